@@ -1,0 +1,43 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export interface ServerOptions {
+  /** Folder of the built app (Vite's output); served at "/" when it exists. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+/** Builds the server: the built app with a fallback to index.html for the app's own routes. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false });
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+
+  if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      // The service worker and the page must always be revalidated so that a new version reaches the shop.
+      setHeaders(res, filePath) {
+        const name = path.basename(filePath);
+        if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) {
+          res.setHeader('Cache-Control', 'no-cache');
+        } else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+    app.setNotFoundHandler((request, reply) => {
+      const url = request.url.split('?')[0];
+      if (request.method === 'GET' && !url.startsWith('/sync/') && !path.extname(url)) {
+        return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'Not found' });
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain').send('Torvik POS server is running; the app is not built (run npm run build).'),
+    );
+  }
+  return app;
+}

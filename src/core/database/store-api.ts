@@ -1,0 +1,62 @@
+// The asynchronous face of the store, the same in the browser (worker-backed) and in Node (in-process).
+import type {
+  CategoriesCompanion,
+  Category,
+  CategorySalesData,
+  DailySalesData,
+  Product,
+  ProductsCompanion,
+  RevenueComparisonData,
+  Sale,
+  SaleItemsCompanion,
+  SaleItemWithProduct,
+  SalesCompanion,
+  ShopSetting,
+  ShopSettingsCompanion,
+  SyncQueueData,
+} from './records';
+import type { WatchedQuery } from './watched-query';
+
+export interface ProductsDao {
+  watchAllProducts(): WatchedQuery<readonly Product[]>;
+  getAllCategories(): Promise<readonly Category[]>;
+  insertCategory(category: CategoriesCompanion): Promise<number>;
+  insertProduct(product: ProductsCompanion): Promise<number>;
+  updateProduct(product: ProductsCompanion): Promise<boolean>;
+  deleteProduct(id: number): Promise<number>;
+  findByBarcode(code: string): Promise<Product | null>;
+  getLowStockProducts(): Promise<readonly Product[]>;
+}
+
+export interface SalesDao {
+  insertFullSale(sale: SalesCompanion, items: readonly SaleItemsCompanion[]): Promise<number>;
+  watchAllSales(): WatchedQuery<readonly Sale[]>;
+  getSaleItems(saleId: number): Promise<readonly SaleItemWithProduct[]>;
+  getDailySales(): Promise<readonly DailySalesData[]>;
+  getCategorySales(): Promise<readonly CategorySalesData[]>;
+  getRevenueComparison(date: Date): Promise<RevenueComparisonData>;
+}
+
+export interface ShopSettingsDao {
+  watchSettings(): WatchedQuery<ShopSetting>;
+  updateSettings(settings: ShopSettingsCompanion): Promise<void>;
+}
+
+/** The journal and the upserts of pulled rows, used by the sync service. */
+export interface SyncDao {
+  getAllQueueEntries(): Promise<readonly SyncQueueData[]>;
+  deleteQueueEntry(id: number): Promise<number>;
+  upsertProduct(product: ProductsCompanion): Promise<void>;
+  upsertSale(sale: SalesCompanion): Promise<void>;
+  upsertSaleItem(item: SaleItemsCompanion): Promise<void>;
+}
+
+export interface AppDatabase {
+  readonly schemaVersion: number;
+  readonly productsDao: ProductsDao;
+  readonly salesDao: SalesDao;
+  readonly shopSettingsDao: ShopSettingsDao;
+  readonly syncDao: SyncDao;
+  /** Closes the connection (and stops the worker in the browser). */
+  close(): Promise<void>;
+}
