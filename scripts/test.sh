@@ -27,7 +27,7 @@ rm -rf "$out" && mkdir -p "$out"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json"
 vitest_rc=$?
 
-npx vite build --logLevel warn
+VITE_TEST_SEAM=1 npx vite build --logLevel warn
 build_rc=$?
 if [ $build_rc -eq 0 ]; then
   PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json" npx playwright test --reporter=list,json

@@ -1,0 +1,16 @@
+// Browser tests reach the app's database through `window.__torvikTest.database` to seed and inspect data.
+// The hook exists only in builds made with VITE_TEST_SEAM=1 (the test command's build); in every other
+// build the condition is false at build time and the code is dropped from the bundle.
+import type { AppDatabase } from './store-api';
+
+declare global {
+  interface Window {
+    __torvikTest?: { database: AppDatabase };
+  }
+}
+
+export function installTestSeam(database: AppDatabase): void {
+  if (import.meta.env.VITE_TEST_SEAM === '1') {
+    window.__torvikTest = { database };
+  }
+}
