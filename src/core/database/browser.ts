@@ -1,7 +1,79 @@
-// The app's database: the store runs in a dedicated worker on OPFS; this is its asynchronous face.
-// (Being written: the worker driver lands with the store.)
+// The app's database in the browser: the store runs in a dedicated worker on the Origin Private File
+// System; this is its asynchronous face, one message per store operation.
+import { createAppDatabase, type StoreChannel } from './app-database';
+import type { WorkerRequest, WorkerResponse } from './drivers/worker-protocol';
+import { DatabaseOpenError, deserializeError } from './errors';
 import type { AppDatabase } from './store-api';
+import type { CommitChanges } from './store-core';
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+function createWorkerChannel(): StoreChannel {
+  let worker: Worker | null = null;
+  let failure: Error | null = null;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  const listeners = new Set<(changes: CommitChanges) => void>();
+
+  const failAll = (error: Error) => {
+    failure = error;
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  };
+
+  // The worker starts with the first operation, not before.
+  const start = (): Worker => {
+    if (worker) return worker;
+    worker = new Worker(new URL('./drivers/database.worker.ts', import.meta.url), { type: 'module', name: 'database' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const message = event.data;
+      if (message.type === 'commit') {
+        for (const listener of listeners) listener(message.changes);
+        return;
+      }
+      const waiting = pending.get(message.id);
+      if (!waiting) return;
+      pending.delete(message.id);
+      if (message.type === 'result') waiting.resolve(message.value);
+      else waiting.reject(deserializeError(message.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      failAll(new DatabaseOpenError(`The database worker failed: ${event.message || 'it could not be started'}`));
+    };
+    if (navigator.storage?.persist) void navigator.storage.persist().catch(() => false);
+    return worker;
+  };
+
+  const send = (request: WorkerRequest): Promise<unknown> => {
+    if (failure) return Promise.reject(failure);
+    const target = start();
+    return new Promise((resolve, reject) => {
+      pending.set(request.id, { resolve, reject });
+      target.postMessage(request);
+    });
+  };
+
+  return {
+    call(name, args) {
+      return send({ type: 'call', id: nextId++, name, args: args as unknown[] }) as never;
+    },
+    onCommit(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async close() {
+      if (!worker) return;
+      await send({ type: 'close', id: nextId++ }).catch(() => undefined);
+      worker.terminate();
+      failAll(new DatabaseOpenError('The database is closed'));
+    },
+  };
+}
 
 export function openBrowserDatabase(): AppDatabase {
-  throw new Error('openBrowserDatabase: not built yet');
+  return createAppDatabase(createWorkerChannel());
 }

@@ -37,12 +37,12 @@ export class TooManyRowsError extends Error {
 
 /** The database could not be opened (storage unavailable, file unreadable); every operation repeats it. */
 export class DatabaseOpenError extends Error {
-  override readonly name = 'DatabaseOpenError';
+  override readonly name: string = 'DatabaseOpenError';
 }
 
 /** Another tab of the same origin holds the database. */
 export class DatabaseInUseError extends DatabaseOpenError {
-  override readonly name = 'DatabaseInUseError';
+  override readonly name: string = 'DatabaseInUseError';
   constructor(message = 'the database is open in another tab') {
     super(message);
   }

@@ -1,0 +1,221 @@
+// `AppDatabase`: the asynchronous store the app and the tools use. Every operation is one call over a
+// `StoreChannel` (a message to the database worker in the browser, a direct call in Node). Watched queries
+// read again after each commit that touched their tables; where a commit names the rows it wrote, the
+// delivered list is patched with just those rows instead of being read whole.
+import { TooManyRowsError } from './errors';
+import {
+  fallbackShopSettings,
+  type Category,
+  type CategorySalesData,
+  type DailySalesData,
+  type Product,
+  type RevenueComparisonData,
+  type Sale,
+  type SaleItemWithProduct,
+  type ShopSetting,
+  type SyncQueueData,
+} from './records';
+import { productsTable, salesTable, schemaVersion, type TableDef, type TableName } from './schema';
+import type { OperationArgs, OperationName, OperationResult } from './store-engine';
+import { recordFromFields, type CommitChanges } from './store-core';
+import type { AppDatabase, ProductsDao, SalesDao, ShopSettingsDao, SyncDao } from './store-api';
+import type { WatchedQuery } from './watched-query';
+
+export interface StoreChannel {
+  call<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<Awaited<OperationResult<K>>>;
+  /** Registers the listener told about every commit, after it happened. */
+  onCommit(listener: (changes: CommitChanges) => void): () => void;
+  close(): Promise<void>;
+}
+
+/** Above this many changed rows a watched list is read whole rather than patched. */
+const PATCH_LIMIT = 2000;
+
+function frozen<T extends object>(value: T): T {
+  return Object.isFrozen(value) ? value : Object.freeze(value);
+}
+
+function frozenList<T extends object>(list: readonly T[]): readonly T[] {
+  return frozen(list.map(frozen) as T[]);
+}
+
+function parseRecords<R>(table: TableDef, json: string): R[] {
+  return (JSON.parse(json) as Record<string, unknown>[]).map((fields) => recordFromFields<R>(table, fields));
+}
+
+type Loader<T> = () => Promise<T>;
+type Patcher<T> = (current: T, changes: CommitChanges) => Promise<T> | null;
+
+/** One watched query over a set of tables, with its own subscription per listener. */
+class Watch<T> implements WatchedQuery<T> {
+  constructor(
+    private readonly channel: StoreChannel,
+    private readonly tables: readonly TableName[],
+    private readonly load: Loader<T>,
+    private readonly patch?: Patcher<T>,
+  ) {}
+
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void {
+    let active = true;
+    let current: T | undefined;
+    let running = false;
+    // Commits that arrived while a read was running are merged into one following read, so a burst of
+    // commits costs one read, and every delivery reflects whole transactions only.
+    let queued: CommitChanges | 'full' | null = 'full';
+
+    const pump = async () => {
+      if (running) return;
+      running = true;
+      while (active && queued !== null) {
+        const changes = queued;
+        queued = null;
+        try {
+          const patched = changes !== 'full' && current !== undefined && this.patch ? this.patch(current, changes) : null;
+          const value = await (patched ?? this.load());
+          if (!active) break;
+          current = value;
+          onData(value);
+        } catch (error) {
+          current = undefined;
+          if (active) onError?.(error);
+        }
+      }
+      running = false;
+    };
+
+    const stop = this.channel.onCommit((changes) => {
+      if (!this.tables.some((t) => t in changes)) return;
+      if (queued === 'full') return;
+      queued = queued === null ? { ...changes } : mergeChanges(queued, changes);
+      void pump();
+    });
+    void pump();
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+}
+
+function mergeChanges(a: CommitChanges, b: CommitChanges): CommitChanges {
+  const merged: CommitChanges = { ...a };
+  for (const [table, rows] of Object.entries(b) as [TableName, number[] | null][]) {
+    const known = merged[table];
+    merged[table] = known === undefined ? rows : known === null || rows === null ? null : [...known, ...rows];
+  }
+  return merged;
+}
+
+/**
+ * Replaces the changed rows of a list: rows still present come from `fetched`, the others are dropped, and
+ * the list keeps the order `before` (a comes before b) defines.
+ */
+function patchList<R extends { id: number }>(
+  current: readonly R[],
+  changedIds: readonly number[],
+  fetched: readonly R[],
+  before: (a: R, b: R) => boolean,
+): readonly R[] {
+  const changed = new Set(changedIds);
+  const kept = current.filter((row) => !changed.has(row.id));
+  const incoming = [...fetched].sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+  const result: R[] = [];
+  let i = 0;
+  for (const row of incoming) {
+    while (i < kept.length && !before(row, kept[i])) result.push(kept[i++]);
+    result.push(row);
+  }
+  while (i < kept.length) result.push(kept[i++]);
+  return Object.freeze(result);
+}
+
+function rowPatcher<R extends { id: number }>(
+  table: TableName,
+  fetch: (ids: number[]) => Promise<readonly R[]>,
+  before: (a: R, b: R) => boolean,
+): Patcher<readonly R[]> {
+  return (current, changes) => {
+    const ids = changes[table];
+    if (!ids || ids.length > PATCH_LIMIT) return null;
+    return fetch(ids).then((rows) => patchList(current, ids, frozenList(rows), before));
+  };
+}
+
+export function createAppDatabase(channel: StoreChannel): AppDatabase {
+  const call = channel.call.bind(channel);
+
+  const allProducts = async () => parseRecords<Product>(productsTable, await call('products.allJson', []));
+  const productsByIds = (ids: number[]) => call('products.byIds', [ids]);
+  const allSales = async () => parseRecords<Sale>(salesTable, await call('sales.allJson', []));
+  const salesByIds = (ids: number[]) => call('sales.byIds', [ids]);
+
+  const productsDao: ProductsDao = {
+    watchAllProducts: () =>
+      new Watch<readonly Product[]>(
+        channel,
+        ['products'],
+        async () => Object.freeze(await allProducts()),
+        rowPatcher<Product>('products', productsByIds, (a, b) => a.id < b.id),
+      ),
+    getAllCategories: async () => frozenList<Category>(await call('products.categories', [])),
+    insertCategory: (category) => call('products.insertCategory', [category]),
+    insertProduct: (product) => call('products.insert', [product]),
+    updateProduct: (product) => call('products.update', [product]),
+    deleteProduct: (id) => call('products.delete', [id]),
+    findByBarcode: async (code) => {
+      const product = await call('products.findByBarcode', [code]);
+      return product ? frozen(product) : null;
+    },
+    getLowStockProducts: async () => frozenList<Product>(await call('products.lowStock', [])),
+  };
+
+  const salesDao: SalesDao = {
+    insertFullSale: (sale, items) => call('sales.insertFull', [sale, [...items]]),
+    watchAllSales: () =>
+      new Watch<readonly Sale[]>(
+        channel,
+        ['sales'],
+        async () => Object.freeze(await allSales()),
+        rowPatcher<Sale>('sales', salesByIds, (a, b) => a.date.getTime() > b.date.getTime()),
+      ),
+    getSaleItems: async (saleId) =>
+      frozenList<SaleItemWithProduct>(
+        (await call('sales.items', [saleId])).map((row) => ({
+          saleItem: frozen(row.saleItem),
+          product: frozen(row.product),
+        })),
+      ),
+    getDailySales: async () => frozenList<DailySalesData>(await call('sales.daily', [])),
+    getCategorySales: async () => frozenList<CategorySalesData>(await call('sales.categories', [])),
+    getRevenueComparison: async (date) => frozen<RevenueComparisonData>(await call('sales.revenue', [date])),
+  };
+
+  const shopSettingsDao: ShopSettingsDao = {
+    watchSettings: () =>
+      new Watch<ShopSetting>(channel, ['shop_settings'], async () => {
+        const rows = await call('settings.all', []);
+        if (rows.length > 1) throw new TooManyRowsError('Several shop settings rows were found where exactly one is expected');
+        return rows.length === 1 ? frozen(rows[0]) : fallbackShopSettings;
+      }),
+    updateSettings: async (settings) => {
+      await call('settings.update', [settings]);
+    },
+  };
+
+  const syncDao: SyncDao = {
+    getAllQueueEntries: async () => frozenList<SyncQueueData>(await call('sync.queue', [])),
+    deleteQueueEntry: (id) => call('sync.deleteEntry', [id]),
+    upsertProduct: (product) => call('sync.upsertProduct', [product]),
+    upsertSale: (sale) => call('sync.upsertSale', [sale]),
+    upsertSaleItem: (item) => call('sync.upsertSaleItem', [item]),
+  };
+
+  return Object.freeze({
+    schemaVersion,
+    productsDao,
+    salesDao,
+    shopSettingsDao,
+    syncDao,
+    close: () => channel.close(),
+  });
+}

@@ -1,0 +1,132 @@
+import { salePayload } from '../payloads';
+import type {
+  CategorySalesData,
+  DailySalesData,
+  Product,
+  RevenueComparisonData,
+  Sale,
+  SaleItem,
+  SaleItemsCompanion,
+  SaleItemWithProduct,
+  SalesCompanion,
+} from '../records';
+import { productsTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
+import { fromUnixSeconds, jsonObjectSql, recordFromRow, toUnixSeconds, type StoreCore } from '../store-core';
+
+const DAY_SECONDS = 86_400;
+const DAY_MS = DAY_SECONDS * 1000;
+const UNCATEGORISED = 'أخرى';
+
+/** A local calendar day as year × 10000 + month × 100 + day. */
+export function dayKey(date: Date): number {
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+function freezeAll<T>(items: T[]): readonly T[] {
+  return Object.freeze(items.map((item) => Object.freeze(item)));
+}
+
+/** Sales with their lines and stock changes, the sales list, and the dashboard's reports. */
+export class SalesDaoCore {
+  constructor(private readonly core: StoreCore) {}
+
+  insertFullSale(sale: SalesCompanion, items: readonly SaleItemsCompanion[]): number {
+    return this.core.transaction(() => {
+      const saleId = this.core.insert(salesTable, sale);
+      for (const item of items) {
+        this.core.insert(saleItemsTable, {
+          id: item.id,
+          saleId,
+          productId: item.productId,
+          quantity: item.quantity,
+          unitPrice: item.unitPrice,
+        });
+        const productId = item.productId as number;
+        const product = this.core.single<Product>(productsTable, `WHERE "id" = ?`, [productId]);
+        this.core.updateById(productsTable, productId, { stock: product.stock - (item.quantity as number) });
+      }
+      this.core.insert(syncQueueTable, { entity: 'sale', operation: 'INSERT', payload: salePayload(saleId, sale, items) });
+      return saleId;
+    });
+  }
+
+  /** All sales, newest first, as one JSON array text of records keyed by field names. */
+  allSalesJson(): string {
+    return String(
+      this.core.scalar(
+        `SELECT json_group_array(${jsonObjectSql(salesTable)}) FROM (SELECT * FROM "sales" ORDER BY "date" DESC)`,
+      ) ?? '[]',
+    );
+  }
+
+  salesByIds(ids: readonly number[]): Sale[] {
+    if (ids.length === 0) return [];
+    return this.core.select<Sale>(salesTable, `WHERE "id" IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+  }
+
+  getSaleItems(saleId: number): SaleItemWithProduct[] {
+    const itemColumns = saleItemsTable.columns.map((c) => `si."${c.sql}" AS "si_${c.sql}"`).join(', ');
+    const productColumns = productsTable.columns.map((c) => `p."${c.sql}" AS "p_${c.sql}"`).join(', ');
+    const rows = this.core.all(
+      `SELECT ${itemColumns}, ${productColumns} FROM "sale_items" si INNER JOIN "products" p ON p."id" = si."product_id" WHERE si."sale_id" = ?`,
+      [saleId],
+    );
+    return rows.map((row) => {
+      const pick = (prefix: string) =>
+        Object.fromEntries(Object.entries(row).filter(([k]) => k.startsWith(prefix)).map(([k, v]) => [k.slice(prefix.length), v]));
+      return Object.freeze({
+        saleItem: recordFromRow<SaleItem>(saleItemsTable, pick('si_')),
+        product: recordFromRow<Product>(productsTable, pick('p_')),
+      });
+    });
+  }
+
+  /** Today and the six days before, stepped back in exact 24-hour steps from now. */
+  getDailySales(now: Date = new Date()): readonly DailySalesData[] {
+    const nowMs = now.getTime();
+    const since = toUnixSeconds(new Date(nowMs - 7 * DAY_MS));
+    const amounts = new Map<number, number>();
+    for (let i = 0; i <= 6; i++) amounts.set(dayKey(new Date(nowMs - i * DAY_MS)), 0.0);
+    const rows = this.core.all(`SELECT "date", "total" FROM "sales" WHERE "date" >= ? ORDER BY "date" ASC`, [since]);
+    for (const row of rows) {
+      const key = dayKey(fromUnixSeconds(Number(row.date)));
+      const amount = amounts.get(key);
+      if (amount !== undefined) amounts.set(key, amount + Number(row.total));
+    }
+    return freezeAll(
+      [...amounts.keys()].sort((a, b) => a - b).map((dateKey) => ({ dateKey, total: amounts.get(dateKey)! })),
+    );
+  }
+
+  /** The five categories with the largest line totals over all sales; lines of deleted products drop out. */
+  getCategorySales(): readonly CategorySalesData[] {
+    const rows = this.core.all(
+      `SELECT COALESCE(c."name", ?) AS "name", SUM(CAST(si."quantity" AS REAL) * si."unit_price") AS "total", MIN(si."id") AS "first"
+       FROM "sale_items" si
+       INNER JOIN "products" p ON p."id" = si."product_id"
+       LEFT OUTER JOIN "categories" c ON c."id" = p."category_id"
+       GROUP BY 1`,
+      [UNCATEGORISED],
+    );
+    return freezeAll(
+      rows
+        .map((row) => ({ name: String(row.name), total: Number(row.total), first: Number(row.first) }))
+        .sort((a, b) => b.total - a.total || a.first - b.first)
+        .slice(0, 5)
+        .map((row) => ({ categoryName: row.name, total: row.total })),
+    );
+  }
+
+  /** The given day's sales total (local midnight to midnight) against the day before. */
+  getRevenueComparison(date: Date): RevenueComparisonData {
+    const dayStart = toUnixSeconds(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+    const sum = (from: number, to: number) =>
+      this.core
+        .all(`SELECT "total" FROM "sales" WHERE "date" >= ? AND "date" < ?`, [from, to])
+        .reduce((total, row) => total + Number(row.total), 0.0);
+    return Object.freeze({
+      dayTotal: sum(dayStart, dayStart + DAY_SECONDS),
+      previousDayTotal: sum(dayStart - DAY_SECONDS, dayStart),
+    });
+  }
+}

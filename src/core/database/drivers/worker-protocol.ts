@@ -1,0 +1,18 @@
+import type { SerializedError } from '../errors';
+import type { CommitChanges } from '../store-core';
+import type { OperationName } from '../store-engine';
+
+/** Messages from the app to the database worker. */
+export type WorkerRequest =
+  | { type: 'call'; id: number; name: OperationName; args: unknown[] }
+  | { type: 'close'; id: number };
+
+/** Messages from the database worker to the app. */
+export type WorkerResponse =
+  | { type: 'result'; id: number; value: unknown }
+  | { type: 'error'; id: number; error: SerializedError }
+  | { type: 'commit'; changes: CommitChanges };
+
+/** The Web Lock that makes one tab the owner of the database. */
+export const DATABASE_LOCK = 'torvik-pos-database';
+export const DATABASE_FILE = '/db.sqlite';

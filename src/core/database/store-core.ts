@@ -1,0 +1,268 @@
+// The synchronous heart of the store: transactions, change tracking for watched queries, and the generic
+// writes (insert, update, replace, upsert) every store uses. SQL text is built only from our own
+// identifiers; every value is a bound parameter.
+import type { SqlDriver, SqlValue } from './driver';
+import { NoRowError, TooManyRowsError } from './errors';
+import type { ColumnDef, TableDef, TableName } from './schema';
+import { isPresent, validateIntegrity } from './validation';
+
+/** Which rows of which tables a committed write touched: row ids, or null when not known. */
+export type CommitChanges = Partial<Record<TableName, number[] | null>>;
+
+type PendingChanges = Map<TableName, Set<number> | null>;
+
+/** Date-times are stored as whole Unix seconds, truncated. */
+export function toUnixSeconds(date: Date): number {
+  return Math.trunc(date.getTime() / 1000);
+}
+
+export function fromUnixSeconds(seconds: number): Date {
+  return new Date(seconds * 1000);
+}
+
+function toSql(column: ColumnDef, value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (column.kind === 'datetime') {
+    if (!(value instanceof Date)) throw new TypeError(`${column.field} must be a date`);
+    return toUnixSeconds(value);
+  }
+  if (typeof value === 'boolean') throw new TypeError(`${column.field} must not be a boolean`);
+  return value as SqlValue;
+}
+
+/** A frozen record from a row keyed by SQL column names. */
+export function recordFromRow<R>(table: TableDef, row: Record<string, SqlValue>): R {
+  const record: Record<string, unknown> = {};
+  for (const column of table.columns) {
+    const value = row[column.sql];
+    record[column.field] =
+      value === null || value === undefined
+        ? null
+        : column.kind === 'datetime'
+          ? fromUnixSeconds(Number(value))
+          : typeof value === 'bigint'
+            ? Number(value)
+            : value;
+  }
+  return Object.freeze(record) as R;
+}
+
+/** A frozen record from an object keyed by record field names (as the JSON reads deliver it). */
+export function recordFromFields<R>(table: TableDef, fields: Record<string, unknown>): R {
+  const record: Record<string, unknown> = {};
+  for (const column of table.columns) {
+    const value = fields[column.field];
+    record[column.field] =
+      value === null || value === undefined ? null : column.kind === 'datetime' ? fromUnixSeconds(Number(value)) : value;
+  }
+  return Object.freeze(record) as R;
+}
+
+/** `json_object('id', "id", 'name', "name", ...)`: a whole row as one JSON object keyed by field names. */
+export function jsonObjectSql(table: TableDef, alias?: string): string {
+  const prefix = alias ? `${alias}.` : '';
+  return `json_object(${table.columns.map((c) => `'${c.field}', ${prefix}"${c.sql}"`).join(', ')})`;
+}
+
+export class StoreCore {
+  private pending: PendingChanges = new Map();
+  private inTransaction = false;
+  private readonly commitListeners = new Set<(changes: CommitChanges) => void>();
+
+  constructor(readonly driver: SqlDriver) {}
+
+  /** Called after every commit with the tables (and rows) it wrote. */
+  onCommit(listener: (changes: CommitChanges) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /**
+   * Runs one store operation. Writes outside a transaction are committed statement by statement and are
+   * announced when the operation ends; a transaction's writes are announced only if it commits.
+   */
+  operation<T>(work: () => T): T {
+    try {
+      return work();
+    } finally {
+      this.flush();
+    }
+  }
+
+  /** BEGIN, the work, COMMIT; ROLLBACK on any error, which is raised again. */
+  transaction<T>(work: () => T): T {
+    if (this.inTransaction) return work();
+    const before = this.pending;
+    this.pending = new Map();
+    this.driver.exec('BEGIN');
+    this.inTransaction = true;
+    try {
+      const result = work();
+      this.driver.exec('COMMIT');
+      this.inTransaction = false;
+      const written = this.pending;
+      this.pending = before;
+      for (const [table, rows] of written) this.noteRows(table, rows);
+      return result;
+    } catch (error) {
+      this.inTransaction = false;
+      this.pending = before;
+      try {
+        this.driver.exec('ROLLBACK');
+      } catch {
+        // SQLite may already have rolled back (for example after a full disk); the first error is what counts
+      }
+      throw error;
+    }
+  }
+
+  /** Records that a write touched a row (or, with no id, an unknown part) of a table. */
+  noteWrite(table: TableName, rowId?: number): void {
+    this.noteRows(table, rowId === undefined ? null : new Set([rowId]));
+  }
+
+  private noteRows(table: TableName, rows: Set<number> | null): void {
+    const known = this.pending.get(table);
+    if (known === null) return;
+    if (rows === null || (known === undefined && rows === null)) {
+      this.pending.set(table, null);
+    } else if (known === undefined) {
+      this.pending.set(table, new Set(rows));
+    } else {
+      for (const id of rows) known.add(id);
+    }
+  }
+
+  private flush(): void {
+    if (this.inTransaction || this.pending.size === 0) return;
+    const changes: CommitChanges = {};
+    for (const [table, rows] of this.pending) changes[table] = rows === null ? null : [...rows];
+    this.pending = new Map();
+    for (const listener of this.commitListeners) listener(changes);
+  }
+
+  // Reads
+
+  all(sql: string, params: readonly SqlValue[] = []): Record<string, SqlValue>[] {
+    return this.driver.all(sql, params);
+  }
+
+  select<R>(table: TableDef, where = '', params: readonly SqlValue[] = []): R[] {
+    return this.driver
+      .all(`SELECT * FROM "${table.name}"${where ? ` ${where}` : ''}`, params)
+      .map((row) => recordFromRow<R>(table, row));
+  }
+
+  /** The one row a query must find. */
+  single<R>(table: TableDef, where: string, params: readonly SqlValue[]): R {
+    const rows = this.select<R>(table, where, params);
+    if (rows.length === 0) throw new NoRowError();
+    if (rows.length > 1) throw new TooManyRowsError('Several rows were found where exactly one is required');
+    return rows[0];
+  }
+
+  /** The row a query finds, or null; several rows are an error. */
+  singleOrNull<R>(table: TableDef, where: string, params: readonly SqlValue[]): R | null {
+    const rows = this.select<R>(table, where, params);
+    if (rows.length > 1) throw new TooManyRowsError();
+    return rows[0] ?? null;
+  }
+
+  /** One scalar value (the first column of the first row). */
+  scalar(sql: string, params: readonly SqlValue[] = []): SqlValue {
+    const row = this.driver.all(sql, params)[0];
+    return row ? Object.values(row)[0] : null;
+  }
+
+  // Writes
+
+  private presentColumns(table: TableDef, changes: object): ColumnDef[] {
+    return table.columns.filter((c) => isPresent(changes, c.field));
+  }
+
+  /** Inserts the present slots; SQLite supplies defaults and the id. Returns the new row id. */
+  insert(table: TableDef, changes: object): number {
+    validateIntegrity(table, changes, 'insert');
+    const columns = this.presentColumns(table, changes);
+    const values = changes as Record<string, unknown>;
+    const sql =
+      columns.length === 0
+        ? `INSERT INTO "${table.name}" DEFAULT VALUES`
+        : `INSERT INTO "${table.name}" (${columns.map((c) => `"${c.sql}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const result = this.driver.run(
+      sql,
+      columns.map((c) => toSql(c, values[c.field])),
+    );
+    this.noteWrite(table.name as TableName, result.lastInsertRowid);
+    return result.lastInsertRowid;
+  }
+
+  /** Updates the present slots (except `id`) of the row with the given id. Returns the rows changed. */
+  updateById(table: TableDef, id: number, changes: object): number {
+    validateIntegrity(table, changes, 'update');
+    const columns = this.presentColumns(table, changes).filter((c) => c.sql !== 'id');
+    if (columns.length === 0) return 0;
+    const values = changes as Record<string, unknown>;
+    const result = this.driver.run(
+      `UPDATE "${table.name}" SET ${columns.map((c) => `"${c.sql}" = ?`).join(', ')} WHERE "id" = ?`,
+      [...columns.map((c) => toSql(c, values[c.field])), id],
+    );
+    if (result.changes > 0) this.noteWrite(table.name as TableName, id);
+    return result.changes;
+  }
+
+  /**
+   * Replaces the row whose id the change set carries: the insert checks apply, present slots are written,
+   * columns with a default are reset to it when absent, other absent columns keep their values.
+   */
+  replace(table: TableDef, changes: object): number {
+    validateIntegrity(table, changes, 'replace');
+    const values = changes as Record<string, unknown>;
+    const id = values.id;
+    if (id === undefined || id === null) return 0;
+    const assignments: string[] = [];
+    const params: SqlValue[] = [];
+    for (const c of table.columns) {
+      if (c.sql === 'id') continue;
+      if (isPresent(changes, c.field)) {
+        assignments.push(`"${c.sql}" = ?`);
+        params.push(toSql(c, values[c.field]));
+      } else if (c.defaultSql !== undefined) {
+        assignments.push(`"${c.sql}" = ${c.defaultSql}`);
+      }
+    }
+    if (assignments.length === 0) {
+      return this.scalar(`SELECT count(*) FROM "${table.name}" WHERE "id" = ?`, [id as number]) as number;
+    }
+    const result = this.driver.run(`UPDATE "${table.name}" SET ${assignments.join(', ')} WHERE "id" = ?`, [
+      ...params,
+      id as number,
+    ]);
+    if (result.changes > 0) this.noteWrite(table.name as TableName, id as number);
+    return result.changes;
+  }
+
+  /** Inserts the change set, or on a clash of ids sets the existing row's present columns instead. */
+  upsert(table: TableDef, changes: object): void {
+    validateIntegrity(table, changes, 'insert');
+    const columns = this.presentColumns(table, changes);
+    const values = changes as Record<string, unknown>;
+    const updates = columns.filter((c) => c.sql !== 'id');
+    const conflict =
+      updates.length === 0
+        ? 'DO NOTHING'
+        : `DO UPDATE SET ${updates.map((c) => `"${c.sql}" = excluded."${c.sql}"`).join(', ')}`;
+    const result = this.driver.run(
+      `INSERT INTO "${table.name}" (${columns.map((c) => `"${c.sql}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT("id") ${conflict}`,
+      columns.map((c) => toSql(c, values[c.field])),
+    );
+    const id = values.id;
+    this.noteWrite(table.name as TableName, typeof id === 'number' ? id : result.lastInsertRowid);
+  }
+
+  deleteById(table: TableDef, id: number): number {
+    const result = this.driver.run(`DELETE FROM "${table.name}" WHERE "id" = ?`, [id]);
+    if (result.changes > 0) this.noteWrite(table.name as TableName, id);
+    return result.changes;
+  }
+}

@@ -1,0 +1,100 @@
+// One store on one connection: opens (and migrates) on the first operation, then runs operations by name.
+// The browser's database worker and the Node in-process database both drive the store through this.
+import { ProductsDaoCore } from './daos/products-dao';
+import { SalesDaoCore } from './daos/sales-dao';
+import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
+import { SyncDaoCore } from './daos/sync-dao';
+import type { SqlDriver } from './driver';
+import { migrate } from './migrations';
+import { StoreCore, type CommitChanges } from './store-core';
+
+function createOperations(core: StoreCore) {
+  const products = new ProductsDaoCore(core);
+  const sales = new SalesDaoCore(core);
+  const settings = new ShopSettingsDaoCore(core);
+  const sync = new SyncDaoCore(core);
+  return {
+    'products.allJson': () => products.allProductsJson(),
+    'products.byIds': (ids: number[]) => products.productsByIds(ids),
+    'products.categories': () => products.getAllCategories(),
+    'products.insertCategory': (c: object) => products.insertCategory(c),
+    'products.insert': (p: object) => products.insertProduct(p),
+    'products.update': (p: object) => products.updateProduct(p),
+    'products.delete': (id: number) => products.deleteProduct(id),
+    'products.findByBarcode': (code: string) => products.findByBarcode(code),
+    'products.lowStock': () => products.getLowStockProducts(),
+    'sales.insertFull': (sale: object, items: object[]) => sales.insertFullSale(sale, items),
+    'sales.allJson': () => sales.allSalesJson(),
+    'sales.byIds': (ids: number[]) => sales.salesByIds(ids),
+    'sales.items': (saleId: number) => sales.getSaleItems(saleId),
+    'sales.daily': () => sales.getDailySales(),
+    'sales.categories': () => sales.getCategorySales(),
+    'sales.revenue': (date: Date) => sales.getRevenueComparison(date),
+    'settings.all': () => settings.allSettings(),
+    'settings.update': (s: object) => settings.updateSettings(s),
+    'sync.queue': () => sync.getAllQueueEntries(),
+    'sync.deleteEntry': (id: number) => sync.deleteQueueEntry(id),
+    'sync.upsertProduct': (p: object) => sync.upsertProduct(p),
+    'sync.upsertSale': (s: object) => sync.upsertSale(s),
+    'sync.upsertSaleItem': (i: object) => sync.upsertSaleItem(i),
+  } satisfies Record<string, (...args: never[]) => unknown>;
+}
+
+export type StoreOperations = ReturnType<typeof createOperations>;
+export type OperationName = keyof StoreOperations;
+export type OperationArgs<K extends OperationName> = Parameters<StoreOperations[K]>;
+export type OperationResult<K extends OperationName> = ReturnType<StoreOperations[K]>;
+
+export class StoreEngine {
+  private core: StoreCore | null = null;
+  private operations: StoreOperations | null = null;
+  private openError: unknown = null;
+  private readonly commitListeners = new Set<(changes: CommitChanges) => void>();
+
+  /** `connect` opens the connection; it runs on the first operation, and a failure is repeated ever after. */
+  constructor(private readonly connect: () => SqlDriver) {}
+
+  onCommit(listener: (changes: CommitChanges) => void): void {
+    this.commitListeners.add(listener);
+  }
+
+  private open(): StoreOperations {
+    if (this.operations) return this.operations;
+    if (this.openError) throw this.openError;
+    try {
+      const driver = this.connect();
+      // Foreign keys are declared only: deleting a product or category never fails and never cascades.
+      driver.exec('PRAGMA foreign_keys = OFF;');
+      const core = new StoreCore(driver);
+      migrate(core);
+      core.onCommit((changes) => {
+        for (const listener of this.commitListeners) listener(changes);
+      });
+      this.core = core;
+      this.operations = createOperations(core);
+      return this.operations;
+    } catch (error) {
+      this.openError = error;
+      throw error;
+    }
+  }
+
+  run<K extends OperationName>(name: K, args: OperationArgs<K>): OperationResult<K> {
+    const operations = this.open();
+    const operation = operations[name] as (...a: unknown[]) => OperationResult<K>;
+    if (typeof operation !== 'function') throw new Error(`Unknown store operation ${String(name)}`);
+    return this.core!.operation(() => operation(...(args as unknown[])));
+  }
+
+  /** Fails the store for good with this error (storage could not be reached). */
+  fail(error: unknown): void {
+    if (!this.operations) this.openError = error;
+  }
+
+  close(): void {
+    this.core?.driver.close();
+    this.core = null;
+    this.operations = null;
+    this.openError ??= new Error('The database is closed');
+  }
+}
