@@ -1,0 +1,206 @@
+// The thermal printer service: paired printers, connection, and the ESC/POS bytes of a sale's receipt and
+// of the test page. The byte builders are pure and run anywhere; the channel is the platform's.
+import type { ShopSetting } from '../database/records';
+import type { ChannelDevice, PrinterChannel, PrinterKind } from '../platform/printer/printer-channel';
+import { formatDate, formatDouble, formatFixed2 } from './format';
+import { ReceiptBuilder, ReceiptStyles } from './receipt/builder';
+import type { ReceiptLineRenderer } from './receipt/raster';
+
+/**
+ * What the receipt needs of a sale: the selling screens' `SaleModel` fits it as it is (core code does not
+ * depend on the feature that defines it).
+ */
+export interface ReceiptSale {
+  readonly saleId: string;
+  readonly date: Date;
+  readonly items: readonly { readonly name: string; readonly price: number; readonly quantity: number }[];
+  readonly total: number;
+}
+
+/** A paired printer. Two records are the same device when their addresses are equal. */
+export class PairedDevice {
+  readonly type = 0;
+  readonly connected = false;
+
+  constructor(
+    readonly name: string | null,
+    readonly address: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromChannel(device: ChannelDevice): PairedDevice {
+    return new PairedDevice(device.name ?? null, device.address);
+  }
+
+  equals(other: PairedDevice | null | undefined): boolean {
+    return other != null && other.address === this.address;
+  }
+
+  /** A hash of the address (Java-style string hash), equal for equal devices. */
+  get hashCode(): number {
+    let hash = 0;
+    for (let i = 0; i < this.address.length; i++) hash = (Math.imul(hash, 31) + this.address.charCodeAt(i)) | 0;
+    return hash;
+  }
+}
+
+/**
+ * The ESC/POS bytes of a sale's receipt: shop name and address (or "Torvik POS"), date and number, the
+ * lines with quantity and amount, the total, a QR code of the number and total, thanks, and a cut.
+ * Lines outside Latin-1 are drawn by `renderer`; without one they raise `ReceiptEncodingError`.
+ */
+export function buildReceiptBytes(
+  sale: ReceiptSale,
+  settings?: ShopSetting | null,
+  renderer?: ReceiptLineRenderer,
+): Uint8Array {
+  const s = ReceiptStyles;
+  const b = new ReceiptBuilder(renderer);
+  b.text(settings ? settings.shopName : 'Torvik POS', s.title);
+  if (settings && settings.address != null) b.text(settings.address, s.centre);
+  b.feed(1);
+  b.text(`Date: ${formatDate(sale.date, 'yyyy-MM-dd HH:mm')}`, s.centre);
+  b.text(`Receipt #: ${sale.saleId}`, s.centre);
+  b.feed(1);
+  b.rule();
+  b.row([
+    { text: 'Item', width: 6, style: s.boldLeft },
+    { text: 'Qty', width: 2, style: s.boldCentre },
+    { text: 'Total', width: 4, style: s.boldRight },
+  ]);
+  b.rule();
+  for (const item of sale.items) {
+    b.row([
+      { text: item.name, width: 6, style: s.plain },
+      { text: String(item.quantity), width: 2, style: s.centre },
+      { text: formatFixed2(item.price * item.quantity), width: 4, style: s.right },
+    ]);
+  }
+  b.rule();
+  b.row([
+    { text: 'TOTAL', width: 6, style: s.boldLeft },
+    { text: `${formatFixed2(sale.total)} EGP`, width: 6, style: s.boldRight },
+  ]);
+  b.feed(2);
+  b.qr(`Invoice:${sale.saleId}|Total:${formatDouble(sale.total)}`);
+  b.feed(1);
+  b.text('Thank you for visiting!', s.boldCentre);
+  b.feed(3);
+  b.cut();
+  return b.bytes();
+}
+
+/** The ESC/POS bytes of the test page. */
+export function buildTestReceiptBytes(): Uint8Array {
+  return new ReceiptBuilder()
+    .text('Test Print', ReceiptStyles.boldCentre)
+    .text('Torvik POS Printer Connected successfully!', ReceiptStyles.centre)
+    .feed(2)
+    .cut()
+    .bytes();
+}
+
+/** The app's one handle on the printer channel. It keeps no connection state: it asks the channel. */
+export class PrinterService {
+  constructor(
+    private readonly channel: PrinterChannel,
+    private readonly renderer?: ReceiptLineRenderer,
+  ) {}
+
+  /** The paired printers; an empty list when the channel fails. */
+  async getBondedDevices(): Promise<PairedDevice[]> {
+    try {
+      const devices = await this.channel.getBondedDevices();
+      return devices.map(PairedDevice.fromChannel);
+    } catch (error) {
+      console.log(`Could not list the paired printers: ${describe(error)}`);
+      return [];
+    }
+  }
+
+  /** Connects to the device, dropping any current connection first; false on any failure. */
+  async connect(device: PairedDevice): Promise<boolean> {
+    try {
+      if ((await this.channel.isConnected()) === true) await this.channel.disconnect();
+      const result = await this.channel.connect({
+        name: device.name,
+        address: device.address,
+        type: device.type,
+        connected: device.connected,
+      });
+      return result === true;
+    } catch (error) {
+      console.log(`Could not connect to the printer ${device.address}: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  /** Drops the connection; false on any failure. */
+  async disconnect(): Promise<boolean> {
+    try {
+      return (await this.channel.disconnect()) === true;
+    } catch (error) {
+      console.log(`Could not disconnect the printer: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  /** Whether a printer is connected; a failure of the channel goes to the caller. */
+  async isConnected(): Promise<boolean> {
+    return (await this.channel.isConnected()) === true;
+  }
+
+  /** The kinds of printer the browser can add through its own chooser (none where it has no chooser). */
+  addableKinds(): readonly PrinterKind[] {
+    try {
+      return this.channel.addableKinds();
+    } catch {
+      return [];
+    }
+  }
+
+  /** Lets the user allow one more printer in the browser's chooser; null when cancelled or failed. */
+  async addDevice(kind: PrinterKind): Promise<PairedDevice | null> {
+    try {
+      const device = await this.channel.requestDevice(kind);
+      return device ? PairedDevice.fromChannel(device) : null;
+    } catch (error) {
+      console.log(`No printer was added: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Prints the sale's receipt when a printer is connected; otherwise does nothing. Finishes once the bytes
+   * are handed to the channel. Errors building the bytes go to the caller, with nothing sent.
+   */
+  async printReceipt(sale: ReceiptSale, settings?: ShopSetting | null): Promise<void> {
+    if (!(await this.channelReady())) return;
+    this.send(buildReceiptBytes(sale, settings, this.renderer));
+  }
+
+  /** Prints the test page when a printer is connected; otherwise does nothing. */
+  async printTestReceipt(): Promise<void> {
+    if (!(await this.channelReady())) return;
+    this.send(buildTestReceiptBytes());
+  }
+
+  private async channelReady(): Promise<boolean> {
+    if ((await this.channel.isConnected()) !== true) return false;
+    // Every print waits on the same (memoised) preparation, so prints keep their call order.
+    if (this.renderer?.prepare) await this.renderer.prepare();
+    return true;
+  }
+
+  /** Hands the bytes to the channel in one write, without waiting for it or seeing its outcome. */
+  private send(bytes: Uint8Array): void {
+    this.channel.writeBytes(bytes).catch((error: unknown) => {
+      console.log(`The printer did not take the receipt: ${describe(error)}`);
+    });
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
