@@ -1,0 +1,16 @@
+/** The app's route paths. */
+export const RoutePaths = {
+  pos: '/',
+  inventory: '/inventory',
+  salesHistory: '/sales-history',
+  dashboard: '/dashboard',
+  settings: '/settings',
+  checkout: '/checkout',
+  paymentSuccess: '/payment-success',
+  addProduct: '/add-product',
+  saleDetails: '/sale-details',
+  shopSettings: '/shop-settings',
+  printerSettings: '/printer-settings',
+} as const;
+
+export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];

@@ -1,0 +1,57 @@
+// Catalogue browsing state behind the selling screen: the live product list, the categories, the search
+// text, the selected category and the filtered products.
+import { atom } from 'jotai';
+import type { Category, Product } from '../../core/database/records';
+import { databaseProvider } from '../../core/di/database-provider';
+import { AsyncValue } from '../../core/di/async-value';
+import { futureProvider, streamProvider } from '../../core/di/providers';
+
+/** Every product in the store, delivered again after every write to the products table. */
+export const allProductsProvider = streamProvider<readonly Product[]>((get) =>
+  get(databaseProvider).productsDao.watchAllProducts(),
+);
+
+/** Every category, read once on first use. */
+export const categoriesFutureProvider = futureProvider<readonly Category[]>((get) =>
+  get(databaseProvider).productsDao.getAllCategories(),
+);
+
+/** The search text exactly as typed. */
+export const searchQueryProvider = atom('');
+
+/** The selected category's id, or null for all categories. */
+export const selectedCategoryIdProvider = atom<number | null>(null);
+
+/**
+ * The products passing both tests, in source order: the category test (none selected, or the product's
+ * category is the selected one) and the text test (empty query, or the lower-cased name contains the
+ * lower-cased query, or the barcode as stored contains it). The query is not trimmed.
+ */
+export function filterProducts(
+  products: readonly Product[],
+  searchQuery: string,
+  categoryId: number | null,
+): readonly Product[] {
+  const query = searchQuery.toLowerCase();
+  return Object.freeze(
+    products.filter((product) => {
+      if (categoryId !== null && product.categoryId !== categoryId) return false;
+      if (query === '') return true;
+      if (product.name.toLowerCase().includes(query)) return true;
+      return product.barcode != null && product.barcode.includes(query);
+    }),
+  );
+}
+
+/** The products to show, following the product list, the search text and the selected category. */
+export const filteredProductsProvider = atom<AsyncValue<readonly Product[]>>((get) => {
+  const all = get(allProductsProvider);
+  const query = get(searchQueryProvider);
+  const category = get(selectedCategoryIdProvider);
+  if (all.state !== 'data') return all;
+  try {
+    return AsyncValue.data(filterProducts(all.value, query, category));
+  } catch (error) {
+    return AsyncValue.error(error);
+  }
+});
