@@ -1,0 +1,74 @@
+// The aiming square over the overlay's window: four orange corner marks and a glowing line sweeping up and
+// down through an ease-in-out curve, 2 seconds each way, for as long as the page is shown.
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import { h, r, w } from '../../theme/scale';
+import { AppColors } from '../../theme/app-colors';
+
+const frameSide = 260;
+
+type CornerPosition = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
+
+/** One corner mark: a 30 x 30 box drawing only its two outer edges, 4 units thick, outer corner rounded. */
+function _Corner({ position }: { position: CornerPosition }) {
+  const top = position === 'topLeft' || position === 'topRight';
+  const left = position === 'topLeft' || position === 'bottomLeft';
+  const edge = `${w(4)} solid ${AppColors.accent}`;
+  const radius = r(12);
+  // Physical sides on purpose (inline style, not flipped for right-to-left): the marks sit on the frame's
+  // own corners whatever the writing direction.
+  return (
+    <div
+      data-testid={`scanner-corner-${position}`}
+      style={{
+        position: 'absolute',
+        width: w(30),
+        height: w(30),
+        boxSizing: 'border-box',
+        top: top ? 0 : undefined,
+        bottom: top ? undefined : 0,
+        left: left ? 0 : undefined,
+        right: left ? undefined : 0,
+        borderTop: top ? edge : undefined,
+        borderBottom: top ? undefined : edge,
+        borderLeft: left ? edge : undefined,
+        borderRight: left ? undefined : edge,
+        borderTopLeftRadius: top && left ? radius : undefined,
+        borderTopRightRadius: top && !left ? radius : undefined,
+        borderBottomLeftRadius: !top && left ? radius : undefined,
+        borderBottomRightRadius: !top && !left ? radius : undefined,
+      }}
+    />
+  );
+}
+
+// The line's top edge moves from the frame's top to 4 px above its bottom: t x (side - 4).
+const sweep = keyframes`
+  from { transform: translateY(0); }
+  to { transform: translateY(calc(${w(frameSide)} - 4px)); }
+`;
+
+/** The aiming square, `frameSide` width units on each side. */
+export function ScannerFrame() {
+  return (
+    <Box data-testid="scanner-frame" sx={{ position: 'relative', width: w(frameSide), height: w(frameSide), flexShrink: 0 }}>
+      <_Corner position="topLeft" />
+      <_Corner position="topRight" />
+      <_Corner position="bottomLeft" />
+      <_Corner position="bottomRight" />
+      <Box
+        data-testid="scanner-line"
+        sx={{
+          position: 'absolute',
+          top: 0,
+          insetInline: 0,
+          height: h(2),
+          backgroundColor: AppColors.accent,
+          boxShadow: `0 0 10px 2px rgba(242, 73, 12, 0.5)`,
+          animation: `${sweep} 2s ease-in-out infinite alternate`,
+          willChange: 'transform',
+        }}
+      />
+    </Box>
+  );
+}
