@@ -121,10 +121,15 @@ export class StoreCore {
     this.noteRows(table, rowId === undefined ? null : new Set([rowId]));
   }
 
+  /** Forgets the writes made so far without announcing them (the schema set-up before the first use). */
+  discardChanges(): void {
+    this.pending = new Map();
+  }
+
   private noteRows(table: TableName, rows: Set<number> | null): void {
     const known = this.pending.get(table);
     if (known === null) return;
-    if (rows === null || (known === undefined && rows === null)) {
+    if (rows === null) {
       this.pending.set(table, null);
     } else if (known === undefined) {
       this.pending.set(table, new Set(rows));

@@ -67,6 +67,7 @@ export class StoreEngine {
       driver.exec('PRAGMA foreign_keys = OFF;');
       const core = new StoreCore(driver);
       migrate(core);
+      core.discardChanges();
       core.onCommit((changes) => {
         for (const listener of this.commitListeners) listener(changes);
       });

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TooManyRowsError, ValidationError } from '../errors';
+import type { Product } from '../records';
+import type { AppDatabase } from '../store-api';
+import { engines, nextValue } from '../testing';
+
+let db: AppDatabase;
+afterEach(() => db?.close());
+
+const payloads = async () => (await db.syncDao.getAllQueueEntries()).map((e) => [e.entity, e.operation, e.payload]);
+const products = () => nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
+
+describe.each(engines)('product store on %s', (_name, openDb) => {
+  it('journals inserts with the exact payload text', async () => {
+    db = await openDb();
+    const category = await db.productsDao.insertCategory({ name: 'مشروبات' });
+    const cola = await db.productsDao.insertProduct({ name: 'Cola', price: 15, stock: 20, categoryId: category });
+    const tea = await db.productsDao.insertProduct({ name: 'شاي "العروسة" \\ 1\n', price: 7.25, stock: -3 });
+    expect(await payloads()).toEqual([
+      ['product', 'INSERT', `{"id": ${cola}, "name": "Cola", "price": 15.0, "stock": 20, "categoryId": ${category}}`],
+      ['product', 'INSERT', `{"id": ${tea}, "name": "شاي \\"العروسة\\" \\\\ 1\\n", "price": 7.25, "stock": -3, "categoryId": null}`],
+    ]);
+    expect(JSON.parse((await db.syncDao.getAllQueueEntries())[1].payload).name).toBe('شاي "العروسة" \\ 1\n');
+  });
+
+  it('stores the defaults for an absent cost price and stock, and rolls back an insert without stock', async () => {
+    db = await openDb();
+    await expect(db.productsDao.insertProduct({ name: 'Bread', price: 2 })).rejects.toThrow();
+    expect(await products()).toEqual([]);
+    expect(await payloads()).toEqual([]);
+    const id = await db.productsDao.insertProduct({ name: 'Bread', price: 2, stock: 0 });
+    expect((await products())[0]).toEqual({
+      id, name: 'Bread', price: 2, costPrice: 0, stock: 0, minStock: null, barcode: null, image: null, categoryId: null,
+    });
+    // ids are never reused
+    await db.productsDao.deleteProduct(id);
+    expect(await db.productsDao.insertProduct({ name: 'Milk', price: 3, stock: 1 })).toBe(id + 1);
+  });
+
+  it('replaces a product on update: absent defaults reset, other absent columns kept', async () => {
+    db = await openDb();
+    const id = await db.productsDao.insertProduct({
+      name: 'Tea', price: 5, costPrice: 3, stock: 9, minStock: 2, barcode: '6221155026019', image: '/p/1.jpg', categoryId: 4,
+    });
+    expect(await db.productsDao.updateProduct({ id, name: 'Green tea', price: 6, stock: 8 })).toBe(true);
+    expect((await products())[0]).toEqual({
+      id, name: 'Green tea', price: 6, costPrice: 0, stock: 8, minStock: 2, barcode: '6221155026019', image: '/p/1.jpg', categoryId: 4,
+    });
+    expect((await payloads())[1]).toEqual(['product', 'UPDATE', `{"id": ${id}, "name": "Green tea", "price": 6.0, "stock": 8}`]);
+
+    // present empty values clear optional columns
+    await db.productsDao.updateProduct({ id, name: 'Green tea', price: 6, stock: 8, barcode: null, minStock: null });
+    expect((await products())[0]).toMatchObject({ barcode: null, minStock: null, image: '/p/1.jpg' });
+  });
+
+  it('refuses or rolls back bad updates', async () => {
+    db = await openDb();
+    const id = await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });
+    // a replace needs name and price
+    await expect(db.productsDao.updateProduct({ id, price: 4, stock: 1 })).rejects.toBeInstanceOf(ValidationError);
+    // a changed row without stock cannot be journalled: the change is undone
+    await expect(db.productsDao.updateProduct({ id, name: 'Tea', price: 4 })).rejects.toThrow();
+    expect((await products())[0]).toMatchObject({ price: 5, stock: 9 });
+    // no such row
+    expect(await db.productsDao.updateProduct({ id: 999, name: 'X', price: 1, stock: 1 })).toBe(false);
+    expect((await payloads()).length).toBe(1);
+  });
+
+  it('journals deletes of existing products only, and leaves their sale lines', async () => {
+    db = await openDb();
+    const id = await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });
+    await db.salesDao.insertFullSale({ date: new Date(), total: 5, paymentMethod: 'cash' }, [{ productId: id, quantity: 1, unitPrice: 5 }]);
+    expect(await db.productsDao.deleteProduct(999)).toBe(0);
+    expect(await db.productsDao.deleteProduct(id)).toBe(1);
+    expect((await payloads()).map((p) => p[2]).at(-1)).toBe(`{"id": ${id}}`);
+    expect((await payloads()).length).toBe(3);
+    expect(await db.salesDao.getSaleItems(1)).toEqual([]);
+  });
+
+  it('finds by the exact barcode and fails on duplicates', async () => {
+    db = await openDb();
+    await db.productsDao.insertProduct({ name: 'A', price: 1, stock: 1, barcode: 'ABC' });
+    await db.productsDao.insertProduct({ name: 'B', price: 1, stock: 1, barcode: '111' });
+    await db.productsDao.insertProduct({ name: 'C', price: 1, stock: 1, barcode: '111' });
+    expect((await db.productsDao.findByBarcode('ABC'))?.name).toBe('A');
+    expect(await db.productsDao.findByBarcode('abc')).toBeNull();
+    expect(await db.productsDao.findByBarcode(' ABC')).toBeNull();
+    await expect(db.productsDao.findByBarcode('111')).rejects.toBeInstanceOf(TooManyRowsError);
+  });
+
+  it('does not enforce foreign keys: products may name missing categories', async () => {
+    db = await openDb();
+    const category = await db.productsDao.insertCategory({ name: 'Snacks' });
+    await db.productsDao.insertProduct({ name: 'Chips', price: 5, stock: 1, categoryId: category });
+    expect(await db.productsDao.getAllCategories()).toEqual([{ id: category, name: 'Snacks' }]);
+    await db.syncDao.upsertProduct({ id: 50, name: 'Dangling', price: 1, categoryId: 77 });
+    expect((await products()).map((p) => p.categoryId)).toEqual([category, 77]);
+  });
+});

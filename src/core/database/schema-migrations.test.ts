@@ -1,0 +1,169 @@
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ValidationError } from './errors';
+import { openNodeDatabase } from './node';
+import { productsTable, allTables, createTableSql } from './schema';
+import type { AppDatabase } from './store-api';
+import { engines, tempDatabasePath } from './testing';
+
+const defaultRow = { id: 1, shop_name: 'Torvik POS', tax_number: '123456789', address: 'شارع التحرير، الدقي', phone: '01000000000' };
+
+let open: AppDatabase[] = [];
+afterEach(async () => {
+  for (const db of open) await db.close();
+  open = [];
+});
+function track(db: AppDatabase) {
+  open.push(db);
+  return db;
+}
+
+describe('table definitions', () => {
+  it('writes the products statement in full', () => {
+    expect(createTableSql(productsTable)).toBe(
+      'CREATE TABLE IF NOT EXISTS "products" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL, "price" REAL NOT NULL, "cost_price" REAL NOT NULL DEFAULT 0.0, "stock" INTEGER NOT NULL DEFAULT 0, "min_stock" INTEGER NULL, "barcode" TEXT NULL, "image" TEXT NULL, "category_id" INTEGER NULL REFERENCES categories (id));',
+    );
+  });
+
+  it('declares every table with its columns, defaults and references', () => {
+    expect(allTables.map(createTableSql).slice(2)).toEqual([
+      `CREATE TABLE IF NOT EXISTS "sales" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "date" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)), "total" REAL NOT NULL, "payment_method" TEXT NOT NULL);`,
+      'CREATE TABLE IF NOT EXISTS "sale_items" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "sale_id" INTEGER NOT NULL REFERENCES sales (id), "product_id" INTEGER NOT NULL REFERENCES products (id), "quantity" INTEGER NOT NULL, "unit_price" REAL NOT NULL);',
+      'CREATE TABLE IF NOT EXISTS "shop_settings" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "shop_name" TEXT NOT NULL, "tax_number" TEXT NULL, "address" TEXT NULL, "phone" TEXT NULL);',
+      `CREATE TABLE IF NOT EXISTS "sync_queue" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "entity" TEXT NOT NULL, "operation" TEXT NOT NULL, "payload" TEXT NOT NULL, "created_at" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)));`,
+    ]);
+    expect(createTableSql(allTables[0])).toBe(
+      'CREATE TABLE IF NOT EXISTS "categories" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL);',
+    );
+  });
+});
+
+describe('opening a file', () => {
+  it('creates a new file at version 4 with only the default shop row, readable by plain SQLite', async () => {
+    const file = tempDatabasePath();
+    const db = openNodeDatabase(file);
+    expect(await db.productsDao.getAllCategories()).toEqual([]);
+    await db.close();
+
+    const raw = new Database(file, { readonly: true });
+    expect(raw.pragma('user_version', { simple: true })).toBe(4);
+    expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
+    const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid").pluck().all();
+    expect(tables).toEqual(['categories', 'products', 'sales', 'sale_items', 'shop_settings', 'sync_queue']);
+    for (const t of ['categories', 'products', 'sales', 'sale_items', 'sync_queue']) {
+      expect(raw.prepare(`SELECT count(*) FROM "${t}"`).pluck().get()).toBe(0);
+    }
+    expect(raw.prepare('SELECT * FROM shop_settings').all()).toEqual([defaultRow]);
+    raw.close();
+  });
+
+  it('upgrades a version-1 file: cost price and minimum stock, the default shop row, an empty journal', async () => {
+    const file = tempDatabasePath();
+    const raw = new Database(file);
+    raw.exec(`
+      CREATE TABLE "categories" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL);
+      CREATE TABLE "products" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL, "price" REAL NOT NULL, "stock" INTEGER NOT NULL DEFAULT 0, "barcode" TEXT NULL, "image" TEXT NULL, "category_id" INTEGER NULL REFERENCES categories (id));
+      CREATE TABLE "sales" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "date" INTEGER NOT NULL, "total" REAL NOT NULL, "payment_method" TEXT NOT NULL);
+      CREATE TABLE "sale_items" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "sale_id" INTEGER NOT NULL, "product_id" INTEGER NOT NULL, "quantity" INTEGER NOT NULL, "unit_price" REAL NOT NULL);
+      INSERT INTO products (name, price, stock, barcode) VALUES ('Tea', 12.5, 4, '6221155026019'), ('Rice', 30, 10, NULL);
+      PRAGMA user_version = 1;
+    `);
+    raw.close();
+
+    const db = track(openNodeDatabase(file));
+    const products = await new Promise<readonly unknown[]>((resolve) => db.productsDao.watchAllProducts().listen(resolve));
+    expect(products).toEqual([
+      { id: 1, name: 'Tea', price: 12.5, costPrice: 0, stock: 4, minStock: null, barcode: '6221155026019', image: null, categoryId: null },
+      { id: 2, name: 'Rice', price: 30, costPrice: 0, stock: 10, minStock: null, barcode: null, image: null, categoryId: null },
+    ]);
+    expect(await db.syncDao.getAllQueueEntries()).toEqual([]);
+    await db.close();
+    open = [];
+
+    const check = new Database(file, { readonly: true });
+    expect(check.pragma('user_version', { simple: true })).toBe(4);
+    expect(check.prepare('SELECT * FROM shop_settings').all()).toEqual([defaultRow]);
+    check.close();
+  });
+
+  it('upgrades a version-3 file by adding only the journal', async () => {
+    const file = tempDatabasePath();
+    const raw = new Database(file);
+    for (const table of allTables.slice(0, 5)) raw.exec(createTableSql(table));
+    raw.exec(`INSERT INTO shop_settings (shop_name) VALUES ('My shop'); PRAGMA user_version = 3;`);
+    raw.close();
+
+    const db = openNodeDatabase(file);
+    await db.productsDao.insertProduct({ name: 'Cola', price: 15, stock: 20 });
+    await db.close();
+
+    const check = new Database(file, { readonly: true });
+    expect(check.pragma('user_version', { simple: true })).toBe(4);
+    expect(check.prepare('SELECT shop_name FROM shop_settings').pluck().all()).toEqual(['My shop']);
+    expect(check.prepare('SELECT entity, operation FROM sync_queue').all()).toEqual([{ entity: 'product', operation: 'INSERT' }]);
+    check.close();
+  });
+
+  it('runs no upgrade step on a file of a newer version and marks it version 4', async () => {
+    const file = tempDatabasePath();
+    const raw = new Database(file);
+    for (const table of allTables) raw.exec(createTableSql(table));
+    raw.exec('PRAGMA user_version = 5;');
+    raw.close();
+    const db = openNodeDatabase(file);
+    expect(await db.productsDao.getAllCategories()).toEqual([]);
+    await db.close();
+    const check = new Database(file, { readonly: true });
+    expect(check.pragma('user_version', { simple: true })).toBe(4);
+    expect(check.prepare('SELECT count(*) FROM shop_settings').pluck().get()).toBe(0);
+    check.close();
+  });
+
+  it('repeats an open failure on every later operation', async () => {
+    const db = openNodeDatabase('/nonexistent-folder/for/sure/db.sqlite');
+    const first = await db.productsDao.getAllCategories().catch((e: unknown) => e);
+    const second = await db.salesDao.getDailySales().catch((e: unknown) => e);
+    expect(first).toBeInstanceOf(Error);
+    expect(second).toBe(first);
+  });
+});
+
+describe.each(engines)('records and checks on %s', (_name, openDb) => {
+  it('stores dates as whole seconds and reads them back as local dates', async () => {
+    const db = track(await openDb());
+    await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });
+    const date = new Date(2025, 2, 9, 14, 3, 7, 600);
+    const saleId = await db.salesDao.insertFullSale({ date, total: 5, paymentMethod: 'cash' }, [{ productId: 1, quantity: 1, unitPrice: 5 }]);
+    const sales = await new Promise<readonly { id: number; date: Date }[]>((resolve) => db.salesDao.watchAllSales().listen(resolve));
+    expect(sales[0].id).toBe(saleId);
+    expect(sales[0].date).toEqual(new Date(2025, 2, 9, 14, 3, 7, 0));
+    expect(Object.isFrozen(sales[0])).toBe(true);
+  });
+
+  it.each([
+    ['a 51-character category name', (db: AppDatabase) => db.productsDao.insertCategory({ name: 'x'.repeat(51) }), [['name', 'must be at most 50 characters long']]],
+    ['an empty product name', (db: AppDatabase) => db.productsDao.insertProduct({ name: '', price: 1, stock: 1 }), [['name', 'must be at least 1 characters long']]],
+    [
+      'a product without name and with a null cost price',
+      (db: AppDatabase) => db.productsDao.insertProduct({ price: 1, stock: 1, costPrice: null }),
+      [['name', 'is required'], ['costPrice', 'must not be null']],
+    ],
+    ['a shop name of 101 characters', (db: AppDatabase) => db.shopSettingsDao.updateSettings({ shopName: 'س'.repeat(101) }), [['shopName', 'must be at most 100 characters long']]],
+  ])('refuses %s, naming every failed field, and writes nothing', async (_case, write, failures) => {
+    const db = track(await openDb());
+    const error = await write(db).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ValidationError);
+    expect((error as ValidationError).failures.map((f) => [f.field, f.rule])).toEqual(failures);
+    expect(await db.productsDao.getAllCategories()).toEqual([]);
+    expect(await db.syncDao.getAllQueueEntries()).toEqual([]);
+    const settings = await new Promise((resolve) => db.shopSettingsDao.watchSettings().listen(resolve));
+    expect(settings).toMatchObject({ shopName: 'Torvik POS' });
+  });
+
+  it('counts lengths in UTF-16 code units', async () => {
+    const db = track(await openDb());
+    // 25 emoji are 50 code units: allowed; one more is 52
+    await expect(db.productsDao.insertCategory({ name: '😀'.repeat(25) })).resolves.toBe(1);
+    await expect(db.productsDao.insertCategory({ name: '😀'.repeat(26) })).rejects.toBeInstanceOf(ValidationError);
+  });
+});

@@ -1,0 +1,33 @@
+// Opening a fresh database on each engine, for the store's tests.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { openWasmMemoryDatabase } from './drivers/wasm-memory';
+import { openNodeDatabase } from './node';
+import type { AppDatabase } from './store-api';
+
+export const engines: [string, () => Promise<AppDatabase>][] = [
+  ['better-sqlite3', async () => openNodeDatabase(':memory:')],
+  ['sqlite-wasm', openWasmMemoryDatabase],
+];
+
+/** A path for a new database file in a fresh temporary folder. */
+export function tempDatabasePath(name = 'db.sqlite'): string {
+  return path.join(mkdtempSync(path.join(tmpdir(), 'torvik-store-')), name);
+}
+
+/** The next value a watched query delivers. */
+export function nextValue<T>(listen: (onData: (v: T) => void, onError: (e: unknown) => void) => () => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = listen(
+      (value) => {
+        queueMicrotask(() => stop());
+        resolve(value);
+      },
+      (error) => {
+        queueMicrotask(() => stop());
+        reject(error);
+      },
+    );
+  });
+}
