@@ -1,0 +1,23 @@
+// The Arabic PDF invoice of a finished sale, for an 80 mm roll: shared as a file or printed through the
+// system print dialog. The PDF writer is loaded the first time an invoice is made.
+import type { ShopSetting } from '../database/records';
+import type { SaleModel } from '../../features/pos/models/sale-model';
+import type { FontFileReader } from './pdf/cairo-fonts';
+
+export interface PdfInvoiceServiceOptions {
+  /** Where the Cairo files are read from; the app's own copies when not given. */
+  readonly fontFiles?: FontFileReader;
+}
+
+export class PdfInvoiceService {
+  constructor(private readonly options: PdfInvoiceServiceOptions = {}) {}
+
+  /**
+   * The bytes of the one-page invoice of `sale`. Without a settings record the header is the app's name
+   * alone. A Cairo face that cannot be read is replaced by Helvetica; the invoice is still made.
+   */
+  async generateInvoice(sale: SaleModel, settings?: ShopSetting | null): Promise<Uint8Array> {
+    const { renderInvoice } = await import('./pdf/invoice-document');
+    return renderInvoice(sale, settings, this.options.fontFiles);
+  }
+}

@@ -1,0 +1,106 @@
+// Writes the laid-out invoice as a PDF with pdfkit. This module and pdfkit are loaded only when an invoice
+// is made.
+import { PDFDocument, registerStdFonts } from 'pdfkit';
+import { toBytes } from 'pdfkit/output';
+import QRCode from 'qrcode';
+import type { SaleModel } from '../../../features/pos/models/sale-model';
+import { loadCairoFonts, type FontFileReader } from './cairo-fonts';
+import { layoutInvoice, type InvoiceSettings } from './invoice-layout';
+import type { TextMeasurer, TextStyle } from './text-layout';
+
+const NO_FEATURES = { features: [] as string[] };
+
+/** A standard PDF font has only Latin-1 letters; any other character is drawn as "?". */
+function latin1(text: string): string {
+  return text.replace(/[^\u0020-\u007e\u00a0-\u00ff]/gu, '?');
+}
+
+interface FaceChoice {
+  readonly name: string;
+  readonly embedded: boolean;
+}
+
+async function prepareDocument(title: string, read?: FontFileReader) {
+  const fonts = await loadCairoFonts(read);
+  if (!fonts.regular || !fonts.bold) {
+    const [helvetica, helveticaBold] = await Promise.all([
+      import('pdfkit/standard-fonts/Helvetica'),
+      import('pdfkit/standard-fonts/HelveticaBold'),
+    ]);
+    registerStdFonts(helvetica.default, helveticaBold.default);
+  }
+  const regular: FaceChoice = fonts.regular ? { name: 'Cairo-Regular', embedded: true } : { name: 'Helvetica', embedded: false };
+  const bold: FaceChoice = fonts.bold ? { name: 'Cairo-Bold', embedded: true } : { name: 'Helvetica-Bold', embedded: false };
+
+  const doc = new PDFDocument({
+    autoFirstPage: false,
+    font: fonts.regular ?? 'Helvetica',
+    lang: 'ar',
+    displayTitle: true,
+    info: { Title: title, Creator: 'Torvik POS', Producer: 'Torvik POS' },
+  });
+  if (fonts.regular) doc.registerFont(regular.name, fonts.regular);
+  if (fonts.bold) doc.registerFont(bold.name, fonts.bold);
+  const face = (style: TextStyle) => (style.bold ? bold : regular);
+  const select = (style: TextStyle) => doc.font(face(style).name).fontSize(style.size);
+
+  const measurer: TextMeasurer = {
+    shaper: (style) => (face(style).embedded ? 'script' : 'ltr'),
+    width: (run, style) => {
+      const text = face(style).embedded ? run : latin1(run);
+      return select(style).widthOfString(text, NO_FEATURES);
+    },
+  };
+  const draw = (text: string, x: number, baseline: number, style: TextStyle) => {
+    const shown = face(style).embedded ? text : latin1(text);
+    select(style).text(shown, x, baseline, { lineBreak: false, baseline: 'alphabetic', ...NO_FEATURES });
+  };
+  return { doc, measurer, draw };
+}
+
+function drawQr(doc: PDFDocument, x: number, y: number, size: number, payload: string): void {
+  const { modules } = QRCode.create(payload, { errorCorrectionLevel: 'L' });
+  const module = size / modules.size;
+  // One rectangle per horizontal stretch of dark modules, all filled as one shape.
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; ) {
+      if (!modules.get(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < modules.size && modules.get(row, col)) col++;
+      doc.rect(x + start * module, y + row * module, (col - start) * module, module);
+    }
+  }
+  doc.fill('black');
+}
+
+/** The invoice of `sale` as the bytes of a one-page PDF. */
+export async function renderInvoice(
+  sale: SaleModel,
+  settings: InvoiceSettings | null | undefined,
+  read?: FontFileReader,
+): Promise<Uint8Array> {
+  const title = `Receipt-${sale.saleId}`;
+  const { doc, measurer, draw } = await prepareDocument(title, read);
+  const layout = layoutInvoice(sale, settings, measurer);
+  doc.addPage({ size: [layout.width, layout.height], margin: 0 });
+  doc.fillColor('black').strokeColor('black');
+  for (const op of layout.ops) {
+    switch (op.kind) {
+      case 'text':
+        draw(op.run.text, op.run.x, op.run.baseline, op.run.style);
+        break;
+      case 'dashedLine':
+        doc.save().lineWidth(1).dash(3, { space: 3 }).moveTo(op.x1, op.y).lineTo(op.x2, op.y).stroke().undash().restore();
+        break;
+      case 'qr':
+        drawQr(doc, op.x, op.y, op.size, op.payload);
+        break;
+    }
+  }
+  const bytes = toBytes(doc);
+  doc.end();
+  return bytes;
+}
