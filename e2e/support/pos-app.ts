@@ -1,0 +1,33 @@
+// Helpers for browser tests of the selling screen: open the app and seed the store through the test seam.
+import { expect, type Page } from '@playwright/test';
+import type { ProductsCompanion } from '../../src/core/database/records';
+
+/** Opens the app on the selling screen and waits until it shows its products (or the empty state). */
+export async function openPos(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
+  await page.waitForFunction(() => window.__torvikTest !== undefined);
+}
+
+export async function seedCategory(page: Page, name: string): Promise<number> {
+  return page.evaluate((n) => window.__torvikTest!.database.productsDao.insertCategory({ name: n }), name);
+}
+
+export async function seedProducts(page: Page, products: ProductsCompanion[]): Promise<number[]> {
+  return page.evaluate(async (list) => {
+    const ids: number[] = [];
+    for (const p of list) ids.push(await window.__torvikTest!.database.productsDao.insertProduct(p));
+    return ids;
+  }, products);
+}
+
+/** The names of the product tiles now rendered, in list order. */
+export async function shownProductNames(page: Page): Promise<string[]> {
+  const cards = page.locator('[data-testid="product-card"]');
+  return cards.locator('[data-testid="product-name"]').allTextContents();
+}
+
+/** The notification currently on screen with the given text. */
+export function notification(page: Page, text: string) {
+  return page.getByText(text, { exact: true });
+}

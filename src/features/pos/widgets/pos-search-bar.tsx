@@ -1,0 +1,126 @@
+// The search field of the selling screen with its scan button. Every change goes to the catalogue filter
+// as typed; the scan button (and Enter from a hardware scanner) looks a barcode up and adds its product.
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useSetAtom, useStore } from 'jotai';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchIcon from '@mui/icons-material/Search';
+import ButtonBase from '@mui/material/ButtonBase';
+import { databaseProvider } from '../../../core/di/database-provider';
+import { useNavigation } from '../../../core/router/navigation';
+import { AppColors } from '../../../core/theme/app-colors';
+import { h, r, sp, w } from '../../../core/theme/scale';
+import { TextStyles } from '../../../core/theme/text-styles';
+import { showNotification } from '../../../core/utils/snack-bar-service';
+import { BarcodeScannerPage } from '../../../core/widgets/barcode';
+import { searchQueryProvider } from '../../inventory/catalogue-providers';
+import { cartProvider, useCartNotifier } from '../cart-provider';
+import { addScannedProduct, scanNotification } from './scan-to-cart';
+
+export function PosSearchBar() {
+  // The field's text lives with the bar: empty each time the bar is built, never filled from the filter.
+  const [text, setText] = useState('');
+  const setSearchQuery = useSetAtom(searchQueryProvider);
+  const store = useStore();
+  const cart = useCartNotifier();
+  const nav = useNavigation();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _onSearchChanged = (value: string) => {
+    setText(value);
+    setSearchQuery(value);
+  };
+
+  const lookUpAndAdd = async (code: string): Promise<boolean> => {
+    const outcome = await addScannedProduct(code, store.get(databaseProvider).productsDao, cart, () => store.get(cartProvider));
+    const notification = scanNotification(outcome);
+    if (notification && mounted.current) showNotification(notification);
+    return outcome.kind === 'added' || outcome.kind === 'out-of-stock' || outcome.kind === 'stock-exhausted';
+  };
+
+  const _scanBarcode = async () => {
+    const code = await nav.pushPage<string>(<BarcodeScannerPage />, { navigator: 'shell' });
+    if (code === undefined || code === '') return;
+    await lookUpAndAdd(code);
+  };
+
+  // A USB or Bluetooth scanner types the code followed by Enter into the focused field. When exactly one
+  // product has the typed text as its barcode it goes into the cart as with a camera scan, and the field is
+  // cleared for the next code; otherwise the field keeps its text and the filter shows what matches.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    const code = event.currentTarget.value;
+    if (code === '') return;
+    void lookUpAndAdd(code).then((found) => {
+      if (found && mounted.current) _onSearchChanged('');
+    });
+  };
+
+  return (
+    <div style={{ paddingInline: w(16), paddingBlock: h(8) }}>
+      <div
+        data-testid="pos-search-bar"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(8),
+          backgroundColor: AppColors.white,
+          borderRadius: r(14),
+          paddingInlineStart: w(14),
+          paddingInlineEnd: w(6),
+          height: h(52),
+          boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
+        }}
+      >
+        <SearchIcon sx={{ color: AppColors.gray, fontSize: sp(22) }} />
+        <input
+          data-testid="pos-search-field"
+          type="text"
+          dir="rtl"
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          aria-label="ابحث عن منتج (باركود أو اسم)..."
+          placeholder="ابحث عن منتج (باركود أو اسم)..."
+          value={text}
+          onChange={(event) => _onSearchChanged(event.target.value)}
+          onKeyDown={onKeyDown}
+          className="pos-search-field"
+          style={{
+            ...TextStyles.font14NearBlackBold,
+            fontWeight: 500,
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            padding: 0,
+          }}
+        />
+        <ButtonBase
+          aria-label="مسح الباركود"
+          data-testid="pos-scan-button"
+          onClick={() => void _scanBarcode()}
+          sx={{
+            width: r(40),
+            height: r(40),
+            borderRadius: r(10),
+            backgroundColor: 'rgba(242, 73, 12, 0.1)',
+            color: AppColors.accent,
+            flexShrink: 0,
+          }}
+        >
+          <QrCodeScannerIcon sx={{ fontSize: sp(22) }} />
+        </ButtonBase>
+      </div>
+    </div>
+  );
+}
