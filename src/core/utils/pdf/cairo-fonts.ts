@@ -44,7 +44,44 @@ export const readShippedFontFile: FontFileReader = (weight) =>
 function parse(bytes: Uint8Array): Font {
   const font = create(bytes);
   if (!('layout' in font)) throw new Error('the font file holds a collection, not one face');
-  return font;
+  return withLayoutMemo(font);
+}
+
+const LAYOUT_MEMO_LIMIT = 4000;
+
+/**
+ * The face with its shaping results remembered: the PDF writer shapes every run several times (to measure
+ * it, to place it, to encode it), and the same labels appear on every invoice. Each caller receives its own
+ * copy of the glyph positions, which the writer scales in place.
+ */
+function withLayoutMemo(font: Font): Font {
+  type Run = ReturnType<Font['layout']>;
+  const memo = new Map<string, Run>();
+  const layout = (text: string, features?: unknown, ...rest: unknown[]) => {
+    if (rest.length > 0 || !Array.isArray(features)) {
+      return (font.layout as (...args: unknown[]) => Run)(text, features, ...rest);
+    }
+    const key = `${features.join(',')}|${text}`;
+    let run = memo.get(key);
+    if (!run) {
+      if (memo.size >= LAYOUT_MEMO_LIMIT) memo.clear();
+      run = font.layout(text, features as string[]);
+      memo.set(key, run);
+    }
+    const positions = run.positions.map((position) => ({ ...position }));
+    return {
+      glyphs: run.glyphs,
+      positions,
+      direction: run.direction,
+      script: run.script,
+      get advanceWidth() {
+        return positions.reduce((sum, position) => sum + position.xAdvance, 0);
+      },
+    };
+  };
+  return new Proxy(font, {
+    get: (target, property) => (property === 'layout' ? layout : Reflect.get(target, property, target)),
+  });
 }
 
 const parsed = new WeakMap<FontFileReader, Map<CairoWeight, Promise<Font | null>>>();

@@ -44,11 +44,18 @@ async function prepareDocument(title: string, read?: FontFileReader) {
   const face = (style: TextStyle) => (style.bold ? bold : regular);
   const select = (style: TextStyle) => doc.font(face(style).name).fontSize(style.size);
 
+  const widths = new Map<string, number>();
   const measurer: TextMeasurer = {
     shaper: (style) => (face(style).embedded ? 'script' : 'ltr'),
     width: (run, style) => {
-      const text = face(style).embedded ? run : latin1(run);
-      return select(style).widthOfString(text, NO_FEATURES);
+      const cacheKey = `${style.bold ? 'b' : 'r'}${style.size}|${run}`;
+      let width = widths.get(cacheKey);
+      if (width === undefined) {
+        const text = face(style).embedded ? run : latin1(run);
+        width = select(style).widthOfString(text, NO_FEATURES);
+        widths.set(cacheKey, width);
+      }
+      return width;
     },
   };
   const draw = (text: string, x: number, baseline: number, style: TextStyle) => {

@@ -65,6 +65,10 @@ function breakLines(
     words.push({ start: match.index, end: match.index + match[0].length });
   }
 
+  if (words.length === 0) return [];
+  const whole = { start: words[0].start, end: words[words.length - 1].end };
+  if (widthOf(whole.start, whole.end) <= maxWidth) return [whole];
+
   const lines: LineRange[] = [];
   let current: LineRange | null = null;
   for (const word of words) {
