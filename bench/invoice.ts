@@ -28,7 +28,8 @@ function nextSale() {
   const n = ++invoiceCount;
   const items = Array.from(
     { length: 20 },
-    (_, i) => new CartItem(String(i + 1), `منتج تجريبي ${n} رقم ${i + 1} Demo`, 3.25 + i, 1 + (i % 4), '', 100),
+    (_, i) =>
+      new CartItem(String(i + 1), `منتج تجريبي ${n} رقم ${i + 1} Demo`, 3.25 + i, 1 + (i % 4), '', 100),
   );
   return createSaleModel({
     saleId: String(1000 + n),
@@ -38,7 +39,13 @@ function nextSale() {
     paymentMethod: 'cash',
   });
 }
-const settings = { id: 1, shopName: 'سوبر ماركت النور', taxNumber: '123456789', address: 'شارع التحرير، الدقي', phone: '01000000000' };
+const settings = {
+  id: 1,
+  shopName: 'سوبر ماركت النور',
+  taxNumber: '123456789',
+  address: 'شارع التحرير، الدقي',
+  phone: '01000000000',
+};
 
 function stats(times: number[]): { median: number; p95: number } {
   const sorted = [...times].sort((a, b) => a - b);
@@ -60,8 +67,12 @@ async function time(make: () => Promise<unknown>): Promise<{ median: number; p95
 export async function runInvoiceBenchmarks(): Promise<BenchRow[]> {
   const require = createRequire(import.meta.url);
   const files: Record<CairoWeight, Uint8Array> = {
-    regular: new Uint8Array(await readFile(require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'))),
-    bold: new Uint8Array(await readFile(require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf'))),
+    regular: new Uint8Array(
+      await readFile(require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf')),
+    ),
+    bold: new Uint8Array(
+      await readFile(require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf')),
+    ),
   };
   const fromMemory: FontFileReader = (weight) => Promise.resolve(files[weight]);
 
@@ -69,7 +80,10 @@ export async function runInvoiceBenchmarks(): Promise<BenchRow[]> {
   const warmTimes = await time(() => warm.generateInvoice(nextSale(), settings));
   // A new reader each time defeats the cache: both faces are parsed again for every invoice.
   const coldTimes = await time(() =>
-    new PdfInvoiceService({ fontFiles: (weight) => Promise.resolve(files[weight]) }).generateInvoice(nextSale(), settings),
+    new PdfInvoiceService({ fontFiles: (weight) => Promise.resolve(files[weight]) }).generateInvoice(
+      nextSale(),
+      settings,
+    ),
   );
   return [
     {

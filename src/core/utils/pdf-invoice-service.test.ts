@@ -34,19 +34,32 @@ interface Word {
 function linesRightToLeft(pdf: string): Word[][] {
   const html = tool('pdftotext', ['-bbox', pdf, '-']);
   const words: Word[] = [];
-  for (const match of html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g)) {
-    words.push({ xMin: Number(match[1]), yMin: Number(match[2]), xMax: Number(match[3]), text: decode(match[4]) });
+  for (const match of html.matchAll(
+    /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g,
+  )) {
+    words.push({
+      xMin: Number(match[1]),
+      yMin: Number(match[2]),
+      xMax: Number(match[3]),
+      text: decode(match[4]),
+    });
   }
   const lines = new Map<number, Word[]>();
   for (const word of words) {
     const key = Math.round(word.yMin * 10);
     lines.set(key, [...(lines.get(key) ?? []), word]);
   }
-  return [...lines.entries()].sort(([a], [b]) => a - b).map(([, line]) => line.sort((a, b) => b.xMax - a.xMax));
+  return [...lines.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([, line]) => line.sort((a, b) => b.xMax - a.xMax));
 }
 
 function decode(text: string): string {
-  return text.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"');
+  return text
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"');
 }
 
 // pdftotext gives an Arabic word's letters in drawing order (the word reversed) and swaps the two letters of
@@ -82,7 +95,8 @@ function renderPages(pdf: string): string[] {
     .map((name) => join(work, name));
 }
 
-const item = (id: number, name: string, price: number, quantity: number) => new CartItem(String(id), name, price, quantity, '', 99);
+const item = (id: number, name: string, price: number, quantity: number) =>
+  new CartItem(String(id), name, price, quantity, '', 99);
 
 /** Sale 42: 2 × 7.5 and 1 × 10, total 25, paid in cash. */
 const workedSale: SaleModel = createSaleModel({

@@ -35,7 +35,8 @@ export function paragraphLevels(text: string): EmbeddingLevels {
 // Explicit formatting characters take no room on the page; they are dropped before shaping.
 const FORMATTING = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const SCRIPT_CHAR = /[^\p{Script=Common}\p{Script=Inherited}\p{Script=Unknown}]/u;
-const RTL_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}]/u;
+const RTL_SCRIPT =
+  /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}]/u;
 
 function shaperReadsRtl(text: string, shaper: ShaperDirection): boolean {
   if (shaper === 'ltr') return false;
@@ -76,9 +77,12 @@ export function visualRuns(
   // Reordering of resolved levels: from the highest level down to the lowest odd one, reverse every
   // maximal sequence of runs at that level or above.
   const highest = runs.reduce((max, run) => Math.max(max, run.level), 0);
-  const lowestOdd = runs.reduce((min, run) => (run.level % 2 === 1 ? Math.min(min, run.level) : min), Infinity);
+  const lowestOdd = runs.reduce(
+    (min, run) => (run.level % 2 === 1 ? Math.min(min, run.level) : min),
+    Infinity,
+  );
   for (let level = highest; level >= lowestOdd; level--) {
-    for (let i = 0; i < runs.length; ) {
+    for (let i = 0; i < runs.length;) {
       if (runs[i].level < level) {
         i++;
         continue;

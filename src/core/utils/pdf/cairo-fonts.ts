@@ -94,11 +94,13 @@ function loadFace(weight: CairoWeight, read: FontFileReader): Promise<Font | nul
   }
   let face = cache.get(weight);
   if (!face) {
-    face = read(weight).then(parse).catch((error: unknown) => {
-      console.log(`PDF font Cairo ${weight} unavailable: ${String(error)}`);
-      cache.delete(weight);
-      return null;
-    });
+    face = read(weight)
+      .then(parse)
+      .catch((error: unknown) => {
+        console.log(`PDF font Cairo ${weight} unavailable: ${String(error)}`);
+        cache.delete(weight);
+        return null;
+      });
     cache.set(weight, face);
   }
   return face;

@@ -29,8 +29,12 @@ async function prepareDocument(title: string, read?: FontFileReader) {
     ]);
     registerStdFonts(helvetica.default, helveticaBold.default);
   }
-  const regular: FaceChoice = fonts.regular ? { name: 'Cairo-Regular', embedded: true } : { name: 'Helvetica', embedded: false };
-  const bold: FaceChoice = fonts.bold ? { name: 'Cairo-Bold', embedded: true } : { name: 'Helvetica-Bold', embedded: false };
+  const regular: FaceChoice = fonts.regular
+    ? { name: 'Cairo-Regular', embedded: true }
+    : { name: 'Helvetica', embedded: false };
+  const bold: FaceChoice = fonts.bold
+    ? { name: 'Cairo-Bold', embedded: true }
+    : { name: 'Helvetica-Bold', embedded: false };
 
   const doc = new PDFDocument({
     autoFirstPage: false,
@@ -70,7 +74,7 @@ function drawQr(doc: PDFDocument, x: number, y: number, size: number, payload: s
   const module = size / modules.size;
   // One rectangle per horizontal stretch of dark modules, all filled as one shape.
   for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; ) {
+    for (let col = 0; col < modules.size;) {
       if (!modules.get(row, col)) {
         col++;
         continue;
@@ -100,7 +104,15 @@ export async function renderInvoice(
         draw(op.run.text, op.run.x, op.run.baseline, op.run.style);
         break;
       case 'dashedLine':
-        doc.save().lineWidth(1).dash(3, { space: 3 }).moveTo(op.x1, op.y).lineTo(op.x2, op.y).stroke().undash().restore();
+        doc
+          .save()
+          .lineWidth(1)
+          .dash(3, { space: 3 })
+          .moveTo(op.x1, op.y)
+          .lineTo(op.x2, op.y)
+          .stroke()
+          .undash()
+          .restore();
         break;
       case 'qr':
         drawQr(doc, op.x, op.y, op.size, op.payload);

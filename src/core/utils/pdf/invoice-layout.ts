@@ -4,7 +4,13 @@ import type { ShopSetting } from '../../database/records';
 import type { SaleModel } from '../../../features/pos/models/sale-model';
 import { formatDate, formatDouble, formatFixed2 } from '../format';
 import { ltrIsolate } from './bidi-runs';
-import { placeParagraph, type PlacedRun, type TextAlign, type TextMeasurer, type TextStyle } from './text-layout';
+import {
+  placeParagraph,
+  type PlacedRun,
+  type TextAlign,
+  type TextMeasurer,
+  type TextStyle,
+} from './text-layout';
 
 /** 80 mm at 72 points per inch. */
 export const PAGE_WIDTH = 226.7716535433071;
@@ -17,7 +23,13 @@ export type InvoiceSettings = Pick<ShopSetting, 'shopName' | 'taxNumber' | 'addr
 export type InvoiceOp =
   | { readonly kind: 'text'; readonly run: PlacedRun }
   | { readonly kind: 'dashedLine'; readonly x1: number; readonly x2: number; readonly y: number }
-  | { readonly kind: 'qr'; readonly x: number; readonly y: number; readonly size: number; readonly payload: string };
+  | {
+      readonly kind: 'qr';
+      readonly x: number;
+      readonly y: number;
+      readonly size: number;
+      readonly payload: string;
+    };
 
 export interface InvoiceLayout {
   readonly width: number;
@@ -66,7 +78,12 @@ class ColumnCursor {
 
   /** A band 16 points tall with a dashed line across its middle. */
   dashedRule(): void {
-    this.ops.push({ kind: 'dashedLine', x1: this.left, x2: this.left + this.width, y: this.y + DASHED_RULE_HEIGHT / 2 });
+    this.ops.push({
+      kind: 'dashedLine',
+      x1: this.left,
+      x2: this.left + this.width,
+      y: this.y + DASHED_RULE_HEIGHT / 2,
+    });
     this.y += DASHED_RULE_HEIGHT;
   }
 
@@ -92,13 +109,23 @@ class ColumnCursor {
   }
 
   qr(payload: string): void {
-    this.ops.push({ kind: 'qr', x: this.left + (this.width - QR_SIZE) / 2, y: this.y, size: QR_SIZE, payload });
+    this.ops.push({
+      kind: 'qr',
+      x: this.left + (this.width - QR_SIZE) / 2,
+      y: this.y,
+      size: QR_SIZE,
+      payload,
+    });
     this.y += QR_SIZE;
   }
 }
 
 /** Lays out the invoice of `sale`; without settings the header is the app's name alone. */
-export function layoutInvoice(sale: SaleModel, settings: InvoiceSettings | null | undefined, measurer: TextMeasurer): InvoiceLayout {
+export function layoutInvoice(
+  sale: SaleModel,
+  settings: InvoiceSettings | null | undefined,
+  measurer: TextMeasurer,
+): InvoiceLayout {
   const page = new ColumnCursor(measurer);
 
   page.text(settings ? settings.shopName : 'تورفيك', bold(24));

@@ -117,7 +117,8 @@ export function placeParagraph(
     const runs = visualRuns(text, levels, line.start, line.end, measurer.shaper(style));
     const widths = runs.map((run) => measurer.width(run.text, style));
     const lineWidth = widths.reduce((sum, w) => sum + w, 0);
-    let x = align === 'left' ? left : align === 'right' ? left + width - lineWidth : left + (width - lineWidth) / 2;
+    let x =
+      align === 'left' ? left : align === 'right' ? left + width - lineWidth : left + (width - lineWidth) / 2;
     const baseline = top + index * lineHeight + style.size * BASELINE_EM;
     runs.forEach((run, i) => {
       placed.push({ text: run.text, x, baseline, style });
