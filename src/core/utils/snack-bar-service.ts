@@ -21,6 +21,8 @@ export interface NotificationRequest {
   readonly centered?: boolean;
   /** bold text (default false) */
   readonly bold?: boolean;
+  /** corner radius of a floating notification in CSS pixels (default 4) */
+  readonly radius?: number;
 }
 
 export interface ShownNotification extends Required<Omit<NotificationRequest, 'color'>> {
@@ -78,12 +80,13 @@ export function showNotification(request: NotificationRequest): void {
     floating: request.floating ?? true,
     centered: request.centered ?? false,
     bold: request.bold ?? false,
+    radius: request.radius ?? 4,
   });
   showNext();
 }
 
 function _showSnackBar(message: string, color: string): void {
-  showNotification({ message, color, durationMs: 3000, floating: true, centered: true, bold: true });
+  showNotification({ message, color, durationMs: 3000, floating: true, centered: true, bold: true, radius: 10 });
 }
 
 export const SnackBarService = {

@@ -1,0 +1,98 @@
+// The root view: theme mode (animated over 200 ms), right-to-left styles, the router, and the start-up check
+// of the store.
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { RouterProvider } from 'react-router';
+import { DatabaseOpenError } from '../core/database/errors';
+import { databaseProvider } from '../core/di/database-provider';
+import { futureProvider } from '../core/di/providers';
+import { appRouter } from '../core/router/app-router';
+import { syncServiceProvider } from '../core/sync/sync-service-provider';
+import { AppTheme } from '../core/theme/app-theme';
+import { rtlCache } from '../core/theme/rtl-cache';
+import { themeNotifierProvider } from '../core/theme/theme-notifier';
+import type { ThemeMode } from '../core/theme/theme-notifier';
+import { StartupFailurePage } from './startup-failure-page';
+
+/** The first store operation opens the database; its failure to open is shown full screen. */
+const databaseStartupProvider = futureProvider(async (get) => {
+  await get(databaseProvider).productsDao.getAllCategories();
+  return true;
+});
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+type Store = ReturnType<typeof useStore>;
+
+function brightnessOf(mode: ThemeMode): 'light' | 'dark' {
+  return mode === 'dark' || (mode === 'system' && window.matchMedia(darkQuery).matches) ? 'dark' : 'light';
+}
+
+/**
+ * Follows the theme mode (and the system's preference in system mode), cross-fading the old look into the
+ * new one over 200 ms where the browser can.
+ */
+function useAnimatedBrightness(store: Store): 'light' | 'dark' {
+  const [shown, setShown] = useState(() => brightnessOf(store.get(themeNotifierProvider)));
+  useEffect(() => {
+    const follow = () => {
+      const wanted = brightnessOf(store.get(themeNotifierProvider));
+      const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+      if (typeof document.startViewTransition === 'function' && !reduced && document.visibilityState === 'visible') {
+        document.startViewTransition(() => flushSync(() => setShown(wanted)));
+      } else {
+        setShown(wanted);
+      }
+    };
+    const system = window.matchMedia(darkQuery);
+    system.addEventListener('change', follow);
+    const unsubscribe = store.sub(themeNotifierProvider, follow);
+    return () => {
+      unsubscribe();
+      system.removeEventListener('change', follow);
+    };
+  }, [store]);
+  return shown;
+}
+
+const globalStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      ':root': { '--torvik-page-background': theme.palette.background.default },
+      'html, body, #root': { height: '100%' },
+      body: { overscrollBehaviorY: 'none' },
+      '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
+    })}
+  />
+);
+
+export function TorvikPosApp() {
+  const store = useStore();
+  // Watched: a new mode rebuilds the app (the look follows through the animation below).
+  useAtomValue(themeNotifierProvider);
+  // Read once per build, not watched: creates the sync service with the first frame.
+  store.get(syncServiceProvider);
+  const brightness = useAnimatedBrightness(store);
+  const theme = useMemo(() => (brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme), [brightness]);
+  const startup = useAtomValue(databaseStartupProvider);
+  const failure = startup.state === 'error' && startup.error instanceof DatabaseOpenError ? startup.error : null;
+
+  useEffect(() => {
+    document.documentElement.dataset.theme = brightness;
+  }, [brightness, theme]);
+
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {globalStyles}
+        {failure ? <StartupFailurePage error={failure} /> : <RouterProvider router={appRouter} />}
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
