@@ -199,11 +199,19 @@ export function useNavigation(): Navigation {
   return navigation;
 }
 
+/** The in-memory argument of the navigation that showed `location`. */
+export function routeExtraOf<T>(location: NavLocation): T | undefined {
+  return entries.get(readEntryState(location).navId)?.extra as T | undefined;
+}
+
 /** The in-memory argument of the current navigation (undefined after a reload or when none was given). */
 export function useRouteExtra<T>(): T | undefined {
-  const location = useLocation();
-  const { navId } = readEntryState(location as NavLocation);
-  return entries.get(navId)?.extra as T | undefined;
+  return routeExtraOf<T>(useLocation() as NavLocation);
+}
+
+/** The plain pages stacked now, on both navigators, bottom first. */
+export function stackedPages(): readonly StackedPage[] {
+  return pagesSnapshot;
 }
 
 function subscribePages(listener: () => void): () => void {

@@ -48,7 +48,7 @@ function showNext(): void {
   const shownBy = host;
   let finished = false;
   shownBy.display(next, () => {
-    if (finished) return;
+    if (finished || host !== shownBy) return;
     finished = true;
     showing = false;
     showNext();

@@ -1,0 +1,97 @@
+import { createElement } from 'react';
+import { createMemoryRouter } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { attachRouter, canPop, go, pop, push, pushPage, routeExtraOf, stackedPages } from './navigation';
+
+const paths = ['/', '/settings', '/sales-history', '/checkout', '/payment-success', '/shop-settings'];
+let router: ReturnType<typeof createMemoryRouter>;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const here = () => router.state.location.pathname;
+
+beforeEach(() => {
+  router = createMemoryRouter(paths.map((path) => ({ path, element: null })));
+  attachRouter(router);
+});
+
+describe('push and pop', () => {
+  it('push shows the target with its extra; pop returns beneath and resolves with the result', async () => {
+    const sale = { saleId: '7' };
+    const result = push('/payment-success', sale);
+    await settle();
+    expect(here()).toBe('/payment-success');
+    expect(routeExtraOf(router.state.location)).toBe(sale);
+    expect(canPop()).toBe(true);
+    pop('done');
+    await expect(result).resolves.toBe('done');
+    expect(here()).toBe('/');
+    expect(canPop()).toBe(false);
+  });
+
+  it('the system back action resolves the push with undefined', async () => {
+    const result = push('/checkout');
+    await settle();
+    await router.navigate(-1);
+    await expect(result).resolves.toBeUndefined();
+    expect(here()).toBe('/');
+  });
+
+  it('pop at the base does nothing', async () => {
+    pop('x');
+    await settle();
+    expect(here()).toBe('/');
+  });
+});
+
+describe('go', () => {
+  it('removes every stacked page: their pushes resolve and nothing is left to go back to', async () => {
+    go('/settings');
+    await settle();
+    const history = push('/sales-history');
+    await settle();
+    const shop = push('/shop-settings');
+    await settle();
+    go('/', { fresh: true });
+    await expect(history).resolves.toBeUndefined();
+    await expect(shop).resolves.toBeUndefined();
+    await settle();
+    expect(here()).toBe('/');
+    expect(routeExtraOf(router.state.location)).toEqual({ fresh: true });
+    expect(canPop()).toBe(false);
+    // Back from here leaves the app's entries (the memory history has nothing before its first entry).
+    await router.navigate(-1);
+    await settle();
+    expect(here()).toBe('/');
+  });
+});
+
+describe('pushPage', () => {
+  it('stacks a plain page over the current route and closes it with a result', async () => {
+    go('/settings', 'tab');
+    await settle();
+    const scanned = pushPage<string>(createElement('div'), { navigator: 'shell' });
+    await settle();
+    expect(here()).toBe('/settings');
+    expect(stackedPages().map((p) => p.navigator)).toEqual(['shell']);
+    // the page below keeps its extra
+    expect(routeExtraOf(router.state.location)).toBe('tab');
+    pop('6221155026019');
+    await expect(scanned).resolves.toBe('6221155026019');
+    await settle();
+    expect(stackedPages()).toEqual([]);
+  });
+
+  it('a route pushed above a plain page hides it until it is closed', async () => {
+    const scanner = pushPage(createElement('div'), { navigator: 'root' });
+    await settle();
+    const checkout = push('/checkout');
+    await settle();
+    expect(stackedPages()).toEqual([]);
+    pop();
+    await checkout;
+    await settle();
+    expect(stackedPages()).toHaveLength(1);
+    await router.navigate(-1);
+    await expect(scanner).resolves.toBeUndefined();
+  });
+});
