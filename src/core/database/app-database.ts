@@ -15,9 +15,10 @@ import {
   type ShopSetting,
   type SyncQueueData,
 } from './records';
-import { productsTable, salesTable, schemaVersion, type TableDef, type TableName } from './schema';
+import { byDateDescending, byIdAscending, decodeList, patchList, productFromRow, saleFromRow, type ListOrder } from './list-decoding';
+import { schemaVersion, type TableName } from './schema';
 import type { OperationArgs, OperationName, OperationResult } from './store-engine';
-import { recordFromFields, type CommitChanges } from './store-core';
+import type { CommitChanges } from './store-core';
 import type { AppDatabase, ProductsDao, SalesDao, ShopSettingsDao, SyncDao } from './store-api';
 import type { WatchedQuery } from './watched-query';
 
@@ -37,10 +38,6 @@ function frozen<T extends object>(value: T): T {
 
 function frozenList<T extends object>(list: readonly T[]): readonly T[] {
   return frozen(list.map(frozen) as T[]);
-}
-
-function parseRecords<R>(table: TableDef, json: string): R[] {
-  return (JSON.parse(json) as Record<string, unknown>[]).map((fields) => recordFromFields<R>(table, fields));
 }
 
 type Loader<T> = () => Promise<T>;
@@ -106,47 +103,24 @@ function mergeChanges(a: CommitChanges, b: CommitChanges): CommitChanges {
   return merged;
 }
 
-/**
- * Replaces the changed rows of a list: rows still present come from `fetched`, the others are dropped, and
- * the list keeps the order `before` (a comes before b) defines.
- */
-function patchList<R extends { id: number }>(
-  current: readonly R[],
-  changedIds: readonly number[],
-  fetched: readonly R[],
-  before: (a: R, b: R) => boolean,
-): readonly R[] {
-  const changed = new Set(changedIds);
-  const kept = current.filter((row) => !changed.has(row.id));
-  const incoming = [...fetched].sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
-  const result: R[] = [];
-  let i = 0;
-  for (const row of incoming) {
-    while (i < kept.length && !before(row, kept[i])) result.push(kept[i++]);
-    result.push(row);
-  }
-  while (i < kept.length) result.push(kept[i++]);
-  return Object.freeze(result);
-}
-
 function rowPatcher<R extends { id: number }>(
   table: TableName,
   fetch: (ids: number[]) => Promise<readonly R[]>,
-  before: (a: R, b: R) => boolean,
+  order: ListOrder<R>,
 ): Patcher<readonly R[]> {
   return (current, changes) => {
     const ids = changes[table];
     if (!ids || ids.length > PATCH_LIMIT) return null;
-    return fetch(ids).then((rows) => patchList(current, ids, frozenList(rows), before));
+    return fetch(ids).then((rows) => patchList(current, ids, frozenList(rows), order));
   };
 }
 
 export function createAppDatabase(channel: StoreChannel): AppDatabase {
   const call = channel.call.bind(channel);
 
-  const allProducts = async () => parseRecords<Product>(productsTable, await call('products.allJson', []));
+  const allProducts = async () => decodeList(await call('products.allJson', []), productFromRow);
   const productsByIds = (ids: number[]) => call('products.byIds', [ids]);
-  const allSales = async () => parseRecords<Sale>(salesTable, await call('sales.allJson', []));
+  const allSales = async () => decodeList(await call('sales.allJson', []), saleFromRow);
   const salesByIds = (ids: number[]) => call('sales.byIds', [ids]);
 
   const productsDao: ProductsDao = {
@@ -154,12 +128,13 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
       new Watch<readonly Product[]>(
         channel,
         ['products'],
-        async () => Object.freeze(await allProducts()),
-        rowPatcher<Product>('products', productsByIds, (a, b) => a.id < b.id),
+        allProducts,
+        rowPatcher('products', productsByIds, byIdAscending),
       ),
     getAllCategories: async () => frozenList<Category>(await call('products.categories', [])),
     insertCategory: (category) => call('products.insertCategory', [category]),
     insertProduct: (product) => call('products.insert', [product]),
+    importProducts: (products) => call('products.import', [[...products]]),
     updateProduct: (product) => call('products.update', [product]),
     deleteProduct: (id) => call('products.delete', [id]),
     findByBarcode: async (code) => {
@@ -175,8 +150,8 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
       new Watch<readonly Sale[]>(
         channel,
         ['sales'],
-        async () => Object.freeze(await allSales()),
-        rowPatcher<Sale>('sales', salesByIds, (a, b) => a.date.getTime() > b.date.getTime()),
+        allSales,
+        rowPatcher('sales', salesByIds, byDateDescending),
       ),
     getSaleItems: async (saleId) =>
       frozenList<SaleItemWithProduct>(

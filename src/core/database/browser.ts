@@ -1,7 +1,7 @@
 // The app's database in the browser: the store runs in a dedicated worker on the Origin Private File
 // System; this is its asynchronous face, one message per store operation.
 import { createAppDatabase, type StoreChannel } from './app-database';
-import type { WorkerRequest, WorkerResponse } from './drivers/worker-protocol';
+import type { ExtraRequest, WorkerRequest, WorkerResponse } from './drivers/worker-protocol';
 import { DatabaseOpenError, deserializeError } from './errors';
 import type { AppDatabase } from './store-api';
 import type { CommitChanges } from './store-core';
@@ -11,7 +11,12 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
-function createWorkerChannel(): StoreChannel {
+export interface WorkerChannel extends StoreChannel {
+  /** Sends a message other than a store call, for a worker started with extra handlers. */
+  request(type: string, fields?: Record<string, unknown>): Promise<unknown>;
+}
+
+export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
   let worker: Worker | null = null;
   let failure: Error | null = null;
   let nextId = 1;
@@ -27,7 +32,7 @@ function createWorkerChannel(): StoreChannel {
   // The worker starts with the first operation, not before.
   const start = (): Worker => {
     if (worker) return worker;
-    worker = new Worker(new URL('./drivers/database.worker.ts', import.meta.url), { type: 'module', name: 'database' });
+    worker = makeWorker();
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const message = event.data;
       if (message.type === 'commit') {
@@ -48,7 +53,7 @@ function createWorkerChannel(): StoreChannel {
     return worker;
   };
 
-  const send = (request: WorkerRequest): Promise<unknown> => {
+  const send = (request: WorkerRequest | ExtraRequest): Promise<unknown> => {
     if (failure) return Promise.reject(failure);
     const target = start();
     return new Promise((resolve, reject) => {
@@ -60,6 +65,9 @@ function createWorkerChannel(): StoreChannel {
   return {
     call(name, args) {
       return send({ type: 'call', id: nextId++, name, args: args as unknown[] }) as never;
+    },
+    request(type, fields = {}) {
+      return send({ ...fields, type, id: nextId++ });
     },
     onCommit(listener) {
       listeners.add(listener);
@@ -75,5 +83,9 @@ function createWorkerChannel(): StoreChannel {
 }
 
 export function openBrowserDatabase(): AppDatabase {
-  return createAppDatabase(createWorkerChannel());
+  return createAppDatabase(
+    createWorkerChannel(
+      () => new Worker(new URL('./drivers/database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+    ),
+  );
 }

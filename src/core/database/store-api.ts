@@ -22,6 +22,8 @@ export interface ProductsDao {
   getAllCategories(): Promise<readonly Category[]>;
   insertCategory(category: CategoriesCompanion): Promise<number>;
   insertProduct(product: ProductsCompanion): Promise<number>;
+  /** Adds a whole catalogue at once: one transaction, one journal entry per product. */
+  importProducts(products: readonly ProductsCompanion[]): Promise<readonly number[]>;
   updateProduct(product: ProductsCompanion): Promise<boolean>;
   deleteProduct(id: number): Promise<number>;
   findByBarcode(code: string): Promise<Product | null>;

@@ -47,21 +47,13 @@ export function recordFromRow<R>(table: TableDef, row: Record<string, SqlValue>)
   return Object.freeze(record) as R;
 }
 
-/** A frozen record from an object keyed by record field names (as the JSON reads deliver it). */
-export function recordFromFields<R>(table: TableDef, fields: Record<string, unknown>): R {
-  const record: Record<string, unknown> = {};
-  for (const column of table.columns) {
-    const value = fields[column.field];
-    record[column.field] =
-      value === null || value === undefined ? null : column.kind === 'datetime' ? fromUnixSeconds(Number(value)) : value;
-  }
-  return Object.freeze(record) as R;
-}
 
-/** `json_object('id', "id", 'name', "name", ...)`: a whole row as one JSON object keyed by field names. */
-export function jsonObjectSql(table: TableDef, alias?: string): string {
-  const prefix = alias ? `${alias}.` : '';
-  return `json_object(${table.columns.map((c) => `'${c.field}', ${prefix}"${c.sql}"`).join(', ')})`;
+/**
+ * `json_group_array(json_array("id", "name", ...))` over a query: a whole list as one JSON text of rows in
+ * column order. One string crosses from the worker far faster than many row objects.
+ */
+export function jsonRowsSql(table: TableDef, from: string): string {
+  return `SELECT json_group_array(json_array(${table.columns.map((c) => `"${c.sql}"`).join(', ')})) FROM (${from})`;
 }
 
 export class StoreCore {

@@ -19,6 +19,7 @@ function createOperations(core: StoreCore) {
     'products.categories': () => products.getAllCategories(),
     'products.insertCategory': (c: object) => products.insertCategory(c),
     'products.insert': (p: object) => products.insertProduct(p),
+    'products.import': (list: object[]) => products.importProducts(list),
     'products.update': (p: object) => products.updateProduct(p),
     'products.delete': (id: number) => products.deleteProduct(id),
     'products.findByBarcode': (code: string) => products.findByBarcode(code),

@@ -97,3 +97,20 @@ describe.each(engines)('product store on %s', (_name, openDb) => {
     expect((await products()).map((p) => p.categoryId)).toEqual([category, 77]);
   });
 });
+
+describe('importing a catalogue', () => {
+  it('adds every product with its journal entry, or nothing when one fails its checks', async () => {
+    db = await engines[0][1]();
+    const ids = await db.productsDao.importProducts([
+      { name: 'A', price: 1, stock: 1 },
+      { name: 'B', price: 2.5, stock: 3, categoryId: 1 },
+    ]);
+    expect(ids).toEqual([1, 2]);
+    expect((await payloads()).map((p) => p[2])).toEqual([
+      '{"id": 1, "name": "A", "price": 1.0, "stock": 1, "categoryId": null}',
+      '{"id": 2, "name": "B", "price": 2.5, "stock": 3, "categoryId": 1}',
+    ]);
+    await expect(db.productsDao.importProducts([{ name: 'C', price: 1, stock: 1 }, { name: '', price: 1, stock: 1 }])).rejects.toBeInstanceOf(ValidationError);
+    expect((await products()).length).toBe(2);
+  });
+});

@@ -1,17 +1,15 @@
 import { productDeletePayload, productInsertPayload, productUpdatePayload } from '../payloads';
 import type { CategoriesCompanion, Category, Product, ProductsCompanion } from '../records';
 import { categoriesTable, productsTable, syncQueueTable } from '../schema';
-import { jsonObjectSql, type StoreCore } from '../store-core';
+import { jsonRowsSql, type StoreCore } from '../store-core';
 
 /** Products and categories; every product write is journalled in the same transaction. */
 export class ProductsDaoCore {
   constructor(private readonly core: StoreCore) {}
 
-  /** All products in natural order, as one JSON array text of records keyed by field names. */
+  /** All products in natural order, as one JSON text of rows in column order. */
   allProductsJson(): string {
-    return String(
-      this.core.scalar(`SELECT json_group_array(${jsonObjectSql(productsTable)}) FROM (SELECT * FROM "products")`) ?? '[]',
-    );
+    return String(this.core.scalar(jsonRowsSql(productsTable, 'SELECT * FROM "products"')) ?? '[]');
   }
 
   /** The products among these ids that still exist, in natural order. */
@@ -36,6 +34,15 @@ export class ProductsDaoCore {
       this.journal('INSERT', productInsertPayload(id, product));
       return id;
     });
+  }
+
+  /** Inserts many products in one transaction, each with its journal entry; returns their new ids. */
+  importProducts(products: readonly ProductsCompanion[]): number[] {
+    return this.core.transaction(() => products.map((product) => {
+      const id = this.core.insert(productsTable, product);
+      this.journal('INSERT', productInsertPayload(id, product));
+      return id;
+    }));
   }
 
   updateProduct(product: ProductsCompanion): boolean {

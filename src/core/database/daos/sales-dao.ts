@@ -11,7 +11,7 @@ import type {
   SalesCompanion,
 } from '../records';
 import { productsTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
-import { fromUnixSeconds, jsonObjectSql, recordFromRow, toUnixSeconds, type StoreCore } from '../store-core';
+import { fromUnixSeconds, jsonRowsSql, recordFromRow, toUnixSeconds, type StoreCore } from '../store-core';
 
 const DAY_SECONDS = 86_400;
 const DAY_MS = DAY_SECONDS * 1000;
@@ -50,13 +50,9 @@ export class SalesDaoCore {
     });
   }
 
-  /** All sales, newest first, as one JSON array text of records keyed by field names. */
+  /** All sales, newest first, as one JSON text of rows in column order. */
   allSalesJson(): string {
-    return String(
-      this.core.scalar(
-        `SELECT json_group_array(${jsonObjectSql(salesTable)}) FROM (SELECT * FROM "sales" ORDER BY "date" DESC)`,
-      ) ?? '[]',
-    );
+    return String(this.core.scalar(jsonRowsSql(salesTable, 'SELECT * FROM "sales" ORDER BY "date" DESC')) ?? '[]');
   }
 
   salesByIds(ids: readonly number[]): Sale[] {
@@ -100,10 +96,12 @@ export class SalesDaoCore {
 
   /** The five categories with the largest line totals over all sales; lines of deleted products drop out. */
   getCategorySales(): readonly CategorySalesData[] {
+    // Lines are summed per product first, so the joins run once per product rather than once per line.
     const rows = this.core.all(
-      `SELECT COALESCE(c."name", ?) AS "name", SUM(CAST(si."quantity" AS REAL) * si."unit_price") AS "total", MIN(si."id") AS "first"
-       FROM "sale_items" si
-       INNER JOIN "products" p ON p."id" = si."product_id"
+      `SELECT COALESCE(c."name", ?) AS "name", SUM(g."amount") AS "total", MIN(g."first") AS "first"
+       FROM (SELECT "product_id", SUM(CAST("quantity" AS REAL) * "unit_price") AS "amount", MIN("id") AS "first"
+             FROM "sale_items" GROUP BY "product_id") g
+       INNER JOIN "products" p ON p."id" = g."product_id"
        LEFT OUTER JOIN "categories" c ON c."id" = p."category_id"
        GROUP BY 1`,
       [UNCATEGORISED],

@@ -17,6 +17,8 @@ export class BetterSqlite3Driver implements SqlDriver {
   constructor(path: string) {
     try {
       this.db = new Database(path);
+      // better-sqlite3 switches foreign-key enforcement on; SQLite's own default is off
+      this.db.pragma('foreign_keys = OFF');
     } catch (error) {
       wrap(error);
     }

@@ -7,6 +7,13 @@ export type WorkerRequest =
   | { type: 'call'; id: number; name: OperationName; args: unknown[] }
   | { type: 'close'; id: number };
 
+/** Any other message, for a worker started with extra handlers. */
+export interface ExtraRequest {
+  type: string;
+  id: number;
+  [key: string]: unknown;
+}
+
 /** Messages from the database worker to the app. */
 export type WorkerResponse =
   | { type: 'result'; id: number; value: unknown }

@@ -1,0 +1,132 @@
+// Store benchmarks in Node on better-sqlite3 over real files.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { BetterSqlite3Driver } from '../src/core/database/drivers/better-sqlite3-driver';
+import { openNodeDatabase } from '../src/core/database/node';
+import type { Product } from '../src/core/database/records';
+import type { AppDatabase } from '../src/core/database/store-api';
+import { catalogue, rawImport, rawSale, saleLines, seedSalesSql } from './fixtures';
+import { measure, printTable, row, summarize, type BenchRow } from './stats';
+
+function tempFile(dir: string, name: string) {
+  return path.join(dir, name);
+}
+
+async function fresh(dir: string, name: string): Promise<{ db: AppDatabase; file: string }> {
+  const file = tempFile(dir, name);
+  const db = openNodeDatabase(file);
+  await db.productsDao.getAllCategories();
+  return { db, file };
+}
+
+/** Time from a recorded sale to the watched product list delivering the lowered stock. */
+async function watchAfterSale(db: AppDatabase, runs: number) {
+  let resolveNext: ((list: readonly Product[]) => void) | null = null;
+  let first: readonly Product[] = [];
+  const ready = new Promise<void>((resolve) => {
+    const stop = db.productsDao.watchAllProducts().listen((list) => {
+      if (resolveNext) {
+        const r = resolveNext;
+        resolveNext = null;
+        r(list);
+      } else {
+        first = list;
+        resolve();
+      }
+    });
+    void stop;
+  });
+  await ready;
+  const ids = first.map((p) => p.id);
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const delivered = new Promise<readonly Product[]>((resolve) => (resolveNext = resolve));
+    const start = performance.now();
+    await db.salesDao.insertFullSale({ date: new Date(), total: 10, paymentMethod: 'cash' }, saleLines(ids.slice(i * 10)));
+    await delivered;
+    samples.push(performance.now() - start);
+  }
+  const fullRead = await measure(
+    () => new Promise<void>((resolve) => { const stop = db.productsDao.watchAllProducts().listen(() => { setTimeout(stop); resolve(); }); }),
+    Math.max(5, Math.floor(runs / 3)),
+    2,
+  );
+  return { timing: summarize(samples), fullRead };
+}
+
+export async function runStoreNodeBenchmarks(): Promise<BenchRow[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'torvik-bench-'));
+  const rows: BenchRow[] = [];
+  try {
+    // a sale of 10 lines against the same statements issued directly
+    {
+      const { db } = await fresh(dir, 'sale.sqlite');
+      const ids = await db.productsDao.importProducts(catalogue(1000));
+      const raw = await fresh(dir, 'sale-raw.sqlite');
+      await raw.db.productsDao.importProducts(catalogue(1000));
+      await raw.db.close();
+      const driver = new BetterSqlite3Driver(raw.file);
+      const lines = saleLines(ids);
+      const store = await measure(() => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines), 300, 30);
+      const direct = await measure(() => rawSale(driver, lines), 300, 30);
+      rows.push(row('insertFullSale, 10 lines (file, DELETE journal, FULL sync)', store, 'same statements raw', direct));
+      driver.close();
+      await db.close();
+    }
+    // the product list delivered again after a sale
+    for (const size of [10_000, 50_000]) {
+      const { db } = await fresh(dir, `watch-${size}.sqlite`);
+      await db.productsDao.importProducts(catalogue(size));
+      const { timing, fullRead } = await watchAfterSale(db, 60);
+      rows.push(row(`watchAllProducts after a sale, ${size} products`, timing, 'full read of the list', fullRead));
+      await db.close();
+    }
+    // reports over 100,000 sales with 300,000 lines
+    {
+      const { db, file } = await fresh(dir, 'reports.sqlite');
+      await db.productsDao.importProducts(catalogue(5000));
+      await db.close();
+      const driver = new BetterSqlite3Driver(file);
+      driver.exec(seedSalesSql(100_000, 5000, 365, Math.trunc(Date.now() / 1000)));
+      const scanSales = await measure(() => driver.all('SELECT count(*), sum("total") FROM "sales"'), 20, 3);
+      const scanLines = await measure(() => driver.all('SELECT sum("quantity" * "unit_price") FROM "sale_items"'), 20, 3);
+      driver.close();
+      const reports = openNodeDatabase(file);
+      rows.push(row('getDailySales, 100k sales', await measure(() => reports.salesDao.getDailySales(), 20, 3), 'scan of sales', scanSales));
+      rows.push(row('getRevenueComparison, 100k sales', await measure(() => reports.salesDao.getRevenueComparison(new Date()), 20, 3), 'scan of sales', scanSales));
+      rows.push(row('getCategorySales, 300k lines', await measure(() => reports.salesDao.getCategorySales(), 10, 2), 'scan of lines', scanLines));
+      rows.push(row('getLowStockProducts, 5k products', await measure(() => reports.productsDao.getLowStockProducts(), 20, 3), 'scan of sales', scanSales));
+      await reports.close();
+    }
+    // importing 50,000 products
+    {
+      const products = catalogue(50_000);
+      const importTimes: number[] = [];
+      const rawTimes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const { db } = await fresh(dir, `import-${i}.sqlite`);
+        let start = performance.now();
+        await db.productsDao.importProducts(products);
+        importTimes.push(performance.now() - start);
+        await db.close();
+        const raw = await fresh(dir, `import-raw-${i}.sqlite`);
+        await raw.db.close();
+        const driver = new BetterSqlite3Driver(raw.file);
+        start = performance.now();
+        rawImport(driver, products);
+        rawTimes.push(performance.now() - start);
+        driver.close();
+      }
+      rows.push(row('importProducts, 50k products (with journal)', summarize(importTimes), 'raw inserts, no journal', summarize(rawTimes)));
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  printTable('Store in Node (better-sqlite3)', await runStoreNodeBenchmarks());
+}

@@ -1,0 +1,94 @@
+/// <reference lib="webworker" />
+// The body of the database worker: owns the only connection to db.sqlite on the Origin Private File System
+// and runs the store's operations one at a time, in the order they arrive.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { DatabaseInUseError, DatabaseOpenError, serializeError } from '../errors';
+import { StoreEngine } from '../store-engine';
+import { SqliteWasmDriver } from './sqlite-wasm-driver';
+import { DATABASE_FILE, DATABASE_LOCK, type ExtraRequest, type WorkerRequest, type WorkerResponse } from './worker-protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const post = (message: WorkerResponse) => self.postMessage(message);
+let releaseLock: (() => void) | undefined;
+
+/** Takes the tab's lock on the database, or fails at once when another tab holds it. */
+function takeLock(): Promise<void> {
+  if (!navigator.locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new DatabaseInUseError());
+          return undefined;
+        }
+        resolve();
+        return new Promise<void>((release) => (releaseLock = release));
+      })
+      .catch((error: unknown) => reject(new DatabaseOpenError(`Could not lock the database: ${String(error)}`)));
+  });
+}
+
+export interface OpenStore {
+  engine: StoreEngine;
+  driver: SqliteWasmDriver;
+}
+
+async function open(): Promise<OpenStore> {
+  await takeLock();
+  let driver: SqliteWasmDriver;
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    // A failed start (for example storage that cannot be reached) must leave the stored files alone.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6, preserveOnInitFailure: true });
+    driver = new SqliteWasmDriver(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE));
+    // One connection holds the file: exclusive locking lets the journal live in memory-backed WAL, and
+    // FULL keeps every commit durable.
+    driver.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+  } catch (error) {
+    releaseLock?.();
+    throw error instanceof DatabaseOpenError
+      ? error
+      : new DatabaseOpenError(`The database could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const engine = new StoreEngine(() => driver);
+  engine.onCommit((changes) => post({ type: 'commit', changes }));
+  return { engine, driver };
+}
+
+/** Answers for messages other than store calls (benchmarks measure raw statements this way). */
+export type ExtraHandler = (message: ExtraRequest, store: OpenStore) => unknown;
+
+/** Installs the message handler at once; the database opens with the first message. */
+export function startDatabaseWorker(extra?: ExtraHandler): void {
+  let store: Promise<OpenStore> | undefined;
+  let queue: Promise<void> = Promise.resolve();
+
+  async function handle(message: WorkerRequest | ExtraRequest): Promise<void> {
+    const request = message as WorkerRequest;
+    try {
+      if (request.type === 'close') {
+        if (store) (await store.catch(() => undefined))?.engine.close();
+        releaseLock?.();
+        post({ type: 'result', id: request.id, value: undefined });
+        return;
+      }
+      store ??= open();
+      const opened = await store;
+      if (request.type === 'call') {
+        post({ type: 'result', id: request.id, value: opened.engine.run(request.name, request.args as never) });
+      } else if (extra) {
+        post({ type: 'result', id: message.id, value: extra(message as ExtraRequest, opened) });
+      } else {
+        throw new Error(`Unknown message ${message.type}`);
+      }
+    } catch (error) {
+      post({ type: 'error', id: message.id, error: serializeError(error) });
+    }
+  }
+
+  self.onmessage = (event: MessageEvent<WorkerRequest | ExtraRequest>) => {
+    const request = event.data;
+    queue = queue.then(() => handle(request));
+  };
+}
