@@ -1,0 +1,227 @@
+// The application shell in the built app: start, tabs, navigation verbs, theme, notifications, offline start
+// and the start-up failure of a second tab.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+
+const tabs = [
+  { label: 'البيع', path: '/' },
+  { label: 'الداشبورد', path: '/dashboard' },
+  { label: 'المخزون', path: '/inventory' },
+  { label: 'الإعدادات', path: '/settings' },
+];
+
+const pathname = (page: Page) => new URL(page.url()).pathname;
+const nav = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
+const tab = (page: Page, label: string) => nav(page).getByRole('button', { name: label, exact: true });
+const background = (page: Page, selector: string) =>
+  page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+
+async function expectSelected(page: Page, label: string) {
+  for (const t of tabs) {
+    const button = tab(page, t.label);
+    if (t.label === label) await expect(button).toHaveClass(/Mui-selected/);
+    else await expect(button).not.toHaveClass(/Mui-selected/);
+  }
+}
+
+async function openSettings(page: Page) {
+  await page.goto('/');
+  await tab(page, 'الإعدادات').click();
+  await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+}
+
+test('opens on "/" inside the shell, right to left, in the light theme, with the fonts of the app only', async ({ page }) => {
+  const offSite: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') offSite.push(request.url());
+  });
+  await page.goto('/');
+  expect(pathname(page)).toBe('/');
+  await expect(nav(page)).toBeVisible();
+  await expectSelected(page, 'البيع');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  expect(await background(page, 'body')).toBe('rgb(253, 248, 240)');
+  expect(await background(page, 'nav')).toBe('rgb(253, 248, 240)');
+  // The first tab stands at the right edge in the right-to-left layout.
+  const first = await tab(page, 'البيع').boundingBox();
+  const last = await tab(page, 'الإعدادات').boundingBox();
+  expect(first!.x).toBeGreaterThan(last!.x);
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.load('700 16px Poppins', 'Ab1');
+    await document.fonts.load('700 16px Cairo', 'سلة');
+    return [document.fonts.check('700 16px Poppins', 'Ab1'), document.fonts.check('700 16px Cairo', 'سلة')];
+  });
+  expect(fonts).toEqual([true, true]);
+  expect(offSite).toEqual([]);
+});
+
+test('each tab shows its screen and is marked selected', async ({ page }) => {
+  await page.goto('/');
+  for (const t of [...tabs.slice(1), tabs[0]]) {
+    await tab(page, t.label).click();
+    await expect.poll(() => pathname(page)).toBe(t.path);
+    await expectSelected(page, t.label);
+    await expect(nav(page)).toBeVisible();
+    await expect(page.locator('[data-shell-body] > *').first()).toBeVisible();
+  }
+});
+
+test('the sales history opened from settings keeps the bottom bar and selects the first tab; back returns', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'سجل المبيعات' }).click();
+  await expect.poll(() => pathname(page)).toBe('/sales-history');
+  await expect(nav(page)).toBeVisible();
+  await expectSelected(page, 'البيع');
+  await page.goBack();
+  await expect.poll(() => pathname(page)).toBe('/settings');
+  await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+  await expectSelected(page, 'الإعدادات');
+});
+
+test('a full-screen page covers the bar; the system back action returns to the page beneath', async ({ page }) => {
+  await openSettings(page);
+  for (const [row, path] of [
+    ['إعدادات المتجر', '/shop-settings'],
+    ['إعدادات الطابعة', '/printer-settings'],
+  ]) {
+    await page.getByRole('button', { name: row }).click();
+    await expect.poll(() => pathname(page)).toBe(path);
+    await expect(nav(page)).toBeHidden();
+    await page.goBack();
+    await expect.poll(() => pathname(page)).toBe('/settings');
+    await expect(nav(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: row })).toBeVisible();
+  }
+});
+
+test('go leaves nothing to go back to', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'سجل المبيعات' }).click();
+  await expect.poll(() => pathname(page)).toBe('/sales-history');
+  // The first tab goes to "/": the sales history above the settings is removed.
+  await tab(page, 'البيع').click();
+  await expect.poll(() => pathname(page)).toBe('/');
+  await expectSelected(page, 'البيع');
+  await page.goBack();
+  // Nothing of the app was left beneath: back leaves the app (to the blank page before it).
+  expect(page.url()).toBe('about:blank');
+});
+
+test('the theme switch turns the app dark and back', async ({ page }) => {
+  await openSettings(page);
+  const toggle = page.getByRole('switch', { name: 'الوضع الليلي' });
+  await expect(toggle).not.toBeChecked();
+  await expect(page.locator('[data-icon="sun"]')).toBeVisible();
+  await toggle.click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expect(toggle).toBeChecked();
+  await expect(page.locator('[data-icon="moon"]')).toBeVisible();
+  await expect.poll(() => background(page, 'nav')).toBe('rgb(13, 13, 13)');
+  await expect.poll(() => background(page, 'body')).toBe('rgb(13, 13, 13)');
+  // The settings page keeps its own warm background in both themes.
+  await toggle.click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await expect(page.locator('[data-icon="sun"]')).toBeVisible();
+  await expect.poll(() => background(page, 'nav')).toBe('rgb(253, 248, 240)');
+  // A fresh start is light again.
+  await toggle.click();
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+});
+
+test('three notifications in a row are shown one after another', async ({ page }) => {
+  await page.goto('/');
+  await expect(nav(page)).toBeVisible();
+  await page.evaluate(() => {
+    const log: { texts: string[]; most: number } = { texts: [], most: 0 };
+    (window as unknown as { __log: typeof log }).__log = log;
+    new MutationObserver(() => {
+      const shown = [...document.querySelectorAll('[data-notification]')];
+      log.most = Math.max(log.most, shown.length);
+      for (const el of shown) {
+        const text = el.textContent ?? '';
+        if (log.texts[log.texts.length - 1] !== text) log.texts.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+    const s = window.__torvikShellTest!.SnackBarService;
+    s.showInfo('جاري المزامنة...');
+    s.showSuccess('تمت المزامنة بنجاح');
+    s.showError('فشلت المزامنة');
+  });
+  const note = page.locator('[data-notification]');
+  for (const [text, colour] of [
+    ['جاري المزامنة...', 'rgb(242, 73, 12)'],
+    ['تمت المزامنة بنجاح', 'rgb(0, 200, 83)'],
+    ['فشلت المزامنة', 'rgb(191, 21, 21)'],
+  ]) {
+    await expect(note).toHaveText(text, { timeout: 15_000 });
+    await expect(note).toHaveCSS('background-color', colour);
+    await expect(note.locator('.MuiSnackbarContent-message')).toHaveCSS('font-weight', '700');
+  }
+  await expect(note).toHaveCount(0, { timeout: 15_000 });
+  const log = await page.evaluate(() => (window as unknown as { __log: { texts: string[]; most: number } }).__log);
+  expect(log.texts).toEqual(['جاري المزامنة...', 'تمت المزامنة بنجاح', 'فشلت المزامنة']);
+  expect(log.most).toBe(1);
+  // It floats above the bottom bar.
+  await page.evaluate(() => window.__torvikShellTest!.SnackBarService.showInfo('x'));
+  const box = await note.boundingBox();
+  const bar = await nav(page).boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
+});
+
+test.describe('on a screen 750 wide', () => {
+  test.use({ viewport: { width: 750, height: 1000 } });
+  test('text styles scale with the width', async ({ page }) => {
+    await openSettings(page);
+    // font14NearBlackBold on a 750-wide screen is 28
+    await expect(page.getByText('إعدادات المتجر', { exact: true })).toHaveCSS('font-size', '28px');
+  });
+});
+
+test('a second tab shows a clear message in Arabic instead of the app', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(nav(page)).toBeVisible();
+  await page.evaluate(() => window.__torvikTest!.database.productsDao.getAllCategories());
+  const second = await context.newPage();
+  await second.goto('/');
+  const failure = second.locator('[data-startup-failure="in-use"]');
+  await expect(failure).toBeVisible();
+  await expect(failure).toContainText('التطبيق مفتوح في نافذة أخرى');
+  await expect(nav(second)).toHaveCount(0);
+  await second.screenshot({ path: '.test-output/shell-second-tab.png' });
+  // The first tab keeps working.
+  await page.evaluate(() => window.__torvikTest!.database.productsDao.getAllCategories());
+  await second.close();
+});
+
+test('after one visit the app starts with the server stopped and the network gone', async ({ browser }) => {
+  const server = await buildServer({ staticDir: process.env.E2E_DIST ?? 'dist' });
+  const address = await server.listen({ port: 0, host: '127.0.0.1' });
+  const context = await browser.newContext({ locale: 'ar', viewport: { width: 412, height: 892 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(address + '/');
+    await expect(nav(page)).toBeVisible();
+    // Installed: every file is in the cache before the worker becomes active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await server.close();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(nav(page)).toBeVisible();
+    await expect(page.locator('[data-startup-failure]')).toHaveCount(0);
+    // The database worker and its WebAssembly came from the cache too.
+    const id = await page.evaluate(() =>
+      window.__torvikTest!.database.productsDao.insertProduct({ name: 'Offline', price: 1, stock: 1 }),
+    );
+    expect(id).toBeGreaterThan(0);
+    await tab(page, 'الإعدادات').click();
+    await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+  } finally {
+    await context.close();
+    await server.close().catch(() => undefined);
+  }
+});
