@@ -98,19 +98,29 @@ describe.each(engines)('product store on %s', (_name, openDb) => {
   });
 });
 
-describe('importing a catalogue', () => {
+describe.each(engines)('importing a catalogue on %s', (_name, openDb) => {
   it('adds every product with its journal entry, or nothing when one fails its checks', async () => {
-    db = await engines[0][1]();
+    db = await openDb();
+    await db.productsDao.insertProduct({ name: 'first', price: 1, stock: 1 });
+    await db.productsDao.deleteProduct(1);
     const ids = await db.productsDao.importProducts([
       { name: 'A', price: 1, stock: 1 },
-      { name: 'B', price: 2.5, stock: 3, categoryId: 1 },
+      { name: 'B', price: 2.5, stock: 3, categoryId: 1, barcode: '0012', minStock: 2 },
     ]);
-    expect(ids).toEqual([1, 2]);
-    expect((await payloads()).map((p) => p[2])).toEqual([
-      '{"id": 1, "name": "A", "price": 1.0, "stock": 1, "categoryId": null}',
-      '{"id": 2, "name": "B", "price": 2.5, "stock": 3, "categoryId": 1}',
+    expect(ids).toEqual([2, 3]);
+    expect(await products()).toEqual([
+      { id: 2, name: 'A', price: 1, costPrice: 0, stock: 1, minStock: null, barcode: null, image: null, categoryId: null },
+      { id: 3, name: 'B', price: 2.5, costPrice: 0, stock: 3, minStock: 2, barcode: '0012', image: null, categoryId: 1 },
+    ]);
+    expect((await payloads()).map((p) => p[2]).slice(2)).toEqual([
+      '{"id": 2, "name": "A", "price": 1.0, "stock": 1, "categoryId": null}',
+      '{"id": 3, "name": "B", "price": 2.5, "stock": 3, "categoryId": 1}',
     ]);
     await expect(db.productsDao.importProducts([{ name: 'C', price: 1, stock: 1 }, { name: '', price: 1, stock: 1 }])).rejects.toBeInstanceOf(ValidationError);
     expect((await products()).length).toBe(2);
+    // a stock missing from one product cannot be journalled: nothing of the import remains
+    await expect(db.productsDao.importProducts([{ name: 'C', price: 1, stock: 1 }, { name: 'D', price: 1 }])).rejects.toThrow();
+    expect((await products()).length).toBe(2);
+    expect((await payloads()).length).toBe(4);
   });
 });

@@ -1,0 +1,36 @@
+// Builds a benchmark page, serves it on loopback with the app's server, and runs it in Chromium with a
+// real (disk-backed) profile, so that OPFS writes reach the disk as they do on a phone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+import { chromiumPath } from '../e2e/support/chromium';
+import type { BenchRow } from './stats';
+
+export async function runInChromium(configFile: string, outDir: string, run: string, timeoutMs = 600_000): Promise<BenchRow[]> {
+  await build({ configFile, logLevel: 'warn' });
+  const server = await buildServer({ staticDir: outDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const profile = mkdtempSync(path.join(tmpdir(), 'torvik-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(timeoutMs);
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', run);
+    return await page.evaluate((name) => (window as unknown as Record<string, () => Promise<BenchRow[]>>)[name](), run);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

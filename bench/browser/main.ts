@@ -1,0 +1,100 @@
+// Runs the store benchmarks in the page: every operation goes to the database worker on OPFS, as in the app.
+import { createAppDatabase } from '../../src/core/database/app-database';
+import { createWorkerChannel } from '../../src/core/database/browser';
+import type { Product } from '../../src/core/database/records';
+import { catalogue, saleLines } from '../fixtures';
+import { measure, row, summarize, type BenchRow } from '../stats';
+
+declare global {
+  interface Window {
+    runStoreBench: () => Promise<BenchRow[]>;
+  }
+}
+
+const channel = createWorkerChannel(() => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }));
+const db = createAppDatabase(channel);
+
+async function productIds(): Promise<number[]> {
+  return new Promise((resolve) => {
+    const stop = db.productsDao.watchAllProducts().listen((list) => {
+      setTimeout(stop);
+      resolve(list.map((p) => p.id));
+    });
+  });
+}
+
+async function saleBench(): Promise<BenchRow> {
+  await db.productsDao.importProducts(catalogue(1000));
+  const lines = saleLines(await productIds());
+  const store = await measure(() => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines), 300, 30);
+  const raw = await measure(() => channel.request('rawSale', { lines }), 300, 30);
+  return row('insertFullSale, 10 lines (OPFS, WAL, FULL sync)', store, 'same statements raw, one message', raw);
+}
+
+async function watchBench(size: number): Promise<BenchRow> {
+  await channel.request('reset');
+  await db.productsDao.importProducts(catalogue(size));
+  let next: ((list: readonly Product[]) => void) | null = null;
+  let ids: number[] = [];
+  await new Promise<void>((ready) => {
+    db.productsDao.watchAllProducts().listen((list) => {
+      if (next) {
+        const deliver = next;
+        next = null;
+        deliver(list);
+      } else {
+        ids = list.map((p) => p.id);
+        ready();
+      }
+    });
+  });
+  const samples: number[] = [];
+  for (let i = 0; i < 60; i++) {
+    const delivered = new Promise<readonly Product[]>((resolve) => (next = resolve));
+    const start = performance.now();
+    await db.salesDao.insertFullSale({ date: new Date(), total: 10, paymentMethod: 'cash' }, saleLines(ids.slice(i * 10)));
+    await delivered;
+    samples.push(performance.now() - start);
+  }
+  const fullRead = await measure(() => productIds(), 10, 2);
+  return row(`watchAllProducts after a sale, ${size} products`, summarize(samples.slice(5)), 'full read of the list', fullRead);
+}
+
+async function reportBench(): Promise<BenchRow[]> {
+  await channel.request('reset');
+  await db.productsDao.importProducts(catalogue(5000));
+  await channel.request('seedSales', { sales: 100_000, products: 5000 });
+  const scanSales = await measure(() => channel.request('scanSales'), 20, 3);
+  const scanLines = await measure(() => channel.request('scanLines'), 20, 3);
+  return [
+    row('getDailySales, 100k sales', await measure(() => db.salesDao.getDailySales(), 20, 3), 'scan of sales', scanSales),
+    row('getRevenueComparison, 100k sales', await measure(() => db.salesDao.getRevenueComparison(new Date()), 20, 3), 'scan of sales', scanSales),
+    row('getCategorySales, 300k lines', await measure(() => db.salesDao.getCategorySales(), 10, 2), 'scan of lines', scanLines),
+    row('getLowStockProducts, 5k products', await measure(() => db.productsDao.getLowStockProducts(), 20, 3), 'scan of sales', scanSales),
+  ];
+}
+
+async function importBench(): Promise<BenchRow> {
+  const products = catalogue(50_000);
+  const store: number[] = [];
+  const raw: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await channel.request('reset');
+    let start = performance.now();
+    await db.productsDao.importProducts(products);
+    store.push(performance.now() - start);
+    await channel.request('reset');
+    start = performance.now();
+    await channel.request('rawImport', { products });
+    raw.push(performance.now() - start);
+  }
+  return row('importProducts, 50k products (with journal)', summarize(store), 'raw inserts, no journal', summarize(raw));
+}
+
+window.runStoreBench = async () => {
+  const rows: BenchRow[] = [await saleBench()];
+  for (const size of [10_000, 50_000]) rows.push(await watchBench(size));
+  rows.push(...(await reportBench()));
+  rows.push(await importBench());
+  return rows;
+};

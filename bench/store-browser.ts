@@ -1,0 +1,14 @@
+// Store benchmarks in Chromium: the database worker on OPFS, timed from the page.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { runInChromium } from './browser-runner';
+import { printTable, type BenchRow } from './stats';
+
+export function runStoreBrowserBenchmarks(): Promise<BenchRow[]> {
+  const dir = import.meta.dirname;
+  return runInChromium(path.join(dir, 'browser/vite.config.ts'), path.join(dir, '../dist-bench'), 'runStoreBench');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  printTable('Store in Chromium (sqlite-wasm, OPFS)', await runStoreBrowserBenchmarks());
+}
