@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { RunResult, SqlDriver, SqlValue } from '../driver';
 import { SqliteError } from '../errors';
+import { StatementCache } from './statement-cache';
 
 function wrap(error: unknown): never {
   if (error instanceof Error && error.name === 'SqliteError') {
@@ -12,25 +13,17 @@ function wrap(error: unknown): never {
 /** A SQLite file (or ":memory:") opened in-process with better-sqlite3. */
 export class BetterSqlite3Driver implements SqlDriver {
   private readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements: StatementCache<Database.Statement>;
 
   constructor(path: string) {
     try {
       this.db = new Database(path);
       // better-sqlite3 switches foreign-key enforcement on; SQLite's own default is off
       this.db.pragma('foreign_keys = OFF');
+      this.statements = new StatementCache((sql) => this.db.prepare(sql));
     } catch (error) {
       wrap(error);
     }
-  }
-
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
   }
 
   exec(sql: string): void {
@@ -43,7 +36,7 @@ export class BetterSqlite3Driver implements SqlDriver {
 
   run(sql: string, params: readonly SqlValue[] = []): RunResult {
     try {
-      const result = this.statement(sql).run(...params);
+      const result = this.statements.get(sql).run(...params);
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
     } catch (error) {
       wrap(error);
@@ -52,7 +45,7 @@ export class BetterSqlite3Driver implements SqlDriver {
 
   all(sql: string, params: readonly SqlValue[] = []): Record<string, SqlValue>[] {
     try {
-      return this.statement(sql).all(...params) as Record<string, SqlValue>[];
+      return this.statements.get(sql).all(...params) as Record<string, SqlValue>[];
     } catch (error) {
       wrap(error);
     }

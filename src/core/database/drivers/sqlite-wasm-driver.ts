@@ -3,6 +3,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlDriver, SqlValue } from '../driver';
 import { SqliteError } from '../errors';
+import { StatementCache } from './statement-cache';
 
 function wrap(error: unknown): never {
   if (error instanceof Error && error.name === 'SQLite3Error') {
@@ -13,20 +14,13 @@ function wrap(error: unknown): never {
 }
 
 export class SqliteWasmDriver implements SqlDriver {
-  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly statements: StatementCache<PreparedStatement>;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
-
-  private statement(sql: string): PreparedStatement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+  ) {
+    this.statements = new StatementCache((sql) => this.db.prepare(sql));
   }
 
   exec(sql: string): void {
@@ -38,7 +32,7 @@ export class SqliteWasmDriver implements SqlDriver {
   }
 
   run(sql: string, params: readonly SqlValue[] = []): RunResult {
-    const statement = this.statement(sql);
+    const statement = this.statements.get(sql);
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
       statement.stepReset();
@@ -55,7 +49,7 @@ export class SqliteWasmDriver implements SqlDriver {
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Record<string, SqlValue>[] {
-    const statement = this.statement(sql);
+    const statement = this.statements.get(sql);
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
       const rows: Record<string, SqlValue>[] = [];
@@ -69,8 +63,7 @@ export class SqliteWasmDriver implements SqlDriver {
   }
 
   close(): void {
-    for (const statement of this.statements.values()) statement.finalize();
-    this.statements.clear();
+    this.statements.clear((statement) => statement.finalize());
     this.db.close();
   }
 }
