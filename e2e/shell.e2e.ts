@@ -225,3 +225,24 @@ test('after one visit the app starts with the server stopped and the network gon
     await server.close().catch(() => undefined);
   }
 });
+
+test('a plain page pushed on the shell keeps the bar, on the root covers it; closing resolves its push', async ({ page }) => {
+  await openSettings(page);
+  for (const navigator of ['shell', 'root'] as const) {
+    const closed = page.evaluate((n) => window.__torvikShellTest!.pushTestPage(n), navigator);
+    const pushed = page.locator(`[data-test-page="${navigator}"]`);
+    await expect(pushed).toBeVisible();
+    expect(pathname(page)).toBe('/settings');
+    if (navigator === 'shell') await expect(nav(page)).toBeInViewport();
+    await pushed.getByRole('button', { name: 'إغلاق' }).click();
+    expect(await closed).toBe(`closed ${navigator}`);
+    await expect(pushed).toHaveCount(0);
+    // The system back action closes it with nothing.
+    const backed = page.evaluate((n) => window.__torvikShellTest!.pushTestPage(n), navigator);
+    await expect(pushed).toBeVisible();
+    await page.goBack();
+    expect(await backed).toBeUndefined();
+    await expect(pushed).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+  }
+});

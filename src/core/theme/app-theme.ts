@@ -4,8 +4,8 @@ import { createTheme } from '@mui/material/styles';
 import type { Theme, TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { arEG } from '@mui/material/locale';
-import { AppColors, appFontFamily, seedColor } from './app-colors';
-import { colorSchemeFromSeed } from './color-scheme';
+import { appFontFamily } from './app-colors';
+import { darkColorScheme, lightColorScheme } from './color-schemes';
 import type { ColorScheme } from './color-scheme';
 
 declare module '@mui/material/styles' {
@@ -111,8 +111,8 @@ function roleStyle([size, lineHeight, weight, letterSpacing]: Role, color: strin
 }
 
 function buildTheme(brightness: 'light' | 'dark'): Theme {
-  const surface = brightness === 'light' ? AppColors.pageBackgroundLight : AppColors.pageBackgroundDark;
-  const scheme = colorSchemeFromSeed(seedColor, brightness, surface);
+  // The seed's tonal-spot scheme with the page background as the surface (see color-schemes.ts).
+  const scheme = brightness === 'light' ? lightColorScheme : darkColorScheme;
   const text = scheme.onSurface;
   const roles = Object.fromEntries(
     Object.entries(typeScale).map(([name, role]) => [name, roleStyle(role, text)]),
