@@ -16,6 +16,8 @@ export function POSPage() {
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
+        // its own stacking context: the cart bar's layer never covers pages stacked above the screen
+        isolation: 'isolate',
         paddingTop: 'env(safe-area-inset-top)',
         boxSizing: 'border-box',
       }}

@@ -54,7 +54,13 @@ function ManualEntryForm({ onSubmit, onClose }: { onSubmit: (code: string) => vo
     <form onSubmit={confirm} noValidate style={{ display: 'flex', flexDirection: 'column' }}>
       <div
         aria-hidden
-        style={{ alignSelf: 'center', width: w(40), height: h(4), borderRadius: 2, backgroundColor: grey[700] }}
+        style={{
+          alignSelf: 'center',
+          width: w(40),
+          height: h(4),
+          borderRadius: 2,
+          backgroundColor: grey[700],
+        }}
       />
       <div style={{ height: h(24) }} />
       <Box
@@ -67,33 +73,50 @@ function ManualEntryForm({ onSubmit, onClose }: { onSubmit: (code: string) => vo
           paddingInline: w(16),
           paddingBlock: h(14),
           gap: w(8),
-          '& input::placeholder': { ...TextStyles.font14GrayRegular, opacity: 1 },
         }}
       >
-        <input
-          data-testid="manual-code-field"
-          type="text"
-          dir="auto"
-          inputMode="text"
-          enterKeyHint="done"
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          aria-label="...أدخل الكود يدوياً"
-          placeholder="...أدخل الكود يدوياً"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          style={{
-            ...fieldText,
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-          }}
-        />
+        {/* The hint is drawn over the empty field (the style engine cannot take a placeholder rule). */}
+        <span style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
+          {text === '' && (
+            <span
+              aria-hidden
+              style={{
+                ...TextStyles.font14GrayRegular,
+                position: 'absolute',
+                insetInlineStart: 0,
+                top: '50%',
+                transform: 'translateY(-50%)',
+                pointerEvents: 'none',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              ...أدخل الكود يدوياً
+            </span>
+          )}
+          <input
+            data-testid="manual-code-field"
+            type="text"
+            dir="auto"
+            inputMode="text"
+            enterKeyHint="done"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            aria-label="...أدخل الكود يدوياً"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            style={{
+              ...fieldText,
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              padding: 0,
+            }}
+          />
+        </span>
         <KeyboardIcon sx={{ color: grey[500], fontSize: sp(24) }} />
       </Box>
       <div style={{ height: h(24) }} />
