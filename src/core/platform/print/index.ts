@@ -1,0 +1,2 @@
+export type { PrintService } from './print-service';
+export { createWebPrintService } from './web-print-service';

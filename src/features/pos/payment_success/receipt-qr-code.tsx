@@ -1,0 +1,51 @@
+// A QR code drawn as square black modules on a transparent background, with a quiet margin around it.
+import QRCode from 'qrcode';
+import { useMemo } from 'react';
+
+export interface ReceiptQrCodeProps {
+  readonly data: string;
+  /** the full width (and height), margin included, as a CSS length */
+  readonly size: string;
+  /** the quiet margin on every side, as a CSS length */
+  readonly margin: string;
+}
+
+/** Error correction level L, the smallest symbol version that holds `data`. */
+export function ReceiptQrCode({ data, size, margin }: ReceiptQrCodeProps) {
+  const { count, path } = useMemo(() => {
+    const { modules } = QRCode.create(data, { errorCorrectionLevel: 'L' });
+    let d = '';
+    for (let row = 0; row < modules.size; row++) {
+      for (let col = 0; col < modules.size;) {
+        if (!modules.get(row, col)) {
+          col++;
+          continue;
+        }
+        const start = col;
+        while (col < modules.size && modules.get(row, col)) col++;
+        d += `M${start} ${row}h${col - start}v1h${start - col}z`;
+      }
+    }
+    return { count: modules.size, path: d };
+  }, [data]);
+
+  return (
+    <div
+      data-testid="receipt-qr"
+      data-qr-text={data}
+      role="img"
+      aria-label={data}
+      style={{ width: size, height: size, padding: margin, boxSizing: 'border-box', flexShrink: 0 }}
+    >
+      <svg
+        viewBox={`0 0 ${count} ${count}`}
+        width="100%"
+        height="100%"
+        shapeRendering="crispEdges"
+        style={{ display: 'block' }}
+      >
+        <path d={path} fill="#000000" />
+      </svg>
+    </div>
+  );
+}
