@@ -31,8 +31,8 @@ export default defineConfig({
       },
       workbox: {
         // Everything the app needs to start and work with no network: scripts (the database worker too),
-        // styles, fonts and the WebAssembly of the store and the scanner.
-        globPatterns: ['**/*.{js,mjs,css,html,woff2,wasm,png,svg,ico,webmanifest}'],
+        // styles, fonts (the invoice's Cairo TTF files too) and the WebAssembly of the store and the scanner.
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,ttf,wasm,png,svg,ico,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/sync\//],
