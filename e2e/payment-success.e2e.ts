@@ -152,6 +152,16 @@ test.describe('payment success screen', () => {
     page,
   }) => {
     const id = await ringUpSale(page);
+    // The PDF writer and the invoice fonts are fetched only once an invoice is made.
+    const loadedPdfParts = () =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((path) => /invoice-document|Cairo_\d+\w+-.*\.ttf/.test(path)).length,
+      );
+    expect(await loadedPdfParts()).toBe(0);
     await page.getByRole('button', { name: 'طباعة/PDF' }).click();
     await expect(notification(page, 'جاري تجهيز ملف PDF...')).toBeVisible();
 
@@ -167,6 +177,7 @@ test.describe('payment success screen', () => {
     const bytes = Buffer.from(pdf);
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
     expect(readPdfQr(bytes, 'printed')).toBe(`Invoice:${id}|Total:32.25`);
+    expect(await loadedPdfParts()).toBe(3);
   });
 
   test('share downloads "Receipt-<id>.pdf" where the browser cannot share files', async ({ page }) => {
