@@ -189,6 +189,10 @@ test.describe('payment success screen', () => {
     expect(download.suggestedFilename()).toBe(`Receipt-${id}.pdf`);
     const bytes = readFileSync((await download.path())!);
     expect(readPdfQr(bytes, 'downloaded')).toBe(`Invoice:${id}|Total:32.25`);
+    // Made in the browser with the app's own Cairo files, not the stand-in font.
+    const fonts = tool('pdffonts', [join(work, 'downloaded.pdf')]);
+    expect(fonts).toMatch(/Cairo-Regular/);
+    expect(fonts).toMatch(/Cairo-Bold/);
   });
 
   for (const control of ['عملية بيع جديدة', 'إغلاق']) {
