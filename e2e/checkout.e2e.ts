@@ -1,0 +1,238 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Sale, SaleItemWithProduct, SyncQueueData } from '../src/core/database/records';
+import { buildReceiptBytes } from '../src/core/utils/printer-service';
+import { findRasterImages } from '../src/core/utils/receipt/raster';
+import { installFakeBluetooth, printedBytes } from './support/fake-bluetooth';
+import { notification, openPos, seedProducts } from './support/pos-app';
+import { writeRasterPreview } from './support/receipt-preview';
+
+const PRINTER = 'PRN-1';
+
+async function setShop(page: Page, shopName: string, address: string | null) {
+  await page.evaluate(
+    ([name, addr]) => window.__torvikTest!.database.shopSettingsDao.updateSettings({ shopName: name!, address: addr }),
+    [shopName, address] as const,
+  );
+}
+
+/** Connects the stand-in printer from the printer settings screen, then comes back to the selling tab. */
+async function connectPrinter(page: Page) {
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  await page.locator('[data-settings-row="إعدادات الطابعة"]').click();
+  await page.locator(`[data-device-row="${PRINTER}"]`).getByRole('button', { name: 'اتصال' }).click();
+  await expect(notification(page, 'تم الاتصال بالطابعة بنجاح')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'البيع' }).click();
+  await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
+}
+
+async function addToCart(page: Page, name: string, times = 1) {
+  const card = page.locator('[data-testid="product-card"]').filter({ hasText: name });
+  for (let i = 0; i < times; i++) await card.getByTestId('add-to-cart').click();
+}
+
+async function openCheckout(page: Page) {
+  await page.getByTestId('confirm-sale').getByRole('button').click();
+  await expect(page.locator('[data-screen="CheckoutPage"]')).toBeVisible();
+}
+
+const payNow = (page: Page) => page.getByRole('button', { name: 'دفع الآن' });
+
+async function readSales(page: Page): Promise<Sale[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Sale[]>((resolve, reject) => {
+        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen(
+          (sales) => {
+            setTimeout(stop);
+            resolve([...sales]);
+          },
+          reject,
+        );
+      }),
+  );
+}
+
+const readLines = (page: Page, saleId: number) =>
+  page.evaluate((id) => window.__torvikTest!.database.salesDao.getSaleItems(id), saleId) as Promise<SaleItemWithProduct[]>;
+const readJournal = (page: Page) =>
+  page.evaluate(() => window.__torvikTest!.database.syncDao.getAllQueueEntries()) as Promise<SyncQueueData[]>;
+
+/** The receipt date the printer received ("Date: yyyy-MM-dd HH:mm"), as a local date. */
+function printedDate(bytes: number[]): Date {
+  const text = String.fromCharCode(...bytes);
+  const m = /Date: (\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)/.exec(text);
+  if (!m) throw new Error('no date line in the printed bytes');
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
+}
+
+test.beforeEach(async ({ page }) => {
+  await installFakeBluetooth(page, { allowed: [{ id: PRINTER, name: 'XP-P323B' }] });
+  await openPos(page);
+});
+
+test('pays cash: stores the sale with its lines and journal entry, prints its receipt and empties the cart', async ({ page }) => {
+  await setShop(page, 'My Shop', 'Main St 5');
+  const [teaId, biscuitsId] = await seedProducts(page, [
+    { name: 'Tea', price: 12.5, costPrice: 8, stock: 10 },
+    { name: 'Biscuits', price: 7.25, costPrice: 5, stock: 3 },
+  ]);
+  await connectPrinter(page);
+  await addToCart(page, 'Tea', 2);
+  await addToCart(page, 'Biscuits');
+  await openCheckout(page);
+
+  const lines = page.getByTestId('cart-line');
+  await expect(lines).toHaveCount(2);
+  await expect(lines.nth(0).getByTestId('unit-price')).toHaveText('12.5 ج.م');
+  await expect(lines.nth(0).getByTestId('line-amount')).toHaveText('25 ج.م');
+  await expect(lines.nth(1).getByTestId('line-amount')).toHaveText('7 ج.م');
+  await expect(page.getByTestId('grand-total')).toHaveText('32.25 ج.م');
+  await expect(page.getByRole('radio', { name: /كاش/ })).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: '.test-output/screens-checkout/checkout.png' });
+
+  await payNow(page).click();
+  await expect(page).toHaveURL(/\/payment-success$/);
+
+  const sales = await readSales(page);
+  expect(sales.map((s) => [s.total, s.paymentMethod])).toEqual([[32.25, 'cash']]);
+  const saleId = sales[0].id;
+  const stored = await readLines(page, saleId);
+  expect(stored.map((l) => [l.saleItem.productId, l.saleItem.quantity, l.saleItem.unitPrice, l.product.stock])).toEqual([
+    [teaId, 2, 12.5, 8],
+    [biscuitsId, 1, 7.25, 2],
+  ]);
+  const journal = (await readJournal(page)).filter((e) => e.entity === 'sale');
+  expect(journal.map((e) => [e.operation, JSON.parse(e.payload).id ?? JSON.parse(e.payload).sale?.id])).toEqual([['INSERT', saleId]]);
+
+  // One receipt for that sale, exactly as built for it.
+  await expect.poll(async () => (await printedBytes(page, PRINTER)).slice(-8)).toEqual([0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30]);
+  const bytes = await printedBytes(page, PRINTER);
+  const expected = buildReceiptBytes(
+    {
+      saleId: String(saleId),
+      date: printedDate(bytes),
+      items: [
+        { name: 'Tea', price: 12.5, quantity: 2 },
+        { name: 'Biscuits', price: 7.25, quantity: 1 },
+      ],
+      total: 32.25,
+    },
+    { id: 1, shopName: 'My Shop', address: 'Main St 5', taxNumber: null, phone: null },
+  );
+  expect(bytes).toEqual([...expected]);
+  const text = String.fromCharCode(...bytes);
+  expect(text).toContain(`Invoice:${saleId}|Total:32.25`);
+  expect(text).toContain('32.25 EGP');
+
+  // Back on the checkout the cart is empty.
+  await page.goBack();
+  await expect(page.getByTestId('empty-cart')).toHaveText('السلة فارغة');
+  await expect(payNow(page)).toBeDisabled();
+});
+
+test('pays by card: the card dialog shows for two seconds before the sale is stored', async ({ page }) => {
+  await page.clock.install();
+  await seedProducts(page, [{ name: 'Tea', price: 15, costPrice: 8, stock: 5 }]);
+  await addToCart(page, 'Tea');
+  await openCheckout(page);
+  await page.getByRole('radio', { name: /كارت/ }).click();
+  await expect(page.getByRole('radio', { name: /كارت/ })).toHaveAttribute('aria-checked', 'true');
+
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1000));
+  await payNow(page).click();
+  const dialog = page.getByTestId('card-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('دفع بالبطاقة');
+  await expect(dialog).toContainText('يرجى تمرير البطاقة (NFC)...');
+  await page.screenshot({ path: '.test-output/screens-checkout/card-dialog.png' });
+  await page.clock.runFor(1990);
+  await expect(dialog).toBeVisible();
+  expect(await readSales(page)).toEqual([]);
+  await page.clock.runFor(20);
+  await page.clock.resume();
+  await expect(notification(page, 'تم الدفع بنجاح')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/payment-success$/);
+  expect((await readSales(page)).map((s) => [s.total, s.paymentMethod])).toEqual([[15, 'card']]);
+});
+
+test('a double tap on "دفع الآن" records one sale', async ({ page }) => {
+  await seedProducts(page, [{ name: 'Tea', price: 15, costPrice: 8, stock: 5 }]);
+  await addToCart(page, 'Tea');
+  await openCheckout(page);
+  // Two taps that both land before the first run has finished.
+  await payNow(page).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page).toHaveURL(/\/payment-success$/);
+  // Give a second run, had one started, time to store its sale.
+  await page.waitForTimeout(500);
+  expect(await readSales(page)).toHaveLength(1);
+  expect((await readJournal(page)).filter((e) => e.entity === 'sale')).toHaveLength(1);
+});
+
+test('prints an Arabic shop name and product names as raster lines instead of failing', async ({ page }) => {
+  await setShop(page, 'متجر الأمل', 'شارع التحرير، الدقي');
+  await seedProducts(page, [
+    { name: 'شاي العروسة ١٠٠ فتلة', price: 45.5, costPrice: 30, stock: 10 },
+    { name: 'Pepsi 330ml', price: 12, costPrice: 9, stock: 10 },
+    { name: 'بسكويت بالشوكولاتة والبندق المحمص عبوة عائلية كبيرة جداً', price: 60, costPrice: 40, stock: 10 },
+  ]);
+  await connectPrinter(page);
+  await addToCart(page, 'شاي العروسة', 2);
+  await addToCart(page, 'Pepsi 330ml');
+  await addToCart(page, 'بسكويت بالشوكولاتة');
+  await openCheckout(page);
+  await payNow(page).click();
+  await expect(page).toHaveURL(/\/payment-success$/);
+
+  await expect.poll(async () => (await printedBytes(page, PRINTER)).slice(-3)).toEqual([0x1d, 0x56, 0x30]);
+  const bytes = await printedBytes(page, PRINTER);
+  const images = findRasterImages(Uint8Array.from(bytes));
+  // Shop name, address, the tea row, and the biscuits row with its continuation.
+  expect(images.length).toBeGreaterThanOrEqual(5);
+  expect(images.every((i) => i.bitmap.width === 576 && i.bitmap.dots.some((d) => d === 1))).toBe(true);
+  const [sale] = await readSales(page);
+  const text = String.fromCharCode(...bytes);
+  expect(text).toContain('Pepsi 330ml');
+  expect(text).toContain(`Invoice:${sale.id}|Total:163.0`);
+  expect(text).toContain('163.00 EGP');
+  writeRasterPreview(bytes, '.test-output/screens-checkout/arabic-receipt-raster.png');
+});
+
+test('a sale the store refuses keeps the cart and the screen and says so in red', async ({ page }) => {
+  const [teaId] = await seedProducts(page, [{ name: 'Tea', price: 15, costPrice: 8, stock: 5 }]);
+  await addToCart(page, 'Tea');
+  await openCheckout(page);
+  // The product disappears (deleted on another screen) before the sale is confirmed.
+  await page.evaluate((id) => window.__torvikTest!.database.productsDao.deleteProduct(id), teaId);
+  await payNow(page).click();
+  await expect(notification(page, 'تعذر حفظ عملية البيع، لم يتم تسجيل شيء. حاول مرة أخرى.')).toBeVisible();
+  await expect(page.locator('[data-screen="CheckoutPage"]')).toBeVisible();
+  await expect(page.getByTestId('cart-line')).toHaveCount(1);
+  expect(await readSales(page)).toEqual([]);
+});
+
+test('the stepper and the bin change the cart, and an emptied cart shows the grey inactive button', async ({ page }) => {
+  await seedProducts(page, [{ name: 'Tea', price: 12.5, costPrice: 8, stock: 2 }, { name: 'Cola', price: 10, costPrice: 7, stock: 9 }]);
+  await addToCart(page, 'Tea');
+  await addToCart(page, 'Cola');
+  await openCheckout(page);
+  const tea = page.getByTestId('cart-line').filter({ hasText: 'Tea' });
+  await expect(tea.getByTestId('line-amount')).toHaveText('13 ج.م');
+  await expect(page.getByTestId('subtotal')).toHaveText('22.50 ج.م');
+  await tea.getByRole('button', { name: 'زيادة الكمية' }).click();
+  await expect(tea.getByTestId('line-quantity')).toHaveText('2');
+  await tea.getByRole('button', { name: 'زيادة الكمية' }).click(); // at its stock: nothing
+  await expect(tea.getByTestId('line-quantity')).toHaveText('2');
+  await expect(page.getByTestId('grand-total')).toHaveText('35.00 ج.م');
+  await tea.getByRole('button', { name: 'إنقاص الكمية' }).click();
+  await tea.getByRole('button', { name: 'إنقاص الكمية' }).click();
+  await expect(page.getByTestId('cart-line')).toHaveCount(1);
+  await page.getByTestId('cart-line').getByTestId('remove-line').click();
+  await expect(page.getByTestId('empty-cart')).toBeVisible();
+  await expect(payNow(page)).toBeDisabled();
+  await page.screenshot({ path: '.test-output/screens-checkout/checkout-empty.png' });
+});
