@@ -56,7 +56,32 @@ test('opens on "/" inside the shell, right to left, in the light theme, with the
     return [document.fonts.check('700 16px Poppins', 'Ab1'), document.fonts.check('700 16px Cairo', 'سلة')];
   });
   expect(fonts).toEqual([true, true]);
+  // Arabic letters are drawn in Cairo, Latin letters and digits in Poppins.
+  await page.evaluate(() => window.__torvikShellTest!.showNotification({ message: 'Cola 15', durationMs: 60_000 }));
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  await cdp.send('CSS.enable');
+  const fontsOf = async (selector: string) => {
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((f) => f.familyName);
+  };
+  expect(await fontsOf('[data-notification] .MuiSnackbarContent-message')).toEqual(['Poppins']);
+  expect(await fontsOf('nav .MuiBottomNavigationAction-label')).toEqual(['Cairo']);
   expect(offSite).toEqual([]);
+});
+
+test('the app is installable: manifest with the Arabic name, icons, standalone display and theme colour', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await request.get(href!)).json();
+  expect(manifest).toMatchObject({ name: 'تورفيك - نقطة البيع', lang: 'ar', dir: 'rtl', display: 'standalone', start_url: '/', theme_color: '#F2490C' });
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const response = await request.get(icon.src);
+    expect(response.ok()).toBe(true);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+  expect((manifest.icons as { sizes: string }[]).map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
 });
 
 test('each tab shows its screen and is marked selected', async ({ page }) => {
@@ -116,9 +141,30 @@ test('the theme switch turns the app dark and back', async ({ page }) => {
   const toggle = page.getByRole('switch', { name: 'الوضع الليلي' });
   await expect(toggle).not.toBeChecked();
   await expect(page.locator('[data-icon="sun"]')).toBeVisible();
+  await page.evaluate(() => {
+    // Records the animation of each theme change.
+    const durations: number[] = [];
+    (window as unknown as { __durations: number[] }).__durations = durations;
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = ((update: () => void) => {
+      const transition = start(update);
+      void transition.ready.then(() => {
+        for (const a of document.documentElement.getAnimations({ subtree: true })) {
+          const target = (a.effect as KeyframeEffect).pseudoElement ?? '';
+          if (target.startsWith('::view-transition')) durations.push(Number(a.effect!.getTiming().duration));
+        }
+      });
+      return transition;
+    }) as typeof document.startViewTransition;
+  });
   await toggle.click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expect(toggle).toBeChecked();
+  // The change is animated over 200 ms.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __durations: number[] }).__durations))
+    .toEqual(expect.arrayContaining([200]));
+  expect(new Set(await page.evaluate(() => (window as unknown as { __durations: number[] }).__durations))).toEqual(new Set([200]));
   await expect(page.locator('[data-icon="moon"]')).toBeVisible();
   await expect.poll(() => background(page, 'nav')).toBe('rgb(13, 13, 13)');
   await expect.poll(() => background(page, 'body')).toBe('rgb(13, 13, 13)');
@@ -218,8 +264,12 @@ test('after one visit the app starts with the server stopped and the network gon
       window.__torvikTest!.database.productsDao.insertProduct({ name: 'Offline', price: 1, stock: 1 }),
     );
     expect(id).toBeGreaterThan(0);
+    // A reload on another route works offline too.
     await tab(page, 'الإعدادات').click();
     await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+    await expect(nav(page)).toBeVisible();
   } finally {
     await context.close();
     await server.close().catch(() => undefined);

@@ -66,7 +66,7 @@ const globalStyles = (
       ':root': { '--torvik-page-background': theme.palette.background.default },
       'html, body, #root': { height: '100%' },
       body: { overscrollBehaviorY: 'none' },
-      '::view-transition-old(root), ::view-transition-new(root)': { animationDuration: '200ms' },
+      '::view-transition-group(*), ::view-transition-old(*), ::view-transition-new(*)': { animationDuration: '200ms' },
     })}
   />
 );
