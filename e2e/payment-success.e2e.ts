@@ -247,7 +247,7 @@ test.describe('payment success screen with the platform share sheet', () => {
 });
 
 test.describe('payment success screen with a connected printer', () => {
-  test('print sends the receipt to the printer, says so, and opens no PDF', async ({ page }) => {
+  test.beforeEach(async ({ page }) => {
     await installFakeBluetooth(page, { allowed: [{ id: PRINTER, name: 'XP-P323B' }] });
     await recordPrintDialogs(page);
     await openPos(page);
@@ -257,7 +257,9 @@ test.describe('payment success screen with a connected printer', () => {
     await expect(notification(page, 'تم الاتصال بالطابعة بنجاح')).toBeVisible();
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('button', { name: 'البيع' }).click();
+  });
 
+  test('print sends the receipt to the printer, says so, and opens no PDF', async ({ page }) => {
     const id = await ringUpSale(page);
     // Each receipt carries its QR payload once; the checkout printed the first one already.
     const receipts = async () =>
@@ -270,5 +272,15 @@ test.describe('payment success screen with a connected printer', () => {
     await expect(notification(page, 'جاري تجهيز ملف PDF...')).toHaveCount(0);
     expect(await printedDocuments(page)).toEqual([]);
     await expect(page.locator('iframe[data-print-job]')).toHaveCount(0);
+  });
+
+  test('a printer lost since the sale gives the PDF in the print dialog instead', async ({ page }) => {
+    const id = await ringUpSale(page);
+    await page.evaluate((printer) => window.__fakeBluetooth!.drop(printer), PRINTER);
+    await page.getByRole('button', { name: 'طباعة/PDF' }).click();
+    await expect(notification(page, 'جاري تجهيز ملف PDF...')).toBeVisible();
+    await expect(page.locator(`iframe[data-print-job="Receipt-${id}"]`)).toHaveCount(1);
+    await expect.poll(() => printedDocuments(page)).toHaveLength(1);
+    await expect(notification(page, 'تم إرسال الفاتورة للطابعة بنجاح')).toHaveCount(0);
   });
 });
