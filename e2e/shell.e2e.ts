@@ -296,3 +296,48 @@ test('a plain page pushed on the shell keeps the bar, on the root covers it; clo
     await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
   }
 });
+
+test('tapping the selected tab removes a page pushed above it', async ({ page }) => {
+  await openSettings(page);
+  const closed = page.evaluate(() => window.__torvikShellTest!.pushTestPage('shell'));
+  await expect(page.locator('[data-test-page="shell"]')).toBeVisible();
+  await tab(page, 'الإعدادات').click();
+  expect(await closed).toBeUndefined();
+  await expect(page.locator('[data-test-page="shell"]')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test('AppButton: full width, scaled, label before the icon; disabled keeps a white label on a half-clear fill', async ({ page }) => {
+  await page.goto('/');
+  await expect(nav(page)).toBeVisible();
+  const pressed = page.evaluate(() => window.__torvikShellTest!.pushButtonsPage());
+  const enabled = page.locator('[data-button="enabled"] button');
+  const disabled = page.locator('[data-button="disabled"] button');
+  await expect(enabled).toBeVisible();
+  await page.screenshot({ path: '.test-output/shell-buttons.png' });
+  await expect(enabled).toHaveCSS('background-color', 'rgb(242, 73, 12)');
+  // the accent at 50 % opacity
+  expect(await disabled.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(
+    /^(rgba\(242, 73, 12, 0\.5\)|color\(srgb 0\.949\d* 0\.286\d* 0\.047\d* \/ 0\.5\))$/,
+  );
+  await expect(disabled.getByText('دفع الآن')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(disabled).toBeDisabled();
+  const heights = await page.evaluate(() =>
+    ['enabled', 'small'].map((b) => document.querySelector(`[data-button="${b}"] button`)!.getBoundingClientRect().height),
+  );
+  // 412 x 892: height factor 892 / 812
+  expect(heights[0]).toBeCloseTo((50 * 892) / 812, 1);
+  expect(heights[1]).toBeCloseTo((45 * 892) / 812, 1);
+  const box = await enabled.boundingBox();
+  const section = await page.locator('[data-test-page="buttons"]').boundingBox();
+  expect(box!.width).toBeCloseTo(section!.width - 32, 0);
+  // Right to left: the label stands to the right of the icon.
+  const label = await enabled.getByText('تأكيد البيع').boundingBox();
+  const icon = await enabled.locator('[data-icon="arrow"]').boundingBox();
+  expect(label!.x).toBeGreaterThan(icon!.x);
+  await disabled.click({ force: true });
+  await enabled.click();
+  expect(await pressed).toBe('pressed');
+});

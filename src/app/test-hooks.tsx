@@ -3,6 +3,7 @@
 import { SnackBarService, showNotification } from '../core/utils/snack-bar-service';
 import * as navigation from '../core/router/navigation';
 import type { PageNavigator } from '../core/router/navigation';
+import { AppButton } from '../core/widgets/app-button';
 
 declare global {
   interface Window {
@@ -12,6 +13,8 @@ declare global {
       navigation: typeof navigation;
       /** pushes a plain page with a close button; resolves with what the page was closed with */
       pushTestPage(navigator: PageNavigator): Promise<unknown>;
+      /** pushes a page with an enabled and a disabled AppButton; the enabled one closes it with "pressed" */
+      pushButtonsPage(): Promise<unknown>;
     };
   }
 }
@@ -27,6 +30,24 @@ function TestPage({ name }: { name: string }) {
   );
 }
 
+function ButtonsPage() {
+  const close = navigation.usePopPage<string>();
+  const arrow = <span data-icon="arrow">←</span>;
+  return (
+    <section data-test-page="buttons" style={{ padding: 16, display: 'grid', gap: 16 }}>
+      <div data-button="enabled">
+        <AppButton label="تأكيد البيع" backgroundColor="#F2490C" icon={arrow} onPressed={() => close('pressed')} />
+      </div>
+      <div data-button="disabled">
+        <AppButton label="دفع الآن" backgroundColor="#F2490C" icon={arrow} />
+      </div>
+      <div data-button="small">
+        <AppButton label="طباعة/PDF" backgroundColor="#F2490C" icon={arrow} height={45} borderRadius={25} onPressed={() => undefined} />
+      </div>
+    </section>
+  );
+}
+
 export function installShellTestHooks(): void {
   if (import.meta.env.VITE_TEST_SEAM === '1') {
     window.__torvikShellTest = {
@@ -34,6 +55,7 @@ export function installShellTestHooks(): void {
       showNotification,
       navigation,
       pushTestPage: (navigator) => navigation.pushPage(<TestPage name={navigator} />, { navigator }),
+      pushButtonsPage: () => navigation.pushPage(<ButtonsPage />, { navigator: 'root' }),
     };
   }
 }
