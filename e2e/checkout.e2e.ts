@@ -236,3 +236,37 @@ test('the stepper and the bin change the cart, and an emptied cart shows the gre
   await expect(payNow(page)).toBeDisabled();
   await page.screenshot({ path: '.test-output/screens-checkout/checkout-empty.png' });
 });
+
+test('a printer that has dropped the link prints nothing and the sale still goes through', async ({ page }) => {
+  await seedProducts(page, [{ name: 'Tea', price: 15, costPrice: 8, stock: 5 }]);
+  await connectPrinter(page);
+  await page.evaluate((id) => window.__fakeBluetooth!.drop(id), PRINTER);
+  await addToCart(page, 'Tea');
+  await openCheckout(page);
+  await payNow(page).click();
+  await expect(page).toHaveURL(/\/payment-success$/);
+  expect(await readSales(page)).toHaveLength(1);
+  expect(await printedBytes(page, PRINTER)).toEqual([]);
+});
+
+test('the checkout holds the screen in full screen until the app goes back to selling', async ({ page }) => {
+  await seedProducts(page, [{ name: 'Tea', price: 15, costPrice: 8, stock: 5 }]);
+  const fullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
+  await addToCart(page, 'Tea');
+  await openCheckout(page);
+  await expect.poll(fullScreen).toBe(true);
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
+  await expect.poll(fullScreen).toBe(false);
+
+  await openCheckout(page);
+  await expect.poll(fullScreen).toBe(true);
+  await payNow(page).click();
+  await expect(page).toHaveURL(/\/payment-success$/);
+  await page.waitForTimeout(300);
+  expect(await fullScreen()).toBe(true);
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
+  await expect.poll(fullScreen).toBe(false);
+});
