@@ -22,10 +22,16 @@ function runsInNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
 
+/** A Node built-in module, without a static import that a browser bundle would have to resolve. */
+async function nodeModule<T>(id: string): Promise<T> {
+  if (typeof process.getBuiltinModule === 'function') return process.getBuiltinModule(id) as T;
+  return (await import(/* @vite-ignore */ id)) as T;
+}
+
 /** Reads a face from the installed package (Node: tests, benchmarks, tools). */
 async function readFromPackage(weight: CairoWeight): Promise<Uint8Array> {
-  const { createRequire } = process.getBuiltinModule('node:module');
-  const { readFile } = process.getBuiltinModule('node:fs/promises');
+  const { createRequire } = await nodeModule<typeof import('node:module')>('node:module');
+  const { readFile } = await nodeModule<typeof import('node:fs/promises')>('node:fs/promises');
   const path = createRequire(import.meta.url).resolve(FILES[weight]);
   return new Uint8Array(await readFile(path));
 }
