@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { WebBluetoothPrinters, type BtBluetooth, type BtDevice } from './web-bluetooth-channel';
+import { WebPrinterChannel } from './web-printer-channel';
+
+interface Options {
+  /** largest write the printer accepts */
+  maxWrite?: number;
+  acked?: boolean;
+  services?: boolean;
+}
+
+/** A Web Bluetooth device in memory, at the browser API the channel uses. */
+function fakeDevice(id: string, { maxWrite = 512, acked = true, services = true }: Options = {}) {
+  const writes: number[][] = [];
+  const device = new EventTarget() as EventTarget & { id: string; name: string; gatt: unknown };
+  let connected = false;
+  const write = async (value: Uint8Array) => {
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
+    if (value.length > maxWrite) throw new DOMException('too long', 'InvalidModificationError');
+    writes.push([...value]);
+  };
+  const characteristic = {
+    uuid: '00002AF1-0000-1000-8000-00805F9B34FB',
+    properties: { write: acked, writeWithoutResponse: true },
+    writeValueWithResponse: write,
+    writeValueWithoutResponse: write,
+  };
+  const gatt = {
+    get connected() {
+      return connected;
+    },
+    async connect() {
+      connected = true;
+      return gatt;
+    },
+    disconnect() {
+      connected = false;
+      device.dispatchEvent(new Event('gattserverdisconnected'));
+    },
+    async getPrimaryServices() {
+      if (!services) throw new DOMException('No Services found in device.', 'NotFoundError');
+      return [{ uuid: '000018f0-0000-1000-8000-00805f9b34fb', getCharacteristics: async () => [characteristic] }];
+    },
+  };
+  Object.assign(device, { id, name: `Printer ${id}`, gatt });
+  return { device: device as unknown as BtDevice, writes, gatt };
+}
+
+function bluetoothWith(...devices: BtDevice[]): BtBluetooth {
+  return {
+    getDevices: async () => devices,
+    requestDevice: async () => {
+      throw new DOMException('cancelled', 'NotFoundError');
+    },
+  };
+}
+
+const record = (address: string) => ({ name: null, address, type: 0, connected: false });
+const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i & 0xff);
+
+describe('WebPrinterChannel over Web Bluetooth', () => {
+  it.each([
+    ['acknowledged writes', { acked: true }, 180],
+    ['writes without response', { acked: false }, 20],
+    ['a printer refusing long writes', { acked: true, maxWrite: 20 }, 20],
+  ])('sends every byte in order in chunks the link takes: %s', async (_, options, chunk) => {
+    const printer = fakeDevice('A', options);
+    const channel = new WebPrinterChannel(new WebBluetoothPrinters(bluetoothWith(printer.device)), null);
+    expect(await channel.connect(record('A'))).toBe(true);
+    const first = bytes(1000);
+    const second = bytes(7).map((b) => b + 100);
+    await Promise.all([channel.writeBytes(first), channel.writeBytes(second)]);
+    expect(printer.writes.flat()).toEqual([...first, ...second]);
+    expect(Math.max(...printer.writes.map((w) => w.length))).toBe(chunk);
+  });
+
+  it('lists allowed devices, refuses a device without a printer service, and notices a dropped link', async () => {
+    const plain = fakeDevice('P', { services: false });
+    const printer = fakeDevice('A');
+    const channel = new WebPrinterChannel(new WebBluetoothPrinters(bluetoothWith(plain.device, printer.device)), null);
+    expect(await channel.getBondedDevices()).toEqual([
+      { name: 'Printer P', address: 'P' },
+      { name: 'Printer A', address: 'A' },
+    ]);
+    expect(await channel.connect(record('P'))).toBe(false);
+    expect(await channel.connect(record('missing'))).toBe(false);
+    expect(await channel.connect(record('A'))).toBe(true);
+    expect(await channel.isConnected()).toBe(true);
+    printer.gatt.disconnect(); // switched off
+    expect(await channel.isConnected()).toBe(false);
+    await expect(channel.writeBytes(bytes(3))).rejects.toThrow();
+  });
+
+  it('answers null when the chooser is closed', async () => {
+    const channel = new WebPrinterChannel(new WebBluetoothPrinters(bluetoothWith()), null);
+    expect(channel.addableKinds()).toEqual(['bluetooth']);
+    expect(await channel.requestDevice('bluetooth')).toBeNull();
+    expect(await channel.requestDevice('serial')).toBeNull();
+  });
+
+  it('fails to list when the browser has neither Bluetooth nor serial ports', async () => {
+    await expect(new WebPrinterChannel(null, null).getBondedDevices()).rejects.toThrow();
+  });
+});
