@@ -40,8 +40,9 @@ export function createWebShareSheet(): ShareSheet {
           return 'shared';
         } catch (error) {
           if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
-          // Refused (for example when the tap that started the share is too long ago): save it instead.
-          if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+          // Refused (for example when the tap that started the share is too long ago) or failed: the
+          // shopkeeper still gets the file, as a download.
+          console.log(`Sharing the file failed, downloading it instead: ${String(error)}`);
         }
       }
       downloadFile(file);
