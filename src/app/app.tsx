@@ -75,12 +75,17 @@ export function TorvikPosApp() {
   const store = useStore();
   // Watched: a new mode rebuilds the app (the look follows through the animation below).
   useAtomValue(themeNotifierProvider);
-  // Read once per build, not watched: creates the sync service with the first frame.
-  store.get(syncServiceProvider);
+  // Read once per build, not watched: creates the sync service (and the database object) with the first frame.
+  let created: unknown = null;
+  try {
+    store.get(syncServiceProvider);
+  } catch (error) {
+    created = error instanceof DatabaseOpenError ? error : new DatabaseOpenError(String(error));
+  }
   const brightness = useAnimatedBrightness(store);
   const theme = useMemo(() => (brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme), [brightness]);
   const startup = useAtomValue(databaseStartupProvider);
-  const failure = startup.state === 'error' && startup.error instanceof DatabaseOpenError ? startup.error : null;
+  const failure = created ?? (startup.state === 'error' && startup.error instanceof DatabaseOpenError ? startup.error : null);
 
   useEffect(() => {
     document.documentElement.dataset.theme = brightness;

@@ -3,7 +3,7 @@
 // Screens load with their route where that keeps the first download small.
 import { lazy, Suspense, useEffect } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Outlet } from 'react-router';
+import { isRouteErrorResponse, Outlet, useRouteError } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { MainShellPage } from '../../features/home/main-shell-page';
 import { POSPage } from '../../features/pos/pos-page';
@@ -66,13 +66,22 @@ function RootNavigator() {
   );
 }
 
-function NotFoundPage() {
+/** What a route shows when nothing matches its path, or when a screen fails while it is being built. */
+function RouteErrorPage() {
+  const error = useRouteError();
+  const notFound = isRouteErrorResponse(error) && error.status === 404;
   useEffect(() => {
-    console.log(`No route for ${window.location.pathname}`);
-  }, []);
+    if (notFound) console.log(`No route for ${window.location.pathname}`);
+    else console.error('A screen failed:', error);
+  }, [error, notFound]);
   return (
-    <main style={{ padding: 24, textAlign: 'center' }}>
-      <h1 style={{ fontSize: 20 }}>الصفحة غير موجودة</h1>
+    <main role="alert" style={{ padding: 24, textAlign: 'center', fontFamily: 'Poppins, Cairo' }}>
+      <h1 style={{ fontSize: 20 }}>{notFound ? 'الصفحة غير موجودة' : 'حدث خطأ غير متوقع في هذه الشاشة'}</h1>
+      {notFound ? null : (
+        <p dir="ltr" style={{ color: '#757575', fontSize: 12 }}>
+          {error instanceof Error ? error.message : String(error)}
+        </p>
+      )}
       <a href="/">العودة إلى البيع</a>
     </main>
   );
@@ -82,7 +91,7 @@ export const appRoutes: RouteObject[] = [
   {
     id: 'root',
     element: <RootNavigator />,
-    errorElement: <NotFoundPage />,
+    errorElement: <RouteErrorPage />,
     children: [
       {
         id: 'shell',
