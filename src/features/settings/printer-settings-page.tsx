@@ -102,7 +102,9 @@ function AddPrinterButton({ kinds, onAdd }: { kinds: readonly PrinterKind[]; onA
   if (kinds.length === 0) {
     return (
       <p style={{ ...TextStyles.font12GrayRegular, textAlign: 'center', margin: `${h(16)} 0 0` }}>
-        هذا المتصفح لا يتيح الاتصال بالطابعات؛ استخدم متصفح Chrome.
+        {window.isSecureContext
+          ? 'هذا المتصفح لا يتيح الاتصال بالطابعات؛ استخدم متصفح Chrome.'
+          : 'الاتصال بالطابعة يحتاج إلى فتح التطبيق عبر عنوان آمن (https).'}
       </p>
     );
   }
