@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebBluetoothPrinters, type BtBluetooth, type BtDevice } from './web-bluetooth-channel';
 import { WebPrinterChannel } from './web-printer-channel';
+import { WebSerialPrinters, type SerialLike } from './web-serial-channel';
 
 interface Options {
   /** largest write the printer accepts */
@@ -100,5 +101,57 @@ describe('WebPrinterChannel over Web Bluetooth', () => {
 
   it('fails to list when the browser has neither Bluetooth nor serial ports', async () => {
     await expect(new WebPrinterChannel(null, null).getBondedDevices()).rejects.toThrow();
+  });
+});
+
+/** A Web Serial port in memory. */
+function fakePort(info: { usbVendorId?: number; usbProductId?: number }) {
+  const received: number[] = [];
+  const events: string[] = [];
+  let writable: WritableStream<Uint8Array> | null = null;
+  const port = Object.assign(new EventTarget(), {
+    getInfo: () => info,
+    async open(options: { baudRate: number }) {
+      events.push(`open ${options.baudRate}`);
+      writable = new WritableStream<Uint8Array>({ write: (chunk) => void received.push(...chunk) });
+    },
+    async close() {
+      events.push('close');
+      writable = null;
+    },
+  });
+  Object.defineProperty(port, 'writable', { get: () => writable });
+  return { port, received, events };
+}
+
+describe('WebPrinterChannel over Web Serial', () => {
+  it('names ports by their USB ids, writes to the open port, and switches between Bluetooth and serial', async () => {
+    const a = fakePort({ usbVendorId: 0x0483, usbProductId: 0x5740 });
+    const b = fakePort({ usbVendorId: 0x0483, usbProductId: 0x5740 });
+    const c = fakePort({});
+    const serial = Object.assign(new EventTarget(), {
+      getPorts: async () => [a.port, b.port, c.port],
+      requestPort: async () => b.port,
+    }) as unknown as SerialLike;
+    const printer = fakeDevice('BT');
+    const channel = new WebPrinterChannel(new WebBluetoothPrinters(bluetoothWith(printer.device)), new WebSerialPrinters(serial));
+    expect(channel.addableKinds()).toEqual(['bluetooth', 'serial']);
+    expect((await channel.getBondedDevices()).map((d) => d.address)).toEqual([
+      'BT',
+      'serial:0483:5740#1',
+      'serial:0483:5740#2',
+      'serial:port#1',
+    ]);
+    expect(await channel.requestDevice('serial')).toEqual({ name: 'USB 0483:5740', address: 'serial:0483:5740#2' });
+
+    expect(await channel.connect(record('BT'))).toBe(true);
+    expect(await channel.connect(record('serial:0483:5740#2'))).toBe(true);
+    expect(printer.gatt.connected).toBe(false); // the Bluetooth printer was let go
+    await channel.writeBytes(bytes(300));
+    expect(b.received).toEqual([...bytes(300)]);
+    expect(a.received).toEqual([]);
+    expect(await channel.disconnect()).toBe(true);
+    expect(b.events).toEqual(['open 9600', 'close']);
+    expect(await channel.isConnected()).toBe(false);
   });
 });
