@@ -8,18 +8,7 @@ import type { CairoWeight, FontFileReader } from '../src/core/utils/pdf/cairo-fo
 import { PdfInvoiceService } from '../src/core/utils/pdf-invoice-service';
 import { CartItem } from '../src/features/pos/models/cart-item';
 import { createSaleModel } from '../src/features/pos/models/sale-model';
-
-export interface BenchRow {
-  name: string;
-  median: number;
-  p95: number;
-  baseline?: string;
-  baselineMedian?: number;
-  baselineP95?: number;
-}
-
-const RUNS = 60;
-const WARMUP = 5;
+import { measure, printTable, row, type BenchRow } from './stats';
 
 let invoiceCount = 0;
 
@@ -47,23 +36,6 @@ const settings = {
   phone: '01000000000',
 };
 
-function stats(times: number[]): { median: number; p95: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: Number(at(0.5).toFixed(2)), p95: Number(at(0.95).toFixed(2)) };
-}
-
-async function time(make: () => Promise<unknown>): Promise<{ median: number; p95: number }> {
-  for (let i = 0; i < WARMUP; i++) await make();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await make();
-    times.push(performance.now() - start);
-  }
-  return stats(times);
-}
-
 export async function runInvoiceBenchmarks(): Promise<BenchRow[]> {
   const require = createRequire(import.meta.url);
   const files: Record<CairoWeight, Uint8Array> = {
@@ -77,26 +49,20 @@ export async function runInvoiceBenchmarks(): Promise<BenchRow[]> {
   const fromMemory: FontFileReader = (weight) => Promise.resolve(files[weight]);
 
   const warm = new PdfInvoiceService({ fontFiles: fromMemory });
-  const warmTimes = await time(() => warm.generateInvoice(nextSale(), settings));
+  const warmTimes = await measure(() => warm.generateInvoice(nextSale(), settings), RUNS, WARMUP);
   // A new reader each time defeats the cache: both faces are parsed again for every invoice.
-  const coldTimes = await time(() =>
-    new PdfInvoiceService({ fontFiles: (weight) => Promise.resolve(files[weight]) }).generateInvoice(
-      nextSale(),
-      settings,
-    ),
+  const coldTimes = await measure(
+    () =>
+      new PdfInvoiceService({ fontFiles: (weight) => Promise.resolve(files[weight]) }).generateInvoice(
+        nextSale(),
+        settings,
+      ),
+    RUNS,
+    WARMUP,
   );
-  return [
-    {
-      name: 'PDF invoice, 20 lines, fonts warm (ms)',
-      ...warmTimes,
-      baseline: 'fonts parsed for each invoice',
-      baselineMedian: coldTimes.median,
-      baselineP95: coldTimes.p95,
-    },
-  ];
+  return [row('PDF invoice, 20 lines, fonts warm', warmTimes, 'fonts parsed for each invoice', coldTimes)];
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const rows = await runInvoiceBenchmarks();
-  console.table(rows);
+  printTable('PDF invoice (Node)', await runInvoiceBenchmarks());
 }
