@@ -10,6 +10,9 @@ import { CartItem } from '../src/features/pos/models/cart-item';
 import { createSaleModel } from '../src/features/pos/models/sale-model';
 import { measure, printTable, row, type BenchRow } from './stats';
 
+const RUNS = 60;
+const WARMUP = 5;
+
 let invoiceCount = 0;
 
 /** A 20-line sale whose product names are new each time, so that only the fixed labels repeat. */
