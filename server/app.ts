@@ -7,11 +7,15 @@ export interface ServerOptions {
   /** Folder of the built app (Vite's output); served at "/" when it exists. */
   staticDir?: string;
   logger?: boolean;
+  /** Serve over HTTPS with this key and certificate (PEM). */
+  https?: { key: Buffer; cert: Buffer };
 }
 
 /** Builds the server: the built app with a fallback to index.html for the app's own routes. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = (
+    options.https ? Fastify({ logger: options.logger ?? false, https: options.https }) : Fastify({ logger: options.logger ?? false })
+  ) as FastifyInstance;
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
 
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
