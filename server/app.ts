@@ -21,6 +21,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: staticDir,
+      // the headers below decide caching; the plugin's own default would override them
+      cacheControl: false,
       // The service worker and the page must always be revalidated so that a new version reaches the shop.
       setHeaders(res, filePath) {
         const name = path.basename(filePath);
