@@ -33,14 +33,29 @@ export function filterProducts(
   categoryId: number | null,
 ): readonly Product[] {
   const query = searchQuery.toLowerCase();
-  return Object.freeze(
-    products.filter((product) => {
-      if (categoryId !== null && product.categoryId !== categoryId) return false;
-      if (query === '') return true;
-      if (product.name.toLowerCase().includes(query)) return true;
-      return product.barcode != null && product.barcode.includes(query);
-    }),
-  );
+  const names = query === '' ? null : lowerCaseNames(products);
+  // A plain loop: this runs on every keystroke over the whole catalogue.
+  const shown: Product[] = [];
+  for (let index = 0; index < products.length; index++) {
+    const product = products[index];
+    if (categoryId !== null && product.categoryId !== categoryId) continue;
+    if (names === null || names[index].includes(query) || (product.barcode != null && product.barcode.includes(query))) {
+      shown.push(product);
+    }
+  }
+  return Object.freeze(shown);
+}
+
+// The lower-cased names of a delivered product list, made once per list rather than on every keystroke.
+const lowerCaseNameCache = new WeakMap<readonly Product[], readonly string[]>();
+
+function lowerCaseNames(products: readonly Product[]): readonly string[] {
+  let names = lowerCaseNameCache.get(products);
+  if (!names) {
+    names = products.map((product) => product.name.toLowerCase());
+    lowerCaseNameCache.set(products, names);
+  }
+  return names;
 }
 
 /** The products to show, following the product list, the search text and the selected category. */

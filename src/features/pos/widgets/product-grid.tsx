@@ -10,7 +10,7 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { h, onScaleChange, scaled, sp } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { filteredProductsProvider } from '../../inventory/catalogue-providers';
-import { ProductCard } from './product-card';
+import { ProductCard, ProductCardStyles } from './product-card';
 
 export const productPalette = [
   '#1E88E5',
@@ -32,7 +32,7 @@ export function _getColorForProduct(index: number): string {
 const columns = 3;
 const aspectRatio = 0.78;
 /** Rows rendered above and below the visible ones. */
-const overscanRows = 2;
+const overscanRows = 1;
 
 interface GridMetrics {
   readonly tileHeight: number;
@@ -99,7 +99,8 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
         if (index >= products.length) break;
         const product = products[index];
         cells.push(
-          <div key={product.id} data-index={index} style={{ minWidth: 0, height: metrics.tileHeight }}>
+          // Keyed by slot, not by product: a new filter result reuses the tiles' elements.
+          <div key={column} data-index={index} style={{ minWidth: 0, height: metrics.tileHeight }}>
             <ProductCard product={product} color={_getColorForProduct(index)} />
           </div>,
         );
@@ -130,6 +131,7 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
       onScroll={onScroll}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'auto' }}
     >
+      <ProductCardStyles />
       <div style={{ position: 'relative', height: contentHeight }}>{rows}</div>
     </div>
   );

@@ -1,0 +1,238 @@
+// The selling screen and the camera scanner in Chromium, on the built app with its real store:
+// - keystroke in the search field to the painted grid, with 10,000 and 50,000 products (baseline: the same
+//   keystroke with an empty catalogue);
+// - tap on a product's add button to the painted badge (baseline: the same with a one-screen catalogue);
+// - tap on the scan button to the first decoded frame (the page closes with the code), with the decoder
+//   cold (first scan after loading the app) and warm (baseline: tap to the camera preview playing).
+// Times are taken in the page from the input event's own time stamp to the frame after the change.
+// Run alone with `node --import tsx bench/pos-browser.ts`.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+import { writeBarcodeVideo } from '../e2e/support/barcode-video';
+import { baseLaunchArgs } from '../e2e/support/fake-camera';
+import { chromiumPath } from '../e2e/support/chromium';
+import { catalogue } from './fixtures';
+import { printTable, row, summarize, type BenchRow, type Timing } from './stats';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = path.join(root, 'dist-bench-pos');
+const keystrokes = 60;
+const taps = 40;
+const coldScans = 8;
+const warmScans = 20;
+const scanCode = '6221155026019';
+
+async function buildApp(): Promise<void> {
+  process.env.VITE_TEST_SEAM = '1';
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** Installs the in-page probes: each records (frame after the change) - (the input event's time stamp). */
+async function installProbes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    // (no named functions in here: the page receives the code as it was compiled for Node)
+    w.__benchAfterNextPaint = (): Promise<number> =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        }),
+      );
+  });
+}
+
+async function openApp(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 892 }, locale: 'ar' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto('/');
+  await page.waitForFunction(() => window.__torvikTest !== undefined);
+  await page.locator('[data-screen="POSPage"]').waitFor();
+  await installProbes(page);
+  return page;
+}
+
+async function seed(page: Page, count: number): Promise<void> {
+  const products = catalogue(count);
+  for (let i = 0; i < products.length; i += 10_000) {
+    const chunk = products.slice(i, i + 10_000);
+    await page.evaluate((list) => window.__torvikTest!.database.productsDao.importProducts(list), chunk);
+  }
+  await page.waitForFunction(
+    (n) => (n === 0 ? document.querySelector('[data-testid="product-grid-empty"]') !== null : document.querySelector(`[data-testid="product-grid"][data-count="${n}"]`) !== null),
+    count,
+    { timeout: 120_000 },
+  );
+}
+
+/** Keystrokes alternating between typing "7" and erasing it; each grid change is timed to its paint. */
+async function keystrokeTimings(page: Page): Promise<Timing> {
+  const field = page.getByTestId('pos-search-field');
+  await field.click();
+  await field.fill('');
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const samples: number[] = [];
+    w.__benchSamples = samples;
+    document.querySelector('[data-testid="pos-search-field"]')!.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        void (w.__benchAfterNextPaint as () => Promise<number>)().then((end) => samples.push(end - start));
+      },
+      { capture: true },
+    );
+  });
+  for (let i = 0; i < keystrokes + 6; i++) {
+    await page.keyboard.press(i % 2 === 0 ? '7' : 'Backspace');
+    await page.waitForTimeout(30);
+  }
+  const samples = await page.evaluate(() => (window as unknown as { __benchSamples: number[] }).__benchSamples);
+  return summarize(samples.slice(6));
+}
+
+/** Taps on the first product's add button; each is timed to the paint of the new badge. */
+async function tapTimings(page: Page): Promise<Timing> {
+  const button = page.getByTestId('add-to-cart').first();
+  const box = (await button.boundingBox())!;
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const samples: number[] = [];
+    w.__benchSamples = samples;
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (!(event.target as Element).closest('[data-testid="add-to-cart"]')) return;
+        const start = event.timeStamp;
+        const before = document.querySelector('[data-testid="cart-badge"]')?.textContent ?? '0';
+        void (w.__benchAfterNextPaint as () => Promise<number>)().then((end) => {
+          const after = document.querySelector('[data-testid="cart-badge"]')?.textContent ?? '0';
+          if (after !== before) samples.push(end - start);
+        });
+      },
+      { capture: true },
+    );
+  });
+  for (let i = 0; i < taps + 5; i++) {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(30);
+  }
+  const samples = await page.evaluate(() => (window as unknown as { __benchSamples: number[] }).__benchSamples);
+  return summarize(samples.slice(5));
+}
+
+/** One scan: tap to the preview playing and tap to the page closing with the decoded code. */
+async function scanOnce(page: Page): Promise<{ decoded: number; playing: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const marks: Record<string, number> = {};
+    w.__benchScan = marks;
+    const button = document.querySelector('[data-testid="pos-scan-button"]')!;
+    button.addEventListener('click', (event) => (marks.tap = event.timeStamp), { capture: true, once: true });
+    document.addEventListener('playing', () => (marks.playing ??= performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (marks.tap !== undefined && marks.opened === undefined && document.querySelector('[data-testid="barcode-scanner-page"]')) {
+        marks.opened = performance.now();
+      }
+      if (marks.opened !== undefined && !document.querySelector('[data-testid="barcode-scanner-page"]')) {
+        marks.closed = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  const scanButton = page.getByTestId('pos-scan-button');
+  const box = (await scanButton.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => (window as unknown as { __benchScan: Record<string, number> }).__benchScan.closed !== undefined, null, {
+    timeout: 30_000,
+  });
+  const marks = await page.evaluate(() => (window as unknown as { __benchScan: Record<string, number> }).__benchScan);
+  return { decoded: marks.closed - marks.tap, playing: marks.playing - marks.tap };
+}
+
+export async function runPosBenchmarks(): Promise<BenchRow[]> {
+  await buildApp();
+  const server = await buildServer({ staticDir: outDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const rows: BenchRow[] = [];
+  const videoDir = path.join(root, '.test-output', 'bench-videos');
+  mkdirSync(videoDir, { recursive: true });
+  const video = path.join(videoDir, 'scan.y4m');
+  await writeBarcodeVideo(video, 'EAN13', scanCode);
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...baseLaunchArgs,
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    // Each catalogue size runs in a fresh context, so each has its own empty store.
+    const emptyPage = await openApp(browser, baseURL);
+    await seed(emptyPage, 0);
+    const emptyKeys = await keystrokeTimings(emptyPage);
+    await emptyPage.context().close();
+
+    for (const size of [10_000, 50_000]) {
+      const page = await openApp(browser, baseURL);
+      await seed(page, size);
+      const keys = await keystrokeTimings(page);
+      rows.push(row(`keystroke to painted grid, ${size.toLocaleString('en')} products`, keys, 'empty catalogue', emptyKeys));
+      if (size === 50_000) {
+        await page.getByTestId('pos-search-field').fill('');
+        const tap = await tapTimings(page);
+        const small = await openApp(browser, baseURL);
+        await seed(small, 12);
+        const smallTap = await tapTimings(small);
+        await small.context().close();
+        rows.push(row('add button tap to painted badge, 50,000 products', tap, '12 products', smallTap));
+      }
+      await page.context().close();
+    }
+
+    const cold = { decoded: [] as number[], playing: [] as number[] };
+    const warm = { decoded: [] as number[], playing: [] as number[] };
+    const scanPage = await openApp(browser, baseURL);
+    await scanPage.evaluate(
+      (code) => window.__torvikTest!.database.productsDao.insertProduct({ name: 'Bench', price: 1, stock: 1_000_000, barcode: code }),
+      scanCode,
+    );
+    for (let i = 0; i < coldScans; i++) {
+      await scanPage.reload();
+      await scanPage.locator('[data-screen="POSPage"]').waitFor();
+      await installProbes(scanPage);
+      const first = await scanOnce(scanPage);
+      cold.decoded.push(first.decoded);
+      cold.playing.push(first.playing);
+    }
+    for (let i = 0; i < warmScans; i++) {
+      const next = await scanOnce(scanPage);
+      warm.decoded.push(next.decoded);
+      warm.playing.push(next.playing);
+      await scanPage.waitForTimeout(100);
+    }
+    await scanPage.context().close();
+    rows.push(row('scan button to first decoded frame, first scan after load', summarize(cold.decoded), 'tap to preview playing', summarize(cold.playing)));
+    rows.push(row('scan button to first decoded frame, later scans', summarize(warm.decoded), 'tap to preview playing', summarize(warm.playing)));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return rows;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  printTable('POS screen and scanner (Chromium)', await runPosBenchmarks());
+}
