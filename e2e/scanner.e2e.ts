@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { writeBarcodeVideo, writeBlankVideo } from './support/barcode-video';
-import { launchWithFakeCamera } from './support/fake-camera';
+import { launchWithCameraRefused, launchWithFakeCamera } from './support/fake-camera';
 import { openPos, seedProducts } from './support/pos-app';
 
 const videoDir = resolve('.test-output/scanner-videos');
@@ -19,8 +19,8 @@ test.afterEach(async () => {
 });
 
 /** A page of a browser whose camera shows `video`; every request off our own server is refused and counted. */
-async function pageWithCamera(video: string): Promise<{ page: Page; offSite: string[]; wasm: string[] }> {
-  browser = await launchWithFakeCamera(video);
+async function pageWithCamera(video: string, refused = false): Promise<{ page: Page; offSite: string[]; wasm: string[] }> {
+  browser = await (refused ? launchWithCameraRefused(video) : launchWithFakeCamera(video));
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 892 }, locale: 'ar' });
   const offSite: string[] = [];
   const wasm: string[] = [];
@@ -99,7 +99,6 @@ test.describe('scanning from the selling screen', () => {
       await expect(page.getByTestId('barcode-scanner-page')).toHaveCount(0);
       const shown = page.getByText(c.message, { exact: true });
       await expect(shown).toBeVisible();
-      await expect(shown.locator('xpath=ancestor-or-self::*[contains(@style, "background") or @class][1]')).toBeAttached();
       const background = await shown.evaluate((el) => {
         for (let node: Element | null = el; node; node = node.parentElement) {
           const color = getComputedStyle(node).backgroundColor;
@@ -206,12 +205,21 @@ test.describe('the scanner page without a readable code', () => {
     await page.screenshot({ path: '.test-output/scanner-page.png' });
   });
 
+  test('a refused camera permission is explained on the page', async () => {
+    const { page } = await pageWithCamera(resolve(videoDir, 'blank.y4m'), true);
+    await openScanner(page);
+    await expect(page.getByTestId('camera-failure')).toHaveAttribute('data-kind', 'denied');
+    await expect(page.getByTestId('camera-failure')).toContainText('تم رفض إذن استخدام الكاميرا');
+    await expect(page.getByTestId('scanner-manual-entry')).toBeVisible();
+  });
+
   test('without a camera the page says so and manual entry still works', async () => {
     const { page } = await pageWithCamera(resolve(videoDir, 'no-such-file.y4m'));
     await seedProducts(page, [{ name: 'Mango', price: 15, stock: 9, barcode: '6221155026019' }]);
     await openScanner(page);
     const failure = page.getByTestId('camera-failure');
     await expect(failure).toBeVisible();
+    await expect(failure).toHaveAttribute('data-kind', 'not-found');
     await expect(failure).toContainText('لا توجد كاميرا متاحة');
     await page.screenshot({ path: '.test-output/scanner-no-camera.png' });
     await page.getByTestId('scanner-manual-entry').click();
