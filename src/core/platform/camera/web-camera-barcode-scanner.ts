@@ -1,5 +1,5 @@
 // Web implementation of the camera barcode scanner: getUserMedia on the back camera, one frame decoded at a
-// time (the next as soon as the previous is done, or 250 ms after a detection), torch through the track's
+// time (the next on the next camera frame, or 250 ms after a detection), torch through the track's
 // constraints where the camera reports one.
 import { createFrameDecoder, warmUpZxingDecoder, type FrameDecoder } from './barcode-decoder';
 import {
@@ -45,6 +45,7 @@ class WebCameraBarcodeScanner implements CameraBarcodeScanner {
   private torchOn = false;
   private disposed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private frameRequest: number | null = null;
   private readonly pauseMs: number;
 
   constructor(private readonly options: CameraBarcodeScannerOptions) {
@@ -103,6 +104,18 @@ class WebCameraBarcodeScanner implements CameraBarcodeScanner {
       if (this.disposed) return;
       this.timer = setTimeout(step, delayMs);
     };
+    // Without a detection the next decode waits for a new camera frame (the same frame twice reads the same).
+    const nextFrame = () => {
+      if (this.disposed) return;
+      if (typeof video.requestVideoFrameCallback === 'function') {
+        this.frameRequest = video.requestVideoFrameCallback(() => {
+          this.frameRequest = null;
+          void step();
+        });
+      } else {
+        next(0);
+      }
+    };
     const step = async () => {
       this.timer = null;
       if (this.disposed) return;
@@ -121,7 +134,7 @@ class WebCameraBarcodeScanner implements CameraBarcodeScanner {
         this.options.onDetect({ barcodes: found });
         next(this.pauseMs);
       } else {
-        next(0);
+        nextFrame();
       }
     };
     next(0);
@@ -155,6 +168,8 @@ class WebCameraBarcodeScanner implements CameraBarcodeScanner {
     this.disposed = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    if (this.frameRequest !== null) this.video?.cancelVideoFrameCallback(this.frameRequest);
+    this.frameRequest = null;
     this.releaseCamera();
     this.setState({ kind: 'stopped' });
     this.listeners.clear();
