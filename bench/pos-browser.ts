@@ -71,29 +71,49 @@ async function seed(page: Page, count: number): Promise<void> {
   );
 }
 
-/** Keystrokes alternating between typing "7" and erasing it; each grid change is timed to its paint. */
-async function keystrokeTimings(page: Page): Promise<Timing> {
+/**
+ * Keystrokes alternating between typing "7" and erasing it. `paint`: each is timed to the frame after the
+ * grid changed (this includes waiting for that frame). `work`: each is timed to the end of its handling with
+ * style and layout brought up to date (the main thread's own cost, without the wait for a frame).
+ */
+async function keystrokeTimings(page: Page, mode: 'paint' | 'work'): Promise<Timing> {
   const field = page.getByTestId('pos-search-field');
   await field.click();
   await field.fill('');
-  await page.evaluate(() => {
+  await page.evaluate((measure) => {
     const w = window as unknown as Record<string, unknown>;
     const samples: number[] = [];
     w.__benchSamples = samples;
-    document.querySelector('[data-testid="pos-search-field"]')!.addEventListener(
+    let start = 0;
+    const input = document.querySelector('[data-testid="pos-search-field"]')!;
+    input.addEventListener(
       'keydown',
       (event) => {
-        const start = event.timeStamp;
-        void (w.__benchAfterNextPaint as () => Promise<number>)().then((end) => samples.push(end - start));
+        start = event.timeStamp;
+        if (measure === 'paint') {
+          const from = start;
+          void (w.__benchAfterNextPaint as () => Promise<number>)().then((end) => samples.push(end - from));
+        }
       },
       { capture: true },
     );
-  });
+    if (measure === 'work') {
+      // Runs after the app's own input handling (and the render it flushed); reading the layout forces the
+      // style and layout work that the change caused.
+      window.addEventListener('input', () => {
+        void document.body.offsetHeight;
+        samples.push(performance.now() - start);
+      });
+    }
+  }, mode);
   for (let i = 0; i < keystrokes + 6; i++) {
     await page.keyboard.press(i % 2 === 0 ? '7' : 'Backspace');
     await page.waitForTimeout(30);
   }
   const samples = await page.evaluate(() => (window as unknown as { __benchSamples: number[] }).__benchSamples);
+  await page.reload();
+  await page.locator('[data-screen="POSPage"]').waitFor();
+  await installProbes(page);
   return summarize(samples.slice(6));
 }
 
@@ -182,14 +202,20 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
     // Each catalogue size runs in a fresh context, so each has its own empty store.
     const emptyPage = await openApp(browser, baseURL);
     await seed(emptyPage, 0);
-    const emptyKeys = await keystrokeTimings(emptyPage);
+    const emptyKeys = await keystrokeTimings(emptyPage, 'paint');
+    const emptyWork = await keystrokeTimings(emptyPage, 'work');
     await emptyPage.context().close();
 
     for (const size of [10_000, 50_000]) {
       const page = await openApp(browser, baseURL);
       await seed(page, size);
-      const keys = await keystrokeTimings(page);
+      await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`);
+      const keys = await keystrokeTimings(page, 'paint');
+      await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, { timeout: 120_000 });
+      const work = await keystrokeTimings(page, 'work');
+      await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, { timeout: 120_000 });
       rows.push(row(`keystroke to painted grid, ${size.toLocaleString('en')} products`, keys, 'empty catalogue', emptyKeys));
+      rows.push(row(`keystroke handling incl. style+layout, ${size.toLocaleString('en')} products`, work, 'empty catalogue', emptyWork));
       if (size === 50_000) {
         await page.getByTestId('pos-search-field').fill('');
         const tap = await tapTimings(page);

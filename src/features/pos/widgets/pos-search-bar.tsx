@@ -1,6 +1,6 @@
 // The search field of the selling screen with its scan button. Every change goes to the catalogue filter
 // as typed; the scan button (and Enter from a hardware scanner) looks a barcode up and adds its product.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useSetAtom, useStore } from 'jotai';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
@@ -15,6 +15,29 @@ import { BarcodeScannerPage } from '../../../core/widgets/barcode';
 import { searchQueryProvider } from '../../inventory/catalogue-providers';
 import { cartProvider, useCartNotifier } from '../cart-provider';
 import { addScannedProduct, scanNotification } from './scan-to-cart';
+
+// The parts that do not change with the text are made once, so a keystroke re-renders only the field.
+const searchIcon = <SearchIcon sx={{ color: AppColors.gray, fontSize: sp(22) }} />;
+
+const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) {
+  return (
+    <ButtonBase
+      aria-label="مسح الباركود"
+      data-testid="pos-scan-button"
+      onClick={onScan}
+      sx={{
+        width: r(40),
+        height: r(40),
+        borderRadius: r(10),
+        backgroundColor: 'rgba(242, 73, 12, 0.1)',
+        color: AppColors.accent,
+        flexShrink: 0,
+      }}
+    >
+      <QrCodeScannerIcon sx={{ fontSize: sp(22) }} />
+    </ButtonBase>
+  );
+});
 
 export function PosSearchBar() {
   // The field's text lives with the bar: empty each time the bar is built, never filled from the filter.
@@ -37,18 +60,26 @@ export function PosSearchBar() {
     setSearchQuery(value);
   };
 
-  const lookUpAndAdd = async (code: string): Promise<boolean> => {
-    const outcome = await addScannedProduct(code, store.get(databaseProvider).productsDao, cart, () => store.get(cartProvider));
-    const notification = scanNotification(outcome);
-    if (notification && mounted.current) showNotification(notification);
-    return outcome.kind === 'added' || outcome.kind === 'out-of-stock' || outcome.kind === 'stock-exhausted';
-  };
+  const lookUpAndAdd = useCallback(
+    async (code: string): Promise<boolean> => {
+      const outcome = await addScannedProduct(code, store.get(databaseProvider).productsDao, cart, () =>
+        store.get(cartProvider),
+      );
+      const notification = scanNotification(outcome);
+      if (notification && mounted.current) showNotification(notification);
+      return (
+        outcome.kind === 'added' || outcome.kind === 'out-of-stock' || outcome.kind === 'stock-exhausted'
+      );
+    },
+    [store, cart],
+  );
 
-  const _scanBarcode = async () => {
+  const _scanBarcode = useCallback(async () => {
     const code = await nav.pushPage<string>(<BarcodeScannerPage />, { navigator: 'shell' });
     if (code === undefined || code === '') return;
     await lookUpAndAdd(code);
-  };
+  }, [nav, lookUpAndAdd]);
+  const onScan = useCallback(() => void _scanBarcode(), [_scanBarcode]);
 
   // A USB or Bluetooth scanner types the code followed by Enter into the focused field. When exactly one
   // product has the typed text as its barcode it goes into the cart as with a camera scan, and the field is
@@ -79,7 +110,7 @@ export function PosSearchBar() {
           boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
         }}
       >
-        <SearchIcon sx={{ color: AppColors.gray, fontSize: sp(22) }} />
+        {searchIcon}
         <input
           data-testid="pos-search-field"
           type="text"
@@ -105,21 +136,7 @@ export function PosSearchBar() {
             padding: 0,
           }}
         />
-        <ButtonBase
-          aria-label="مسح الباركود"
-          data-testid="pos-scan-button"
-          onClick={() => void _scanBarcode()}
-          sx={{
-            width: r(40),
-            height: r(40),
-            borderRadius: r(10),
-            backgroundColor: 'rgba(242, 73, 12, 0.1)',
-            color: AppColors.accent,
-            flexShrink: 0,
-          }}
-        >
-          <QrCodeScannerIcon sx={{ fontSize: sp(22) }} />
-        </ButtonBase>
+        <ScanButton onScan={onScan} />
       </div>
     </div>
   );
