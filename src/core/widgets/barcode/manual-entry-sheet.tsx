@@ -75,48 +75,32 @@ function ManualEntryForm({ onSubmit, onClose }: { onSubmit: (code: string) => vo
           gap: w(8),
         }}
       >
-        {/* The hint is drawn over the empty field (the style engine cannot take a placeholder rule). */}
-        <span style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
-          {text === '' && (
-            <span
-              aria-hidden
-              style={{
-                ...TextStyles.font14GrayRegular,
-                position: 'absolute',
-                insetInlineStart: 0,
-                top: '50%',
-                transform: 'translateY(-50%)',
-                pointerEvents: 'none',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              ...أدخل الكود يدوياً
-            </span>
-          )}
-          <input
-            data-testid="manual-code-field"
-            type="text"
-            dir="auto"
-            inputMode="text"
-            enterKeyHint="done"
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="off"
-            spellCheck={false}
-            aria-label="...أدخل الكود يدوياً"
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            style={{
-              ...fieldText,
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              padding: 0,
-            }}
-          />
-        </span>
+        <Box
+          component="input"
+          data-testid="manual-code-field"
+          type="text"
+          dir="auto"
+          inputMode="text"
+          enterKeyHint="done"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          aria-label="...أدخل الكود يدوياً"
+          placeholder="...أدخل الكود يدوياً"
+          value={text}
+          onChange={(event: React.ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
+          sx={{
+            ...fieldText,
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            padding: 0,
+            '&::placeholder': { ...TextStyles.font14GrayRegular, opacity: 1 },
+          }}
+        />
         <KeyboardIcon sx={{ color: grey[500], fontSize: sp(24) }} />
       </Box>
       <div style={{ height: h(24) }} />
