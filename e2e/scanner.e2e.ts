@@ -176,6 +176,12 @@ test.describe('the scanner page without a readable code', () => {
     await page.mouse.click(200, 150);
     await expect(page.getByTestId('manual-entry-sheet')).toBeHidden();
     await expect(page.getByTestId('barcode-scanner-page')).toBeVisible();
+    // So does the system back action, and the scanner stays open.
+    await page.getByTestId('scanner-manual-entry').click();
+    await expect(page.getByTestId('manual-entry-sheet')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('manual-entry-sheet')).toBeHidden();
+    await expect(page.getByTestId('barcode-scanner-page')).toBeVisible();
 
     await page.getByTestId('scanner-close').click();
     await expect(page.getByTestId('barcode-scanner-page')).toHaveCount(0);

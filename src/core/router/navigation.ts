@@ -37,6 +37,8 @@ interface Entry {
   readonly extra: unknown;
   /** set for pages pushed with `pushPage` */
   readonly page?: { readonly element: ReactElement; readonly navigator: PageNavigator };
+  /** set for a sheet or dialog that the system back action closes (it adds no page) */
+  readonly modal?: true;
   resolve?: (value: unknown) => void;
   result?: unknown;
 }
@@ -72,6 +74,7 @@ function recomputePages(): void {
   const live = [...entries.values()].filter((e) => e.depth <= current.depth).sort((a, b) => a.depth - b.depth);
   let pages: StackedPage[] = [];
   for (const entry of live) {
+    if (entry.modal) continue;
     if (entry.page) pages.push({ navId: entry.navId, element: entry.page.element, navigator: entry.page.navigator });
     else pages = [];
   }
@@ -179,6 +182,49 @@ export function pop(result?: unknown): void {
   void r.navigate(-1);
 }
 
+export interface ModalEntry {
+  /** settles when the entry leaves the history: the system back action, `dismiss`, or a page closing beneath */
+  readonly closed: Promise<void>;
+  /** removes the entry when the sheet closes by itself (a tap outside, a swipe) */
+  dismiss(): void;
+}
+
+/**
+ * Gives a sheet or dialog its own history entry, so that the system back action closes it and leaves the
+ * page beneath open.
+ */
+export function pushModal(): ModalEntry {
+  const r = requireRouter();
+  const location = r.state.location;
+  const navId = newNavId();
+  const depth = current.depth + 1;
+  const here = entries.get(current.navId);
+  const closed = new Promise<void>((resolve) => {
+    entries.set(navId, { navId, depth, extra: here?.extra, modal: true, resolve: () => resolve() });
+  });
+  void r.navigate(location.pathname + location.search + location.hash, {
+    replace: false,
+    state: { navId, depth } satisfies EntryState,
+  });
+  return {
+    closed,
+    dismiss() {
+      if (entries.has(navId) && current.navId === navId) void r.navigate(-1);
+    },
+  };
+}
+
+/** Closes the page with this id and any sheets above it; its push resolves with `result`. */
+function popPageById(navId: string, result: unknown): void {
+  const entry = entries.get(navId);
+  if (!entry || entry.depth > current.depth) return;
+  for (const above of entries.values()) {
+    if (above.depth > entry.depth && above.depth <= current.depth && !above.modal) return;
+  }
+  entry.result = result;
+  void requireRouter().navigate(-(current.depth - entry.depth + 1));
+}
+
 /** Whether the current page has a page beneath it to go back to. */
 export function canPop(): boolean {
   return current.depth > 0;
@@ -236,12 +282,16 @@ export function StackedPageScope({ navId, children }: { navId: string; children:
   return createElement(PageIdContext.Provider, { value: navId }, children);
 }
 
-/** For a page opened with `pushPage`: closes it with a result (only while it is the top page). */
+/**
+ * For a page opened with `pushPage`: closes it with a result, together with any sheet open above it (only
+ * while no other page covers it).
+ */
 export function usePopPage<T = unknown>(): (result?: T) => void {
   const navId = useContext(PageIdContext);
   return useCallback(
     (result?: T) => {
-      if (navId === null || navId === current.navId) pop(result);
+      if (navId === null) pop(result);
+      else popPageById(navId, result);
     },
     [navId],
   );

@@ -7,7 +7,7 @@ import FlashOnIcon from '@mui/icons-material/FlashOn';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createCameraBarcodeScanner, type BarcodeCapture, type CameraBarcodeScanner, type CameraScannerState } from '../../platform/camera';
-import { usePopPage } from '../../router/navigation';
+import { pushModal, usePopPage, type ModalEntry } from '../../router/navigation';
 import { AppColors } from '../../theme/app-colors';
 import { h, r, sp, w } from '../../theme/scale';
 import { TextStyles } from '../../theme/text-styles';
@@ -87,7 +87,31 @@ export function BarcodeScannerPage() {
     setTorch((on) => !on);
   };
 
-  const _showManualEntry = () => setSheetOpen(true);
+  // The sheet has its own history entry: the system back action closes it and the scanner stays open.
+  const sheetEntry = useRef<ModalEntry | null>(null);
+  const _showManualEntry = () => {
+    if (sheetEntry.current) return;
+    const entry = pushModal();
+    sheetEntry.current = entry;
+    setSheetOpen(true);
+    void entry.closed.then(() => {
+      if (sheetEntry.current !== entry) return;
+      sheetEntry.current = null;
+      setSheetOpen(false);
+    });
+  };
+  const _submitManualEntry = (code: string) => {
+    // closing the scanner page takes the sheet's history entry with it
+    sheetEntry.current = null;
+    setSheetOpen(false);
+    _finishScanning(code);
+  };
+  const _dismissManualEntry = () => {
+    const entry = sheetEntry.current;
+    sheetEntry.current = null;
+    setSheetOpen(false);
+    entry?.dismiss();
+  };
 
   return (
     <div
@@ -160,7 +184,7 @@ export function BarcodeScannerPage() {
           </ButtonBase>
         </div>
       </div>
-      <ManualEntrySheet open={sheetOpen} onDismiss={() => setSheetOpen(false)} onSubmit={_finishScanning} />
+      <ManualEntrySheet open={sheetOpen} onDismiss={_dismissManualEntry} onSubmit={_submitManualEntry} />
     </div>
   );
 }

@@ -38,13 +38,13 @@ export interface ManualEntrySheetProps {
 }
 
 /** The sheet's content: drag handle, code field and confirm button. Its text starts empty each time. */
-function ManualEntryForm({ onSubmit, onClose }: { onSubmit: (code: string) => void; onClose: () => void }) {
+function ManualEntryForm({ onSubmit }: { onSubmit: (code: string) => void }) {
   const [text, setText] = useState('');
 
   const confirm = (event?: FormEvent) => {
     event?.preventDefault();
     if (text === '') return;
-    onClose();
+    // the owner closes the sheet together with the scanner page
     onSubmit(text);
   };
 
@@ -150,7 +150,7 @@ export function ManualEntrySheet({ open, onDismiss, onSubmit }: ManualEntrySheet
         } as object,
       }}
     >
-      {open && <ManualEntryForm onSubmit={onSubmit} onClose={onDismiss} />}
+      {open && <ManualEntryForm onSubmit={onSubmit} />}
     </SwipeableDrawer>
   );
 }
