@@ -64,3 +64,8 @@ export function formatLocalIso(date: Date): string {
 export function jsonString(text: string): string {
   return JSON.stringify(text);
 }
+
+/** The QR text of a printed receipt and of the PDF invoice: "Invoice:42|Total:25.0". */
+export function invoiceQrText(saleId: string, total: number): string {
+  return `Invoice:${saleId}|Total:${formatDouble(total)}`;
+}

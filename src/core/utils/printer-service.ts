@@ -2,7 +2,7 @@
 // of the test page. The byte builders are pure and run anywhere; the channel is the platform's.
 import type { ShopSetting } from '../database/records';
 import type { ChannelDevice, PrinterChannel, PrinterKind } from '../platform/printer/printer-channel';
-import { formatDate, formatDouble, formatFixed2 } from './format';
+import { formatDate, formatFixed2, invoiceQrText } from './format';
 import { ReceiptBuilder, ReceiptStyles } from './receipt/builder';
 import type { ReceiptLineRenderer } from './receipt/raster';
 
@@ -83,7 +83,7 @@ export function buildReceiptBytes(
     { text: `${formatFixed2(sale.total)} EGP`, width: 6, style: s.boldRight },
   ]);
   b.feed(2);
-  b.qr(`Invoice:${sale.saleId}|Total:${formatDouble(sale.total)}`);
+  b.qr(invoiceQrText(sale.saleId, sale.total));
   b.feed(1);
   b.text('Thank you for visiting!', s.boldCentre);
   b.feed(3);

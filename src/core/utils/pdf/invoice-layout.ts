@@ -2,7 +2,7 @@
 // tall as what is laid out here.
 import type { ShopSetting } from '../../database/records';
 import type { SaleModel } from '../../../features/pos/models/sale-model';
-import { formatDate, formatDouble, formatFixed2 } from '../format';
+import { formatDate, formatFixed2, invoiceQrText } from '../format';
 import { ltrIsolate } from './bidi-runs';
 import {
   placeParagraph,
@@ -40,7 +40,7 @@ export interface InvoiceLayout {
 
 /** The text of the invoice's QR code, the same as on the thermal receipt: "Invoice:42|Total:25.0". */
 export function invoiceQrPayload(sale: Pick<SaleModel, 'saleId' | 'total'>): string {
-  return `Invoice:${sale.saleId}|Total:${formatDouble(sale.total)}`;
+  return invoiceQrText(sale.saleId, sale.total);
 }
 
 const plain = (size: number): TextStyle => ({ size, bold: false });
