@@ -3,7 +3,7 @@ import type { Sale, SaleItemWithProduct, SyncQueueData } from '../src/core/datab
 import { buildReceiptBytes } from '../src/core/utils/printer-service';
 import { findRasterImages } from '../src/core/utils/receipt/raster';
 import { installFakeBluetooth, printedBytes } from './support/fake-bluetooth';
-import { notification, openPos, seedProducts } from './support/pos-app';
+import { connectPrinter, notification, openPos, seedProducts } from './support/pos-app';
 import { writeRasterPreview } from './support/receipt-preview';
 
 const PRINTER = 'PRN-1';
@@ -15,16 +15,6 @@ async function setShop(page: Page, shopName: string, address: string | null) {
   );
 }
 
-/** Connects the stand-in printer from the printer settings screen, then comes back to the selling tab. */
-async function connectPrinter(page: Page) {
-  await page.getByRole('button', { name: 'الإعدادات' }).click();
-  await page.locator('[data-settings-row="إعدادات الطابعة"]').click();
-  await page.locator(`[data-device-row="${PRINTER}"]`).getByRole('button', { name: 'اتصال' }).click();
-  await expect(notification(page, 'تم الاتصال بالطابعة بنجاح')).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'البيع' }).click();
-  await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
-}
 
 async function addToCart(page: Page, name: string, times = 1) {
   const card = page.locator('[data-testid="product-card"]').filter({ hasText: name });
@@ -77,7 +67,7 @@ test('pays cash: stores the sale with its lines and journal entry, prints its re
     { name: 'Tea', price: 12.5, costPrice: 8, stock: 10 },
     { name: 'Biscuits', price: 7.25, costPrice: 5, stock: 3 },
   ]);
-  await connectPrinter(page);
+  await connectPrinter(page, PRINTER);
   await addToCart(page, 'Tea', 2);
   await addToCart(page, 'Biscuits');
   await openCheckout(page);
@@ -180,7 +170,7 @@ test('prints an Arabic shop name and product names as raster lines instead of fa
     { name: 'Pepsi 330ml', price: 12, costPrice: 9, stock: 10 },
     { name: 'بسكويت بالشوكولاتة والبندق المحمص عبوة عائلية كبيرة جداً', price: 60, costPrice: 40, stock: 10 },
   ]);
-  await connectPrinter(page);
+  await connectPrinter(page, PRINTER);
   await addToCart(page, 'شاي العروسة', 2);
   await addToCart(page, 'Pepsi 330ml');
   await addToCart(page, 'بسكويت بالشوكولاتة');
@@ -239,7 +229,7 @@ test('the stepper and the bin change the cart, and an emptied cart shows the gre
 
 test('a printer that has dropped the link prints nothing and the sale still goes through', async ({ page }) => {
   await seedProducts(page, [{ name: 'Tea', price: 15, costPrice: 8, stock: 5 }]);
-  await connectPrinter(page);
+  await connectPrinter(page, PRINTER);
   await page.evaluate((id) => window.__fakeBluetooth!.drop(id), PRINTER);
   await addToCart(page, 'Tea');
   await openCheckout(page);

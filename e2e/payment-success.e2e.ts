@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { Sale } from '../src/core/database/records';
 import { installFakeBluetooth, printedBytes } from './support/fake-bluetooth';
-import { notification, openPos, seedProducts } from './support/pos-app';
+import { connectPrinter, notification, openPos, seedProducts } from './support/pos-app';
 
 const PRINTER = 'PRN-7';
 const work = mkdtempSync(join(tmpdir(), 'payment-success-'));
@@ -251,12 +251,7 @@ test.describe('payment success screen with a connected printer', () => {
     await installFakeBluetooth(page, { allowed: [{ id: PRINTER, name: 'XP-P323B' }] });
     await recordPrintDialogs(page);
     await openPos(page);
-    await page.getByRole('button', { name: 'الإعدادات' }).click();
-    await page.locator('[data-settings-row="إعدادات الطابعة"]').click();
-    await page.locator(`[data-device-row="${PRINTER}"]`).getByRole('button', { name: 'اتصال' }).click();
-    await expect(notification(page, 'تم الاتصال بالطابعة بنجاح')).toBeVisible();
-    await page.getByRole('button', { name: 'رجوع' }).click();
-    await page.getByRole('button', { name: 'البيع' }).click();
+    await connectPrinter(page, PRINTER);
   });
 
   test('print sends the receipt to the printer, says so, and opens no PDF', async ({ page }) => {

@@ -31,3 +31,14 @@ export async function shownProductNames(page: Page): Promise<string[]> {
 export function notification(page: Page, text: string) {
   return page.getByText(text, { exact: true });
 }
+
+/** Connects the stand-in printer `id` on the printer settings screen, then comes back to the selling tab. */
+export async function connectPrinter(page: Page, id: string): Promise<void> {
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  await page.locator('[data-settings-row="إعدادات الطابعة"]').click();
+  await page.locator(`[data-device-row="${id}"]`).getByRole('button', { name: 'اتصال' }).click();
+  await expect(notification(page, 'تم الاتصال بالطابعة بنجاح')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'البيع' }).click();
+  await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
+}

@@ -2,7 +2,7 @@
 // is made.
 import { PDFDocument, registerStdFonts } from 'pdfkit';
 import { toBytes } from 'pdfkit/output';
-import QRCode from 'qrcode';
+import { qrRuns } from '../qr-runs';
 import type { SaleModel } from '../../../features/pos/models/sale-model';
 import { loadCairoFonts, type FontFileReader } from './cairo-fonts';
 import { layoutInvoice, type InvoiceSettings } from './invoice-layout';
@@ -70,20 +70,10 @@ async function prepareDocument(title: string, read?: FontFileReader) {
 }
 
 function drawQr(doc: PDFDocument, x: number, y: number, size: number, payload: string): void {
-  const { modules } = QRCode.create(payload, { errorCorrectionLevel: 'L' });
-  const module = size / modules.size;
+  const symbol = qrRuns(payload);
+  const module = size / symbol.size;
   // One rectangle per horizontal stretch of dark modules, all filled as one shape.
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size;) {
-      if (!modules.get(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < modules.size && modules.get(row, col)) col++;
-      doc.rect(x + start * module, y + row * module, (col - start) * module, module);
-    }
-  }
+  for (const [row, start, end] of symbol.runs) doc.rect(x + start * module, y + row * module, (end - start) * module, module);
   doc.fill('black');
 }
 

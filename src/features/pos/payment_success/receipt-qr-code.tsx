@@ -1,5 +1,5 @@
 // A QR code drawn as square black modules on a transparent background, with a quiet margin around it.
-import QRCode from 'qrcode';
+import { qrRuns } from '../../../core/utils/qr-runs';
 import { useMemo } from 'react';
 
 export interface ReceiptQrCodeProps {
@@ -13,20 +13,10 @@ export interface ReceiptQrCodeProps {
 /** Error correction level L, the smallest symbol version that holds `data`. */
 export function ReceiptQrCode({ data, size, margin }: ReceiptQrCodeProps) {
   const { count, path } = useMemo(() => {
-    const { modules } = QRCode.create(data, { errorCorrectionLevel: 'L' });
+    const symbol = qrRuns(data);
     let d = '';
-    for (let row = 0; row < modules.size; row++) {
-      for (let col = 0; col < modules.size;) {
-        if (!modules.get(row, col)) {
-          col++;
-          continue;
-        }
-        const start = col;
-        while (col < modules.size && modules.get(row, col)) col++;
-        d += `M${start} ${row}h${col - start}v1h${start - col}z`;
-      }
-    }
-    return { count: modules.size, path: d };
+    for (const [row, start, end] of symbol.runs) d += `M${start} ${row}h${end - start}v1h${start - end}z`;
+    return { count: symbol.size, path: d };
   }, [data]);
 
   return (
