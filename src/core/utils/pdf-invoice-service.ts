@@ -1,7 +1,7 @@
 // The Arabic PDF invoice of a finished sale, for an 80 mm roll: shared as a file or printed through the
 // system print dialog. The PDF writer is loaded the first time an invoice is made.
 import type { ShopSetting } from '../database/records';
-import type { SaleModel } from '../../features/pos/models/sale-model';
+import type { SaleDocument } from './sale-document';
 import type { FontFileReader } from './pdf/cairo-fonts';
 
 export interface PdfInvoiceServiceOptions {
@@ -16,7 +16,7 @@ export class PdfInvoiceService {
    * The bytes of the one-page invoice of `sale`. Without a settings record the header is the app's name
    * alone. A Cairo face that cannot be read is replaced by Helvetica; the invoice is still made.
    */
-  async generateInvoice(sale: SaleModel, settings?: ShopSetting | null): Promise<Uint8Array> {
+  async generateInvoice(sale: SaleDocument, settings?: ShopSetting | null): Promise<Uint8Array> {
     const { renderInvoice } = await import('./pdf/invoice-document');
     return renderInvoice(sale, settings, this.options.fontFiles);
   }

@@ -3,19 +3,12 @@
 import type { ShopSetting } from '../database/records';
 import type { ChannelDevice, PrinterChannel, PrinterKind } from '../platform/printer/printer-channel';
 import { formatDate, formatFixed2, invoiceQrText } from './format';
+import type { SaleDocument } from './sale-document';
 import { ReceiptBuilder, ReceiptStyles } from './receipt/builder';
 import type { ReceiptLineRenderer } from './receipt/raster';
 
-/**
- * What the receipt needs of a sale: the selling screens' `SaleModel` fits it as it is (core code does not
- * depend on the feature that defines it).
- */
-export interface ReceiptSale {
-  readonly saleId: string;
-  readonly date: Date;
-  readonly items: readonly { readonly name: string; readonly price: number; readonly quantity: number }[];
-  readonly total: number;
-}
+/** What the receipt needs of a sale (it does not print the payment method). */
+export type ReceiptSale = Omit<SaleDocument, 'paymentMethod'>;
 
 /** A paired printer. Two records are the same device when their addresses are equal. */
 export class PairedDevice {

@@ -3,7 +3,7 @@
 import { PDFDocument, registerStdFonts } from 'pdfkit';
 import { toBytes } from 'pdfkit/output';
 import { qrRuns } from '../qr-runs';
-import type { SaleModel } from '../../../features/pos/models/sale-model';
+import type { SaleDocument } from '../sale-document';
 import { loadCairoFonts, type FontFileReader } from './cairo-fonts';
 import { layoutInvoice, type InvoiceSettings } from './invoice-layout';
 import type { TextMeasurer, TextStyle } from './text-layout';
@@ -79,7 +79,7 @@ function drawQr(doc: PDFDocument, x: number, y: number, size: number, payload: s
 
 /** The invoice of `sale` as the bytes of a one-page PDF. */
 export async function renderInvoice(
-  sale: SaleModel,
+  sale: SaleDocument,
   settings: InvoiceSettings | null | undefined,
   read?: FontFileReader,
 ): Promise<Uint8Array> {

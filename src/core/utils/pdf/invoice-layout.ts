@@ -1,7 +1,7 @@
 // The invoice page laid out top to bottom as drawing operations, before any PDF exists: the page is as
 // tall as what is laid out here.
 import type { ShopSetting } from '../../database/records';
-import type { SaleModel } from '../../../features/pos/models/sale-model';
+import type { SaleDocument } from '../sale-document';
 import { formatDate, formatFixed2, invoiceQrText } from '../format';
 import { ltrIsolate } from './bidi-runs';
 import {
@@ -39,7 +39,7 @@ export interface InvoiceLayout {
 }
 
 /** The text of the invoice's QR code, the same as on the thermal receipt: "Invoice:42|Total:25.0". */
-export function invoiceQrPayload(sale: Pick<SaleModel, 'saleId' | 'total'>): string {
+export function invoiceQrPayload(sale: Pick<SaleDocument, 'saleId' | 'total'>): string {
   return invoiceQrText(sale.saleId, sale.total);
 }
 
@@ -122,7 +122,7 @@ class ColumnCursor {
 
 /** Lays out the invoice of `sale`; without settings the header is the app's name alone. */
 export function layoutInvoice(
-  sale: SaleModel,
+  sale: SaleDocument,
   settings: InvoiceSettings | null | undefined,
   measurer: TextMeasurer,
 ): InvoiceLayout {
