@@ -32,30 +32,42 @@ export function filterProducts(
   searchQuery: string,
   categoryId: number | null,
 ): readonly Product[] {
+  // Nothing to test: the delivered list itself (it is never changed in place).
+  if (searchQuery === '' && categoryId === null) return products;
   const query = searchQuery.toLowerCase();
-  const names = query === '' ? null : lowerCaseNames(products);
-  // A plain loop: this runs on every keystroke over the whole catalogue.
+  const texts = query === '' ? null : searchTexts(products);
+  // A plain loop over plain string arrays: this runs on every keystroke over the whole catalogue.
   const shown: Product[] = [];
   for (let index = 0; index < products.length; index++) {
     const product = products[index];
     if (categoryId !== null && product.categoryId !== categoryId) continue;
-    if (names === null || names[index].includes(query) || (product.barcode != null && product.barcode.includes(query))) {
+    if (texts === null || texts.names[index].includes(query) || texts.barcodes[index].includes(query)) {
       shown.push(product);
     }
   }
   return Object.freeze(shown);
 }
 
-// The lower-cased names of a delivered product list, made once per list rather than on every keystroke.
-const lowerCaseNameCache = new WeakMap<readonly Product[], readonly string[]>();
+interface SearchTexts {
+  /** the names lower-cased */
+  readonly names: readonly string[];
+  /** the barcodes as stored; '' for none, which contains no query that is tested */
+  readonly barcodes: readonly string[];
+}
 
-function lowerCaseNames(products: readonly Product[]): readonly string[] {
-  let names = lowerCaseNameCache.get(products);
-  if (!names) {
-    names = products.map((product) => product.name.toLowerCase());
-    lowerCaseNameCache.set(products, names);
+// The texts searched in a delivered product list, made once per list rather than on every keystroke.
+const searchTextCache = new WeakMap<readonly Product[], SearchTexts>();
+
+function searchTexts(products: readonly Product[]): SearchTexts {
+  let texts = searchTextCache.get(products);
+  if (!texts) {
+    texts = {
+      names: products.map((product) => product.name.toLowerCase()),
+      barcodes: products.map((product) => product.barcode ?? ''),
+    };
+    searchTextCache.set(products, texts);
   }
-  return names;
+  return texts;
 }
 
 /** The products to show, following the product list, the search text and the selected category. */

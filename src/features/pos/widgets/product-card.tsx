@@ -16,7 +16,10 @@ const font = (style: TextStyle) =>
   `font-family:${style.fontFamily};font-weight:${style.fontWeight};font-size:${style.fontSize};color:${style.color};`;
 
 // Physical `left` on purpose: the add button sits over the picture's top-left corner in both directions.
+// Every element of a tile sets its box sizing itself rather than inheriting it (as the page-wide reset has
+// them do): an inherited box-sizing makes Chromium's style recalculation of a tile many times slower.
 const productCardCss = `
+.pos-card *{box-sizing:border-box}
 .pos-card{height:100%;display:flex;flex-direction:column;background:${AppColors.white};border-radius:${r(16)};
   box-shadow:0 2px 8px rgba(0,0,0,.06);overflow:hidden;box-sizing:border-box}
 .pos-card-picture{position:relative;flex:0 0 60%;border-top-left-radius:${r(16)};border-top-right-radius:${r(16)};

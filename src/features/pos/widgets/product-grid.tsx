@@ -35,6 +35,7 @@ const aspectRatio = 0.78;
 const overscanRows = 1;
 
 interface GridMetrics {
+  readonly tileWidth: number;
   readonly tileHeight: number;
   readonly rowPitch: number;
   readonly sideMargin: number;
@@ -47,8 +48,23 @@ function metricsFor(width: number): GridMetrics {
   const gap = scaled.w(10);
   const tileWidth = Math.max(0, (width - 2 * sideMargin - (columns - 1) * gap) / columns);
   const tileHeight = tileWidth / aspectRatio;
-  return { tileHeight, rowPitch: tileHeight + gap, sideMargin, gap, bottomMargin: scaled.h(140) };
+  return { tileWidth, tileHeight, rowPitch: tileHeight + gap, sideMargin, gap, bottomMargin: scaled.h(140) };
 }
+
+/** The first and last rows with some part inside a viewport scrolled by `scrollTop`. */
+function visibleRows(scrollTop: number, height: number, pitch: number): [number, number] {
+  return [Math.floor(scrollTop / pitch), Math.max(0, Math.ceil((scrollTop + height) / pitch) - 1)];
+}
+
+/** Tile slots enough for the rows rendered at any scroll position of a viewport this high. */
+function slotsFor(height: number, pitch: number): number {
+  return (Math.ceil(height / pitch) + 2 * overscanRows + 1) * columns;
+}
+
+const gridCss = `
+.pos-grid-content{position:relative;contain:strict;box-sizing:border-box}
+.pos-grid-tile{position:absolute;contain:size layout style;box-sizing:border-box}
+`;
 
 function VirtualGrid({ products }: { products: readonly Product[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -76,8 +92,9 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
   const rowCount = Math.ceil(products.length / columns);
   const contentHeight = rowCount > 0 ? rowCount * metrics.rowPitch - metrics.gap + metrics.bottomMargin : 0;
   const pitch = metrics.rowPitch > 0 ? metrics.rowPitch : 1;
-  const firstRow = Math.max(0, Math.floor(viewport.scrollTop / pitch) - overscanRows);
-  const lastRow = Math.min(rowCount - 1, Math.ceil((viewport.scrollTop + viewport.height) / pitch) + overscanRows);
+  const [firstVisible, lastVisible] = visibleRows(viewport.scrollTop, viewport.height, pitch);
+  const firstRow = Math.max(0, firstVisible - overscanRows);
+  const lastRow = Math.min(rowCount - 1, lastVisible + overscanRows);
 
   const onScroll = useCallback(() => {
     const element = scrollRef.current;
@@ -86,38 +103,36 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
     setViewport((v) => {
       // Re-render only when the range of rendered rows changes.
       const p = metricsFor(v.width).rowPitch || 1;
-      return Math.floor(top / p) === Math.floor(v.scrollTop / p) ? v : { ...v, scrollTop: top };
+      const [first, last] = visibleRows(top, v.height, p);
+      const [shownFirst, shownLast] = visibleRows(v.scrollTop, v.height, p);
+      return first === shownFirst && last === shownLast ? v : { ...v, scrollTop: top };
     });
   }, []);
 
-  const rows = [];
+  // Tiles are placed absolutely at sizes worked out here, each one a size, layout and style boundary, so a
+  // keystroke that swaps the products in view lays out and paints the tiles alone.
+  const tileWidth = metrics.tileWidth;
+  const tiles = [];
   if (viewport.width > 0) {
-    for (let row = firstRow; row <= lastRow; row++) {
-      const cells = [];
-      for (let column = 0; column < columns; column++) {
-        const index = row * columns + column;
-        if (index >= products.length) break;
-        const product = products[index];
-        cells.push(
-          // Keyed by slot, not by product: a new filter result reuses the tiles' elements.
-          <div key={column} data-index={index} style={{ minWidth: 0, height: metrics.tileHeight }}>
-            <ProductCard product={product} color={_getColorForProduct(index)} />
-          </div>,
-        );
-      }
-      rows.push(
+    const pool = slotsFor(viewport.height, pitch);
+    const end = Math.min(products.length, (lastRow + 1) * columns);
+    for (let index = firstRow * columns; index < end; index++) {
+      const column = index % columns;
+      const product = products[index];
+      tiles.push(
+        // Keyed by slot, not by product: a new filter result (or a scroll) reuses the tiles' elements.
         <div
-          key={row}
+          key={index % pool}
+          className="pos-grid-tile"
+          data-index={index}
           style={{
-            position: 'absolute',
-            top: row * metrics.rowPitch,
-            insetInline: metrics.sideMargin,
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            columnGap: metrics.gap,
+            top: Math.floor(index / columns) * metrics.rowPitch,
+            insetInlineStart: metrics.sideMargin + column * (tileWidth + metrics.gap),
+            width: tileWidth,
+            height: metrics.tileHeight,
           }}
         >
-          {cells}
+          <ProductCard product={product} color={_getColorForProduct(index)} />
         </div>,
       );
     }
@@ -129,10 +144,23 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
       data-testid="product-grid"
       data-count={products.length}
       onScroll={onScroll}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'auto' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehaviorY: 'auto',
+        boxSizing: 'border-box',
+        contain: 'strict',
+      }}
     >
       <ProductCardStyles />
-      <div style={{ position: 'relative', height: contentHeight }}>{rows}</div>
+      <style href="pos-product-grid" precedence="default">
+        {gridCss}
+      </style>
+      <div className="pos-grid-content" style={{ height: contentHeight }}>
+        {tiles}
+      </div>
     </div>
   );
 }
