@@ -133,6 +133,11 @@ function buildTheme(brightness: 'light' | 'dark'): Theme {
         divider: scheme.outlineVariant,
       },
       shape: { borderRadius: 12 },
+      components: {
+        // The baseline's "box-sizing: inherit" on every element makes each style recalculation walk up the
+        // tree; stating border-box directly gives the same boxes for far less work.
+        MuiCssBaseline: { styleOverrides: { '*, *::before, *::after': { boxSizing: 'border-box' } } },
+      },
       typography: {
         fontFamily: appFontFamily,
         ...roles,
