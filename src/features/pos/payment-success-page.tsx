@@ -24,6 +24,7 @@ import { AppButton } from '../../core/widgets/app-button';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import type { SaleModel } from './models/sale-model';
 import { printSale, shareSale, type PaymentActionsContext } from './payment_success/payment-actions';
+import { AppBarRow } from '../../core/widgets/app-bar-row';
 import { _ReceiptCard, receiptColors } from './payment_success/receipt-card';
 
 const whatsAppGreen = '#25D366';
@@ -82,30 +83,18 @@ function PaymentSuccessView({ sale }: { sale: SaleModel }) {
         paddingBottom: h(24),
       }}
     >
-      <header
-        style={{
-          display: 'grid',
-          gridTemplateColumns: '48px 1fr 48px',
-          alignItems: 'center',
-          minHeight: 56,
-          padding: '0 4px',
-        }}
-      >
-        <IconButton aria-label="إغلاق" onClick={newSale} style={{ color: AppColors.gray }}>
-          <CloseRoundedIcon />
-        </IconButton>
-        <h1
-          style={{
-            ...TextStyles.font16BlackBold,
-            color: receiptColors.lightBrown,
-            margin: 0,
-            textAlign: 'center',
-          }}
-        >
-          تأكيد الدفع
-        </h1>
-        <span />
-      </header>
+      <AppBarRow
+        start={
+          <IconButton aria-label="إغلاق" onClick={newSale} style={{ color: AppColors.gray }}>
+            <CloseRoundedIcon />
+          </IconButton>
+        }
+        title={
+          <h1 style={{ ...TextStyles.font16BlackBold, color: receiptColors.lightBrown, margin: 0, textAlign: 'center' }}>
+            تأكيد الدفع
+          </h1>
+        }
+      />
 
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(20)}` }}>
         <div

@@ -22,6 +22,7 @@ import { AppColors } from '../../core/theme/app-colors';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import type { PairedDevice } from '../../core/utils/printer-service';
+import { AppBarRow } from '../../core/widgets/app-bar-row';
 import { showNotification } from '../../core/utils/snack-bar-service';
 
 const pageBackground = AppColors.pageBackgroundWarm;
@@ -253,24 +254,20 @@ export function PrinterSettingsPage() {
       data-screen="PrinterSettingsPage"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: pageBackground, color: AppColors.nearBlack }}
     >
-      <header
-        style={{
-          display: 'grid',
-          gridTemplateColumns: '48px 1fr 48px',
-          alignItems: 'center',
-          minHeight: 56,
-          padding: '0 4px',
-          background: pageBackground,
-        }}
-      >
-        <IconButton aria-label="رجوع" onClick={() => nav.pop()} style={{ color: AppColors.nearBlack }}>
-          <ArrowForwardIcon />
-        </IconButton>
-        <h1 style={{ ...TextStyles.font18NearBlackBold, margin: 0, textAlign: 'center' }}>إعدادات الطابعة</h1>
-        <IconButton aria-label="تحديث" data-testid="refresh-devices" onClick={() => void _loadDevices()} style={{ color: AppColors.nearBlack }}>
-          <RefreshIcon />
-        </IconButton>
-      </header>
+      <AppBarRow
+        style={{ background: pageBackground }}
+        start={
+          <IconButton aria-label="رجوع" onClick={() => nav.pop()} style={{ color: AppColors.nearBlack }}>
+            <ArrowForwardIcon />
+          </IconButton>
+        }
+        title={<h1 style={{ ...TextStyles.font18NearBlackBold, margin: 0, textAlign: 'center' }}>إعدادات الطابعة</h1>}
+        end={
+          <IconButton aria-label="تحديث" data-testid="refresh-devices" onClick={() => void _loadDevices()} style={{ color: AppColors.nearBlack }}>
+            <RefreshIcon />
+          </IconButton>
+        }
+      />
       {body}
       {connectedDevice && (
         <div
