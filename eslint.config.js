@@ -1,22 +1,47 @@
 import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
-import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Globals that exist only in a browser page or worker. Plain modules (the store, receipts, invoices,
 // formatting) must run in Node too, so they may use only what both have.
 const shared = new Set(Object.keys(globals['shared-node-browser']));
-for (const name of ['navigator', 'Navigator', 'localStorage', 'sessionStorage', 'Storage']) shared.delete(name);
+for (const name of ['navigator', 'Navigator', 'localStorage', 'sessionStorage', 'Storage'])
+  shared.delete(name);
 const browserOnlyGlobals = [
-  ...new Set([...Object.keys(globals.browser), ...Object.keys(globals.worker)].filter((name) => !shared.has(name))),
-].map((name) => ({ name, message: 'Plain modules run in Node too: reach the browser through a browser entry file.' }));
+  ...new Set(
+    [...Object.keys(globals.browser), ...Object.keys(globals.worker)].filter((name) => !shared.has(name)),
+  ),
+].map((name) => ({
+  name,
+  message: 'Plain modules run in Node too: reach the browser through a browser entry file.',
+}));
 
-const uiPackages = ['react', 'react-dom', 'react-dom/*', 'react-router', 'jotai', 'jotai/*', '@mui/*', '@emotion/*'];
+const uiPackages = [
+  'react',
+  'react-dom',
+  'react-dom/*',
+  'react-router',
+  'jotai',
+  'jotai/*',
+  '@mui/*',
+  '@emotion/*',
+];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', '.test-output', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      '.test-output',
+      'coverage',
+    ],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],

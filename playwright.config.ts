@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+
 import { chromiumPath } from './e2e/support/chromium';
 
 // The suite runs against the built app served by the real server. `E2E_PORT` and `E2E_DIST` let several
@@ -21,7 +22,12 @@ export default defineConfig({
     viewport: { width: 412, height: 892 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   webServer: {

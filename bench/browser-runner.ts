@@ -3,13 +3,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { buildServer } from '../server/app';
+
 import { chromiumPath } from '../e2e/support/chromium';
+import { buildServer } from '../server/app';
 import type { BenchRow } from './stats';
 
-export async function runInChromium(configFile: string, outDir: string, run: string, timeoutMs = 600_000): Promise<BenchRow[]> {
+export async function runInChromium(
+  configFile: string,
+  outDir: string,
+  run: string,
+  timeoutMs = 600_000,
+): Promise<BenchRow[]> {
   await build({ configFile, logLevel: 'warn' });
   const server = await buildServer({ staticDir: outDir });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -19,15 +26,26 @@ export async function runInChromium(configFile: string, outDir: string, run: str
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(timeoutMs);
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', run);
-    return await page.evaluate((name) => (window as unknown as Record<string, () => Promise<BenchRow[]>>)[name](), run);
+    await page.waitForFunction(
+      (name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function',
+      run,
+    );
+    return await page.evaluate(
+      (name) => (window as unknown as Record<string, () => Promise<BenchRow[]>>)[name](),
+      run,
+    );
   } finally {
     await context.close();
     await server.close();

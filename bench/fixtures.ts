@@ -46,7 +46,11 @@ import type { SqlDriver } from '../src/core/database/driver';
 export function rawSale(driver: SqlDriver, lines: ReturnType<typeof saleLines>): number {
   driver.exec('BEGIN');
   try {
-    const saleId = driver.run(rawSaleStatements.sale, [Math.trunc(Date.now() / 1000), 37.5, 'cash']).lastInsertRowid;
+    const saleId = driver.run(rawSaleStatements.sale, [
+      Math.trunc(Date.now() / 1000),
+      37.5,
+      'cash',
+    ]).lastInsertRowid;
     for (const line of lines) {
       driver.run(rawSaleStatements.line, [saleId, line.productId, line.quantity, line.unitPrice]);
       const product = driver.all(rawSaleStatements.stock, [line.productId])[0];
@@ -67,7 +71,15 @@ export function rawImport(driver: SqlDriver, products: ReturnType<typeof catalog
   for (const p of products) {
     driver.run(
       'INSERT INTO "products" ("name", "price", "cost_price", "stock", "min_stock", "barcode", "category_id") VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [p.name!, p.price!, p.costPrice!, p.stock!, p.minStock ?? null, p.barcode ?? null, p.categoryId ?? null],
+      [
+        p.name!,
+        p.price!,
+        p.costPrice!,
+        p.stock!,
+        p.minStock ?? null,
+        p.barcode ?? null,
+        p.categoryId ?? null,
+      ],
     );
   }
   driver.exec('COMMIT');

@@ -4,11 +4,12 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+
 import type { CairoWeight, FontFileReader } from '../src/core/utils/pdf/cairo-fonts';
 import { PdfInvoiceService } from '../src/core/utils/pdf-invoice-service';
 import { CartItem } from '../src/features/pos/models/cart-item';
 import { createSaleModel } from '../src/features/pos/models/sale-model';
-import { measure, printTable, row, type BenchRow } from './stats';
+import { type BenchRow, measure, printTable, row } from './stats';
 
 const RUNS = 60;
 const WARMUP = 5;

@@ -9,14 +9,16 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { buildServer } from '../server/app';
+
 import { writeBarcodeVideo } from '../e2e/support/barcode-video';
-import { baseLaunchArgs } from '../e2e/support/fake-camera';
 import { chromiumPath } from '../e2e/support/chromium';
+import { baseLaunchArgs } from '../e2e/support/fake-camera';
+import { buildServer } from '../server/app';
 import { catalogue } from './fixtures';
-import { printTable, row, summarize, type BenchRow, type Timing } from './stats';
+import { type BenchRow, printTable, row, summarize, type Timing } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(root, 'dist-bench-pos');
@@ -65,7 +67,10 @@ async function seed(page: Page, count: number): Promise<void> {
     await page.evaluate((list) => window.__torvikTest!.database.productsDao.importProducts(list), chunk);
   }
   await page.waitForFunction(
-    (n) => (n === 0 ? document.querySelector('[data-testid="product-grid-empty"]') !== null : document.querySelector(`[data-testid="product-grid"][data-count="${n}"]`) !== null),
+    (n) =>
+      n === 0
+        ? document.querySelector('[data-testid="product-grid-empty"]') !== null
+        : document.querySelector(`[data-testid="product-grid"][data-count="${n}"]`) !== null,
     count,
     { timeout: 120_000 },
   );
@@ -110,7 +115,9 @@ async function keystrokeTimings(page: Page, mode: 'paint' | 'work'): Promise<Tim
     await page.keyboard.press(i % 2 === 0 ? '7' : 'Backspace');
     await page.waitForTimeout(30);
   }
-  const samples = await page.evaluate(() => (window as unknown as { __benchSamples: number[] }).__benchSamples);
+  const samples = await page.evaluate(
+    () => (window as unknown as { __benchSamples: number[] }).__benchSamples,
+  );
   await page.reload();
   await page.locator('[data-screen="POSPage"]').waitFor();
   await installProbes(page);
@@ -143,7 +150,9 @@ async function tapTimings(page: Page): Promise<Timing> {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(30);
   }
-  const samples = await page.evaluate(() => (window as unknown as { __benchSamples: number[] }).__benchSamples);
+  const samples = await page.evaluate(
+    () => (window as unknown as { __benchSamples: number[] }).__benchSamples,
+  );
   return summarize(samples.slice(5));
 }
 
@@ -155,9 +164,16 @@ async function scanOnce(page: Page): Promise<{ decoded: number; playing: number 
     w.__benchScan = marks;
     const button = document.querySelector('[data-testid="pos-scan-button"]')!;
     button.addEventListener('click', (event) => (marks.tap = event.timeStamp), { capture: true, once: true });
-    document.addEventListener('playing', () => (marks.playing ??= performance.now()), { capture: true, once: true });
+    document.addEventListener('playing', () => (marks.playing ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
     const observer = new MutationObserver(() => {
-      if (marks.tap !== undefined && marks.opened === undefined && document.querySelector('[data-testid="barcode-scanner-page"]')) {
+      if (
+        marks.tap !== undefined &&
+        marks.opened === undefined &&
+        document.querySelector('[data-testid="barcode-scanner-page"]')
+      ) {
         marks.opened = performance.now();
       }
       if (marks.opened !== undefined && !document.querySelector('[data-testid="barcode-scanner-page"]')) {
@@ -170,10 +186,16 @@ async function scanOnce(page: Page): Promise<{ decoded: number; playing: number 
   const scanButton = page.getByTestId('pos-scan-button');
   const box = (await scanButton.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => (window as unknown as { __benchScan: Record<string, number> }).__benchScan.closed !== undefined, null, {
-    timeout: 30_000,
-  });
-  const marks = await page.evaluate(() => (window as unknown as { __benchScan: Record<string, number> }).__benchScan);
+  await page.waitForFunction(
+    () => (window as unknown as { __benchScan: Record<string, number> }).__benchScan.closed !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const marks = await page.evaluate(
+    () => (window as unknown as { __benchScan: Record<string, number> }).__benchScan,
+  );
   return { decoded: marks.closed - marks.tap, playing: marks.playing - marks.tap };
 }
 
@@ -214,8 +236,22 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
       await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, { timeout: 120_000 });
       const work = await keystrokeTimings(page, 'work');
       await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, { timeout: 120_000 });
-      rows.push(row(`keystroke to painted grid, ${size.toLocaleString('en')} products`, keys, 'empty catalogue', emptyKeys));
-      rows.push(row(`keystroke handling incl. style+layout, ${size.toLocaleString('en')} products`, work, 'empty catalogue', emptyWork));
+      rows.push(
+        row(
+          `keystroke to painted grid, ${size.toLocaleString('en')} products`,
+          keys,
+          'empty catalogue',
+          emptyKeys,
+        ),
+      );
+      rows.push(
+        row(
+          `keystroke handling incl. style+layout, ${size.toLocaleString('en')} products`,
+          work,
+          'empty catalogue',
+          emptyWork,
+        ),
+      );
       if (size === 50_000) {
         await page.getByTestId('pos-search-field').fill('');
         const tap = await tapTimings(page);
@@ -232,7 +268,13 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
     const warm = { decoded: [] as number[], playing: [] as number[] };
     const scanPage = await openApp(browser, baseURL);
     await scanPage.evaluate(
-      (code) => window.__torvikTest!.database.productsDao.insertProduct({ name: 'Bench', price: 1, stock: 1_000_000, barcode: code }),
+      (code) =>
+        window.__torvikTest!.database.productsDao.insertProduct({
+          name: 'Bench',
+          price: 1,
+          stock: 1_000_000,
+          barcode: code,
+        }),
       scanCode,
     );
     for (let i = 0; i < coldScans; i++) {
@@ -250,8 +292,22 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
       await scanPage.waitForTimeout(100);
     }
     await scanPage.context().close();
-    rows.push(row('scan button to first decoded frame, first scan after load', summarize(cold.decoded), 'tap to preview playing', summarize(cold.playing)));
-    rows.push(row('scan button to first decoded frame, later scans', summarize(warm.decoded), 'tap to preview playing', summarize(warm.playing)));
+    rows.push(
+      row(
+        'scan button to first decoded frame, first scan after load',
+        summarize(cold.decoded),
+        'tap to preview playing',
+        summarize(cold.playing),
+      ),
+    );
+    rows.push(
+      row(
+        'scan button to first decoded frame, later scans',
+        summarize(warm.decoded),
+        'tap to preview playing',
+        summarize(warm.playing),
+      ),
+    );
   } finally {
     await browser.close();
     await server.close();

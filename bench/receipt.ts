@@ -2,15 +2,24 @@
 // Latin-1 bytes with no commands at all (the least any receipt builder must do).
 //   node --import tsx bench/receipt.ts
 import { pathToFileURL } from 'node:url';
+
 import type { ShopSetting } from '../src/core/database/records';
-import { buildReceiptBytes, buildTestReceiptBytes, type ReceiptSale } from '../src/core/utils/printer-service';
+import {
+  buildReceiptBytes,
+  buildTestReceiptBytes,
+  type ReceiptSale,
+} from '../src/core/utils/printer-service';
 import type { MonoBitmap, ReceiptLineRenderer } from '../src/core/utils/receipt/raster';
-import { measure, printTable, row, type BenchRow } from './stats';
+import { type BenchRow, measure, printTable, row } from './stats';
 
 const RUNS = 3000;
 
 function twentyLineSale(names: (i: number) => string): ReceiptSale {
-  const items = Array.from({ length: 20 }, (_, i) => ({ name: names(i), price: 3.25 + i * 1.5, quantity: 1 + (i % 4) }));
+  const items = Array.from({ length: 20 }, (_, i) => ({
+    name: names(i),
+    price: 3.25 + i * 1.5,
+    quantity: 1 + (i % 4),
+  }));
   return {
     saleId: '1042',
     date: new Date(2026, 11, 16, 14, 5),
@@ -19,8 +28,18 @@ function twentyLineSale(names: (i: number) => string): ReceiptSale {
   };
 }
 
-const latinSettings: ShopSetting = { id: 1, shopName: 'My Shop', taxNumber: null, address: 'Main St 5', phone: null };
-const arabicSettings: ShopSetting = { ...latinSettings, shopName: 'سوبر ماركت النور', address: 'شارع التحرير، الدقي' };
+const latinSettings: ShopSetting = {
+  id: 1,
+  shopName: 'My Shop',
+  taxNumber: null,
+  address: 'Main St 5',
+  phone: null,
+};
+const arabicSettings: ShopSetting = {
+  ...latinSettings,
+  shopName: 'سوبر ماركت النور',
+  address: 'شارع التحرير، الدقي',
+};
 
 /** Lines "drawn" blank: what remains is splitting, packing dots into bytes and framing (GS v 0). */
 const blankRenderer: ReceiptLineRenderer = {
@@ -58,7 +77,11 @@ export async function runReceiptBenchmarks(): Promise<BenchRow[]> {
   const arabic = twentyLineSale((i) => `منتج تجريبي رقم ${i + 1} عبوة`);
   const bare = await measure(() => bareTexts(latin), RUNS, 200);
   const latinReceipt = await measure(() => buildReceiptBytes(latin, latinSettings), RUNS, 200);
-  const arabicReceipt = await measure(() => buildReceiptBytes(arabic, arabicSettings, blankRenderer), 600, 50);
+  const arabicReceipt = await measure(
+    () => buildReceiptBytes(arabic, arabicSettings, blankRenderer),
+    600,
+    50,
+  );
   const testPage = await measure(() => buildTestReceiptBytes(), RUNS, 200);
   return [
     row('20-line receipt, Latin-1 (buildReceiptBytes)', latinReceipt, 'same texts as bare Latin-1', bare),

@@ -2,7 +2,8 @@
 // `npm run bench -- store` (or any part of a suite's name) runs only the suites whose names match.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { printTable, type BenchRow } from './stats';
+
+import { type BenchRow, printTable } from './stats';
 
 interface Suite {
   title: string;
@@ -12,7 +13,11 @@ interface Suite {
 
 const suites: Suite[] = [
   { title: 'Store in Node (better-sqlite3 on a file)', file: 'store-node.ts', run: 'runStoreNodeBenchmarks' },
-  { title: 'Store in Chromium (sqlite-wasm on OPFS, timed from the page)', file: 'store-browser.ts', run: 'runStoreBrowserBenchmarks' },
+  {
+    title: 'Store in Chromium (sqlite-wasm on OPFS, timed from the page)',
+    file: 'store-browser.ts',
+    run: 'runStoreBrowserBenchmarks',
+  },
   { title: 'Receipt bytes (Node)', file: 'receipt.ts', run: 'runReceiptBenchmarks' },
   { title: 'PDF invoice (Node)', file: 'invoice.ts', run: 'runInvoiceBenchmarks' },
   { title: 'POS screen and scanner (Chromium)', file: 'pos-browser.ts', run: 'runPosBenchmarks' },
@@ -20,7 +25,11 @@ const suites: Suite[] = [
 
 const filters = process.argv.slice(2).map((f) => f.toLowerCase());
 for (const suite of suites) {
-  if (filters.length > 0 && !filters.some((f) => suite.title.toLowerCase().includes(f) || suite.file.includes(f))) continue;
+  if (
+    filters.length > 0 &&
+    !filters.some((f) => suite.title.toLowerCase().includes(f) || suite.file.includes(f))
+  )
+    continue;
   const file = path.join(import.meta.dirname, suite.file);
   if (!existsSync(file)) continue;
   const module = (await import(file)) as Record<string, () => Promise<BenchRow[]>>;

@@ -1,12 +1,17 @@
 // Store benchmarks in Chromium: the database worker on OPFS, timed from the page.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import { runInChromium } from './browser-runner';
-import { printTable, type BenchRow } from './stats';
+import { type BenchRow, printTable } from './stats';
 
 export function runStoreBrowserBenchmarks(): Promise<BenchRow[]> {
   const dir = import.meta.dirname;
-  return runInChromium(path.join(dir, 'browser/vite.config.ts'), path.join(dir, '../dist-bench'), 'runStoreBench');
+  return runInChromium(
+    path.join(dir, 'browser/vite.config.ts'),
+    path.join(dir, '../dist-bench'),
+    'runStoreBench',
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import { BetterSqlite3Driver } from '../src/core/database/drivers/better-sqlite3-driver';
 import { openNodeDatabase } from '../src/core/database/node';
 import type { Product } from '../src/core/database/records';
 import type { AppDatabase } from '../src/core/database/store-api';
 import { catalogue, rawImport, rawSale, saleLines, seedSalesSql } from './fixtures';
-import { measure, printTable, row, summarize, type BenchRow } from './stats';
+import { type BenchRow, measure, printTable, row, summarize } from './stats';
 
 function tempFile(dir: string, name: string) {
   return path.join(dir, name);
@@ -44,12 +45,21 @@ async function watchAfterSale(db: AppDatabase, runs: number) {
   for (let i = 0; i < runs; i++) {
     const delivered = new Promise<readonly Product[]>((resolve) => (resolveNext = resolve));
     const start = performance.now();
-    await db.salesDao.insertFullSale({ date: new Date(), total: 10, paymentMethod: 'cash' }, saleLines(ids.slice(i * 10)));
+    await db.salesDao.insertFullSale(
+      { date: new Date(), total: 10, paymentMethod: 'cash' },
+      saleLines(ids.slice(i * 10)),
+    );
     await delivered;
     samples.push(performance.now() - start);
   }
   const fullRead = await measure(
-    () => new Promise<void>((resolve) => { const stop = db.productsDao.watchAllProducts().listen(() => { setTimeout(stop); resolve(); }); }),
+    () =>
+      new Promise<void>((resolve) => {
+        const stop = db.productsDao.watchAllProducts().listen(() => {
+          setTimeout(stop);
+          resolve();
+        });
+      }),
     Math.max(5, Math.floor(runs / 3)),
     2,
   );
@@ -69,9 +79,20 @@ export async function runStoreNodeBenchmarks(): Promise<BenchRow[]> {
       await raw.db.close();
       const driver = new BetterSqlite3Driver(raw.file);
       const lines = saleLines(ids);
-      const store = await measure(() => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines), 300, 30);
+      const store = await measure(
+        () => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines),
+        300,
+        30,
+      );
       const direct = await measure(() => rawSale(driver, lines), 300, 30);
-      rows.push(row('insertFullSale, 10 lines (file, DELETE journal, FULL sync)', store, 'same statements raw', direct));
+      rows.push(
+        row(
+          'insertFullSale, 10 lines (file, DELETE journal, FULL sync)',
+          store,
+          'same statements raw',
+          direct,
+        ),
+      );
       driver.close();
       await db.close();
     }
@@ -80,7 +101,9 @@ export async function runStoreNodeBenchmarks(): Promise<BenchRow[]> {
       const { db } = await fresh(dir, `watch-${size}.sqlite`);
       await db.productsDao.importProducts(catalogue(size));
       const { timing, fullRead } = await watchAfterSale(db, 60);
-      rows.push(row(`watchAllProducts after a sale, ${size} products`, timing, 'full read of the list', fullRead));
+      rows.push(
+        row(`watchAllProducts after a sale, ${size} products`, timing, 'full read of the list', fullRead),
+      );
       await db.close();
     }
     // reports over 100,000 sales with 300,000 lines
@@ -91,13 +114,45 @@ export async function runStoreNodeBenchmarks(): Promise<BenchRow[]> {
       const driver = new BetterSqlite3Driver(file);
       driver.exec(seedSalesSql(100_000, 5000, 365, Math.trunc(Date.now() / 1000)));
       const scanSales = await measure(() => driver.all('SELECT count(*), sum("total") FROM "sales"'), 20, 3);
-      const scanLines = await measure(() => driver.all('SELECT sum("quantity" * "unit_price") FROM "sale_items"'), 20, 3);
+      const scanLines = await measure(
+        () => driver.all('SELECT sum("quantity" * "unit_price") FROM "sale_items"'),
+        20,
+        3,
+      );
       driver.close();
       const reports = openNodeDatabase(file);
-      rows.push(row('getDailySales, 100k sales', await measure(() => reports.salesDao.getDailySales(), 20, 3), 'scan of sales', scanSales));
-      rows.push(row('getRevenueComparison, 100k sales', await measure(() => reports.salesDao.getRevenueComparison(new Date()), 20, 3), 'scan of sales', scanSales));
-      rows.push(row('getCategorySales, 300k lines', await measure(() => reports.salesDao.getCategorySales(), 10, 2), 'scan of lines', scanLines));
-      rows.push(row('getLowStockProducts, 5k products', await measure(() => reports.productsDao.getLowStockProducts(), 20, 3), 'scan of sales', scanSales));
+      rows.push(
+        row(
+          'getDailySales, 100k sales',
+          await measure(() => reports.salesDao.getDailySales(), 20, 3),
+          'scan of sales',
+          scanSales,
+        ),
+      );
+      rows.push(
+        row(
+          'getRevenueComparison, 100k sales',
+          await measure(() => reports.salesDao.getRevenueComparison(new Date()), 20, 3),
+          'scan of sales',
+          scanSales,
+        ),
+      );
+      rows.push(
+        row(
+          'getCategorySales, 300k lines',
+          await measure(() => reports.salesDao.getCategorySales(), 10, 2),
+          'scan of lines',
+          scanLines,
+        ),
+      );
+      rows.push(
+        row(
+          'getLowStockProducts, 5k products',
+          await measure(() => reports.productsDao.getLowStockProducts(), 20, 3),
+          'scan of sales',
+          scanSales,
+        ),
+      );
       await reports.close();
     }
     // importing 50,000 products
@@ -119,7 +174,14 @@ export async function runStoreNodeBenchmarks(): Promise<BenchRow[]> {
         rawTimes.push(performance.now() - start);
         driver.close();
       }
-      rows.push(row('importProducts, 50k products (with journal)', summarize(importTimes), 'raw inserts, no journal', summarize(rawTimes)));
+      rows.push(
+        row(
+          'importProducts, 50k products (with journal)',
+          summarize(importTimes),
+          'raw inserts, no journal',
+          summarize(rawTimes),
+        ),
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import type { Sale, SaleItemWithProduct, SyncQueueData } from '../src/core/database/records';
 import { buildReceiptBytes } from '../src/core/utils/printer-service';
 import { findRasterImages } from '../src/core/utils/receipt/raster';
@@ -10,11 +11,11 @@ const PRINTER = 'PRN-1';
 
 async function setShop(page: Page, shopName: string, address: string | null) {
   await page.evaluate(
-    ([name, addr]) => window.__torvikTest!.database.shopSettingsDao.updateSettings({ shopName: name!, address: addr }),
+    ([name, addr]) =>
+      window.__torvikTest!.database.shopSettingsDao.updateSettings({ shopName: name!, address: addr }),
     [shopName, address] as const,
   );
 }
-
 
 async function addToCart(page: Page, name: string, times = 1) {
   const card = page.locator('[data-testid="product-card"]').filter({ hasText: name });
@@ -32,19 +33,18 @@ async function readSales(page: Page): Promise<Sale[]> {
   return page.evaluate(
     () =>
       new Promise<Sale[]>((resolve, reject) => {
-        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen(
-          (sales) => {
-            setTimeout(stop);
-            resolve([...sales]);
-          },
-          reject,
-        );
+        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen((sales) => {
+          setTimeout(stop);
+          resolve([...sales]);
+        }, reject);
       }),
   );
 }
 
 const readLines = (page: Page, saleId: number) =>
-  page.evaluate((id) => window.__torvikTest!.database.salesDao.getSaleItems(id), saleId) as Promise<SaleItemWithProduct[]>;
+  page.evaluate((id) => window.__torvikTest!.database.salesDao.getSaleItems(id), saleId) as Promise<
+    SaleItemWithProduct[]
+  >;
 const readJournal = (page: Page) =>
   page.evaluate(() => window.__torvikTest!.database.syncDao.getAllQueueEntries()) as Promise<SyncQueueData[]>;
 
@@ -61,7 +61,9 @@ test.beforeEach(async ({ page }) => {
   await openPos(page);
 });
 
-test('pays cash: stores the sale with its lines and journal entry, prints its receipt and empties the cart', async ({ page }) => {
+test('pays cash: stores the sale with its lines and journal entry, prints its receipt and empties the cart', async ({
+  page,
+}) => {
   await setShop(page, 'My Shop', 'Main St 5');
   const [teaId, biscuitsId] = await seedProducts(page, [
     { name: 'Tea', price: 12.5, costPrice: 8, stock: 10 },
@@ -88,15 +90,21 @@ test('pays cash: stores the sale with its lines and journal entry, prints its re
   expect(sales.map((s) => [s.total, s.paymentMethod])).toEqual([[32.25, 'cash']]);
   const saleId = sales[0].id;
   const stored = await readLines(page, saleId);
-  expect(stored.map((l) => [l.saleItem.productId, l.saleItem.quantity, l.saleItem.unitPrice, l.product.stock])).toEqual([
+  expect(
+    stored.map((l) => [l.saleItem.productId, l.saleItem.quantity, l.saleItem.unitPrice, l.product.stock]),
+  ).toEqual([
     [teaId, 2, 12.5, 8],
     [biscuitsId, 1, 7.25, 2],
   ]);
   const journal = (await readJournal(page)).filter((e) => e.entity === 'sale');
-  expect(journal.map((e) => [e.operation, JSON.parse(e.payload).id ?? JSON.parse(e.payload).sale?.id])).toEqual([['INSERT', saleId]]);
+  expect(
+    journal.map((e) => [e.operation, JSON.parse(e.payload).id ?? JSON.parse(e.payload).sale?.id]),
+  ).toEqual([['INSERT', saleId]]);
 
   // One receipt for that sale, exactly as built for it.
-  await expect.poll(async () => (await printedBytes(page, PRINTER)).slice(-8)).toEqual([0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30]);
+  await expect
+    .poll(async () => (await printedBytes(page, PRINTER)).slice(-8))
+    .toEqual([0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30]);
   const bytes = await printedBytes(page, PRINTER);
   const expected = buildReceiptBytes(
     {
@@ -205,8 +213,13 @@ test('a sale the store refuses keeps the cart and the screen and says so in red'
   expect(await readSales(page)).toEqual([]);
 });
 
-test('the stepper and the bin change the cart, and an emptied cart shows the grey inactive button', async ({ page }) => {
-  await seedProducts(page, [{ name: 'Tea', price: 12.5, costPrice: 8, stock: 2 }, { name: 'Cola', price: 10, costPrice: 7, stock: 9 }]);
+test('the stepper and the bin change the cart, and an emptied cart shows the grey inactive button', async ({
+  page,
+}) => {
+  await seedProducts(page, [
+    { name: 'Tea', price: 12.5, costPrice: 8, stock: 2 },
+    { name: 'Cola', price: 10, costPrice: 7, stock: 9 },
+  ]);
   await addToCart(page, 'Tea');
   await addToCart(page, 'Cola');
   await openCheckout(page);
@@ -227,7 +240,9 @@ test('the stepper and the bin change the cart, and an emptied cart shows the gre
   await page.screenshot({ path: '.test-output/screens-checkout/checkout-empty.png' });
 });
 
-test('a printer that has dropped the link prints nothing and the sale still goes through', async ({ page }) => {
+test('a printer that has dropped the link prints nothing and the sale still goes through', async ({
+  page,
+}) => {
   await seedProducts(page, [{ name: 'Tea', price: 15, costPrice: 8, stock: 5 }]);
   await connectPrinter(page, PRINTER);
   await page.evaluate((id) => window.__fakeBluetooth!.drop(id), PRINTER);

@@ -5,7 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+
+import { expect, type Page, test } from '@playwright/test';
+
 import type { Sale } from '../src/core/database/records';
 import { installFakeBluetooth, printedBytes } from './support/fake-bluetooth';
 import { connectPrinter, notification, openPos, seedProducts } from './support/pos-app';

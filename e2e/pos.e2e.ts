@@ -1,11 +1,14 @@
 // The selling screen in Chromium: filters, colours, the cart bar, the add buttons, hardware-scanner input and
 // product pictures, on the built app with its real store.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { openPos, seedCategory, seedProducts, shownProductNames } from './support/pos-app';
 
 const grid = (page: Page) => page.getByTestId('product-grid');
 const card = (page: Page, name: string) =>
-  page.getByTestId('product-card').filter({ has: page.getByTestId('product-name').getByText(name, { exact: true }) });
+  page
+    .getByTestId('product-card')
+    .filter({ has: page.getByTestId('product-name').getByText(name, { exact: true }) });
 const search = (page: Page) => page.getByTestId('pos-search-field');
 const chip = (page: Page, label: string) => page.getByTestId('category-chip').filter({ hasText: label });
 
@@ -30,7 +33,12 @@ test.describe('browsing the catalogue', () => {
       { name: 'شيبسي', price: 5.5, stock: 8, barcode: '622abc', categoryId: snacks },
       { name: 'Water', price: 3, stock: 0, barcode: '5449XYZ', categoryId: drinks },
       { name: 'Loose tea', price: 12.25, stock: 4, barcode: null, categoryId: null },
-      ...Array.from({ length: 8 }, (_, i) => ({ name: `Item ${i + 5}`, price: 1 + i, stock: 1, categoryId: null })),
+      ...Array.from({ length: 8 }, (_, i) => ({
+        name: `Item ${i + 5}`,
+        price: 1 + i,
+        stock: 1,
+        categoryId: null,
+      })),
     ]);
     // The chips read the categories once per run.
     await page.reload();
@@ -67,12 +75,26 @@ test.describe('browsing the catalogue', () => {
   });
 
   test('tile colours follow the position in the shown list', async ({ page }) => {
-    const palette = ['#1E88E5', '#FF8F00', '#D4A373', '#26A69A', '#6D4C41', '#AB47BC', '#42A5F5', '#8D6E63', '#EF5350'];
-    const colours = await page.getByTestId('product-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-color')));
+    const palette = [
+      '#1E88E5',
+      '#FF8F00',
+      '#D4A373',
+      '#26A69A',
+      '#6D4C41',
+      '#AB47BC',
+      '#42A5F5',
+      '#8D6E63',
+      '#EF5350',
+    ];
+    const colours = await page
+      .getByTestId('product-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-color')));
     expect(colours).toEqual([...palette, palette[0], palette[1], palette[2]]);
     await expect(card(page, 'شيبسي')).toHaveAttribute('data-color', '#FF8F00');
     // The picture area is tinted with the colour at 15 %.
-    const tint = await card(page, 'شيبسي').evaluate((el) => getComputedStyle(el.firstElementChild!).backgroundColor);
+    const tint = await card(page, 'شيبسي').evaluate(
+      (el) => getComputedStyle(el.firstElementChild!).backgroundColor,
+    );
     expect(tint).toBe('rgba(255, 143, 0, 0.15)');
     await search(page).fill('شيب');
     await expect(card(page, 'شيبسي')).toHaveAttribute('data-color', '#1E88E5');
@@ -151,10 +173,17 @@ test('only the tiles in view are rendered, and scrolling reaches the last one', 
   const last = await card(page, 'Product 3000').boundingBox();
   const bar = await page.getByTestId('cart-bottom-bar').boundingBox();
   expect(last!.y + last!.height).toBeLessThanOrEqual(bar!.y);
-  await expect(card(page, 'Product 3000')).toHaveAttribute('data-color', ['#1E88E5', '#FF8F00', '#D4A373', '#26A69A', '#6D4C41', '#AB47BC', '#42A5F5', '#8D6E63', '#EF5350'][2999 % 9]);
+  await expect(card(page, 'Product 3000')).toHaveAttribute(
+    'data-color',
+    ['#1E88E5', '#FF8F00', '#D4A373', '#26A69A', '#6D4C41', '#AB47BC', '#42A5F5', '#8D6E63', '#EF5350'][
+      2999 % 9
+    ],
+  );
 });
 
-test('pictures come from the picture files; a missing or broken file shows the placeholder', async ({ page }) => {
+test('pictures come from the picture files; a missing or broken file shows the placeholder', async ({
+  page,
+}) => {
   await openPos(page);
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -180,7 +209,13 @@ test('pictures come from the picture files; a missing or broken file shows the p
     { name: 'No picture', price: 1, stock: 1, image: null },
   ]);
   await expect(card(page, 'With picture').getByTestId('product-picture')).toBeVisible();
-  await expect.poll(() => card(page, 'With picture').getByTestId('product-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+  await expect
+    .poll(() =>
+      card(page, 'With picture')
+        .getByTestId('product-picture')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBe(40);
   for (const name of ['Missing file', 'Broken file', 'No picture']) {
     await expect(card(page, name).getByTestId('product-placeholder')).toBeVisible();
     await expect(card(page, name).getByTestId('product-picture')).toHaveCount(0);

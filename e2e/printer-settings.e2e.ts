@@ -1,11 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { buildTestReceiptBytes } from '../src/core/utils/printer-service';
 import { installFakeBluetooth, printedBytes, printerWrites } from './support/fake-bluetooth';
 
 const printerRow = (page: Page, address: string) => page.locator(`[data-device-row="${address}"]`);
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-test('connects a printer, prints the test page, moves to a second printer and disconnects', async ({ page }) => {
+test('connects a printer, prints the test page, moves to a second printer and disconnects', async ({
+  page,
+}) => {
   await installFakeBluetooth(page, { allowed: [{ id: 'PRN-1', name: 'XP-P323B' }, { id: 'PRN-2' }] });
   await page.goto('/printer-settings');
 
@@ -47,7 +50,9 @@ test('a printer that does not answer fails to connect and highlights nothing', a
   await expect(page.getByTestId('test-print')).toHaveCount(0);
 });
 
-test('with no allowed printers shows the empty text, and a printer added in the chooser is listed', async ({ page }) => {
+test('with no allowed printers shows the empty text, and a printer added in the chooser is listed', async ({
+  page,
+}) => {
   await installFakeBluetooth(page, { allowed: [], nearby: [{ id: 'NEW-1', name: 'RPP02N' }] });
   await page.goto('/printer-settings');
   await expect(page.getByTestId('no-devices')).toHaveText(
@@ -56,7 +61,8 @@ test('with no allowed printers shows the empty text, and a printer added in the 
   await page.screenshot({ path: '.test-output/screens-checkout/printer-settings-empty.png' });
   await page.getByTestId('add-printer').click();
   // Where the browser also offers serial ports, the button first asks which kind of printer.
-  if (await page.evaluate(() => 'serial' in navigator)) await page.getByRole('menuitem', { name: 'طابعة بلوتوث' }).click();
+  if (await page.evaluate(() => 'serial' in navigator))
+    await page.getByRole('menuitem', { name: 'طابعة بلوتوث' }).click();
   await expect(printerRow(page, 'NEW-1')).toContainText('RPP02N');
   await page.getByTestId('refresh-devices').click();
   await expect(printerRow(page, 'NEW-1')).toBeVisible();

@@ -2,7 +2,9 @@
 // screen's scan button.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { type Browser, expect, type Page, test } from '@playwright/test';
+
 import { writeBarcodeVideo, writeBlankVideo } from './support/barcode-video';
 import { launchWithCameraRefused, launchWithFakeCamera } from './support/fake-camera';
 import { openPos, seedProducts } from './support/pos-app';
@@ -19,7 +21,10 @@ test.afterEach(async () => {
 });
 
 /** A page of a browser whose camera shows `video`; every request off our own server is refused and counted. */
-async function pageWithCamera(video: string, refused = false): Promise<{ page: Page; offSite: string[]; wasm: string[] }> {
+async function pageWithCamera(
+  video: string,
+  refused = false,
+): Promise<{ page: Page; offSite: string[]; wasm: string[] }> {
   browser = await (refused ? launchWithCameraRefused(video) : launchWithFakeCamera(video));
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 892 }, locale: 'ar' });
   const offSite: string[] = [];
@@ -189,7 +194,11 @@ test.describe('the scanner page without a readable code', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
     // The camera is released with the page.
     await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => v.srcObject !== null).length))
+      .poll(() =>
+        page.evaluate(
+          () => [...document.querySelectorAll('video')].filter((v) => v.srcObject !== null).length,
+        ),
+      )
       .toBe(0);
 
     // The system back action closes it the same way.

@@ -4,7 +4,9 @@ import { expect, test } from '@playwright/test';
 test('shell screenshots in the light and the dark theme', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
   await page.goto('/');
   const nav = page.getByRole('navigation');
   await expect(nav).toBeVisible();

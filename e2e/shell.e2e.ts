@@ -1,7 +1,8 @@
 // The application shell in the built app: start, tabs, navigation verbs, theme, notifications, offline start
 // and the start-up failure of a second tab.
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
 import { buildServer } from '../server/app';
 
 const tabs = [
@@ -15,7 +16,10 @@ const pathname = (page: Page) => new URL(page.url()).pathname;
 const nav = (page: Page) => page.getByRole('navigation', { name: 'التنقل الرئيسي' });
 const tab = (page: Page, label: string) => nav(page).getByRole('button', { name: label, exact: true });
 const background = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 async function expectSelected(page: Page, label: string) {
   for (const t of tabs) {
@@ -31,7 +35,9 @@ async function openSettings(page: Page) {
   await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
 }
 
-test('opens on "/" inside the shell, right to left, in the light theme, with the fonts of the app only', async ({ page }) => {
+test('opens on "/" inside the shell, right to left, in the light theme, with the fonts of the app only', async ({
+  page,
+}) => {
   const offSite: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -57,7 +63,9 @@ test('opens on "/" inside the shell, right to left, in the light theme, with the
   });
   expect(fonts).toEqual([true, true]);
   // Arabic letters are drawn in Cairo, Latin letters and digits in Poppins.
-  await page.evaluate(() => window.__torvikShellTest!.showNotification({ message: 'Cola 15', durationMs: 60_000 }));
+  await page.evaluate(() =>
+    window.__torvikShellTest!.showNotification({ message: 'Cola 15', durationMs: 60_000 }),
+  );
   const cdp = await page.context().newCDPSession(page);
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
   await cdp.send('CSS.enable');
@@ -71,17 +79,29 @@ test('opens on "/" inside the shell, right to left, in the light theme, with the
   expect(offSite).toEqual([]);
 });
 
-test('the app is installable: manifest with the Arabic name, icons, standalone display and theme colour', async ({ page, request }) => {
+test('the app is installable: manifest with the Arabic name, icons, standalone display and theme colour', async ({
+  page,
+  request,
+}) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await (await request.get(href!)).json();
-  expect(manifest).toMatchObject({ name: 'تورفيك - نقطة البيع', lang: 'ar', dir: 'rtl', display: 'standalone', start_url: '/', theme_color: '#F2490C' });
+  expect(manifest).toMatchObject({
+    name: 'تورفيك - نقطة البيع',
+    lang: 'ar',
+    dir: 'rtl',
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#F2490C',
+  });
   for (const icon of manifest.icons as { src: string; sizes: string }[]) {
     const response = await request.get(icon.src);
     expect(response.ok()).toBe(true);
     expect(response.headers()['content-type']).toBe('image/png');
   }
-  expect((manifest.icons as { sizes: string }[]).map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect((manifest.icons as { sizes: string }[]).map((i) => i.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  );
 });
 
 test('each tab shows its screen and is marked selected', async ({ page }) => {
@@ -95,7 +115,9 @@ test('each tab shows its screen and is marked selected', async ({ page }) => {
   }
 });
 
-test('the sales history opened from settings keeps the bottom bar and selects the first tab; back returns', async ({ page }) => {
+test('the sales history opened from settings keeps the bottom bar and selects the first tab; back returns', async ({
+  page,
+}) => {
   await openSettings(page);
   await page.getByRole('button', { name: 'سجل المبيعات' }).click();
   await expect.poll(() => pathname(page)).toBe('/sales-history');
@@ -107,7 +129,9 @@ test('the sales history opened from settings keeps the bottom bar and selects th
   await expectSelected(page, 'الإعدادات');
 });
 
-test('a full-screen page covers the bar; the system back action returns to the page beneath', async ({ page }) => {
+test('a full-screen page covers the bar; the system back action returns to the page beneath', async ({
+  page,
+}) => {
   await openSettings(page);
   for (const [row, path] of [
     ['إعدادات المتجر', '/shop-settings'],
@@ -164,7 +188,9 @@ test('the theme switch turns the app dark and back', async ({ page }) => {
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __durations: number[] }).__durations))
     .toEqual(expect.arrayContaining([200]));
-  expect(new Set(await page.evaluate(() => (window as unknown as { __durations: number[] }).__durations))).toEqual(new Set([200]));
+  expect(
+    new Set(await page.evaluate(() => (window as unknown as { __durations: number[] }).__durations)),
+  ).toEqual(new Set([200]));
   await expect(page.locator('[data-icon="moon"]')).toBeVisible();
   await expect.poll(() => background(page, 'nav')).toBe('rgb(13, 13, 13)');
   await expect.poll(() => background(page, 'body')).toBe('rgb(13, 13, 13)');
@@ -209,7 +235,9 @@ test('three notifications in a row are shown one after another', async ({ page }
     await expect(note.locator('.MuiSnackbarContent-message')).toHaveCSS('font-weight', '700');
   }
   await expect(note).toHaveCount(0, { timeout: 15_000 });
-  const log = await page.evaluate(() => (window as unknown as { __log: { texts: string[]; most: number } }).__log);
+  const log = await page.evaluate(
+    () => (window as unknown as { __log: { texts: string[]; most: number } }).__log,
+  );
   expect(log.texts).toEqual(['جاري المزامنة...', 'تمت المزامنة بنجاح', 'فشلت المزامنة']);
   expect(log.most).toBe(1);
   // It floats above the bottom bar.
@@ -276,7 +304,9 @@ test('after one visit the app starts with the server stopped and the network gon
   }
 });
 
-test('a plain page pushed on the shell keeps the bar, on the root covers it; closing resolves its push', async ({ page }) => {
+test('a plain page pushed on the shell keeps the bar, on the root covers it; closing resolves its push', async ({
+  page,
+}) => {
   await openSettings(page);
   for (const navigator of ['shell', 'root'] as const) {
     const closed = page.evaluate((n) => window.__torvikShellTest!.pushTestPage(n), navigator);
@@ -309,7 +339,9 @@ test('tapping the selected tab removes a page pushed above it', async ({ page })
   expect(page.url()).toBe('about:blank');
 });
 
-test('AppButton: full width, scaled, label before the icon; disabled keeps a white label on a half-clear fill', async ({ page }) => {
+test('AppButton: full width, scaled, label before the icon; disabled keeps a white label on a half-clear fill', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(nav(page)).toBeVisible();
   const pressed = page.evaluate(() => window.__torvikShellTest!.pushButtonsPage());
@@ -325,7 +357,9 @@ test('AppButton: full width, scaled, label before the icon; disabled keeps a whi
   await expect(disabled.getByText('دفع الآن')).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(disabled).toBeDisabled();
   const heights = await page.evaluate(() =>
-    ['enabled', 'small'].map((b) => document.querySelector(`[data-button="${b}"] button`)!.getBoundingClientRect().height),
+    ['enabled', 'small'].map(
+      (b) => document.querySelector(`[data-button="${b}"] button`)!.getBoundingClientRect().height,
+    ),
   );
   // 412 x 892: height factor 892 / 812
   expect(heights[0]).toBeCloseTo((50 * 892) / 812, 1);

@@ -1,14 +1,33 @@
 import { expect, test } from '@playwright/test';
+
 import { readProducts, waitForDatabase } from './support/database';
 
-test('the database lives in the worker on the device: a product survives a reload, a second tab is refused', async ({ page, context }) => {
+test('the database lives in the worker on the device: a product survives a reload, a second tab is refused', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await waitForDatabase(page);
   const id = await page.evaluate(() =>
-    window.__torvikTest!.database.productsDao.insertProduct({ name: 'شاي العروسة', price: 12.5, stock: 7, barcode: '6221155026019' }),
+    window.__torvikTest!.database.productsDao.insertProduct({
+      name: 'شاي العروسة',
+      price: 12.5,
+      stock: 7,
+      barcode: '6221155026019',
+    }),
   );
   expect(await readProducts(page)).toEqual([
-    { id, name: 'شاي العروسة', price: 12.5, costPrice: 0, stock: 7, minStock: null, barcode: '6221155026019', image: null, categoryId: null },
+    {
+      id,
+      name: 'شاي العروسة',
+      price: 12.5,
+      costPrice: 0,
+      stock: 7,
+      minStock: null,
+      barcode: '6221155026019',
+      image: null,
+      categoryId: null,
+    },
   ]);
 
   await page.reload();
@@ -27,7 +46,10 @@ test('the database lives in the worker on the device: a product survives a reloa
   expect(refused).toEqual({ name: 'DatabaseInUseError', message: 'the database is open in another tab' });
   // every later operation repeats it
   const again = await second.evaluate(() =>
-    window.__torvikTest!.database.salesDao.getDailySales().then(() => null, (error: Error) => error.name),
+    window.__torvikTest!.database.salesDao.getDailySales().then(
+      () => null,
+      (error: Error) => error.name,
+    ),
   );
   expect(again).toBe('DatabaseInUseError');
 

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+
 import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 export interface ServerOptions {
   /** Folder of the built app (Vite's output); served at "/" when it exists. */
@@ -14,7 +15,9 @@ export interface ServerOptions {
 /** Builds the server: the built app with a fallback to index.html for the app's own routes. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = (
-    options.https ? Fastify({ logger: options.logger ?? false, https: options.https }) : Fastify({ logger: options.logger ?? false })
+    options.https
+      ? Fastify({ logger: options.logger ?? false, https: options.https })
+      : Fastify({ logger: options.logger ?? false })
   ) as FastifyInstance;
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
 
@@ -42,7 +45,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   } else {
     app.get('/', async (_request, reply) =>
-      reply.type('text/plain').send('Torvik POS server is running; the app is not built (run npm run build).'),
+      reply
+        .type('text/plain')
+        .send('Torvik POS server is running; the app is not built (run npm run build).'),
     );
   }
   return app;

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+
 import { buildServer } from './app';
 
 const port = Number(process.env.PORT ?? 3000);

@@ -1,12 +1,14 @@
 // Start-up: the providers' store, then the root view. Nothing is awaited before the first frame.
+import './core/theme/fonts';
+
+import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'jotai';
+
 import { TorvikPosApp } from './app/app';
+import { installShellTestHooks } from './app/test-hooks';
 import { appStore } from './core/di/store';
 import { installScaleUnits } from './core/theme/scale';
-import './core/theme/fonts';
-import { installShellTestHooks } from './app/test-hooks';
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -14,7 +16,9 @@ function registerServiceWorker(): void {
   // data lives in the store, not in the caches, and is untouched by the update.
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
-      console.log(`Service worker registration threw an error: ${String(error)}; the app will not work offline.`);
+      console.log(
+        `Service worker registration threw an error: ${String(error)}; the app will not work offline.`,
+      );
     });
   });
 }

@@ -1,7 +1,7 @@
 // The app's database worker with a few extra messages, so that the benchmarks can time raw statements and
 // seed data on the very same engine and file.
-import type { ProductsCompanion } from '../../src/core/database/records';
 import { startDatabaseWorker } from '../../src/core/database/drivers/worker-host';
+import type { ProductsCompanion } from '../../src/core/database/records';
 import { rawImport, rawSale, saleLines, seedSalesSql } from '../fixtures';
 
 startDatabaseWorker((message, { driver }) => {
@@ -11,14 +11,18 @@ startDatabaseWorker((message, { driver }) => {
     case 'rawImport':
       return rawImport(driver, message.products as ProductsCompanion[]);
     case 'seedSales':
-      driver.exec(seedSalesSql(message.sales as number, message.products as number, 365, Math.trunc(Date.now() / 1000)));
+      driver.exec(
+        seedSalesSql(message.sales as number, message.products as number, 365, Math.trunc(Date.now() / 1000)),
+      );
       return null;
     case 'scanSales':
       return driver.all('SELECT count(*), sum("total") FROM "sales"');
     case 'scanLines':
       return driver.all('SELECT sum("quantity" * "unit_price") FROM "sale_items"');
     case 'reset':
-      driver.exec('DELETE FROM "sale_items"; DELETE FROM "sales"; DELETE FROM "products"; DELETE FROM "sync_queue"; DELETE FROM "categories";');
+      driver.exec(
+        'DELETE FROM "sale_items"; DELETE FROM "sales"; DELETE FROM "products"; DELETE FROM "sync_queue"; DELETE FROM "categories";',
+      );
       return null;
     default:
       throw new Error(`Unknown message ${message.type}`);

@@ -3,7 +3,7 @@ import { createAppDatabase } from '../../src/core/database/app-database';
 import { createWorkerChannel } from '../../src/core/database/browser';
 import type { Product } from '../../src/core/database/records';
 import { catalogue, saleLines } from '../fixtures';
-import { measure, row, summarize, type BenchRow } from '../stats';
+import { type BenchRow, measure, row, summarize } from '../stats';
 
 declare global {
   interface Window {
@@ -11,7 +11,9 @@ declare global {
   }
 }
 
-const channel = createWorkerChannel(() => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }));
+const channel = createWorkerChannel(
+  () => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }),
+);
 const db = createAppDatabase(channel);
 
 async function productIds(): Promise<number[]> {
@@ -26,9 +28,18 @@ async function productIds(): Promise<number[]> {
 async function saleBench(): Promise<BenchRow> {
   await db.productsDao.importProducts(catalogue(1000));
   const lines = saleLines(await productIds());
-  const store = await measure(() => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines), 300, 30);
+  const store = await measure(
+    () => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines),
+    300,
+    30,
+  );
   const raw = await measure(() => channel.request('rawSale', { lines }), 300, 30);
-  return row('insertFullSale, 10 lines (OPFS, WAL, FULL sync)', store, 'same statements raw, one message', raw);
+  return row(
+    'insertFullSale, 10 lines (OPFS, WAL, FULL sync)',
+    store,
+    'same statements raw, one message',
+    raw,
+  );
 }
 
 async function watchBench(size: number): Promise<BenchRow> {
@@ -52,12 +63,20 @@ async function watchBench(size: number): Promise<BenchRow> {
   for (let i = 0; i < 60; i++) {
     const delivered = new Promise<readonly Product[]>((resolve) => (next = resolve));
     const start = performance.now();
-    await db.salesDao.insertFullSale({ date: new Date(), total: 10, paymentMethod: 'cash' }, saleLines(ids.slice(i * 10)));
+    await db.salesDao.insertFullSale(
+      { date: new Date(), total: 10, paymentMethod: 'cash' },
+      saleLines(ids.slice(i * 10)),
+    );
     await delivered;
     samples.push(performance.now() - start);
   }
   const fullRead = await measure(() => productIds(), 10, 2);
-  return row(`watchAllProducts after a sale, ${size} products`, summarize(samples.slice(5)), 'full read of the list', fullRead);
+  return row(
+    `watchAllProducts after a sale, ${size} products`,
+    summarize(samples.slice(5)),
+    'full read of the list',
+    fullRead,
+  );
 }
 
 async function reportBench(): Promise<BenchRow[]> {
@@ -67,10 +86,30 @@ async function reportBench(): Promise<BenchRow[]> {
   const scanSales = await measure(() => channel.request('scanSales'), 20, 3);
   const scanLines = await measure(() => channel.request('scanLines'), 20, 3);
   return [
-    row('getDailySales, 100k sales', await measure(() => db.salesDao.getDailySales(), 20, 3), 'scan of sales', scanSales),
-    row('getRevenueComparison, 100k sales', await measure(() => db.salesDao.getRevenueComparison(new Date()), 20, 3), 'scan of sales', scanSales),
-    row('getCategorySales, 300k lines', await measure(() => db.salesDao.getCategorySales(), 10, 2), 'scan of lines', scanLines),
-    row('getLowStockProducts, 5k products', await measure(() => db.productsDao.getLowStockProducts(), 20, 3), 'scan of sales', scanSales),
+    row(
+      'getDailySales, 100k sales',
+      await measure(() => db.salesDao.getDailySales(), 20, 3),
+      'scan of sales',
+      scanSales,
+    ),
+    row(
+      'getRevenueComparison, 100k sales',
+      await measure(() => db.salesDao.getRevenueComparison(new Date()), 20, 3),
+      'scan of sales',
+      scanSales,
+    ),
+    row(
+      'getCategorySales, 300k lines',
+      await measure(() => db.salesDao.getCategorySales(), 10, 2),
+      'scan of lines',
+      scanLines,
+    ),
+    row(
+      'getLowStockProducts, 5k products',
+      await measure(() => db.productsDao.getLowStockProducts(), 20, 3),
+      'scan of sales',
+      scanSales,
+    ),
   ];
 }
 
@@ -88,7 +127,12 @@ async function importBench(): Promise<BenchRow> {
     await channel.request('rawImport', { products });
     raw.push(performance.now() - start);
   }
-  return row('importProducts, 50k products (with journal)', summarize(store), 'raw inserts, no journal', summarize(raw));
+  return row(
+    'importProducts, 50k products (with journal)',
+    summarize(store),
+    'raw inserts, no journal',
+    summarize(raw),
+  );
 }
 
 window.runStoreBench = async () => {

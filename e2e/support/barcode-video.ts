@@ -2,6 +2,7 @@
 // by ZXing's writer, dark modules at luma 16 on a white (235) background, chroma neutral.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+
 import { prepareZXingModule, writeBarcode, type WriteInputBarcodeFormat } from 'zxing-wasm/writer';
 
 const require = createRequire(import.meta.url);
@@ -9,7 +10,9 @@ let ready: Promise<unknown> | null = null;
 
 function writerReady(): Promise<unknown> {
   ready ??= prepareZXingModule({
-    overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')).buffer as ArrayBuffer },
+    overrides: {
+      wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')).buffer as ArrayBuffer,
+    },
     fireImmediately: true,
   });
   return ready;
@@ -44,7 +47,10 @@ export async function writeBarcodeVideo(
   const result = await writeBarcode(text, { format, scale: 1, addQuietZones: false });
   if (result.error) throw new Error(`cannot write ${format} "${text}": ${result.error}`);
   const symbol = result.symbol;
-  const scale = Math.max(1, Math.floor(Math.min((size.width * 0.7) / symbol.width, (size.height * 0.6) / symbol.height)));
+  const scale = Math.max(
+    1,
+    Math.floor(Math.min((size.width * 0.7) / symbol.width, (size.height * 0.6) / symbol.height)),
+  );
   const left = Math.floor((size.width - symbol.width * scale) / 2);
   const top = Math.floor((size.height - symbol.height * scale) / 2);
   const luma = new Uint8Array(size.width * size.height).fill(235);

@@ -13,5 +13,7 @@ export function chromiumPath(): string {
       // not on PATH: try the next name
     }
   }
-  throw new Error('Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }

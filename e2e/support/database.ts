@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import type { Product } from '../../src/core/database/records';
 
 /** Waits until the app has created its database object (the test hook of VITE_TEST_SEAM=1 builds). */

@@ -44,9 +44,14 @@ export async function installFakeBluetooth(page: Page, options: FakeBluetoothOpt
       const device = new EventTarget() as EventTarget & Record<string, unknown>;
       let connected = false;
       const record = (value: BufferSource) => {
-        if (!connected) return Promise.reject(new DOMException('GATT Server is disconnected.', 'NetworkError'));
-        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-        if (bytes.length > MAX_WRITE) return Promise.reject(new DOMException('Value too long', 'InvalidModificationError'));
+        if (!connected)
+          return Promise.reject(new DOMException('GATT Server is disconnected.', 'NetworkError'));
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        if (bytes.length > MAX_WRITE)
+          return Promise.reject(new DOMException('Value too long', 'InvalidModificationError'));
         (state.writes[printer.id] ??= []).push([...bytes]);
         return new Promise<void>((resolve) => setTimeout(resolve, 1));
       };
@@ -65,7 +70,8 @@ export async function installFakeBluetooth(page: Page, options: FakeBluetoothOpt
         device,
         async connect() {
           await new Promise((resolve) => setTimeout(resolve, 20));
-          if (printer.unreachable) throw new DOMException('Connection failed for unknown reason.', 'NetworkError');
+          if (printer.unreachable)
+            throw new DOMException('Connection failed for unknown reason.', 'NetworkError');
           connected = true;
           state.connects.push(printer.id);
           return gatt;

@@ -1,8 +1,14 @@
 // A separate Chromium whose camera shows a given video file (Chromium's fake capture device).
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
+
 import { chromiumPath } from './chromium';
 
-export const baseLaunchArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const baseLaunchArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 /** Chromium with a fake camera showing `videoPath` (an absolute .y4m path; a missing file means no camera). */
 export function launchWithFakeCamera(videoPath: string): Promise<Browser> {
@@ -21,6 +27,11 @@ export function launchWithFakeCamera(videoPath: string): Promise<Browser> {
 export function launchWithCameraRefused(videoPath: string): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [...baseLaunchArgs, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoPath}`, '--deny-permission-prompts'],
+    args: [
+      ...baseLaunchArgs,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${videoPath}`,
+      '--deny-permission-prompts',
+    ],
   });
 }

@@ -1,5 +1,6 @@
 // Helpers for browser tests of the selling screen: open the app and seed the store through the test seam.
 import { expect, type Page } from '@playwright/test';
+
 import type { ProductsCompanion } from '../../src/core/database/records';
 
 /** Opens the app on the selling screen and waits until it shows its products (or the empty state). */

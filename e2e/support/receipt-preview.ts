@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { deflateSync } from 'node:zlib';
+
 import { findRasterImages } from '../../src/core/utils/receipt/raster';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -41,7 +42,8 @@ export function writeRasterPreview(bytes: Uint8Array | number[], path: string): 
       for (let x = 0; x < image.width; x++) raw[line + 1 + x] = image.dots[row * image.width + x] ? 0 : 255;
     }
     if (index < images.length - 1) {
-      for (let g = 0; g < gap; g++, y++) raw.fill(200, y * (width + 1) + 1, (y + 1) * (width + 1)).writeUInt8(0, y * (width + 1));
+      for (let g = 0; g < gap; g++, y++)
+        raw.fill(200, y * (width + 1) + 1, (y + 1) * (width + 1)).writeUInt8(0, y * (width + 1));
     }
   });
   const header = Buffer.alloc(13);

@@ -8,6 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
+
 import { DatabaseOpenError } from '../core/database/errors';
 import { databaseProvider } from '../core/di/database-provider';
 import { futureProvider } from '../core/di/providers';
@@ -15,8 +16,8 @@ import { appRouter } from '../core/router/app-router';
 import { syncServiceProvider } from '../core/sync/sync-service-provider';
 import { AppTheme } from '../core/theme/app-theme';
 import { rtlCache } from '../core/theme/rtl-cache';
-import { themeNotifierProvider } from '../core/theme/theme-notifier';
 import type { ThemeMode } from '../core/theme/theme-notifier';
+import { themeNotifierProvider } from '../core/theme/theme-notifier';
 import { StartupFailurePage } from './startup-failure-page';
 
 /** The first store operation opens the database; its failure to open is shown full screen. */
@@ -43,7 +44,11 @@ function useAnimatedBrightness(store: Store): 'light' | 'dark' {
     const follow = () => {
       const wanted = brightnessOf(store.get(themeNotifierProvider));
       const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-      if (typeof document.startViewTransition === 'function' && !reduced && document.visibilityState === 'visible') {
+      if (
+        typeof document.startViewTransition === 'function' &&
+        !reduced &&
+        document.visibilityState === 'visible'
+      ) {
         document.startViewTransition(() => flushSync(() => setShown(wanted)));
       } else {
         setShown(wanted);
@@ -66,7 +71,9 @@ const globalStyles = (
       ':root': { '--torvik-page-background': theme.palette.background.default },
       'html, body, #root': { height: '100%' },
       body: { overscrollBehaviorY: 'none' },
-      '::view-transition-group(*), ::view-transition-old(*), ::view-transition-new(*)': { animationDuration: '200ms' },
+      '::view-transition-group(*), ::view-transition-old(*), ::view-transition-new(*)': {
+        animationDuration: '200ms',
+      },
     })}
   />
 );
@@ -83,9 +90,14 @@ export function TorvikPosApp() {
     created = error instanceof DatabaseOpenError ? error : new DatabaseOpenError(String(error));
   }
   const brightness = useAnimatedBrightness(store);
-  const theme = useMemo(() => (brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme), [brightness]);
+  const theme = useMemo(
+    () => (brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme),
+    [brightness],
+  );
   const startup = useAtomValue(databaseStartupProvider);
-  const failure = created ?? (startup.state === 'error' && startup.error instanceof DatabaseOpenError ? startup.error : null);
+  const failure =
+    created ??
+    (startup.state === 'error' && startup.error instanceof DatabaseOpenError ? startup.error : null);
 
   useEffect(() => {
     document.documentElement.dataset.theme = brightness;

@@ -1,8 +1,8 @@
 // Hooks for browser tests of the shell: present only in builds made with VITE_TEST_SEAM=1 (the condition is
 // false at build time in every other build, and the code is dropped).
-import { SnackBarService, showNotification } from '../core/utils/snack-bar-service';
-import * as navigation from '../core/router/navigation';
 import type { PageNavigator } from '../core/router/navigation';
+import * as navigation from '../core/router/navigation';
+import { showNotification, SnackBarService } from '../core/utils/snack-bar-service';
 import { AppButton } from '../core/widgets/app-button';
 
 declare global {
@@ -36,13 +36,25 @@ function ButtonsPage() {
   return (
     <section data-test-page="buttons" style={{ padding: 16, display: 'grid', gap: 16 }}>
       <div data-button="enabled">
-        <AppButton label="تأكيد البيع" backgroundColor="#F2490C" icon={arrow} onPressed={() => close('pressed')} />
+        <AppButton
+          label="تأكيد البيع"
+          backgroundColor="#F2490C"
+          icon={arrow}
+          onPressed={() => close('pressed')}
+        />
       </div>
       <div data-button="disabled">
         <AppButton label="دفع الآن" backgroundColor="#F2490C" icon={arrow} />
       </div>
       <div data-button="small">
-        <AppButton label="طباعة/PDF" backgroundColor="#F2490C" icon={arrow} height={45} borderRadius={25} onPressed={() => undefined} />
+        <AppButton
+          label="طباعة/PDF"
+          backgroundColor="#F2490C"
+          icon={arrow}
+          height={45}
+          borderRadius={25}
+          onPressed={() => undefined}
+        />
       </div>
     </section>
   );

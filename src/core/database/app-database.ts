@@ -4,10 +4,19 @@
 // delivered list is patched with just those rows instead of being read whole.
 import { TooManyRowsError } from './errors';
 import {
-  fallbackShopSettings,
+  byDateDescending,
+  byIdAscending,
+  decodeList,
+  type ListOrder,
+  patchList,
+  productFromRow,
+  saleFromRow,
+} from './list-decoding';
+import {
   type Category,
   type CategorySalesData,
   type DailySalesData,
+  fallbackShopSettings,
   type Product,
   type RevenueComparisonData,
   type Sale,
@@ -15,11 +24,10 @@ import {
   type ShopSetting,
   type SyncQueueData,
 } from './records';
-import { byDateDescending, byIdAscending, decodeList, patchList, productFromRow, saleFromRow, type ListOrder } from './list-decoding';
 import { schemaVersion, type TableName } from './schema';
-import type { OperationArgs, OperationName, OperationResult } from './store-engine';
-import type { CommitChanges } from './store-core';
 import type { AppDatabase, ProductsDao, SalesDao, ShopSettingsDao, SyncDao } from './store-api';
+import type { CommitChanges } from './store-core';
+import type { OperationArgs, OperationName, OperationResult } from './store-engine';
 import type { WatchedQuery } from './watched-query';
 
 export interface StoreChannel {
@@ -67,7 +75,8 @@ class Watch<T> implements WatchedQuery<T> {
         const changes = queued;
         queued = null;
         try {
-          const patched = changes !== 'full' && current !== undefined && this.patch ? this.patch(current, changes) : null;
+          const patched =
+            changes !== 'full' && current !== undefined && this.patch ? this.patch(current, changes) : null;
           const value = await (patched ?? this.load());
           if (!active) break;
           current = value;
@@ -169,7 +178,8 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     watchSettings: () =>
       new Watch<ShopSetting>(channel, ['shop_settings'], async () => {
         const rows = await call('settings.all', []);
-        if (rows.length > 1) throw new TooManyRowsError('Several shop settings rows were found where exactly one is expected');
+        if (rows.length > 1)
+          throw new TooManyRowsError('Several shop settings rows were found where exactly one is expected');
         return rows.length === 1 ? frozen(rows[0]) : fallbackShopSettings;
       }),
     updateSettings: async (settings) => {

@@ -47,7 +47,9 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      failAll(new DatabaseOpenError(`The database worker failed: ${event.message || 'it could not be started'}`));
+      failAll(
+        new DatabaseOpenError(`The database worker failed: ${event.message || 'it could not be started'}`),
+      );
     };
     if (navigator.storage?.persist) void navigator.storage.persist().catch(() => false);
     return worker;
@@ -85,7 +87,11 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
 export function openBrowserDatabase(): AppDatabase {
   return createAppDatabase(
     createWorkerChannel(
-      () => new Worker(new URL('./drivers/database.worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+      () =>
+        new Worker(new URL('./drivers/database.worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'database',
+        }),
     ),
   );
 }

@@ -74,7 +74,12 @@ export function serializeError(error: unknown): SerializedError {
   }
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
-    return { name: error.name, message: error.message, stack: error.stack, code: typeof code === 'string' ? code : undefined };
+    return {
+      name: error.name,
+      message: error.message,
+      stack: error.stack,
+      code: typeof code === 'string' ? code : undefined,
+    };
   }
   return { name: 'Error', message: String(error) };
 }

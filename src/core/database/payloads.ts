@@ -18,7 +18,10 @@ function text(value: string | null | undefined, what: string): string {
 }
 
 export function productInsertPayload(id: number, product: ProductsCompanion): string {
-  const category = product.categoryId === undefined || product.categoryId === null ? 'null' : integer(product.categoryId, 'categoryId');
+  const category =
+    product.categoryId === undefined || product.categoryId === null
+      ? 'null'
+      : integer(product.categoryId, 'categoryId');
   return (
     `{"id": ${integer(id, 'id')}, "name": ${text(product.name, 'name')}, "price": ${double(product.price, 'price')}, ` +
     `"stock": ${integer(product.stock, 'stock')}, "categoryId": ${category}}`

@@ -1,12 +1,19 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { ValidationError } from './errors';
 import { openNodeDatabase } from './node';
-import { productsTable, allTables, createTableSql } from './schema';
+import { allTables, createTableSql, productsTable } from './schema';
 import type { AppDatabase } from './store-api';
 import { engines, tempDatabasePath } from './testing';
 
-const defaultRow = { id: 1, shop_name: 'Torvik POS', tax_number: '123456789', address: 'شارع التحرير، الدقي', phone: '01000000000' };
+const defaultRow = {
+  id: 1,
+  shop_name: 'Torvik POS',
+  tax_number: '123456789',
+  address: 'شارع التحرير، الدقي',
+  phone: '01000000000',
+};
 
 let open: AppDatabase[] = [];
 afterEach(async () => {
@@ -48,7 +55,12 @@ describe('opening a file', () => {
     const raw = new Database(file, { readonly: true });
     expect(raw.pragma('user_version', { simple: true })).toBe(4);
     expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
-    const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid").pluck().all();
+    const tables = raw
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
+      )
+      .pluck()
+      .all();
     expect(tables).toEqual(['categories', 'products', 'sales', 'sale_items', 'shop_settings', 'sync_queue']);
     for (const t of ['categories', 'products', 'sales', 'sale_items', 'sync_queue']) {
       expect(raw.prepare(`SELECT count(*) FROM "${t}"`).pluck().get()).toBe(0);
@@ -71,10 +83,32 @@ describe('opening a file', () => {
     raw.close();
 
     const db = track(openNodeDatabase(file));
-    const products = await new Promise<readonly unknown[]>((resolve) => db.productsDao.watchAllProducts().listen(resolve));
+    const products = await new Promise<readonly unknown[]>((resolve) =>
+      db.productsDao.watchAllProducts().listen(resolve),
+    );
     expect(products).toEqual([
-      { id: 1, name: 'Tea', price: 12.5, costPrice: 0, stock: 4, minStock: null, barcode: '6221155026019', image: null, categoryId: null },
-      { id: 2, name: 'Rice', price: 30, costPrice: 0, stock: 10, minStock: null, barcode: null, image: null, categoryId: null },
+      {
+        id: 1,
+        name: 'Tea',
+        price: 12.5,
+        costPrice: 0,
+        stock: 4,
+        minStock: null,
+        barcode: '6221155026019',
+        image: null,
+        categoryId: null,
+      },
+      {
+        id: 2,
+        name: 'Rice',
+        price: 30,
+        costPrice: 0,
+        stock: 10,
+        minStock: null,
+        barcode: null,
+        image: null,
+        categoryId: null,
+      },
     ]);
     expect(await db.syncDao.getAllQueueEntries()).toEqual([]);
     await db.close();
@@ -100,7 +134,9 @@ describe('opening a file', () => {
     const check = new Database(file, { readonly: true });
     expect(check.pragma('user_version', { simple: true })).toBe(4);
     expect(check.prepare('SELECT shop_name FROM shop_settings').pluck().all()).toEqual(['My shop']);
-    expect(check.prepare('SELECT entity, operation FROM sync_queue').all()).toEqual([{ entity: 'product', operation: 'INSERT' }]);
+    expect(check.prepare('SELECT entity, operation FROM sync_queue').all()).toEqual([
+      { entity: 'product', operation: 'INSERT' },
+    ]);
     check.close();
   });
 
@@ -133,22 +169,41 @@ describe.each(engines)('records and checks on %s', (_name, openDb) => {
     const db = track(await openDb());
     await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });
     const date = new Date(2025, 2, 9, 14, 3, 7, 600);
-    const saleId = await db.salesDao.insertFullSale({ date, total: 5, paymentMethod: 'cash' }, [{ productId: 1, quantity: 1, unitPrice: 5 }]);
-    const sales = await new Promise<readonly { id: number; date: Date }[]>((resolve) => db.salesDao.watchAllSales().listen(resolve));
+    const saleId = await db.salesDao.insertFullSale({ date, total: 5, paymentMethod: 'cash' }, [
+      { productId: 1, quantity: 1, unitPrice: 5 },
+    ]);
+    const sales = await new Promise<readonly { id: number; date: Date }[]>((resolve) =>
+      db.salesDao.watchAllSales().listen(resolve),
+    );
     expect(sales[0].id).toBe(saleId);
     expect(sales[0].date).toEqual(new Date(2025, 2, 9, 14, 3, 7, 0));
     expect(Object.isFrozen(sales[0])).toBe(true);
   });
 
   it.each([
-    ['a 51-character category name', (db: AppDatabase) => db.productsDao.insertCategory({ name: 'x'.repeat(51) }), [['name', 'must be at most 50 characters long']]],
-    ['an empty product name', (db: AppDatabase) => db.productsDao.insertProduct({ name: '', price: 1, stock: 1 }), [['name', 'must be at least 1 characters long']]],
+    [
+      'a 51-character category name',
+      (db: AppDatabase) => db.productsDao.insertCategory({ name: 'x'.repeat(51) }),
+      [['name', 'must be at most 50 characters long']],
+    ],
+    [
+      'an empty product name',
+      (db: AppDatabase) => db.productsDao.insertProduct({ name: '', price: 1, stock: 1 }),
+      [['name', 'must be at least 1 characters long']],
+    ],
     [
       'a product without name and with a null cost price',
       (db: AppDatabase) => db.productsDao.insertProduct({ price: 1, stock: 1, costPrice: null }),
-      [['name', 'is required'], ['costPrice', 'must not be null']],
+      [
+        ['name', 'is required'],
+        ['costPrice', 'must not be null'],
+      ],
     ],
-    ['a shop name of 101 characters', (db: AppDatabase) => db.shopSettingsDao.updateSettings({ shopName: 'س'.repeat(101) }), [['shopName', 'must be at most 100 characters long']]],
+    [
+      'a shop name of 101 characters',
+      (db: AppDatabase) => db.shopSettingsDao.updateSettings({ shopName: 'س'.repeat(101) }),
+      [['shopName', 'must be at most 100 characters long']],
+    ],
   ])('refuses %s, naming every failed field, and writes nothing', async (_case, write, failures) => {
     const db = track(await openDb());
     const error = await write(db).catch((e: unknown) => e);
@@ -164,6 +219,8 @@ describe.each(engines)('records and checks on %s', (_name, openDb) => {
     const db = track(await openDb());
     // 25 emoji are 50 code units: allowed; one more is 52
     await expect(db.productsDao.insertCategory({ name: '😀'.repeat(25) })).resolves.toBe(1);
-    await expect(db.productsDao.insertCategory({ name: '😀'.repeat(26) })).rejects.toBeInstanceOf(ValidationError);
+    await expect(db.productsDao.insertCategory({ name: '😀'.repeat(26) })).rejects.toBeInstanceOf(
+      ValidationError,
+    );
   });
 });

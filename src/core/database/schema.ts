@@ -124,7 +124,12 @@ export type TableName = 'categories' | 'products' | 'sales' | 'sale_items' | 'sh
 
 export const schemaVersion = 4;
 
-const sqlType: Record<ColumnKind, string> = { integer: 'INTEGER', real: 'REAL', text: 'TEXT', datetime: 'INTEGER' };
+const sqlType: Record<ColumnKind, string> = {
+  integer: 'INTEGER',
+  real: 'REAL',
+  text: 'TEXT',
+  datetime: 'INTEGER',
+};
 
 /** The CREATE TABLE statement of a table, every column declared in full. */
 export function createTableSql(table: TableDef): string {

@@ -47,7 +47,6 @@ export function recordFromRow<R>(table: TableDef, row: Record<string, SqlValue>)
   return Object.freeze(record) as R;
 }
 
-
 /**
  * `json_group_array(json_array("id", "name", ...))` over a query: a whole list as one JSON text of rows in
  * column order. One string crosses from the worker far faster than many row objects.

@@ -6,7 +6,7 @@ import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
 import { migrate } from './migrations';
-import { StoreCore, type CommitChanges } from './store-core';
+import { type CommitChanges, StoreCore } from './store-core';
 
 function createOperations(core: StoreCore) {
   const products = new ProductsDaoCore(core);

@@ -2,6 +2,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { openWasmMemoryDatabase } from './drivers/wasm-memory';
 import { openNodeDatabase } from './node';
 import type { AppDatabase } from './store-api';
@@ -17,7 +18,9 @@ export function tempDatabasePath(name = 'db.sqlite'): string {
 }
 
 /** The next value a watched query delivers. */
-export function nextValue<T>(listen: (onData: (v: T) => void, onError: (e: unknown) => void) => () => void): Promise<T> {
+export function nextValue<T>(
+  listen: (onData: (v: T) => void, onError: (e: unknown) => void) => () => void,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const stop = listen(
       (value) => {

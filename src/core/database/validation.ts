@@ -1,4 +1,4 @@
-import { ValidationError, type FieldFailure } from './errors';
+import { type FieldFailure, ValidationError } from './errors';
 import type { TableDef } from './schema';
 
 /** insert and replace need every required column; update checks only the slots it carries. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import type { Product, Sale } from './records';
 import type { AppDatabase } from './store-api';
 import { engines, nextValue } from './testing';
@@ -34,10 +35,12 @@ describe.each(engines)('watched queries on %s', (_name, openDb) => {
     expect(sales.values.map((list) => list.length)).toEqual([0, 1]);
 
     // a failed transaction announces nothing
-    await db.salesDao.insertFullSale({ date: new Date(), total: 5, paymentMethod: 'cash' }, [
-      { productId: a, quantity: 1, unitPrice: 1 },
-      { productId: 999, quantity: 1, unitPrice: 1 },
-    ]).catch(() => undefined);
+    await db.salesDao
+      .insertFullSale({ date: new Date(), total: 5, paymentMethod: 'cash' }, [
+        { productId: a, quantity: 1, unitPrice: 1 },
+        { productId: 999, quantity: 1, unitPrice: 1 },
+      ])
+      .catch(() => undefined);
     // a write to a table the query does not read announces nothing to it
     await db.productsDao.insertCategory({ name: 'C' });
     await settled();
@@ -58,14 +61,22 @@ describe.each(engines)('watched queries on %s', (_name, openDb) => {
     await db.syncDao.upsertProduct({ id: 3, name: 'pulled', price: 3, stock: 1 });
     await db.syncDao.upsertProduct({ id: 100, name: 'far', price: 1, stock: 1 });
     await db.productsDao.insertProduct({ name: 'new', price: 1, stock: 1 });
-    await db.salesDao.insertFullSale({ date: new Date(2025, 0, 2), total: 2, paymentMethod: 'cash' }, [{ productId: 1, quantity: 1, unitPrice: 1 }]);
+    await db.salesDao.insertFullSale({ date: new Date(2025, 0, 2), total: 2, paymentMethod: 'cash' }, [
+      { productId: 1, quantity: 1, unitPrice: 1 },
+    ]);
     await db.salesDao.insertFullSale({ date: new Date(2025, 0, 3), total: 3, paymentMethod: 'cash' }, []);
     await db.syncDao.upsertSale({ id: 50, date: new Date(2024, 0, 1), total: 9, paymentMethod: 'card' });
     await db.syncDao.upsertSale({ id: 1, date: new Date(2026, 0, 1), total: 2, paymentMethod: 'cash' });
     await settled();
-    const fresh = await nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
+    const fresh = await nextValue<readonly Product[]>((d, e) =>
+      db.productsDao.watchAllProducts().listen(d, e),
+    );
     expect(products.values.at(-1)).toEqual(fresh);
-    expect(fresh.map((p) => p.id)).toEqual([...[...Array(20).keys()].map((i) => i + 1).filter((i) => i !== 5), 100, 101]);
+    expect(fresh.map((p) => p.id)).toEqual([
+      ...[...Array(20).keys()].map((i) => i + 1).filter((i) => i !== 5),
+      100,
+      101,
+    ]);
     const freshSales = await nextValue<readonly Sale[]>((d, e) => db.salesDao.watchAllSales().listen(d, e));
     expect(sales.values.at(-1)).toEqual(freshSales);
     expect(freshSales.map((s) => s.id)).toEqual([1, 2, 50]);

@@ -17,7 +17,11 @@ export const AsyncValue = {
   /** Picks one of three results by the state. */
   when<T, R>(
     value: AsyncValue<T>,
-    cases: { loading: () => R; error: (error: unknown, stack: string | undefined) => R; data: (value: T) => R },
+    cases: {
+      loading: () => R;
+      error: (error: unknown, stack: string | undefined) => R;
+      data: (value: T) => R;
+    },
   ): R {
     switch (value.state) {
       case 'loading':

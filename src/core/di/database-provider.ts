@@ -1,8 +1,9 @@
 // The database object, created on first read. The file itself is opened by the store on its first operation.
 import { atom } from 'jotai';
+
 import { openBrowserDatabase } from '../database/browser';
-import { installTestSeam } from '../database/test-seam';
 import type { AppDatabase } from '../database/store-api';
+import { installTestSeam } from '../database/test-seam';
 
 let browserDatabase: AppDatabase | null = null;
 

@@ -1,8 +1,9 @@
 // The printer service (one for the app's life) and the printer the user connected in the printer settings.
 import { atom } from 'jotai';
+
 import { CanvasLineRenderer } from '../platform/printer/canvas-line-renderer';
 import { createWebPrinterChannel } from '../platform/printer/web-printer-channel';
-import { PrinterService, type PairedDevice } from '../utils/printer-service';
+import { type PairedDevice, PrinterService } from '../utils/printer-service';
 
 let service: PrinterService | null = null;
 

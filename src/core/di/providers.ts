@@ -1,7 +1,8 @@
 // Provider kinds over Jotai atoms: a stream provider over a watched query and a future provider that can be
 // invalidated. Both are kept for the life of their store once first read (they are never disposed).
-import { atom } from 'jotai';
 import type { Atom, Getter, WritableAtom } from 'jotai';
+import { atom } from 'jotai';
+
 import type { WatchedQuery } from '../database/watched-query';
 import { AsyncValue } from './async-value';
 

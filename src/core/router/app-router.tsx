@@ -1,6 +1,7 @@
 // The app's one router, built from the route table with the initial location of the page ("/" when the app
 // is opened), and connected to the navigation verbs.
 import { createBrowserRouter } from 'react-router';
+
 import { attachRouter } from './navigation';
 import { appRoutes } from './routes';
 

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { createMemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { attachRouter, canPop, go, pop, push, pushPage, routeExtraOf, stackedPages } from './navigation';
 
 const paths = ['/', '/settings', '/sales-history', '/checkout', '/payment-success', '/shop-settings'];

@@ -5,8 +5,8 @@
 // memory, keyed by `navId`; they are never written into the URL or the history state. When the location
 // moves to a lower depth (the system back action, `pop`, or `go`), every entry above it is settled: its push
 // resolves with the value given to `pop`, or undefined.
-import { createElement, useCallback, useContext, useMemo, useSyncExternalStore, createContext } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { createContext, createElement, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router';
 
 /** The part of a data router this module drives (react-router's `createBrowserRouter` result). */
@@ -65,17 +65,21 @@ function newNavId(): string {
 
 function readEntryState(location: NavLocation): EntryState {
   const s = location.state as Partial<EntryState> | null | undefined;
-  if (s && typeof s.navId === 'string' && typeof s.depth === 'number') return { navId: s.navId, depth: s.depth };
+  if (s && typeof s.navId === 'string' && typeof s.depth === 'number')
+    return { navId: s.navId, depth: s.depth };
   return { navId: `base-${location.key}`, depth: 0 };
 }
 
 function recomputePages(): void {
   // Pages pushed with pushPage show above the route they were pushed on, up to the next route entry.
-  const live = [...entries.values()].filter((e) => e.depth <= current.depth).sort((a, b) => a.depth - b.depth);
+  const live = [...entries.values()]
+    .filter((e) => e.depth <= current.depth)
+    .sort((a, b) => a.depth - b.depth);
   let pages: StackedPage[] = [];
   for (const entry of live) {
     if (entry.modal) continue;
-    if (entry.page) pages.push({ navId: entry.navId, element: entry.page.element, navigator: entry.page.navigator });
+    if (entry.page)
+      pages.push({ navId: entry.navId, element: entry.page.element, navigator: entry.page.navigator });
     else pages = [];
   }
   const same =
@@ -234,7 +238,10 @@ export interface Navigation {
   go(path: string, extra?: unknown): void;
   push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined>;
   pop(result?: unknown): void;
-  pushPage<T = unknown>(element: ReactElement, options?: { navigator: PageNavigator }): Promise<T | undefined>;
+  pushPage<T = unknown>(
+    element: ReactElement,
+    options?: { navigator: PageNavigator },
+  ): Promise<T | undefined>;
   canPop(): boolean;
 }
 

@@ -1,6 +1,7 @@
-import { matchRoutes } from 'react-router';
 import type { RouteObject } from 'react-router';
+import { matchRoutes } from 'react-router';
 import { describe, expect, it } from 'vitest';
+
 import { appRoutes } from './routes';
 
 function pathRoutes(routes: RouteObject[], inShell = false): { path: string; inShell: boolean }[] {

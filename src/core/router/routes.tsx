@@ -1,31 +1,51 @@
 // The app's route table. The shell route is declared first: its five children are tried before the
 // full-screen routes, so "/sales-history" always opens inside the shell (route 9 is never matched).
 // Screens load with their route where that keeps the first download small.
-import { lazy, Suspense, useEffect } from 'react';
+import './page-transition.css';
+
 import type { ComponentType, ReactNode } from 'react';
-import { isRouteErrorResponse, Outlet, useRouteError } from 'react-router';
+import { lazy, Suspense, useEffect } from 'react';
 import type { RouteObject } from 'react-router';
+import { isRouteErrorResponse, Outlet, useRouteError } from 'react-router';
+
 import { MainShellPage } from '../../features/home/main-shell-page';
 import { POSPage } from '../../features/pos/pos-page';
 import { SettingsPage } from '../../features/settings/settings-page';
-import { SnackBarHost } from './snack-bar-host';
 import { StackedPageScope, useStackedPages } from './navigation';
 import { RoutePaths } from './route-paths';
-import './page-transition.css';
+import { SnackBarHost } from './snack-bar-host';
 
 function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
 const InventoryPage = lazyScreen(() => import('../../features/inventory/inventory-page'), 'InventoryPage');
-const SalesHistoryPage = lazyScreen(() => import('../../features/sales_history/sales-history-page'), 'SalesHistoryPage');
+const SalesHistoryPage = lazyScreen(
+  () => import('../../features/sales_history/sales-history-page'),
+  'SalesHistoryPage',
+);
 const DashboardPage = lazyScreen(() => import('../../features/dashboard/dashboard-page'), 'DashboardPage');
 const CheckoutPage = lazyScreen(() => import('../../features/pos/checkout-page'), 'CheckoutPage');
-const PaymentSuccessPage = lazyScreen(() => import('../../features/pos/payment-success-page'), 'PaymentSuccessPage');
-const AddProductPage = lazyScreen(() => import('../../features/inventory/add-product-page'), 'AddProductPage');
-const SaleDetailsPage = lazyScreen(() => import('../../features/sales_history/sale-details-page'), 'SaleDetailsPage');
-const ShopSettingsPage = lazyScreen(() => import('../../features/settings/shop-settings-page'), 'ShopSettingsPage');
-const PrinterSettingsPage = lazyScreen(() => import('../../features/settings/printer-settings-page'), 'PrinterSettingsPage');
+const PaymentSuccessPage = lazyScreen(
+  () => import('../../features/pos/payment-success-page'),
+  'PaymentSuccessPage',
+);
+const AddProductPage = lazyScreen(
+  () => import('../../features/inventory/add-product-page'),
+  'AddProductPage',
+);
+const SaleDetailsPage = lazyScreen(
+  () => import('../../features/sales_history/sale-details-page'),
+  'SaleDetailsPage',
+);
+const ShopSettingsPage = lazyScreen(
+  () => import('../../features/settings/shop-settings-page'),
+  'ShopSettingsPage',
+);
+const PrinterSettingsPage = lazyScreen(
+  () => import('../../features/settings/printer-settings-page'),
+  'PrinterSettingsPage',
+);
 
 /** A shell page: shown at once, without a transition. */
 function ShellPage({ children }: { children: ReactNode }) {
@@ -47,7 +67,11 @@ function RootStackedPages() {
   return (
     <>
       {pages.map((page) => (
-        <div key={page.navId} className="torvik-root-page" style={{ background: 'var(--torvik-page-background)' }}>
+        <div
+          key={page.navId}
+          className="torvik-root-page"
+          style={{ background: 'var(--torvik-page-background)' }}
+        >
           <StackedPageScope navId={page.navId}>{page.element}</StackedPageScope>
         </div>
       ))}
@@ -101,22 +125,106 @@ export const appRoutes: RouteObject[] = [
           </MainShellPage>
         ),
         children: [
-          { path: RoutePaths.pos, element: <ShellPage><POSPage /></ShellPage> },
-          { path: RoutePaths.inventory, element: <ShellPage><InventoryPage /></ShellPage> },
-          { path: RoutePaths.salesHistory, element: <ShellPage><SalesHistoryPage /></ShellPage> },
-          { path: RoutePaths.dashboard, element: <ShellPage><DashboardPage /></ShellPage> },
-          { path: RoutePaths.settings, element: <ShellPage><SettingsPage /></ShellPage> },
+          {
+            path: RoutePaths.pos,
+            element: (
+              <ShellPage>
+                <POSPage />
+              </ShellPage>
+            ),
+          },
+          {
+            path: RoutePaths.inventory,
+            element: (
+              <ShellPage>
+                <InventoryPage />
+              </ShellPage>
+            ),
+          },
+          {
+            path: RoutePaths.salesHistory,
+            element: (
+              <ShellPage>
+                <SalesHistoryPage />
+              </ShellPage>
+            ),
+          },
+          {
+            path: RoutePaths.dashboard,
+            element: (
+              <ShellPage>
+                <DashboardPage />
+              </ShellPage>
+            ),
+          },
+          {
+            path: RoutePaths.settings,
+            element: (
+              <ShellPage>
+                <SettingsPage />
+              </ShellPage>
+            ),
+          },
         ],
       },
-      { path: RoutePaths.checkout, element: <RootPage><CheckoutPage /></RootPage> },
-      { path: RoutePaths.paymentSuccess, element: <RootPage><PaymentSuccessPage /></RootPage> },
-      { path: RoutePaths.addProduct, element: <RootPage><AddProductPage /></RootPage> },
+      {
+        path: RoutePaths.checkout,
+        element: (
+          <RootPage>
+            <CheckoutPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.paymentSuccess,
+        element: (
+          <RootPage>
+            <PaymentSuccessPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.addProduct,
+        element: (
+          <RootPage>
+            <AddProductPage />
+          </RootPage>
+        ),
+      },
       // Never matched: the shell's "/sales-history" above wins.
-      { id: 'sales-history-root', path: RoutePaths.salesHistory, element: <RootPage><SalesHistoryPage /></RootPage> },
-      { path: RoutePaths.saleDetails, element: <RootPage><SaleDetailsPage /></RootPage> },
-      { path: RoutePaths.shopSettings, element: <RootPage><ShopSettingsPage /></RootPage> },
-      { path: RoutePaths.printerSettings, element: <RootPage><PrinterSettingsPage /></RootPage> },
+      {
+        id: 'sales-history-root',
+        path: RoutePaths.salesHistory,
+        element: (
+          <RootPage>
+            <SalesHistoryPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.saleDetails,
+        element: (
+          <RootPage>
+            <SaleDetailsPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.shopSettings,
+        element: (
+          <RootPage>
+            <ShopSettingsPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.printerSettings,
+        element: (
+          <RootPage>
+            <PrinterSettingsPage />
+          </RootPage>
+        ),
+      },
     ],
   },
 ];
-

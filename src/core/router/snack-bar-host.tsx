@@ -3,8 +3,9 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { attachNotificationHost } from '../utils/snack-bar-service';
+
 import type { ShownNotification } from '../utils/snack-bar-service';
+import { attachNotificationHost } from '../utils/snack-bar-service';
 
 interface Showing {
   readonly notification: ShownNotification;
@@ -51,8 +52,18 @@ export function SnackBarHost() {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={
         n.floating
-          ? { left: '16px !important', right: '16px !important', bottom: 'calc(20px + var(--torvik-bottom-bar, 0px)) !important', transform: 'none' }
-          : { left: '0 !important', right: '0 !important', bottom: 'var(--torvik-bottom-bar, 0px) !important', transform: 'none' }
+          ? {
+              left: '16px !important',
+              right: '16px !important',
+              bottom: 'calc(20px + var(--torvik-bottom-bar, 0px)) !important',
+              transform: 'none',
+            }
+          : {
+              left: '0 !important',
+              right: '0 !important',
+              bottom: 'var(--torvik-bottom-bar, 0px) !important',
+              transform: 'none',
+            }
       }
     >
       <SnackbarContent

@@ -1,12 +1,13 @@
 // The light and the dark theme: Material 3 colours from the seed, the page background as the surface, and
 // the Material 3 type scale in Poppins with Cairo as the fallback family.
-import { createTheme } from '@mui/material/styles';
-import type { Theme, TypographyVariantsOptions } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
 import { arEG } from '@mui/material/locale';
+import type { Theme, TypographyVariantsOptions } from '@mui/material/styles';
+import { createTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
 import { appFontFamily } from './app-colors';
-import { darkColorScheme, lightColorScheme } from './color-schemes';
 import type { ColorScheme } from './color-scheme';
+import { darkColorScheme, lightColorScheme } from './color-schemes';
 
 declare module '@mui/material/styles' {
   interface Theme {

@@ -1,5 +1,5 @@
 // Material 3 colour schemes from the seed colour by the tonal-spot rules.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const colorRoles = [
   'primary',
@@ -44,7 +44,11 @@ export type ColorRole = (typeof colorRoles)[number];
 export type ColorScheme = { readonly [K in ColorRole]: string } & { readonly brightness: 'light' | 'dark' };
 
 /** The tonal-spot scheme of `seed` (ARGB) for a brightness, with an optional surface replacement. */
-export function colorSchemeFromSeed(seed: number, brightness: 'light' | 'dark', surface?: string): ColorScheme {
+export function colorSchemeFromSeed(
+  seed: number,
+  brightness: 'light' | 'dark',
+  surface?: string,
+): ColorScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
   const out: Record<string, string> = {};
   for (const role of colorRoles) out[role] = hexFromArgb(scheme[role]).toUpperCase();

@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest';
+
 import { computeScaleFactors, h, installScaleUnits, r, scaled, sp, w } from './scale';
 
 describe('computeScaleFactors', () => {
   it.each([
     ['the design canvas itself', 375, 812, { width: 1, height: 1, radius: 1, font: 1 }],
     ['a screen 750 wide: fonts double', 750, 1624, { width: 2, height: 2, radius: 2, font: 2 }],
-    ['a screen lower than 700 counts as 700', 375, 600, { width: 1, height: 700 / 812, radius: 700 / 812, font: 1 }],
-    ['radius takes the smaller factor', 412, 892, { width: 412 / 375, height: 892 / 812, radius: 892 / 812, font: 412 / 375 }],
+    [
+      'a screen lower than 700 counts as 700',
+      375,
+      600,
+      { width: 1, height: 700 / 812, radius: 700 / 812, font: 1 },
+    ],
+    [
+      'radius takes the smaller factor',
+      412,
+      892,
+      { width: 412 / 375, height: 892 / 812, radius: 892 / 812, font: 412 / 375 },
+    ],
     ['a wide, low screen', 1000, 812, { width: 1000 / 375, height: 1, radius: 1, font: 1000 / 375 }],
   ] as const)('%s', (_name, width, height, expected) => {
     const f = computeScaleFactors(width, height);
@@ -24,7 +35,9 @@ describe('installScaleUnits', () => {
     const target = {
       innerWidth: 750,
       innerHeight: 600,
-      document: { documentElement: { style: { setProperty: (k: string, v: string) => void props.set(k, v) } } },
+      document: {
+        documentElement: { style: { setProperty: (k: string, v: string) => void props.set(k, v) } },
+      },
       addEventListener: (_t: 'resize', l: () => void) => void (onResize = l),
       removeEventListener: () => undefined,
     };

@@ -62,7 +62,9 @@ export const scaled = {
 interface ScaleTarget {
   readonly innerWidth: number;
   readonly innerHeight: number;
-  readonly document: { readonly documentElement: { readonly style: { setProperty(name: string, value: string): void } } };
+  readonly document: {
+    readonly documentElement: { readonly style: { setProperty(name: string, value: string): void } };
+  };
   addEventListener(type: 'resize', listener: () => void): void;
   removeEventListener(type: 'resize', listener: () => void): void;
 }

@@ -1,12 +1,16 @@
 // The named text styles of the screens: Poppins with Cairo as fallback, sizes on the design canvas scaled
 // by the font factor (see scale.ts). Each is a style object usable as `style` or in `sx`.
 import type { CSSProperties } from 'react';
+
 import { AppColors, appFontFamily } from './app-colors';
 import { sp } from './scale';
 
-export type TextStyle = Readonly<
-  Pick<CSSProperties, 'fontFamily' | 'fontWeight' | 'fontSize' | 'color'>
-> & { readonly fontFamily: string; readonly fontWeight: number; readonly fontSize: string; readonly color: string };
+export type TextStyle = Readonly<Pick<CSSProperties, 'fontFamily' | 'fontWeight' | 'fontSize' | 'color'>> & {
+  readonly fontFamily: string;
+  readonly fontWeight: number;
+  readonly fontSize: string;
+  readonly color: string;
+};
 
 function _baseStyle(color: string, weight: number, size: number): TextStyle {
   return Object.freeze({ fontFamily: appFontFamily, fontWeight: weight, fontSize: sp(size), color });

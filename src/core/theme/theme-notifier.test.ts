@@ -1,7 +1,8 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { themeNotifierOf, themeNotifierProvider } from './theme-notifier';
+
 import type { ThemeMode } from './theme-notifier';
+import { themeNotifierOf, themeNotifierProvider } from './theme-notifier';
 
 describe('ThemeNotifier.toggleTheme', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The theme mode the user switches on the settings screen. It starts light on every run and is not stored.
+import type { createStore } from 'jotai';
 import { atom, useStore } from 'jotai';
 import { useMemo } from 'react';
-import type { createStore } from 'jotai';
 
 type Store = ReturnType<typeof createStore>;
 

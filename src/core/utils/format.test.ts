@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDouble, formatFixed2, formatLocalIso, jsonString, roundHalfAwayFromZero } from './format';
+
+import {
+  formatDate,
+  formatDouble,
+  formatFixed2,
+  formatLocalIso,
+  jsonString,
+  roundHalfAwayFromZero,
+} from './format';
 
 describe('number formats', () => {
   it.each([

@@ -4,10 +4,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ShopSetting } from '../database/records';
+
 import { CartItem } from '../../features/pos/models/cart-item';
 import { createSaleModel, type SaleModel } from '../../features/pos/models/sale-model';
+import type { ShopSetting } from '../database/records';
 import { PdfInvoiceService } from './pdf-invoice-service';
 
 const work = mkdtempSync(join(tmpdir(), 'invoice-test-'));

@@ -1,8 +1,8 @@
 // The Arabic PDF invoice of a finished sale, for an 80 mm roll: shared as a file or printed through the
 // system print dialog. The PDF writer is loaded the first time an invoice is made.
 import type { ShopSetting } from '../database/records';
-import type { SaleDocument } from './sale-document';
 import type { FontFileReader } from './pdf/cairo-fonts';
+import type { SaleDocument } from './sale-document';
 
 export interface PdfInvoiceServiceOptions {
   /** Where the Cairo files are read from; the app's own copies when not given. */

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
+
 import type { ShopSetting } from '../database/records';
 import type { ChannelDevice, ChannelDeviceRecord, PrinterChannel } from '../platform/printer/printer-channel';
-import { PairedDevice, PrinterService, buildReceiptBytes, buildTestReceiptBytes, type ReceiptSale } from './printer-service';
+import {
+  buildReceiptBytes,
+  buildTestReceiptBytes,
+  PairedDevice,
+  PrinterService,
+  type ReceiptSale,
+} from './printer-service';
 import { ReceiptEncodingError } from './receipt/encoding';
 import { findRasterImages, type MonoBitmap, type ReceiptLineRenderer } from './receipt/raster';
 
@@ -20,9 +27,14 @@ function hex(text: string): number[] {
 }
 
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-const toHex = (bytes: Iterable<number>) => [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+const toHex = (bytes: Iterable<number>) =>
+  [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 
-function sale(items: { name: string; price: number; quantity: number }[], total: number, saleId = '42'): ReceiptSale {
+function sale(
+  items: { name: string; price: number; quantity: number }[],
+  total: number,
+  saleId = '42',
+): ReceiptSale {
   return { saleId, date: new Date(2026, 11, 16, 14, 5, 31), items, total };
 }
 
@@ -86,7 +98,9 @@ describe('buildReceiptBytes', () => {
 
   it('prints an empty centred line for an empty address', () => {
     const bytes = toHex(buildReceiptBytes(teaSale, settings({ address: '' })));
-    expect(bytes).toContain(toHex([...ascii('My Shop'), 0x0a, ...hex('1B 24 00 00 1B 45 00 1D 21 00 1C 2E 0A 1B 64 01')]));
+    expect(bytes).toContain(
+      toHex([...ascii('My Shop'), 0x0a, ...hex('1B 24 00 00 1B 45 00 1D 21 00 1C 2E 0A 1B 64 01')]),
+    );
   });
 
   it('continues a name longer than 23 characters under the name column', () => {
@@ -113,7 +127,10 @@ describe('buildReceiptBytes', () => {
 
   it('continues a quantity over 7 digits and an amount over 15 characters', () => {
     // 123456789 × 8100000 = 999999990900000 -> "999999990900000.00" (18 characters)
-    const bytes = buildReceiptBytes(sale([{ name: 'Gold', price: 8100000, quantity: 123456789 }], 1), settings());
+    const bytes = buildReceiptBytes(
+      sale([{ name: 'Gold', price: 8100000, quantity: 123456789 }], 1),
+      settings(),
+    );
     const rows = [
       ...hex('1B 24 00 00 1C 2E'),
       ...ascii('Gold'),
@@ -134,7 +151,11 @@ describe('buildReceiptBytes', () => {
 
   it('prints the header row followed directly by the second rule for an empty sale', () => {
     const bytes = toHex(buildReceiptBytes(sale([], 0), settings()));
-    const afterHeader = [...exampleFrom(8).slice(0, hex(workedExample[7]).length), ...rule('1B 61 30 1B 45 00'), ...rule('')];
+    const afterHeader = [
+      ...exampleFrom(8).slice(0, hex(workedExample[7]).length),
+      ...rule('1B 61 30 1B 45 00'),
+      ...rule(''),
+    ];
     expect(bytes).toContain(toHex(afterHeader));
     expect(bytes).toContain(toHex([...ascii('0.00 EGP'), 0x0a]));
     expect(bytes).toContain(toHex(ascii('Invoice:42|Total:0.0')));
@@ -145,21 +166,28 @@ describe('buildReceiptBytes', () => {
     [12.5, 1, '12.50', '12.5'],
     [1.005, 1, '1.00', '1.005'],
     [0.1, 3, '0.30', '0.30000000000000004'],
-  ])('rounds the amount of %d × %d from the exact double (%s) and puts the shortest total in the QR', (price, quantity, amount, qrTotal) => {
-    const total = price * quantity;
-    const text = toHex(buildReceiptBytes(sale([{ name: 'X', price, quantity }], total), settings()));
-    expect(text).toContain(toHex([...ascii(amount), 0x0a]));
-    expect(text).toContain(toHex(ascii(`Total:${qrTotal}`)));
-  });
+  ])(
+    'rounds the amount of %d × %d from the exact double (%s) and puts the shortest total in the QR',
+    (price, quantity, amount, qrTotal) => {
+      const total = price * quantity;
+      const text = toHex(buildReceiptBytes(sale([{ name: 'X', price, quantity }], total), settings()));
+      expect(text).toContain(toHex([...ascii(amount), 0x0a]));
+      expect(text).toContain(toHex(ascii(`Total:${qrTotal}`)));
+    },
+  );
 
   it('replaces the four typographic characters and keeps the rest of Latin-1', () => {
     const bytes = buildReceiptBytes(teaSale, settings({ shopName: 'Tom’s »Café« • No´1' }));
-    expect(toHex(bytes.slice(15, 15 + 19))).toBe(toHex([...ascii("Tom's \"Caf"), 0xe9, 0xab, 0x20, 0x2e, ...ascii(" No'1")]));
+    expect(toHex(bytes.slice(15, 15 + 19))).toBe(
+      toHex([...ascii('Tom\'s "Caf'), 0xe9, 0xab, 0x20, 0x2e, ...ascii(" No'1")]),
+    );
   });
 
   it('fails with ReceiptEncodingError for text outside Latin-1 when nothing can draw it', () => {
     expect(() => buildReceiptBytes(teaSale, settings({ shopName: 'متجري' }))).toThrow(ReceiptEncodingError);
-    expect(() => buildReceiptBytes(sale([{ name: 'شاي', price: 1, quantity: 1 }], 1), null)).toThrow(ReceiptEncodingError);
+    expect(() => buildReceiptBytes(sale([{ name: 'شاي', price: 1, quantity: 1 }], 1), null)).toThrow(
+      ReceiptEncodingError,
+    );
   });
 });
 
@@ -171,7 +199,9 @@ class BoxRenderer implements ReceiptLineRenderer {
     return [...text].length * 12 * style.width;
   }
 
-  render(line: { pieces: readonly { text: string; left: number; right: number; style: { height: number } }[] }): MonoBitmap {
+  render(line: {
+    pieces: readonly { text: string; left: number; right: number; style: { height: number } }[];
+  }): MonoBitmap {
     this.lines.push(line.pieces.map(({ text, left, right }) => ({ text, left, right })));
     const height = 36 * Math.max(1, ...line.pieces.map((p) => p.style.height));
     const dots = new Uint8Array(576 * height);
@@ -183,7 +213,11 @@ class BoxRenderer implements ReceiptLineRenderer {
 describe('raster lines', () => {
   it('draws a line outside Latin-1 as one GS v 0 image of 576 dots in place of its text', () => {
     const renderer = new BoxRenderer();
-    const bytes = buildReceiptBytes(teaSale, settings({ shopName: 'متجر الأمل', address: 'شارع التحرير، الدقي' }), renderer);
+    const bytes = buildReceiptBytes(
+      teaSale,
+      settings({ shopName: 'متجر الأمل', address: 'شارع التحرير، الدقي' }),
+      renderer,
+    );
     const images = findRasterImages(bytes);
     expect(images.map((i) => [i.bitmap.width, i.bitmap.height, i.length])).toEqual([
       [576, 72, 8 + 72 * 72],
@@ -194,7 +228,12 @@ describe('raster lines', () => {
     // The images leave the printer's text state alone, so the date line sends the centre alignment itself.
     const afterImages = images[1].offset + images[1].length;
     expect(toHex(bytes.slice(afterImages))).toBe(
-      toHex([...hex('1B 64 01 1B 24 00 00 1B 61 31 1C 2E'), ...ascii('Date: 2026-12-16 14:05'), 0x0a, ...exampleFrom(5)]),
+      toHex([
+        ...hex('1B 64 01 1B 24 00 00 1B 61 31 1C 2E'),
+        ...ascii('Date: 2026-12-16 14:05'),
+        0x0a,
+        ...exampleFrom(5),
+      ]),
     );
     expect(renderer.lines).toEqual([
       [{ text: 'متجر الأمل', left: 0, right: 576 }],
@@ -338,14 +377,19 @@ describe('PrinterService', () => {
     channel.writeDone = new Promise(() => {}); // the printer never confirms
     const service = new PrinterService(channel);
     await Promise.all([service.printReceipt(teaSale, settings()), service.printTestReceipt()]);
-    expect(channel.writes.map(toHex)).toEqual([toHex(workedExample.flatMap(hex)), toHex(buildTestReceiptBytes())]);
+    expect(channel.writes.map(toHex)).toEqual([
+      toHex(workedExample.flatMap(hex)),
+      toHex(buildTestReceiptBytes()),
+    ]);
   });
 
   it('sends nothing when the receipt cannot be built, and the error goes to the caller', async () => {
     const channel = new MemoryChannel();
     channel.connected = true;
     const service = new PrinterService(channel);
-    await expect(service.printReceipt(teaSale, settings({ shopName: 'متجري' }))).rejects.toThrow(ReceiptEncodingError);
+    await expect(service.printReceipt(teaSale, settings({ shopName: 'متجري' }))).rejects.toThrow(
+      ReceiptEncodingError,
+    );
     expect(channel.writes).toHaveLength(0);
   });
 

@@ -3,9 +3,9 @@
 import type { ShopSetting } from '../database/records';
 import type { ChannelDevice, PrinterChannel, PrinterKind } from '../platform/printer/printer-channel';
 import { formatDate, formatFixed2, invoiceQrText } from './format';
-import type { SaleDocument } from './sale-document';
 import { ReceiptBuilder, ReceiptStyles } from './receipt/builder';
 import type { ReceiptLineRenderer } from './receipt/raster';
+import type { SaleDocument } from './sale-document';
 
 /** What the receipt needs of a sale (it does not print the payment method). */
 export type ReceiptSale = Omit<SaleDocument, 'paymentMethod'>;
@@ -33,7 +33,8 @@ export class PairedDevice {
   /** A hash of the address (Java-style string hash), equal for equal devices. */
   get hashCode(): number {
     let hash = 0;
-    for (let i = 0; i < this.address.length; i++) hash = (Math.imul(hash, 31) + this.address.charCodeAt(i)) | 0;
+    for (let i = 0; i < this.address.length; i++)
+      hash = (Math.imul(hash, 31) + this.address.charCodeAt(i)) | 0;
     return hash;
   }
 }

@@ -13,7 +13,7 @@ export function qrRuns(data: string): QrRuns {
   const { modules } = QRCode.create(data, { errorCorrectionLevel: 'L' });
   const runs: [number, number, number][] = [];
   for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; ) {
+    for (let col = 0; col < modules.size;) {
       if (!modules.get(row, col)) {
         col++;
         continue;

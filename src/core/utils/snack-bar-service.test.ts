@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { attachNotificationHost, NotificationColors, showNotification, SnackBarService } from './snack-bar-service';
+
 import type { ShownNotification } from './snack-bar-service';
+import {
+  attachNotificationHost,
+  NotificationColors,
+  showNotification,
+  SnackBarService,
+} from './snack-bar-service';
 
 let detach: (() => void) | null = null;
 afterEach(() => {
@@ -37,7 +43,15 @@ describe('SnackBarService', () => {
     for (const [show, color] of kinds) {
       show('m');
       const last = host.shown[host.shown.length - 1];
-      expect(last).toMatchObject({ message: 'm', color, durationMs: 3000, bold: true, centered: true, floating: true, radius: 10 });
+      expect(last).toMatchObject({
+        message: 'm',
+        color,
+        durationMs: 3000,
+        bold: true,
+        centered: true,
+        floating: true,
+        radius: 10,
+      });
       host.done[host.done.length - 1]();
     }
     expect(host.shown).toHaveLength(3);

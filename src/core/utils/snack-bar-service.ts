@@ -86,7 +86,15 @@ export function showNotification(request: NotificationRequest): void {
 }
 
 function _showSnackBar(message: string, color: string): void {
-  showNotification({ message, color, durationMs: 3000, floating: true, centered: true, bold: true, radius: 10 });
+  showNotification({
+    message,
+    color,
+    durationMs: 3000,
+    floating: true,
+    centered: true,
+    bold: true,
+    radius: 10,
+  });
 }
 
 export const SnackBarService = {

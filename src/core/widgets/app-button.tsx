@@ -1,8 +1,9 @@
 // The full-width filled action button of the selling screens.
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { TextStyles } from '../theme/text-styles';
+
 import { h, r, w } from '../theme/scale';
+import { TextStyles } from '../theme/text-styles';
 
 export interface AppButtonProps {
   /** the caption, on one line, cut with an ellipsis when too long */
@@ -19,7 +20,14 @@ export interface AppButtonProps {
   readonly icon: ReactNode;
 }
 
-export function AppButton({ label, onPressed, backgroundColor, height = 50, borderRadius = 14, icon }: AppButtonProps) {
+export function AppButton({
+  label,
+  onPressed,
+  backgroundColor,
+  height = 50,
+  borderRadius = 14,
+  icon,
+}: AppButtonProps) {
   const enabled = onPressed !== undefined;
   return (
     <ButtonBase
@@ -31,7 +39,9 @@ export function AppButton({ label, onPressed, backgroundColor, height = 50, bord
         height: h(height),
         borderRadius: r(borderRadius),
         // The fill fades, not the label: the disabled label stays white.
-        backgroundColor: enabled ? backgroundColor : `color-mix(in srgb, ${backgroundColor} 50%, transparent)`,
+        backgroundColor: enabled
+          ? backgroundColor
+          : `color-mix(in srgb, ${backgroundColor} 50%, transparent)`,
         color: '#FFFFFF',
         boxShadow: 'none',
         overflow: 'hidden',

@@ -1,16 +1,17 @@
 // The navigation shell: the current shell page above a bar of four tabs.
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { useTheme } from '@mui/material/styles';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { useLayoutEffect, useRef } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
+
 import { go, StackedPageScope, useStackedPages } from '../../core/router/navigation';
-import { tabPaths, _calculateSelectedIndex } from './shell-tabs';
+import { _calculateSelectedIndex, tabPaths } from './shell-tabs';
 
 export { _calculateSelectedIndex } from './shell-tabs';
 
@@ -35,7 +36,12 @@ function ShellStackedPages() {
       {pages.map((page) => (
         <div
           key={page.navId}
-          style={{ position: 'absolute', inset: 0, overflow: 'auto', background: 'var(--torvik-page-background)' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'auto',
+            background: 'var(--torvik-page-background)',
+          }}
         >
           <StackedPageScope navId={page.navId}>{page.element}</StackedPageScope>
         </div>
@@ -65,7 +71,14 @@ export function MainShellPage({ child, children }: { child?: ReactNode; children
   }, []);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: theme.palette.background.default }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        background: theme.palette.background.default,
+      }}
+    >
       <div data-shell-body style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'auto' }}>
         {child ?? children}
         <ShellStackedPages />

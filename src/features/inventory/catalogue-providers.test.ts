@@ -1,21 +1,32 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Product } from '../../core/database/records';
+
 import { openNodeDatabase } from '../../core/database/node';
+import type { Product } from '../../core/database/records';
 import type { AppDatabase } from '../../core/database/store-api';
-import { databaseProvider } from '../../core/di/database-provider';
 import type { AsyncValue } from '../../core/di/async-value';
+import { databaseProvider } from '../../core/di/database-provider';
 import {
   allProductsProvider,
   categoriesFutureProvider,
-  filterProducts,
   filteredProductsProvider,
+  filterProducts,
   searchQueryProvider,
   selectedCategoryIdProvider,
 } from './catalogue-providers';
 
 const product = (id: number, name: string, barcode: string | null, categoryId: number | null): Product =>
-  Object.freeze({ id, name, price: 1, costPrice: 0, stock: 1, minStock: null, barcode, image: null, categoryId });
+  Object.freeze({
+    id,
+    name,
+    price: 1,
+    costPrice: 0,
+    stock: 1,
+    minStock: null,
+    barcode,
+    image: null,
+    categoryId,
+  });
 
 const catalogue = [
   product(1, 'Cola Light', 'abc123', 1),
@@ -44,7 +55,11 @@ describe('filterProducts', () => {
   });
 });
 
-function nextState<T>(store: ReturnType<typeof createStore>, atom: Parameters<typeof store.sub>[0], accept: (v: AsyncValue<T>) => boolean) {
+function nextState<T>(
+  store: ReturnType<typeof createStore>,
+  atom: Parameters<typeof store.sub>[0],
+  accept: (v: AsyncValue<T>) => boolean,
+) {
   return new Promise<AsyncValue<T>>((resolve) => {
     const check = () => {
       const value = store.get(atom) as AsyncValue<T>;
@@ -74,7 +89,11 @@ describe('catalogue providers over the store', () => {
     await database.productsDao.insertProduct({ name: 'Chips', price: 5, stock: 20 });
 
     expect(store.get(filteredProductsProvider).state).toBe('loading');
-    const first = await nextState<readonly Product[]>(store, filteredProductsProvider, (v) => v.state === 'data');
+    const first = await nextState<readonly Product[]>(
+      store,
+      filteredProductsProvider,
+      (v) => v.state === 'data',
+    );
     expect(first.state === 'data' && first.value.map((p) => p.name)).toEqual(['Cola', 'Chips']);
 
     store.set(selectedCategoryIdProvider, category);
@@ -85,15 +104,32 @@ describe('catalogue providers over the store', () => {
     };
     expect(names()).toEqual(['Cola']);
 
-    const id = await database.productsDao.insertProduct({ name: 'Coconut', price: 9, stock: 1, categoryId: category });
-    await nextState<readonly Product[]>(store, filteredProductsProvider, (v) => v.state === 'data' && v.value.length === 2);
+    const id = await database.productsDao.insertProduct({
+      name: 'Coconut',
+      price: 9,
+      stock: 1,
+      categoryId: category,
+    });
+    await nextState<readonly Product[]>(
+      store,
+      filteredProductsProvider,
+      (v) => v.state === 'data' && v.value.length === 2,
+    );
     expect(names()).toEqual(['Cola', 'Coconut']);
 
     await database.productsDao.deleteProduct(id);
-    await nextState<readonly Product[]>(store, filteredProductsProvider, (v) => v.state === 'data' && v.value.length === 1);
+    await nextState<readonly Product[]>(
+      store,
+      filteredProductsProvider,
+      (v) => v.state === 'data' && v.value.length === 1,
+    );
     expect(names()).toEqual(['Cola']);
 
-    const categories = await nextState<readonly unknown[]>(store, categoriesFutureProvider, (v) => v.state !== 'loading');
+    const categories = await nextState<readonly unknown[]>(
+      store,
+      categoriesFutureProvider,
+      (v) => v.state !== 'loading',
+    );
     expect(categories.state === 'data' && categories.value.length).toBe(1);
   });
 

@@ -1,9 +1,10 @@
 // Catalogue browsing state behind the selling screen: the live product list, the categories, the search
 // text, the selected category and the filtered products.
 import { atom } from 'jotai';
+
 import type { Category, Product } from '../../core/database/records';
-import { databaseProvider } from '../../core/di/database-provider';
 import { AsyncValue } from '../../core/di/async-value';
+import { databaseProvider } from '../../core/di/database-provider';
 import { futureProvider, streamProvider } from '../../core/di/providers';
 
 /** Every product in the store, delivered again after every write to the products table. */

@@ -1,7 +1,8 @@
 // The cart being rung up: an ordered list of lines held in memory for the life of the app.
+import type { createStore } from 'jotai';
 import { atom, useStore } from 'jotai';
 import { useMemo } from 'react';
-import type { createStore } from 'jotai';
+
 import type { CartItem } from './models/cart-item';
 
 type Store = ReturnType<typeof createStore>;

@@ -8,7 +8,8 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
 import type { SaleItemsCompanion, SalesCompanion } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
@@ -88,7 +89,13 @@ async function confirmSale(options: {
     return;
   }
 
-  const model = createSaleModel({ saleId: String(saleId), date: new Date(), items: [...lines], total, paymentMethod: method });
+  const model = createSaleModel({
+    saleId: String(saleId),
+    date: new Date(),
+    items: [...lines],
+    total,
+    paymentMethod: method,
+  });
 
   try {
     const printer = store.get(printerServiceProvider);
@@ -110,12 +117,22 @@ function TotalRow({ label, value, large }: { label: string; value: number; large
   const size = large ? 18 : 14;
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-      <span style={{ ...(large ? TextStyles.font16BlackBold : TextStyles.font14GrayRegular), ...(large ? { color: theme.palette.text.primary } : {}) }}>
+      <span
+        style={{
+          ...(large ? TextStyles.font16BlackBold : TextStyles.font14GrayRegular),
+          ...(large ? { color: theme.palette.text.primary } : {}),
+        }}
+      >
         {label}
       </span>
       <span
         data-testid={large ? 'grand-total' : 'subtotal'}
-        style={{ fontFamily: TextStyles.font14NearBlackBold.fontFamily, fontSize: sp(size), fontWeight: 700, color: large ? AppColors.accent : theme.palette.text.primary }}
+        style={{
+          fontFamily: TextStyles.font14NearBlackBold.fontFamily,
+          fontSize: sp(size),
+          fontWeight: 700,
+          color: large ? AppColors.accent : theme.palette.text.primary,
+        }}
       >
         {formatMoney(value)}
       </span>
@@ -175,15 +192,33 @@ export function CheckoutPage() {
   return (
     <main
       data-screen="CheckoutPage"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.palette.background.default }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: theme.palette.background.default,
+      }}
     >
       <header
-        style={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', minHeight: 56, padding: '0 4px' }}
+        style={{
+          display: 'grid',
+          gridTemplateColumns: '48px 1fr 48px',
+          alignItems: 'center',
+          minHeight: 56,
+          padding: '0 4px',
+        }}
       >
         <IconButton aria-label="رجوع" onClick={() => nav.pop()} style={{ color: theme.palette.text.primary }}>
           <ArrowForwardIcon />
         </IconButton>
-        <h1 style={{ ...TextStyles.font18NearBlackBold, color: theme.palette.text.primary, margin: 0, textAlign: 'center' }}>
+        <h1
+          style={{
+            ...TextStyles.font18NearBlackBold,
+            color: theme.palette.text.primary,
+            margin: 0,
+            textAlign: 'center',
+          }}
+        >
           سلة الشراء
         </h1>
         <span />
@@ -192,7 +227,14 @@ export function CheckoutPage() {
       {hasLines ? (
         <div
           data-testid="cart-lines"
-          style={{ flex: 1, overflowY: 'auto', padding: `${h(8)} ${w(16)}`, display: 'flex', flexDirection: 'column', gap: h(12) }}
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            padding: `${h(8)} ${w(16)}`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: h(12),
+          }}
         >
           {cart.map((item) => (
             <CartLineCard key={item.productId} item={item} />
@@ -200,7 +242,10 @@ export function CheckoutPage() {
         </div>
       ) : (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <span data-testid="empty-cart" style={{ ...TextStyles.font16BlackBold, color: theme.palette.text.primary }}>
+          <span
+            data-testid="empty-cart"
+            style={{ ...TextStyles.font16BlackBold, color: theme.palette.text.primary }}
+          >
             السلة فارغة
           </span>
         </div>
@@ -218,7 +263,9 @@ export function CheckoutPage() {
           gap: h(14),
         }}
       >
-        <h2 style={{ ...TextStyles.font16BlackBold, color: theme.palette.text.primary, margin: 0 }}>طريقة الدفع</h2>
+        <h2 style={{ ...TextStyles.font16BlackBold, color: theme.palette.text.primary, margin: 0 }}>
+          طريقة الدفع
+        </h2>
         <div role="radiogroup" style={{ display: 'flex', gap: w(12) }}>
           {paymentOptions.map((option) => (
             <PaymentOption

@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
+
 import type { ShopSetting } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { printerServiceProvider } from '../../core/di/printer-providers';
@@ -20,11 +21,11 @@ import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { PdfInvoiceService } from '../../core/utils/pdf-invoice-service';
 import { showNotification } from '../../core/utils/snack-bar-service';
+import { AppBarRow } from '../../core/widgets/app-bar-row';
 import { AppButton } from '../../core/widgets/app-button';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import type { SaleModel } from './models/sale-model';
-import { printSale, shareSale, type PaymentActionsContext } from './payment_success/payment-actions';
-import { AppBarRow } from '../../core/widgets/app-bar-row';
+import { type PaymentActionsContext, printSale, shareSale } from './payment_success/payment-actions';
 import { _ReceiptCard, receiptColors } from './payment_success/receipt-card';
 
 const whatsAppGreen = '#25D366';
@@ -90,7 +91,14 @@ function PaymentSuccessView({ sale }: { sale: SaleModel }) {
           </IconButton>
         }
         title={
-          <h1 style={{ ...TextStyles.font16BlackBold, color: receiptColors.lightBrown, margin: 0, textAlign: 'center' }}>
+          <h1
+            style={{
+              ...TextStyles.font16BlackBold,
+              color: receiptColors.lightBrown,
+              margin: 0,
+              textAlign: 'center',
+            }}
+          >
             تأكيد الدفع
           </h1>
         }

@@ -8,13 +8,14 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import UsbIcon from '@mui/icons-material/Usb';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { grey } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { grey } from '@mui/material/colors';
 import { useAtom, useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+
 import { connectedPrinterProvider, printerServiceProvider } from '../../core/di/printer-providers';
 import type { PrinterKind } from '../../core/platform/printer/printer-channel';
 import { useNavigation } from '../../core/router/navigation';
@@ -22,8 +23,8 @@ import { AppColors } from '../../core/theme/app-colors';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import type { PairedDevice } from '../../core/utils/printer-service';
-import { AppBarRow } from '../../core/widgets/app-bar-row';
 import { showNotification } from '../../core/utils/snack-bar-service';
+import { AppBarRow } from '../../core/widgets/app-bar-row';
 
 const pageBackground = AppColors.pageBackgroundWarm;
 const disconnectedGrey = AppColors.gray500;
@@ -86,7 +87,10 @@ function DeviceRow({
         <span style={{ ...TextStyles.font14NearBlackBold, overflowWrap: 'anywhere' }}>
           {device.name ?? 'طابعة غير معروفة'}
         </span>
-        <span dir="ltr" style={{ ...TextStyles.font12GrayRegular, textAlign: 'end', overflowWrap: 'anywhere' }}>
+        <span
+          dir="ltr"
+          style={{ ...TextStyles.font12GrayRegular, textAlign: 'end', overflowWrap: 'anywhere' }}
+        >
           {device.address}
         </span>
       </div>
@@ -98,7 +102,13 @@ function DeviceRow({
 }
 
 /** "إضافة طابعة": opens the browser's chooser, asking first which kind when the browser offers two. */
-function AddPrinterButton({ kinds, onAdd }: { kinds: readonly PrinterKind[]; onAdd: (kind: PrinterKind) => void }) {
+function AddPrinterButton({
+  kinds,
+  onAdd,
+}: {
+  kinds: readonly PrinterKind[];
+  onAdd: (kind: PrinterKind) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   if (kinds.length === 0) {
     return (
@@ -224,7 +234,15 @@ export function PrinterSettingsPage() {
           padding: w(16),
         }}
       >
-        <p data-testid="no-devices" style={{ ...TextStyles.font14NearBlackBold, textAlign: 'center', whiteSpace: 'pre-line', margin: 0 }}>
+        <p
+          data-testid="no-devices"
+          style={{
+            ...TextStyles.font14NearBlackBold,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            margin: 0,
+          }}
+        >
           {'لم يتم العثور على أجهزة بلوتوث مقترنة.\nيرجى ربط الطابعة بالبلوتوث من إعدادات الهاتف أولاً.'}
         </p>
         <div style={{ width: '100%', maxWidth: w(260), marginTop: h(24) }}>
@@ -252,7 +270,13 @@ export function PrinterSettingsPage() {
   return (
     <main
       data-screen="PrinterSettingsPage"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: pageBackground, color: AppColors.nearBlack }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: pageBackground,
+        color: AppColors.nearBlack,
+      }}
     >
       <AppBarRow
         style={{ background: pageBackground }}
@@ -261,9 +285,18 @@ export function PrinterSettingsPage() {
             <ArrowForwardIcon />
           </IconButton>
         }
-        title={<h1 style={{ ...TextStyles.font18NearBlackBold, margin: 0, textAlign: 'center' }}>إعدادات الطابعة</h1>}
+        title={
+          <h1 style={{ ...TextStyles.font18NearBlackBold, margin: 0, textAlign: 'center' }}>
+            إعدادات الطابعة
+          </h1>
+        }
         end={
-          <IconButton aria-label="تحديث" data-testid="refresh-devices" onClick={() => void _loadDevices()} style={{ color: AppColors.nearBlack }}>
+          <IconButton
+            aria-label="تحديث"
+            data-testid="refresh-devices"
+            onClick={() => void _loadDevices()}
+            style={{ color: AppColors.nearBlack }}
+          >
             <RefreshIcon />
           </IconButton>
         }
@@ -279,7 +312,11 @@ export function PrinterSettingsPage() {
         >
           <ButtonBase
             data-testid="test-print"
-            onClick={() => void service.printTestReceipt().catch((error: unknown) => console.log(`Test print failed: ${String(error)}`))}
+            onClick={() =>
+              void service
+                .printTestReceipt()
+                .catch((error: unknown) => console.log(`Test print failed: ${String(error)}`))
+            }
             style={{
               display: 'flex',
               gap: w(8),

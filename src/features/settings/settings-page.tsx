@@ -1,15 +1,16 @@
 // The settings tab: three rows opening the sales history, the shop settings and the printer settings, and the
 // light / dark theme switch.
-import ButtonBase from '@mui/material/ButtonBase';
-import Switch from '@mui/material/Switch';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryIcon from '@mui/icons-material/History';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
 import { useAtomValue } from 'jotai';
 import type { CSSProperties, ReactNode } from 'react';
+
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { AppColors } from '../../core/theme/app-colors';
@@ -85,7 +86,11 @@ function ThemeToggle() {
           </LeadingCircle>
         )}
         <span style={{ ...TextStyles.font14NearBlackBold, flex: 1 }}>{title}</span>
-        <Switch checked={dark} onChange={() => notifier.toggleTheme()} slotProps={{ input: { 'aria-label': title } }} />
+        <Switch
+          checked={dark}
+          onChange={() => notifier.toggleTheme()}
+          slotProps={{ input: { 'aria-label': title } }}
+        />
       </label>
     </div>
   );
@@ -100,14 +105,28 @@ export function SettingsPage() {
   return (
     <div style={{ minHeight: '100%', background: AppColors.pageBackgroundWarm }}>
       <header
-        style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}
+        style={{
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'transparent',
+        }}
       >
         <h1 style={{ ...TextStyles.font18NearBlackBold, margin: 0 }}>الإعدادات</h1>
       </header>
       <div style={{ padding: `${h(16)} ${w(16)}`, display: 'flex', flexDirection: 'column', gap: h(12) }}>
         {_buildSettingsTile(<HistoryIcon />, () => void nav.push(RoutePaths.salesHistory), 'سجل المبيعات')}
-        {_buildSettingsTile(<StorefrontOutlinedIcon />, () => void nav.push(RoutePaths.shopSettings), 'إعدادات المتجر')}
-        {_buildSettingsTile(<PrintOutlinedIcon />, () => void nav.push(RoutePaths.printerSettings), 'إعدادات الطابعة')}
+        {_buildSettingsTile(
+          <StorefrontOutlinedIcon />,
+          () => void nav.push(RoutePaths.shopSettings),
+          'إعدادات المتجر',
+        )}
+        {_buildSettingsTile(
+          <PrintOutlinedIcon />,
+          () => void nav.push(RoutePaths.printerSettings),
+          'إعدادات الطابعة',
+        )}
         {_buildThemeToggle()}
       </div>
     </div>

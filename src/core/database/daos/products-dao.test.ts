@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { TooManyRowsError, ValidationError } from '../errors';
 import type { Product } from '../records';
 import type { AppDatabase } from '../store-api';
@@ -7,18 +8,33 @@ import { engines, nextValue } from '../testing';
 let db: AppDatabase;
 afterEach(() => db?.close());
 
-const payloads = async () => (await db.syncDao.getAllQueueEntries()).map((e) => [e.entity, e.operation, e.payload]);
-const products = () => nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
+const payloads = async () =>
+  (await db.syncDao.getAllQueueEntries()).map((e) => [e.entity, e.operation, e.payload]);
+const products = () =>
+  nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
 
 describe.each(engines)('product store on %s', (_name, openDb) => {
   it('journals inserts with the exact payload text', async () => {
     db = await openDb();
     const category = await db.productsDao.insertCategory({ name: 'مشروبات' });
-    const cola = await db.productsDao.insertProduct({ name: 'Cola', price: 15, stock: 20, categoryId: category });
+    const cola = await db.productsDao.insertProduct({
+      name: 'Cola',
+      price: 15,
+      stock: 20,
+      categoryId: category,
+    });
     const tea = await db.productsDao.insertProduct({ name: 'شاي "العروسة" \\ 1\n', price: 7.25, stock: -3 });
     expect(await payloads()).toEqual([
-      ['product', 'INSERT', `{"id": ${cola}, "name": "Cola", "price": 15.0, "stock": 20, "categoryId": ${category}}`],
-      ['product', 'INSERT', `{"id": ${tea}, "name": "شاي \\"العروسة\\" \\\\ 1\\n", "price": 7.25, "stock": -3, "categoryId": null}`],
+      [
+        'product',
+        'INSERT',
+        `{"id": ${cola}, "name": "Cola", "price": 15.0, "stock": 20, "categoryId": ${category}}`,
+      ],
+      [
+        'product',
+        'INSERT',
+        `{"id": ${tea}, "name": "شاي \\"العروسة\\" \\\\ 1\\n", "price": 7.25, "stock": -3, "categoryId": null}`,
+      ],
     ]);
     expect(JSON.parse((await db.syncDao.getAllQueueEntries())[1].payload).name).toBe('شاي "العروسة" \\ 1\n');
   });
@@ -30,7 +46,15 @@ describe.each(engines)('product store on %s', (_name, openDb) => {
     expect(await payloads()).toEqual([]);
     const id = await db.productsDao.insertProduct({ name: 'Bread', price: 2, stock: 0 });
     expect((await products())[0]).toEqual({
-      id, name: 'Bread', price: 2, costPrice: 0, stock: 0, minStock: null, barcode: null, image: null, categoryId: null,
+      id,
+      name: 'Bread',
+      price: 2,
+      costPrice: 0,
+      stock: 0,
+      minStock: null,
+      barcode: null,
+      image: null,
+      categoryId: null,
     });
     // ids are never reused
     await db.productsDao.deleteProduct(id);
@@ -40,16 +64,42 @@ describe.each(engines)('product store on %s', (_name, openDb) => {
   it('replaces a product on update: absent defaults reset, other absent columns kept', async () => {
     db = await openDb();
     const id = await db.productsDao.insertProduct({
-      name: 'Tea', price: 5, costPrice: 3, stock: 9, minStock: 2, barcode: '6221155026019', image: '/p/1.jpg', categoryId: 4,
+      name: 'Tea',
+      price: 5,
+      costPrice: 3,
+      stock: 9,
+      minStock: 2,
+      barcode: '6221155026019',
+      image: '/p/1.jpg',
+      categoryId: 4,
     });
     expect(await db.productsDao.updateProduct({ id, name: 'Green tea', price: 6, stock: 8 })).toBe(true);
     expect((await products())[0]).toEqual({
-      id, name: 'Green tea', price: 6, costPrice: 0, stock: 8, minStock: 2, barcode: '6221155026019', image: '/p/1.jpg', categoryId: 4,
+      id,
+      name: 'Green tea',
+      price: 6,
+      costPrice: 0,
+      stock: 8,
+      minStock: 2,
+      barcode: '6221155026019',
+      image: '/p/1.jpg',
+      categoryId: 4,
     });
-    expect((await payloads())[1]).toEqual(['product', 'UPDATE', `{"id": ${id}, "name": "Green tea", "price": 6.0, "stock": 8}`]);
+    expect((await payloads())[1]).toEqual([
+      'product',
+      'UPDATE',
+      `{"id": ${id}, "name": "Green tea", "price": 6.0, "stock": 8}`,
+    ]);
 
     // present empty values clear optional columns
-    await db.productsDao.updateProduct({ id, name: 'Green tea', price: 6, stock: 8, barcode: null, minStock: null });
+    await db.productsDao.updateProduct({
+      id,
+      name: 'Green tea',
+      price: 6,
+      stock: 8,
+      barcode: null,
+      minStock: null,
+    });
     expect((await products())[0]).toMatchObject({ barcode: null, minStock: null, image: '/p/1.jpg' });
   });
 
@@ -57,7 +107,9 @@ describe.each(engines)('product store on %s', (_name, openDb) => {
     db = await openDb();
     const id = await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });
     // a replace needs name and price
-    await expect(db.productsDao.updateProduct({ id, price: 4, stock: 1 })).rejects.toBeInstanceOf(ValidationError);
+    await expect(db.productsDao.updateProduct({ id, price: 4, stock: 1 })).rejects.toBeInstanceOf(
+      ValidationError,
+    );
     // a changed row without stock cannot be journalled: the change is undone
     await expect(db.productsDao.updateProduct({ id, name: 'Tea', price: 4 })).rejects.toThrow();
     expect((await products())[0]).toMatchObject({ price: 5, stock: 9 });
@@ -69,7 +121,9 @@ describe.each(engines)('product store on %s', (_name, openDb) => {
   it('journals deletes of existing products only, and leaves their sale lines', async () => {
     db = await openDb();
     const id = await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });
-    await db.salesDao.insertFullSale({ date: new Date(), total: 5, paymentMethod: 'cash' }, [{ productId: id, quantity: 1, unitPrice: 5 }]);
+    await db.salesDao.insertFullSale({ date: new Date(), total: 5, paymentMethod: 'cash' }, [
+      { productId: id, quantity: 1, unitPrice: 5 },
+    ]);
     expect(await db.productsDao.deleteProduct(999)).toBe(0);
     expect(await db.productsDao.deleteProduct(id)).toBe(1);
     expect((await payloads()).map((p) => p[2]).at(-1)).toBe(`{"id": ${id}}`);
@@ -109,17 +163,47 @@ describe.each(engines)('importing a catalogue on %s', (_name, openDb) => {
     ]);
     expect(ids).toEqual([2, 3]);
     expect(await products()).toEqual([
-      { id: 2, name: 'A', price: 1, costPrice: 0, stock: 1, minStock: null, barcode: null, image: null, categoryId: null },
-      { id: 3, name: 'B', price: 2.5, costPrice: 0, stock: 3, minStock: 2, barcode: '0012', image: null, categoryId: 1 },
+      {
+        id: 2,
+        name: 'A',
+        price: 1,
+        costPrice: 0,
+        stock: 1,
+        minStock: null,
+        barcode: null,
+        image: null,
+        categoryId: null,
+      },
+      {
+        id: 3,
+        name: 'B',
+        price: 2.5,
+        costPrice: 0,
+        stock: 3,
+        minStock: 2,
+        barcode: '0012',
+        image: null,
+        categoryId: 1,
+      },
     ]);
     expect((await payloads()).map((p) => p[2]).slice(2)).toEqual([
       '{"id": 2, "name": "A", "price": 1.0, "stock": 1, "categoryId": null}',
       '{"id": 3, "name": "B", "price": 2.5, "stock": 3, "categoryId": 1}',
     ]);
-    await expect(db.productsDao.importProducts([{ name: 'C', price: 1, stock: 1 }, { name: '', price: 1, stock: 1 }])).rejects.toBeInstanceOf(ValidationError);
+    await expect(
+      db.productsDao.importProducts([
+        { name: 'C', price: 1, stock: 1 },
+        { name: '', price: 1, stock: 1 },
+      ]),
+    ).rejects.toBeInstanceOf(ValidationError);
     expect((await products()).length).toBe(2);
     // a stock missing from one product cannot be journalled: nothing of the import remains
-    await expect(db.productsDao.importProducts([{ name: 'C', price: 1, stock: 1 }, { name: 'D', price: 1 }])).rejects.toThrow();
+    await expect(
+      db.productsDao.importProducts([
+        { name: 'C', price: 1, stock: 1 },
+        { name: 'D', price: 1 },
+      ]),
+    ).rejects.toThrow();
     expect((await products()).length).toBe(2);
     expect((await payloads()).length).toBe(4);
   });

@@ -45,7 +45,14 @@ export class ProductsDaoCore {
     if (products.length === 0) return [];
     return this.core.transaction(() => {
       const rows = products.map((p) => [
-        p.name, p.price, p.costPrice, p.stock, p.minStock ?? null, p.barcode ?? null, p.image ?? null, p.categoryId ?? null,
+        p.name,
+        p.price,
+        p.costPrice,
+        p.stock,
+        p.minStock ?? null,
+        p.barcode ?? null,
+        p.image ?? null,
+        p.categoryId ?? null,
       ]);
       const last = this.core.driver.run(
         `INSERT INTO "products" ("name", "price", "cost_price", "stock", "min_stock", "barcode", "image", "category_id")
@@ -93,7 +100,10 @@ export class ProductsDaoCore {
   }
 
   getLowStockProducts(): Product[] {
-    return this.core.select<Product>(productsTable, `WHERE "min_stock" IS NOT NULL AND "stock" <= "min_stock"`);
+    return this.core.select<Product>(
+      productsTable,
+      `WHERE "min_stock" IS NOT NULL AND "stock" <= "min_stock"`,
+    );
   }
 
   private journal(operation: string, payload: string): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import type { AppDatabase } from '../store-api';
 import { engines } from '../testing';
 
@@ -16,8 +17,11 @@ afterEach(async () => {
 
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 const now = (date: Date) => vi.useFakeTimers({ toFake: ['Date'], now: date });
-const sell = (date: Date, total: number, lines: { productId: number; quantity: number; unitPrice: number }[] = []) =>
-  db.salesDao.insertFullSale({ date, total, paymentMethod: 'cash' }, lines);
+const sell = (
+  date: Date,
+  total: number,
+  lines: { productId: number; quantity: number; unitPrice: number }[] = [],
+) => db.salesDao.insertFullSale({ date, total, paymentMethod: 'cash' }, lines);
 
 describe.each(engines)('reports on %s', (_name, openDb) => {
   it('gives seven empty days, no categories and zero revenue without sales', async () => {
@@ -27,7 +31,10 @@ describe.each(engines)('reports on %s', (_name, openDb) => {
       [3, 4, 5, 6, 7, 8, 9].map((d) => ({ dateKey: 20250300 + d, total: 0 })),
     );
     expect(await db.salesDao.getCategorySales()).toEqual([]);
-    expect(await db.salesDao.getRevenueComparison(at(2025, 3, 9))).toEqual({ dayTotal: 0, previousDayTotal: 0 });
+    expect(await db.salesDao.getRevenueComparison(at(2025, 3, 9))).toEqual({
+      dayTotal: 0,
+      previousDayTotal: 0,
+    });
   });
 
   it('sums the last seven days by local day and skips the part of the seventh day back', async () => {
@@ -138,6 +145,10 @@ describe.each(engines)('reports on %s', (_name, openDb) => {
     ] as const) {
       await db.productsDao.insertProduct({ name, price: 1, stock, minStock });
     }
-    expect((await db.productsDao.getLowStockProducts()).map((p) => p.name)).toEqual(['at minimum', 'zero of zero', 'below']);
+    expect((await db.productsDao.getLowStockProducts()).map((p) => p.name)).toEqual([
+      'at minimum',
+      'zero of zero',
+      'below',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { NoRowError, ValidationError } from '../errors';
 import type { Product, Sale } from '../records';
 import type { AppDatabase } from '../store-api';
@@ -7,7 +8,8 @@ import { engines, nextValue } from '../testing';
 let db: AppDatabase;
 afterEach(() => db?.close());
 
-const products = () => nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
+const products = () =>
+  nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
 const sales = () => nextValue<readonly Sale[]>((d, e) => db.salesDao.watchAllSales().listen(d, e));
 const counts = async () => ({
   sales: (await sales()).length,
@@ -46,7 +48,10 @@ describe.each(engines)('sales store on %s', (_name, openDb) => {
 
   it('writes whole totals with one decimal and an empty sale with "[]"', async () => {
     db = await openDb();
-    const id = await db.salesDao.insertFullSale({ date: new Date(2025, 0, 1, 0, 0, 0, 0), total: 150, paymentMethod: 'card' }, []);
+    const id = await db.salesDao.insertFullSale(
+      { date: new Date(2025, 0, 1, 0, 0, 0, 0), total: 150, paymentMethod: 'card' },
+      [],
+    );
     expect((await db.syncDao.getAllQueueEntries())[0].payload).toBe(
       `{"id": ${id}, "total": 150.0, "paymentMethod": "card", "date": "2025-01-01T00:00:00.000", "items": []}`,
     );
@@ -61,12 +66,17 @@ describe.each(engines)('sales store on %s', (_name, openDb) => {
     await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 10 });
     const before = await counts();
     const error = await db.salesDao
-      .insertFullSale({ date: new Date(), total: 10, paymentMethod: 'cash' }, [{ productId: 1, quantity: 2, unitPrice: 5 }, badLine])
+      .insertFullSale({ date: new Date(), total: 10, paymentMethod: 'cash' }, [
+        { productId: 1, quantity: 2, unitPrice: 5 },
+        badLine,
+      ])
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(errorType);
     expect(await counts()).toEqual(before);
     // the next sale gets the next id as if nothing had happened
-    expect(await db.salesDao.insertFullSale({ date: new Date(), total: 5, paymentMethod: 'cash' }, [])).toBe(1);
+    expect(await db.salesDao.insertFullSale({ date: new Date(), total: 5, paymentMethod: 'cash' }, [])).toBe(
+      1,
+    );
   });
 
   it('rolls back a sale without a date', async () => {
@@ -79,12 +89,21 @@ describe.each(engines)('sales store on %s', (_name, openDb) => {
     db = await openDb();
     const a = await db.productsDao.insertProduct({ name: 'A', price: 1, stock: 5 });
     const b = await db.productsDao.insertProduct({ name: 'B', price: 2, stock: 5 });
-    const older = await db.salesDao.insertFullSale({ date: new Date(2025, 2, 8), total: 3, paymentMethod: 'cash' }, [
-      { productId: a, quantity: 1, unitPrice: 1 },
-      { productId: b, quantity: 1, unitPrice: 2 },
-    ]);
-    const newer = await db.salesDao.insertFullSale({ date: new Date(2025, 2, 9), total: 1, paymentMethod: 'card' }, []);
-    const same = await db.salesDao.insertFullSale({ date: new Date(2025, 2, 9), total: 2, paymentMethod: 'card' }, []);
+    const older = await db.salesDao.insertFullSale(
+      { date: new Date(2025, 2, 8), total: 3, paymentMethod: 'cash' },
+      [
+        { productId: a, quantity: 1, unitPrice: 1 },
+        { productId: b, quantity: 1, unitPrice: 2 },
+      ],
+    );
+    const newer = await db.salesDao.insertFullSale(
+      { date: new Date(2025, 2, 9), total: 1, paymentMethod: 'card' },
+      [],
+    );
+    const same = await db.salesDao.insertFullSale(
+      { date: new Date(2025, 2, 9), total: 2, paymentMethod: 'card' },
+      [],
+    );
     const listed = (await sales()).map((s) => s.id);
     expect(listed.slice(2)).toEqual([older]);
     expect(new Set(listed.slice(0, 2))).toEqual(new Set([newer, same]));

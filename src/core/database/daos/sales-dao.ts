@@ -11,7 +11,7 @@ import type {
   SalesCompanion,
 } from '../records';
 import { productsTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
-import { fromUnixSeconds, jsonRowsSql, recordFromRow, toUnixSeconds, type StoreCore } from '../store-core';
+import { fromUnixSeconds, jsonRowsSql, recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
 
 const DAY_SECONDS = 86_400;
 const DAY_MS = DAY_SECONDS * 1000;
@@ -45,19 +45,27 @@ export class SalesDaoCore {
         const product = this.core.single<Product>(productsTable, `WHERE "id" = ?`, [productId]);
         this.core.updateById(productsTable, productId, { stock: product.stock - (item.quantity as number) });
       }
-      this.core.insert(syncQueueTable, { entity: 'sale', operation: 'INSERT', payload: salePayload(saleId, sale, items) });
+      this.core.insert(syncQueueTable, {
+        entity: 'sale',
+        operation: 'INSERT',
+        payload: salePayload(saleId, sale, items),
+      });
       return saleId;
     });
   }
 
   /** All sales, newest first, as one JSON text of rows in column order. */
   allSalesJson(): string {
-    return String(this.core.scalar(jsonRowsSql(salesTable, 'SELECT * FROM "sales" ORDER BY "date" DESC')) ?? '[]');
+    return String(
+      this.core.scalar(jsonRowsSql(salesTable, 'SELECT * FROM "sales" ORDER BY "date" DESC')) ?? '[]',
+    );
   }
 
   salesByIds(ids: readonly number[]): Sale[] {
     if (ids.length === 0) return [];
-    return this.core.select<Sale>(salesTable, `WHERE "id" IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+    return this.core.select<Sale>(salesTable, `WHERE "id" IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(ids),
+    ]);
   }
 
   getSaleItems(saleId: number): SaleItemWithProduct[] {
@@ -69,7 +77,11 @@ export class SalesDaoCore {
     );
     return rows.map((row) => {
       const pick = (prefix: string) =>
-        Object.fromEntries(Object.entries(row).filter(([k]) => k.startsWith(prefix)).map(([k, v]) => [k.slice(prefix.length), v]));
+        Object.fromEntries(
+          Object.entries(row)
+            .filter(([k]) => k.startsWith(prefix))
+            .map(([k, v]) => [k.slice(prefix.length), v]),
+        );
       return Object.freeze({
         saleItem: recordFromRow<SaleItem>(saleItemsTable, pick('si_')),
         product: recordFromRow<Product>(productsTable, pick('p_')),
@@ -83,7 +95,9 @@ export class SalesDaoCore {
     const since = toUnixSeconds(new Date(nowMs - 7 * DAY_MS));
     const amounts = new Map<number, number>();
     for (let i = 0; i <= 6; i++) amounts.set(dayKey(new Date(nowMs - i * DAY_MS)), 0.0);
-    const rows = this.core.all(`SELECT "date", "total" FROM "sales" WHERE "date" >= ? ORDER BY "date" ASC`, [since]);
+    const rows = this.core.all(`SELECT "date", "total" FROM "sales" WHERE "date" >= ? ORDER BY "date" ASC`, [
+      since,
+    ]);
     for (const row of rows) {
       const key = dayKey(fromUnixSeconds(Number(row.date)));
       const amount = amounts.get(key);

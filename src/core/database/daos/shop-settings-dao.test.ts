@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { TooManyRowsError } from '../errors';
 import { openNodeDatabase } from '../node';
 import type { ShopSetting } from '../records';
@@ -26,12 +27,26 @@ describe('shop settings store', () => {
     db = openNodeDatabase(':memory:');
     const { values, stop } = collect(db);
     await settled();
-    expect(values).toEqual([{ id: 1, shopName: 'Torvik POS', taxNumber: '123456789', address: 'شارع التحرير، الدقي', phone: '01000000000' }]);
+    expect(values).toEqual([
+      {
+        id: 1,
+        shopName: 'Torvik POS',
+        taxNumber: '123456789',
+        address: 'شارع التحرير، الدقي',
+        phone: '01000000000',
+      },
+    ]);
     await db.shopSettingsDao.updateSettings({ shopName: 'بقالة النور', phone: '0123' });
     await db.shopSettingsDao.updateSettings({ shopName: 'بقالة النور', address: 'المعادي' });
     await settled();
     expect(values.slice(1)).toEqual([
-      { id: 1, shopName: 'بقالة النور', taxNumber: '123456789', address: 'شارع التحرير، الدقي', phone: '0123' },
+      {
+        id: 1,
+        shopName: 'بقالة النور',
+        taxNumber: '123456789',
+        address: 'شارع التحرير، الدقي',
+        phone: '0123',
+      },
       { id: 1, shopName: 'بقالة النور', taxNumber: '123456789', address: 'المعادي', phone: '0123' },
     ]);
     expect(await db.syncDao.getAllQueueEntries()).toEqual([]);
@@ -47,15 +62,34 @@ describe('shop settings store', () => {
 
     const { values, stop } = collect(db);
     await settled();
-    expect(values).toEqual([{ id: 1, shopName: 'Torvik POS', taxNumber: '123456789', address: 'شارع التحرير، الدقي', phone: '01000000000' }]);
+    expect(values).toEqual([
+      {
+        id: 1,
+        shopName: 'Torvik POS',
+        taxNumber: '123456789',
+        address: 'شارع التحرير، الدقي',
+        phone: '01000000000',
+      },
+    ]);
 
     await db.shopSettingsDao.updateSettings({ shopName: 'New shop' });
     await settled();
-    expect(values.at(-1)).toEqual({ id: 2, shopName: 'New shop', taxNumber: null, address: null, phone: null });
+    expect(values.at(-1)).toEqual({
+      id: 2,
+      shopName: 'New shop',
+      taxNumber: null,
+      address: null,
+      phone: null,
+    });
 
     raw.exec("INSERT INTO shop_settings (shop_name) VALUES ('Second')");
-    await expect(db.shopSettingsDao.updateSettings({ shopName: 'X' })).rejects.toBeInstanceOf(TooManyRowsError);
-    expect(raw.prepare('SELECT shop_name FROM shop_settings ORDER BY id').pluck().all()).toEqual(['New shop', 'Second']);
+    await expect(db.shopSettingsDao.updateSettings({ shopName: 'X' })).rejects.toBeInstanceOf(
+      TooManyRowsError,
+    );
+    expect(raw.prepare('SELECT shop_name FROM shop_settings ORDER BY id').pluck().all()).toEqual([
+      'New shop',
+      'Second',
+    ]);
     stop();
     const again = collect(db);
     await settled();

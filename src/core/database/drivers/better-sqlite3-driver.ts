@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+
 import type { RunResult, SqlDriver, SqlValue } from '../driver';
 import { SqliteError } from '../errors';
 import { StatementCache } from './statement-cache';

@@ -1,6 +1,7 @@
 // SQLite's WebAssembly build through its object API: the driver of the browser's database worker (on OPFS)
 // and of Node tests that run the same engine in memory.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
 import type { RunResult, SqlDriver, SqlValue } from '../driver';
 import { SqliteError } from '../errors';
 import { StatementCache } from './statement-cache';

@@ -2,10 +2,17 @@
 // The body of the database worker: owns the only connection to db.sqlite on the Origin Private File System
 // and runs the store's operations one at a time, in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
 import { DatabaseInUseError, DatabaseOpenError, serializeError } from '../errors';
 import { StoreEngine } from '../store-engine';
 import { SqliteWasmDriver } from './sqlite-wasm-driver';
-import { DATABASE_FILE, DATABASE_LOCK, type ExtraRequest, type WorkerRequest, type WorkerResponse } from './worker-protocol';
+import {
+  DATABASE_FILE,
+  DATABASE_LOCK,
+  type ExtraRequest,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -25,7 +32,9 @@ function takeLock(): Promise<void> {
         resolve();
         return new Promise<void>((release) => (releaseLock = release));
       })
-      .catch((error: unknown) => reject(new DatabaseOpenError(`Could not lock the database: ${String(error)}`)));
+      .catch((error: unknown) =>
+        reject(new DatabaseOpenError(`Could not lock the database: ${String(error)}`)),
+      );
   });
 }
 
@@ -49,7 +58,9 @@ async function open(): Promise<OpenStore> {
     releaseLock?.();
     throw error instanceof DatabaseOpenError
       ? error
-      : new DatabaseOpenError(`The database could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+      : new DatabaseOpenError(
+          `The database could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+        );
   }
   const engine = new StoreEngine(() => driver);
   engine.onCommit((changes) => post({ type: 'commit', changes }));
@@ -76,7 +87,11 @@ export function startDatabaseWorker(extra?: ExtraHandler): void {
       store ??= open();
       const opened = await store;
       if (request.type === 'call') {
-        post({ type: 'result', id: request.id, value: opened.engine.run(request.name, request.args as never) });
+        post({
+          type: 'result',
+          id: request.id,
+          value: opened.engine.run(request.name, request.args as never),
+        });
       } else if (extra) {
         post({ type: 'result', id: message.id, value: extra(message as ExtraRequest, opened) });
       } else {

@@ -4,8 +4,7 @@ import type { OperationName } from '../store-engine';
 
 /** Messages from the app to the database worker. */
 export type WorkerRequest =
-  | { type: 'call'; id: number; name: OperationName; args: unknown[] }
-  | { type: 'close'; id: number };
+  { type: 'call'; id: number; name: OperationName; args: unknown[] } | { type: 'close'; id: number };
 
 /** Any other message, for a worker started with extra handlers. */
 export interface ExtraRequest {

@@ -22,7 +22,8 @@ interface NativeBarcodeDetectorClass {
 }
 
 function detectedFrom(format: DetectedBarcode['format'], text: string | undefined | null): DetectedBarcode {
-  const rawValue = text === undefined || text === null || text === '' ? null : normalizeBarcodeText(format, text);
+  const rawValue =
+    text === undefined || text === null || text === '' ? null : normalizeBarcodeText(format, text);
   return { rawValue, format };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeBarcodeText, type BarcodeFormatName } from './barcode-text';
+
+import { type BarcodeFormatName, normalizeBarcodeText } from './barcode-text';
 
 describe('normalizeBarcodeText', () => {
   const cases: Array<[BarcodeFormatName, string, string]> = [

@@ -64,7 +64,8 @@ export function normalizeBarcodeText(format: BarcodeFormatName, text: string): s
     return text.slice(1);
   }
   if (format === 'upc_e') {
-    const upcA = text.length === 13 && text.startsWith('0') ? text.slice(1) : text.length === 12 ? text : null;
+    const upcA =
+      text.length === 13 && text.startsWith('0') ? text.slice(1) : text.length === 12 ? text : null;
     if (upcA === null) return text;
     const numberSystem = upcA[0];
     if (numberSystem !== '0' && numberSystem !== '1') return text;

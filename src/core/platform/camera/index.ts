@@ -1,11 +1,11 @@
+export { type BarcodeFormatName, normalizeBarcodeText } from './barcode-text';
 export {
-  CameraFailure,
   type BarcodeCapture,
   type CameraBarcodeScanner,
   type CameraBarcodeScannerOptions,
+  CameraFailure,
   type CameraFailureKind,
   type CameraScannerState,
   type DetectedBarcode,
 } from './camera-barcode-scanner';
 export { createCameraBarcodeScanner } from './web-camera-barcode-scanner';
-export { normalizeBarcodeText, type BarcodeFormatName } from './barcode-text';

@@ -1,11 +1,11 @@
 // Web implementation of the camera barcode scanner: getUserMedia on the back camera, one frame decoded at a
 // time (the next on the next camera frame, or 250 ms after a detection), torch through the track's
 // constraints where the camera reports one.
-import { createFrameDecoder, warmUpZxingDecoder, type FrameDecoder } from './barcode-decoder';
+import { createFrameDecoder, type FrameDecoder, warmUpZxingDecoder } from './barcode-decoder';
 import {
-  CameraFailure,
   type CameraBarcodeScanner,
   type CameraBarcodeScannerOptions,
+  CameraFailure,
   type CameraFailureKind,
   type CameraScannerState,
 } from './camera-barcode-scanner';
@@ -68,7 +68,8 @@ class WebCameraBarcodeScanner implements CameraBarcodeScanner {
     this.setState({ kind: 'starting' });
     const decoderReady = createFrameDecoder();
     try {
-      if (!navigator.mediaDevices?.getUserMedia) throw new CameraFailure('unsupported', failureMessages.unsupported);
+      if (!navigator.mediaDevices?.getUserMedia)
+        throw new CameraFailure('unsupported', failureMessages.unsupported);
       if (!('BarcodeDetector' in globalThis)) warmUpZxingDecoder();
       const stream = await navigator.mediaDevices.getUserMedia({
         audio: false,

@@ -3,14 +3,16 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
-export type DecodeRequest = { id: number; kind: 'warm-up' } | { id: number; kind: 'decode'; bitmap: ImageBitmap };
+export type DecodeRequest =
+  { id: number; kind: 'warm-up' } | { id: number; kind: 'decode'; bitmap: ImageBitmap };
 export type DecodeReply =
   | { id: number; barcodes: Array<{ format: string; text: string }>; error?: undefined }
   | { id: number; error: string };
 
 const ready = prepareZXingModule({
   overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, self.location.href).href : prefix + path),
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? new URL(wasmUrl, self.location.href).href : prefix + path,
   },
   fireImmediately: true,
 });
@@ -40,10 +42,15 @@ self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     await ready;
     const image = pixels(request.bitmap);
     const results = await readBarcodes(image, options);
-    const barcodes = results.filter((r) => r.isValid).map((r) => ({ format: r.format as string, text: r.text }));
+    const barcodes = results
+      .filter((r) => r.isValid)
+      .map((r) => ({ format: r.format as string, text: r.text }));
     self.postMessage({ id: request.id, barcodes } satisfies DecodeReply);
   } catch (error) {
-    self.postMessage({ id: request.id, error: error instanceof Error ? error.message : String(error) } satisfies DecodeReply);
+    self.postMessage({
+      id: request.id,
+      error: error instanceof Error ? error.message : String(error),
+    } satisfies DecodeReply);
   } finally {
     request.bitmap.close();
   }

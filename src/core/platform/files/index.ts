@@ -1,2 +1,2 @@
-export { pictureDirectory, pictureFileName, type PictureFiles } from './picture-files';
 export { pictureFiles } from './opfs-picture-files';
+export { pictureDirectory, pictureFileName, type PictureFiles } from './picture-files';

@@ -22,7 +22,10 @@ class OpfsPictureFiles implements PictureFiles {
       const file = await (await dir.getFileHandle(name)).getFile();
       return URL.createObjectURL(file);
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
+      if (
+        error instanceof DOMException &&
+        (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+      ) {
         return null;
       }
       throw error;

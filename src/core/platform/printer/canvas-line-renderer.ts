@@ -2,10 +2,11 @@
 // in Cairo, shaped and right to left, 576 dots wide, as black-and-white bitmaps for the raster command.
 import cairoRegularUrl from '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf?url';
 import cairoBoldUrl from '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf?url';
+
 import {
-  PAPER_DOTS,
-  monoFromRgba,
   type MonoBitmap,
+  monoFromRgba,
+  PAPER_DOTS,
   type RasterLine,
   type ReceiptLineRenderer,
   type ReceiptStyle,
@@ -50,7 +51,9 @@ async function loadFonts(): Promise<void> {
         document.fonts.add(await face.load());
       } catch (error) {
         // The canvas then falls back to the system's Arabic font; the receipt still prints.
-        console.log(`Could not load the receipt font: ${error instanceof Error ? error.message : String(error)}`);
+        console.log(
+          `Could not load the receipt font: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }),
   );
@@ -86,7 +89,12 @@ export class CanvasLineRenderer implements ReceiptLineRenderer {
     for (const piece of line.pieces) {
       const { style } = piece;
       const stretch = style.width / style.height;
-      const anchor = style.align === 'left' ? piece.left : style.align === 'right' ? piece.right : (piece.left + piece.right) / 2;
+      const anchor =
+        style.align === 'left'
+          ? piece.left
+          : style.align === 'right'
+            ? piece.right
+            : (piece.left + piece.right) / 2;
       context.save();
       context.beginPath();
       context.rect(piece.left, 0, piece.right - piece.left, height);

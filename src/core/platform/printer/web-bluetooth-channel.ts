@@ -71,7 +71,8 @@ export class WebBluetoothPrinters {
   async list(): Promise<ChannelDevice[]> {
     const allowed = this.bluetooth.getDevices ? await this.bluetooth.getDevices() : [];
     const byId = new Map<string, BtDevice>();
-    for (const device of [...allowed, ...this.picked.values()]) if (!byId.has(device.id)) byId.set(device.id, device);
+    for (const device of [...allowed, ...this.picked.values()])
+      if (!byId.has(device.id)) byId.set(device.id, device);
     return [...byId.values()].map((d) => ({ name: d.name || null, address: d.id }));
   }
 
@@ -130,7 +131,7 @@ export class WebBluetoothPrinters {
       characteristic.properties.write
         ? characteristic.writeValueWithResponse(part)
         : characteristic.writeValueWithoutResponse(part);
-    for (let offset = 0; offset < bytes.length; ) {
+    for (let offset = 0; offset < bytes.length;) {
       const part = bytes.slice(offset, offset + this.chunk);
       try {
         await send(part);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { WebBluetoothPrinters, type BtBluetooth, type BtDevice } from './web-bluetooth-channel';
+
+import { type BtBluetooth, type BtDevice, WebBluetoothPrinters } from './web-bluetooth-channel';
 import { WebPrinterChannel } from './web-printer-channel';
-import { WebSerialPrinters, type SerialLike } from './web-serial-channel';
+import { type SerialLike, WebSerialPrinters } from './web-serial-channel';
 
 interface Options {
   /** largest write the printer accepts */
@@ -40,7 +41,9 @@ function fakeDevice(id: string, { maxWrite = 512, acked = true, services = true 
     },
     async getPrimaryServices() {
       if (!services) throw new DOMException('No Services found in device.', 'NotFoundError');
-      return [{ uuid: '000018f0-0000-1000-8000-00805f9b34fb', getCharacteristics: async () => [characteristic] }];
+      return [
+        { uuid: '000018f0-0000-1000-8000-00805f9b34fb', getCharacteristics: async () => [characteristic] },
+      ];
     },
   };
   Object.assign(device, { id, name: `Printer ${id}`, gatt });
@@ -78,7 +81,10 @@ describe('WebPrinterChannel over Web Bluetooth', () => {
   it('lists allowed devices, refuses a device without a printer service, and notices a dropped link', async () => {
     const plain = fakeDevice('P', { services: false });
     const printer = fakeDevice('A');
-    const channel = new WebPrinterChannel(new WebBluetoothPrinters(bluetoothWith(plain.device, printer.device)), null);
+    const channel = new WebPrinterChannel(
+      new WebBluetoothPrinters(bluetoothWith(plain.device, printer.device)),
+      null,
+    );
     expect(await channel.getBondedDevices()).toEqual([
       { name: 'Printer P', address: 'P' },
       { name: 'Printer A', address: 'A' },
@@ -134,7 +140,10 @@ describe('WebPrinterChannel over Web Serial', () => {
       requestPort: async () => b.port,
     }) as unknown as SerialLike;
     const printer = fakeDevice('BT');
-    const channel = new WebPrinterChannel(new WebBluetoothPrinters(bluetoothWith(printer.device)), new WebSerialPrinters(serial));
+    const channel = new WebPrinterChannel(
+      new WebBluetoothPrinters(bluetoothWith(printer.device)),
+      new WebSerialPrinters(serial),
+    );
     expect(channel.addableKinds()).toEqual(['bluetooth', 'serial']);
     expect((await channel.getBondedDevices()).map((d) => d.address)).toEqual([
       'BT',
@@ -142,7 +151,10 @@ describe('WebPrinterChannel over Web Serial', () => {
       'serial:0483:5740#2',
       'serial:port#1',
     ]);
-    expect(await channel.requestDevice('serial')).toEqual({ name: 'USB 0483:5740', address: 'serial:0483:5740#2' });
+    expect(await channel.requestDevice('serial')).toEqual({
+      name: 'USB 0483:5740',
+      address: 'serial:0483:5740#2',
+    });
 
     expect(await channel.connect(record('BT'))).toBe(true);
     expect(await channel.connect(record('serial:0483:5740#2'))).toBe(true);

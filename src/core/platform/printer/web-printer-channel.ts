@@ -1,8 +1,8 @@
 // The browser's printer channel: Bluetooth printers and, where the browser has Web Serial, USB and serial
 // printers, behind the one channel interface. One printer is connected at a time.
 import type { ChannelDevice, ChannelDeviceRecord, PrinterChannel, PrinterKind } from './printer-channel';
-import { WebBluetoothPrinters, bluetoothOf } from './web-bluetooth-channel';
-import { WebSerialPrinters, isSerialAddress, serialOf } from './web-serial-channel';
+import { bluetoothOf, WebBluetoothPrinters } from './web-bluetooth-channel';
+import { isSerialAddress, serialOf, WebSerialPrinters } from './web-serial-channel';
 
 interface Printers {
   list(): Promise<ChannelDevice[]>;
@@ -76,7 +76,9 @@ export class WebPrinterChannel implements PrinterChannel {
 }
 
 /** The channel over what this browser offers. */
-export function createWebPrinterChannel(nav: Navigator | undefined = globalThis.navigator): WebPrinterChannel {
+export function createWebPrinterChannel(
+  nav: Navigator | undefined = globalThis.navigator,
+): WebPrinterChannel {
   const bluetooth = bluetoothOf(nav);
   const serial = serialOf(nav);
   return new WebPrinterChannel(

@@ -46,7 +46,11 @@ export function isSerialAddress(address: string): boolean {
 }
 
 export class WebSerialPrinters {
-  private open: { port: SerialPortLike; writer: WritableStreamDefaultWriter<Uint8Array>; onDrop: (e: Event) => void } | null = null;
+  private open: {
+    port: SerialPortLike;
+    writer: WritableStreamDefaultWriter<Uint8Array>;
+    onDrop: (e: Event) => void;
+  } | null = null;
 
   constructor(private readonly serial: SerialLike) {}
 
@@ -67,7 +71,9 @@ export class WebSerialPrinters {
   }
 
   async connect(record: ChannelDeviceRecord): Promise<boolean> {
-    const found = describePorts(await this.serial.getPorts()).find((p) => p.device.address === record.address);
+    const found = describePorts(await this.serial.getPorts()).find(
+      (p) => p.device.address === record.address,
+    );
     if (!found) return false;
     await this.disconnect();
     await found.port.open({ baudRate: BAUD_RATE });

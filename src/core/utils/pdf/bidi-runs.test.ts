@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ltrIsolate, paragraphLevels, visualRuns, type ShaperDirection } from './bidi-runs';
+
+import { ltrIsolate, paragraphLevels, type ShaperDirection, visualRuns } from './bidi-runs';
 
 const runs = (text: string, shaper: ShaperDirection = 'script') =>
   visualRuns(text, paragraphLevels(text), 0, text.length, shaper).map((run) => [run.text, run.rtl]);

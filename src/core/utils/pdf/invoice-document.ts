@@ -2,10 +2,11 @@
 // is made.
 import { PDFDocument, registerStdFonts } from 'pdfkit';
 import { toBytes } from 'pdfkit/output';
+
 import { qrRuns } from '../qr-runs';
 import type { SaleDocument } from '../sale-document';
-import { loadCairoFonts, type FontFileReader } from './cairo-fonts';
-import { layoutInvoice, type InvoiceSettings } from './invoice-layout';
+import { type FontFileReader, loadCairoFonts } from './cairo-fonts';
+import { type InvoiceSettings, layoutInvoice } from './invoice-layout';
 import type { TextMeasurer, TextStyle } from './text-layout';
 
 const NO_FEATURES = { features: [] as string[] };
@@ -73,7 +74,8 @@ function drawQr(doc: PDFDocument, x: number, y: number, size: number, payload: s
   const symbol = qrRuns(payload);
   const module = size / symbol.size;
   // One rectangle per horizontal stretch of dark modules, all filled as one shape.
-  for (const [row, start, end] of symbol.runs) doc.rect(x + start * module, y + row * module, (end - start) * module, module);
+  for (const [row, start, end] of symbol.runs)
+    doc.rect(x + start * module, y + row * module, (end - start) * module, module);
   doc.fill('black');
 }
 

@@ -1,12 +1,12 @@
 // The invoice page laid out top to bottom as drawing operations, before any PDF exists: the page is as
 // tall as what is laid out here.
 import type { ShopSetting } from '../../database/records';
-import type { SaleDocument } from '../sale-document';
 import { formatDate, formatFixed2, invoiceQrText } from '../format';
+import type { SaleDocument } from '../sale-document';
 import { ltrIsolate } from './bidi-runs';
 import {
-  placeParagraph,
   type PlacedRun,
+  placeParagraph,
   type TextAlign,
   type TextMeasurer,
   type TextStyle,

@@ -1,6 +1,7 @@
 // Line breaking and placement of right-to-left paragraphs inside a box, measured by the font in use.
 import type { EmbeddingLevels } from 'bidi-js';
-import { paragraphLevels, visualRuns, type ShaperDirection, type VisualRun } from './bidi-runs';
+
+import { paragraphLevels, type ShaperDirection, type VisualRun, visualRuns } from './bidi-runs';
 
 export interface TextStyle {
   readonly size: number;

@@ -1,7 +1,7 @@
 // The ESC/POS command builder of the thermal receipt: 80 mm paper (576 dots, 48 characters of 12 dots),
 // style changes sent only as differences from the running state, column rows placed by absolute position,
 // and lines outside Latin-1 drawn as raster images.
-import { ReceiptEncodingError, encodeLatin1, isLatin1, replaceTypographic } from './encoding';
+import { encodeLatin1, isLatin1, ReceiptEncodingError, replaceTypographic } from './encoding';
 import {
   PAPER_DOTS,
   rasterImageBytes,
@@ -140,7 +140,8 @@ export class ReceiptBuilder {
 
   /** ESC d n: feed n lines. */
   feed(lines: number): this {
-    if (!Number.isInteger(lines) || lines < 0 || lines > 255) throw new RangeError(`Cannot feed ${lines} lines`);
+    if (!Number.isInteger(lines) || lines < 0 || lines > 255)
+      throw new RangeError(`Cannot feed ${lines} lines`);
     this.out.push(ESC, 0x64, lines);
     return this;
   }
@@ -198,7 +199,8 @@ export class ReceiptBuilder {
         start += column.width;
         const most = Math.floor((right - left) / (CHAR_DOTS * column.style.width));
         const text = texts[i];
-        if (most <= 0 && text.length > 0) throw new RangeError('A receipt column is too narrow for its style');
+        if (most <= 0 && text.length > 0)
+          throw new RangeError('A receipt column is too narrow for its style');
         const printed = text.subarray(0, most);
         carried.push(text.subarray(printed.length));
         if (printed.length < text.length) anyCarried = true;

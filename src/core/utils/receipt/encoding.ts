@@ -3,9 +3,14 @@
 
 /** Thrown when a text must be sent as Latin-1 bytes but holds a character outside it. */
 export class ReceiptEncodingError extends Error {
-  constructor(readonly text: string, readonly character: string) {
+  constructor(
+    readonly text: string,
+    readonly character: string,
+  ) {
     const code = character.codePointAt(0) ?? 0;
-    super(`The receipt text "${text}" holds the character U+${code.toString(16).toUpperCase().padStart(4, '0')}, which Latin-1 cannot encode`);
+    super(
+      `The receipt text "${text}" holds the character U+${code.toString(16).toUpperCase().padStart(4, '0')}, which Latin-1 cannot encode`,
+    );
     this.name = 'ReceiptEncodingError';
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { findRasterImages, monoFromRgba, rasterImageBytes } from './raster';
 
 describe('rasterImageBytes', () => {
@@ -29,7 +30,9 @@ describe('rasterImageBytes', () => {
 
 describe('monoFromRgba', () => {
   it('turns dark opaque pixels black and light or transparent ones white', () => {
-    const rgba = new Uint8ClampedArray([0, 0, 0, 255, 255, 255, 255, 255, 0, 0, 0, 0, 100, 100, 100, 255, 200, 200, 200, 255]);
+    const rgba = new Uint8ClampedArray([
+      0, 0, 0, 255, 255, 255, 255, 255, 0, 0, 0, 0, 100, 100, 100, 255, 200, 200, 200, 255,
+    ]);
     expect([...monoFromRgba(rgba, 5, 1).dots]).toEqual([1, 0, 0, 1, 0]);
   });
 });

@@ -83,9 +83,16 @@ export function rasterImageBytes(bitmap: MonoBitmap): Uint8Array {
  * A canvas's RGBA pixels as black and white: a dot is black when its luminance over a white background
  * (transparent counts as white) is below the threshold (0 to 255).
  */
-export function monoFromRgba(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number, threshold = 160): MonoBitmap {
+export function monoFromRgba(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  threshold = 160,
+): MonoBitmap {
   if (rgba.length !== width * height * 4) {
-    throw new RangeError(`A ${width} x ${height} image needs ${width * height * 4} RGBA bytes, not ${rgba.length}`);
+    throw new RangeError(
+      `A ${width} x ${height} image needs ${width * height * 4} RGBA bytes, not ${rgba.length}`,
+    );
   }
   const dots = new Uint8Array(width * height);
   for (let i = 0, p = 0; i < dots.length; i++, p += 4) {
@@ -98,7 +105,9 @@ export function monoFromRgba(rgba: Uint8ClampedArray | Uint8Array, width: number
 }
 
 /** Reads the GS v 0 images back out of a byte stream (for checks and previews): their offsets and bitmaps. */
-export function findRasterImages(bytes: Uint8Array): { offset: number; length: number; bitmap: MonoBitmap }[] {
+export function findRasterImages(
+  bytes: Uint8Array,
+): { offset: number; length: number; bitmap: MonoBitmap }[] {
   const found: { offset: number; length: number; bitmap: MonoBitmap }[] = [];
   for (let i = 0; i + 8 <= bytes.length; i++) {
     if (bytes[i] !== 0x1d || bytes[i + 1] !== 0x76 || bytes[i + 2] !== 0x30) continue;

@@ -1,13 +1,19 @@
 // A camera page that reads one barcode and closes with its text, or with nothing when the user closes it.
 // Opened with `nav.pushPage(<BarcodeScannerPage />, { navigator })`; the result is the code text or undefined.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import CloseIcon from '@mui/icons-material/Close';
 import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import ButtonBase from '@mui/material/ButtonBase';
-import { createCameraBarcodeScanner, type BarcodeCapture, type CameraBarcodeScanner, type CameraScannerState } from '../../platform/camera';
-import { pushModal, usePopPage, type ModalEntry } from '../../router/navigation';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import {
+  type BarcodeCapture,
+  type CameraBarcodeScanner,
+  type CameraScannerState,
+  createCameraBarcodeScanner,
+} from '../../platform/camera';
+import { type ModalEntry, pushModal, usePopPage } from '../../router/navigation';
 import { AppColors } from '../../theme/app-colors';
 import { h, r, sp, w } from '../../theme/scale';
 import { TextStyles } from '../../theme/text-styles';
@@ -16,7 +22,17 @@ import { ManualEntrySheet } from './manual-entry-sheet';
 import { ScannerFrame } from './scanner-frame';
 import { ScannerOverlay } from './scanner-overlay-painter';
 
-function _CircleButton({ icon, onTap, label, testId }: { icon: ReactNode; onTap: () => void; label: string; testId: string }) {
+function _CircleButton({
+  icon,
+  onTap,
+  label,
+  testId,
+}: {
+  icon: ReactNode;
+  onTap: () => void;
+  label: string;
+  testId: string;
+}) {
   return (
     <ButtonBase
       aria-label={label}
@@ -39,7 +55,10 @@ const idleState: CameraScannerState = { kind: 'idle' };
 
 /** Subscribes to a scanner that may be replaced (a new one per mount). */
 function useScannerState(scanner: CameraBarcodeScanner | null): CameraScannerState {
-  const subscribe = useCallback((listener: () => void) => scanner?.subscribe(listener) ?? (() => undefined), [scanner]);
+  const subscribe = useCallback(
+    (listener: () => void) => scanner?.subscribe(listener) ?? (() => undefined),
+    [scanner],
+  );
   const snapshot = useCallback(() => scanner?.state ?? idleState, [scanner]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
@@ -145,7 +164,12 @@ export function BarcodeScannerPage() {
             paddingBlock: h(12),
           }}
         >
-          <_CircleButton icon={<CloseIcon />} label="إغلاق" testId="scanner-close" onTap={() => popPage(undefined)} />
+          <_CircleButton
+            icon={<CloseIcon />}
+            label="إغلاق"
+            testId="scanner-close"
+            onTap={() => popPage(undefined)}
+          />
           <_CircleButton
             icon={torch ? <FlashOnIcon style={{ color: AppColors.accent }} /> : <FlashOffIcon />}
             label={torch ? 'إطفاء الفلاش' : 'تشغيل الفلاش'}
@@ -156,9 +180,13 @@ export function BarcodeScannerPage() {
         <div style={{ flex: 1 }} />
         <ScannerFrame />
         <div style={{ height: h(32), flexShrink: 0 }} />
-        <div style={{ ...TextStyles.font18WhiteSemiBold, textAlign: 'center' }}>وجه الكاميرا نحو الباركود</div>
+        <div style={{ ...TextStyles.font18WhiteSemiBold, textAlign: 'center' }}>
+          وجه الكاميرا نحو الباركود
+        </div>
         <div style={{ height: h(8), flexShrink: 0 }} />
-        <div style={{ ...TextStyles.font14GrayRegular, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' }}>
+        <div
+          style={{ ...TextStyles.font14GrayRegular, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' }}
+        >
           سيتم المسح تلقائياً
         </div>
         <div style={{ flex: 1 }} />

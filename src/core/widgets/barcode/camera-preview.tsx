@@ -1,7 +1,8 @@
 // The camera layer of the scanner page: the live preview covering the whole page (cropped at the edges), or,
 // when the camera cannot be used, a message saying why, centred where the overlay's window is.
-import type { RefObject } from 'react';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
+import type { RefObject } from 'react';
+
 import type { CameraFailureKind, CameraScannerState } from '../../platform/camera';
 import { h, sp, w } from '../../theme/scale';
 
@@ -17,7 +18,13 @@ export function cameraFailureText(kind: CameraFailureKind): string {
   return failureTexts[kind];
 }
 
-export function CameraPreview({ videoRef, state }: { videoRef: RefObject<HTMLVideoElement | null>; state: CameraScannerState }) {
+export function CameraPreview({
+  videoRef,
+  state,
+}: {
+  videoRef: RefObject<HTMLVideoElement | null>;
+  state: CameraScannerState;
+}) {
   const failed = state.kind === 'failed' ? state.failure : null;
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#000' }}>

@@ -1,4 +1,4 @@
 export { BarcodeScannerPage } from './barcode-scanner-page';
-export { ScannerFrame } from './scanner-frame';
-export { ScannerOverlayPainter, ScannerOverlay } from './scanner-overlay-painter';
 export { ManualEntrySheet } from './manual-entry-sheet';
+export { ScannerFrame } from './scanner-frame';
+export { ScannerOverlay, ScannerOverlayPainter } from './scanner-overlay-painter';

@@ -1,11 +1,12 @@
 // The bottom sheet in which a code is typed when the camera cannot read it.
-import { useEffect, useState, type CSSProperties, type FormEvent } from 'react';
 import CheckIcon from '@mui/icons-material/Check';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { grey } from '@mui/material/colors';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { type CSSProperties, type FormEvent, useEffect, useState } from 'react';
+
 import { AppColors } from '../../theme/app-colors';
 import { h, r, sp, w } from '../../theme/scale';
 import { TextStyles } from '../../theme/text-styles';

@@ -2,8 +2,9 @@
 // down through an ease-in-out curve, 2 seconds each way, for as long as the page is shown.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { h, r, w } from '../../theme/scale';
+
 import { AppColors } from '../../theme/app-colors';
+import { h, r, w } from '../../theme/scale';
 
 const frameSide = 260;
 
@@ -51,7 +52,10 @@ const sweep = keyframes`
 /** The aiming square, `frameSide` width units on each side. */
 export function ScannerFrame() {
   return (
-    <Box data-testid="scanner-frame" sx={{ position: 'relative', width: w(frameSide), height: w(frameSide), flexShrink: 0 }}>
+    <Box
+      data-testid="scanner-frame"
+      sx={{ position: 'relative', width: w(frameSide), height: w(frameSide), flexShrink: 0 }}
+    >
       <_Corner position="topLeft" />
       <_Corner position="topRight" />
       <_Corner position="bottomLeft" />

@@ -1,5 +1,6 @@
 // The dim layer over the camera preview with a cleared, rounded square window where the code is aimed.
 import { useEffect, useRef } from 'react';
+
 import { onScaleChange, scaled } from '../../theme/scale';
 
 /** Paints the overlay: black at 70 % over the whole area, then clears the window within the same layer. */
@@ -37,7 +38,11 @@ export class ScannerOverlayPainter {
   }
 
   shouldRepaint(old: ScannerOverlayPainter): boolean {
-    return old.windowSide !== this.windowSide || old.cornerRadius !== this.cornerRadius || old.centreLift !== this.centreLift;
+    return (
+      old.windowSide !== this.windowSide ||
+      old.cornerRadius !== this.cornerRadius ||
+      old.centreLift !== this.centreLift
+    );
   }
 }
 

@@ -1,11 +1,12 @@
 // One cart line on the checkout: bin, name, unit price, line amount, picture and the quantity stepper.
 import AddIcon from '@mui/icons-material/Add';
-import BrokenImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
+import BrokenImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+
 import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
@@ -41,7 +42,10 @@ function LinePicture({ path }: { path: string }) {
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <BrokenImageOutlinedIcon data-testid="line-picture-missing" sx={{ color: AppColors.gray500, fontSize: sp(28) }} />
+        <BrokenImageOutlinedIcon
+          data-testid="line-picture-missing"
+          sx={{ color: AppColors.gray500, fontSize: sp(28) }}
+        />
       )}
     </div>
   );
@@ -92,28 +96,57 @@ export function CartLineCard({ item }: { item: CartItem }) {
         aria-label={`حذف ${item.name}`}
         data-testid="remove-line"
         onClick={() => notifier.removeItem(item.productId)}
-        style={{ width: r(36), height: r(36), borderRadius: r(10), color: AppColors.failureRed, flexShrink: 0 }}
+        style={{
+          width: r(36),
+          height: r(36),
+          borderRadius: r(10),
+          color: AppColors.failureRed,
+          flexShrink: 0,
+        }}
       >
         <DeleteOutlineIcon sx={{ fontSize: sp(24) }} />
       </ButtonBase>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
-        <span style={{ ...TextStyles.font14NearBlackBold, color: theme.palette.text.primary, overflowWrap: 'anywhere' }}>
+        <span
+          style={{
+            ...TextStyles.font14NearBlackBold,
+            color: theme.palette.text.primary,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {item.name}
         </span>
         <span data-testid="unit-price" style={TextStyles.font12GrayRegular}>
           {`${formatDouble(item.price)} ج.م`}
         </span>
-        <span data-testid="line-amount" style={{ ...TextStyles.font14NearBlackBold, color: AppColors.accent }}>
+        <span
+          data-testid="line-amount"
+          style={{ ...TextStyles.font14NearBlackBold, color: AppColors.accent }}
+        >
           {`${lineAmount} ج.م`}
         </span>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8), flexShrink: 0 }}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8), flexShrink: 0 }}
+      >
         <LinePicture path={item.image} />
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-          <StepButton label="إنقاص الكمية" color={AppColors.gray500} onClick={() => notifier.decreaseQuantity(item.productId)}>
+          <StepButton
+            label="إنقاص الكمية"
+            color={AppColors.gray500}
+            onClick={() => notifier.decreaseQuantity(item.productId)}
+          >
             <RemoveIcon sx={{ fontSize: sp(16) }} />
           </StepButton>
-          <span data-testid="line-quantity" style={{ ...TextStyles.font14NearBlackBold, color: theme.palette.text.primary, minWidth: w(16), textAlign: 'center' }}>
+          <span
+            data-testid="line-quantity"
+            style={{
+              ...TextStyles.font14NearBlackBold,
+              color: theme.palette.text.primary,
+              minWidth: w(16),
+              textAlign: 'center',
+            }}
+          >
             {item.quantity}
           </span>
           <StepButton

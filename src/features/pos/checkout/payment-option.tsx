@@ -2,6 +2,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+
 import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
@@ -48,7 +49,9 @@ export function PaymentOption({ icon, label, value, selected, onSelect }: Paymen
           justifyContent: 'center',
         }}
       >
-        {selected && <span style={{ width: r(8), height: r(8), borderRadius: '50%', background: AppColors.accent }} />}
+        {selected && (
+          <span style={{ width: r(8), height: r(8), borderRadius: '50%', background: AppColors.accent }} />
+        )}
       </span>
       <span
         style={{

@@ -3,6 +3,7 @@
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { CSSProperties } from 'react';
+
 import type { ShopSetting } from '../../../core/database/records';
 import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';

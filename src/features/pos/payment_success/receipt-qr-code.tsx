@@ -1,6 +1,7 @@
 // A QR code drawn as square black modules on a transparent background, with a quiet margin around it.
-import { qrRuns } from '../../../core/utils/qr-runs';
 import { useMemo } from 'react';
+
+import { qrRuns } from '../../../core/utils/qr-runs';
 
 export interface ReceiptQrCodeProps {
   readonly data: string;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { TicketPainter } from './ticket-painter';
 
 describe('TicketPainter.outline', () => {

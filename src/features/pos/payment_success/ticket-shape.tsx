@@ -1,6 +1,7 @@
 // The ticket painted behind its content: the outline of `TicketPainter`, filled and with its shadow, sized to
 // the box it stands in and repainted whenever that box changes size.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
 import { TicketPainter, ticketShadow } from './ticket-painter';
 
 export interface TicketShapeProps {

@@ -1,9 +1,10 @@
 // The panel fixed at the bottom of the selling screen: item count, total and the button to the checkout.
-import { useAtomValue } from 'jotai';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
-import { RoutePaths } from '../../../core/router/route-paths';
+import { useAtomValue } from 'jotai';
+
 import { useNavigation } from '../../../core/router/navigation';
+import { RoutePaths } from '../../../core/router/route-paths';
 import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';

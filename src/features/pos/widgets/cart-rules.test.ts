@@ -1,7 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Product } from '../../../core/database/records';
+
 import { openNodeDatabase } from '../../../core/database/node';
+import type { Product } from '../../../core/database/records';
 import type { AppDatabase } from '../../../core/database/store-api';
 import { databaseProvider } from '../../../core/di/database-provider';
 import { filteredProductsProvider, searchQueryProvider } from '../../inventory/catalogue-providers';
@@ -31,7 +32,10 @@ async function storeWith(products: Parameters<AppDatabase['productsDao']['insert
 }
 
 /** What each shown card's add button offers, by product name. */
-function buttons(products: readonly Product[], store: ReturnType<typeof createStore>): Record<string, boolean> {
+function buttons(
+  products: readonly Product[],
+  store: ReturnType<typeof createStore>,
+): Record<string, boolean> {
   const cart = store.get(cartProvider);
   return Object.fromEntries(products.map((p) => [p.name, canAddToCart(cart, String(p.id), p.stock)]));
 }
@@ -90,7 +94,14 @@ describe('the add button and the cart', () => {
       { name: 'Tea', price: 3, stock: 1 },
     ]);
     const [cola, tea] = shown().map(cartItemFromProduct);
-    expect({ ...cola }).toEqual({ productId: String(shown()[0].id), name: 'Cola', price: 15, quantity: 1, image: 'product_images/1.jpg', stock: 4 });
+    expect({ ...cola }).toEqual({
+      productId: String(shown()[0].id),
+      name: 'Cola',
+      price: 15,
+      quantity: 1,
+      image: 'product_images/1.jpg',
+      stock: 4,
+    });
     expect(tea.image).toBe('');
   });
 });
@@ -118,8 +129,8 @@ describe('a scanned code', () => {
     expect(outcome.kind).toBe(kind);
     expect(cartItemCount(store.get(cartProvider)) - before).toBe(kind === 'added' ? 1 : 0);
     const shownNotification = scanNotification(outcome);
-    expect(shownNotification && [shownNotification.message, shownNotification.color, shownNotification.durationMs]).toEqual(
-      message === null ? null : [message, color, durationMs],
-    );
+    expect(
+      shownNotification && [shownNotification.message, shownNotification.color, shownNotification.durationMs],
+    ).toEqual(message === null ? null : [message, color, durationMs]);
   });
 });

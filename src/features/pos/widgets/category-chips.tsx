@@ -1,11 +1,12 @@
 // The category filter of the selling screen: "الكل" and one chip per category, three to a row.
-import type { ReactNode } from 'react';
-import { useAtom, useAtomValue } from 'jotai';
 import CategoryIcon from '@mui/icons-material/Category';
 import GridViewIcon from '@mui/icons-material/GridView';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
+import { useAtom, useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+
 import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
@@ -72,7 +73,11 @@ export function CategoryChips() {
     );
   }
   if (categories.state === 'error') {
-    return <div style={{ textAlign: 'center', paddingBlock: h(8), ...TextStyles.font13GrayRegular }}>Error loading categories</div>;
+    return (
+      <div style={{ textAlign: 'center', paddingBlock: h(8), ...TextStyles.font13GrayRegular }}>
+        Error loading categories
+      </div>
+    );
   }
   const items: _CategoryItem[] = [
     { id: null, label: 'الكل', icon: <GridViewIcon /> },
@@ -91,7 +96,12 @@ export function CategoryChips() {
       }}
     >
       {items.map((item) => (
-        <Chip key={item.id ?? 'all'} item={item} selected={item.id === selectedId} onTap={() => setSelectedId(item.id)} />
+        <Chip
+          key={item.id ?? 'all'}
+          item={item}
+          selected={item.id === selectedId}
+          onTap={() => setSelectedId(item.id)}
+        />
       ))}
     </div>
   );

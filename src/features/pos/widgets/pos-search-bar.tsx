@@ -1,10 +1,11 @@
 // The search field of the selling screen with its scan button. Every change goes to the catalogue filter
 // as typed; the scan button (and Enter from a hardware scanner) looks a barcode up and adds its product.
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useSetAtom, useStore } from 'jotai';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useSetAtom, useStore } from 'jotai';
+import { type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
+
 import { databaseProvider } from '../../../core/di/database-provider';
 import { useNavigation } from '../../../core/router/navigation';
 import { AppColors } from '../../../core/theme/app-colors';

@@ -1,12 +1,13 @@
 // One tile of the product grid: the picture (or a placeholder), the add button, the name and the price.
 // A grid shows dozens of these and replaces them on every keystroke of the search, so a tile is plain
 // elements styled by one shared stylesheet (no per-tile style objects or themed components).
-import { memo, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import { memo, useState } from 'react';
+
 import type { Product } from '../../../core/database/records';
 import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
-import { TextStyles, type TextStyle } from '../../../core/theme/text-styles';
+import { type TextStyle, TextStyles } from '../../../core/theme/text-styles';
 import { formatDouble } from '../../../core/utils/format';
 import { cartProvider, useCartNotifier } from '../cart-provider';
 import { canAddToCart, cartItemFromProduct } from './cart-rules';
@@ -80,7 +81,14 @@ function Picture({ path, color }: { path: string | null; color: string }) {
     return <img src={url} alt="" data-testid="product-picture" onError={() => setBroken(url)} />;
   }
   return (
-    <svg className="pos-card-placeholder" viewBox="0 0 24 24" aria-hidden focusable="false" data-testid="product-placeholder" style={{ color }}>
+    <svg
+      className="pos-card-placeholder"
+      viewBox="0 0 24 24"
+      aria-hidden
+      focusable="false"
+      data-testid="product-placeholder"
+      style={{ color }}
+    >
       <path d={fastFoodPath} />
     </svg>
   );

@@ -1,10 +1,11 @@
 // The product grid of the selling screen: 3 columns, tiles 0.78 as wide as high, coloured by position.
 // Only the rows in view (and a few around them) are rendered, so a catalogue of any size scrolls smoothly.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import type { Product } from '../../../core/database/records';
 import { AppColors } from '../../../core/theme/app-colors';
 import { h, onScaleChange, scaled, sp } from '../../../core/theme/scale';
@@ -167,7 +168,13 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
 
 export function ProductGrid() {
   const products = useAtomValue(filteredProductsProvider);
-  const centred = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  const centred = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
   switch (products.state) {
     case 'loading':
       return (

@@ -1,7 +1,7 @@
 // Putting a scanned (or scanner-typed) barcode's product into the cart, with the notifications the
 // shopkeeper sees.
-import type { ProductsDao } from '../../../core/database/store-api';
 import type { Product } from '../../../core/database/records';
+import type { ProductsDao } from '../../../core/database/store-api';
 import { NotificationColors, type NotificationRequest } from '../../../core/utils/snack-bar-service';
 import type { CartNotifier } from '../cart-provider';
 import type { CartItem } from '../models/cart-item';
@@ -37,7 +37,9 @@ export async function addScannedProduct(
   try {
     product = await productsDao.findByBarcode(code);
   } catch (error) {
-    console.log(`Barcode lookup failed for "${code}": ${error instanceof Error ? error.message : String(error)}`);
+    console.log(
+      `Barcode lookup failed for "${code}": ${error instanceof Error ? error.message : String(error)}`,
+    );
     return { kind: 'lookup-failed', error };
   }
   if (!product) return { kind: 'not-found' };
@@ -52,13 +54,33 @@ export async function addScannedProduct(
 export function scanNotification(outcome: ScanOutcome): NotificationRequest | null {
   switch (outcome.kind) {
     case 'not-found':
-      return { message: scanTexts.notFound, color: NotificationColors.error, durationMs: 4000, floating: true };
+      return {
+        message: scanTexts.notFound,
+        color: NotificationColors.error,
+        durationMs: 4000,
+        floating: true,
+      };
     case 'out-of-stock':
-      return { message: scanTexts.outOfStock, color: NotificationColors.error, durationMs: 4000, floating: true };
+      return {
+        message: scanTexts.outOfStock,
+        color: NotificationColors.error,
+        durationMs: 4000,
+        floating: true,
+      };
     case 'added':
-      return { message: scanTexts.added(outcome.product.name), color: NotificationColors.success, durationMs: 1000, floating: true };
+      return {
+        message: scanTexts.added(outcome.product.name),
+        color: NotificationColors.success,
+        durationMs: 1000,
+        floating: true,
+      };
     case 'stock-exhausted':
-      return { message: scanTexts.noMoreStock(outcome.product.name), color: NotificationColors.info, durationMs: 2000, floating: true };
+      return {
+        message: scanTexts.noMoreStock(outcome.product.name),
+        color: NotificationColors.info,
+        durationMs: 2000,
+        floating: true,
+      };
     case 'lookup-failed':
       return null;
   }

@@ -1,6 +1,7 @@
 // The greeting at the top of the selling screen; fixed texts, no actions.
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
+
 import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
@@ -9,7 +10,14 @@ export function StoreHeader() {
   return (
     <header
       data-testid="store-header"
-      style={{ display: 'flex', alignItems: 'center', gap: w(12), paddingInline: w(16), paddingTop: h(12), paddingBottom: h(8) }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(12),
+        paddingInline: w(16),
+        paddingTop: h(12),
+        paddingBottom: h(8),
+      }}
     >
       <div
         style={{

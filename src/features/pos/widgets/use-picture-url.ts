@@ -1,5 +1,6 @@
 // Reads a product picture through the platform's files facility; null while reading or when there is none.
 import { useEffect, useState } from 'react';
+
 import { pictureFiles } from '../../../core/platform/files';
 
 export function usePictureUrl(path: string | null): { url: string | null; path: string | null } {
