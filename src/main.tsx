@@ -1,4 +1,5 @@
-// Start-up: the providers' store, then the root view. Nothing is awaited before the first frame.
+// Start-up: the composition root builds the app, then the root view is shown. Nothing is awaited before the
+// first frame.
 import './core/theme/fonts';
 
 import { Provider } from 'jotai';
@@ -6,8 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { TorvikPosApp } from './app/app';
-import { installShellTestHooks } from './app/test-hooks';
-import { appStore } from './core/di/store';
+import { createApp } from './app/composition-root';
 import { installScaleUnits } from './core/theme/scale';
 
 function registerServiceWorker(): void {
@@ -25,11 +25,11 @@ function registerServiceWorker(): void {
 
 export function main(): void {
   installScaleUnits();
-  installShellTestHooks();
+  const app = createApp();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <Provider store={appStore}>
-        <TorvikPosApp />
+      <Provider store={app.store}>
+        <TorvikPosApp router={app.router} />
       </Provider>
     </StrictMode>,
   );

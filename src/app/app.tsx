@@ -12,12 +12,12 @@ import { RouterProvider } from 'react-router';
 import { DatabaseOpenError } from '../core/database/errors';
 import { databaseProvider } from '../core/di/database-provider';
 import { futureProvider } from '../core/di/providers';
-import { appRouter } from '../core/router/app-router';
 import { syncServiceProvider } from '../core/sync/sync-service-provider';
 import { AppTheme } from '../core/theme/app-theme';
 import { rtlCache } from '../core/theme/rtl-cache';
 import type { ThemeMode } from '../core/theme/theme-notifier';
 import { themeNotifierProvider } from '../core/theme/theme-notifier';
+import type { AppRouter } from './composition-root';
 import { StartupFailurePage } from './startup-failure-page';
 
 /** The first store operation opens the database; its failure to open is shown full screen. */
@@ -78,7 +78,7 @@ const globalStyles = (
   />
 );
 
-export function TorvikPosApp() {
+export function TorvikPosApp({ router }: { router: AppRouter }) {
   const store = useStore();
   // Watched: a new mode rebuilds the app (the look follows through the animation below).
   useAtomValue(themeNotifierProvider);
@@ -108,7 +108,7 @@ export function TorvikPosApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {globalStyles}
-        {failure ? <StartupFailurePage error={failure} /> : <RouterProvider router={appRouter} />}
+        {failure ? <StartupFailurePage error={failure} /> : <RouterProvider router={router} />}
       </ThemeProvider>
     </CacheProvider>
   );

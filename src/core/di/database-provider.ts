@@ -1,27 +1,17 @@
-// The database object, created on first read. The file itself is opened by the store on its first operation.
+// The database object. The composition root (src/app) sets it before the first screen is built; the file
+// itself is opened by the store on its first operation. Tests set a database of their own.
 import { atom } from 'jotai';
 
-import { openBrowserDatabase } from '../database/browser';
 import type { AppDatabase } from '../database/store-api';
-import { installTestSeam } from '../database/test-seam';
 
-let browserDatabase: AppDatabase | null = null;
+const databaseAtom = atom<AppDatabase | null>(null);
 
-function theBrowserDatabase(): AppDatabase {
-  if (!browserDatabase) {
-    browserDatabase = openBrowserDatabase();
-    installTestSeam(browserDatabase);
-  }
-  return browserDatabase;
-}
-
-const databaseOverride = atom<AppDatabase | null>(null);
-
-/**
- * The app's `AppDatabase`. In the browser it is the worker-backed database; tools and tests can put another
- * one in its place with `store.set(databaseProvider, db)` before anything reads it.
- */
+/** The app's `AppDatabase`: `store.set(databaseProvider, db)` puts it in place. */
 export const databaseProvider = atom(
-  (get) => get(databaseOverride) ?? theBrowserDatabase(),
-  (_get, set, database: AppDatabase) => set(databaseOverride, database),
+  (get) => {
+    const database = get(databaseAtom);
+    if (!database) throw new Error('The database is not set: build the app with createApp().');
+    return database;
+  },
+  (_get, set, database: AppDatabase) => set(databaseAtom, database),
 );

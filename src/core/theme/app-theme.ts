@@ -6,10 +6,18 @@ import { createTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 import { appFontFamily } from './app-colors';
+import { type AppPalette, appPalette } from './app-palette';
 import type { ColorScheme } from './color-scheme';
 import { darkColorScheme, lightColorScheme } from './color-schemes';
 
 declare module '@mui/material/styles' {
+  interface Palette {
+    /** the design's named colours (see app-palette.ts) */
+    app: AppPalette;
+  }
+  interface PaletteOptions {
+    app?: AppPalette;
+  }
   interface Theme {
     /** the Material 3 colour scheme the palette was made from */
     colorScheme: ColorScheme;
@@ -132,6 +140,7 @@ function buildTheme(brightness: 'light' | 'dark'): Theme {
         background: { default: scheme.surface, paper: scheme.surface },
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         divider: scheme.outlineVariant,
+        app: appPalette(scheme),
       },
       shape: { borderRadius: 12 },
       components: {

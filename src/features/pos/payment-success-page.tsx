@@ -11,9 +11,8 @@ import { useEffect, useRef } from 'react';
 
 import type { ShopSetting } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
+import { usePlatform } from '../../core/di/platform-provider';
 import { printerServiceProvider } from '../../core/di/printer-providers';
-import { createWebPrintService } from '../../core/platform/print';
-import { createWebShareSheet } from '../../core/platform/share';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { AppColors } from '../../core/theme/app-colors';
@@ -21,16 +20,14 @@ import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { PdfInvoiceService } from '../../core/utils/pdf-invoice-service';
 import { showNotification } from '../../core/utils/snack-bar-service';
-import { AppBarRow } from '../../core/widgets/app-bar-row';
 import { AppButton } from '../../core/widgets/app-button';
+import { TopBar } from '../../core/widgets/screen-frame';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import type { SaleModel } from './models/sale-model';
 import { type PaymentActionsContext, printSale, shareSale } from './payment_success/payment-actions';
 import { _ReceiptCard, receiptColors } from './payment_success/receipt-card';
 
 const whatsAppGreen = '#25D366';
-const printService = createWebPrintService();
-const shareSheet = createWebShareSheet();
 
 export function PaymentSuccessPage() {
   const sale = useRouteExtra<SaleModel>();
@@ -48,6 +45,7 @@ export function PaymentSuccessPage() {
 function PaymentSuccessView({ sale }: { sale: SaleModel }) {
   const nav = useNavigation();
   const store = useStore();
+  const { printService, shareSheet } = usePlatform();
   const settings: ShopSetting | null =
     AsyncValue.valueOrUndefined(useAtomValue(shopSettingsProvider)) ?? null;
 
@@ -84,7 +82,7 @@ function PaymentSuccessView({ sale }: { sale: SaleModel }) {
         paddingBottom: h(24),
       }}
     >
-      <AppBarRow
+      <TopBar
         start={
           <IconButton aria-label="إغلاق" onClick={newSale} style={{ color: AppColors.gray }}>
             <CloseRoundedIcon />

@@ -24,7 +24,7 @@ import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import type { PairedDevice } from '../../core/utils/printer-service';
 import { showNotification } from '../../core/utils/snack-bar-service';
-import { AppBarRow } from '../../core/widgets/app-bar-row';
+import { TopBar } from '../../core/widgets/screen-frame';
 
 const pageBackground = AppColors.pageBackgroundWarm;
 const disconnectedGrey = AppColors.gray500;
@@ -278,8 +278,8 @@ export function PrinterSettingsPage() {
         color: AppColors.nearBlack,
       }}
     >
-      <AppBarRow
-        style={{ background: pageBackground }}
+      <TopBar
+        sx={{ bgcolor: pageBackground }}
         start={
           <IconButton aria-label="رجوع" onClick={() => nav.pop()} style={{ color: AppColors.nearBlack }}>
             <ArrowForwardIcon />

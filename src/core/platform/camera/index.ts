@@ -8,4 +8,3 @@ export {
   type CameraScannerState,
   type DetectedBarcode,
 } from './camera-barcode-scanner';
-export { createCameraBarcodeScanner } from './web-camera-barcode-scanner';

@@ -178,6 +178,6 @@ class WebCameraBarcodeScanner implements CameraBarcodeScanner {
 }
 
 /** Creates the camera scanner of this platform. */
-export function createCameraBarcodeScanner(options: CameraBarcodeScannerOptions): CameraBarcodeScanner {
+export function createWebCameraBarcodeScanner(options: CameraBarcodeScannerOptions): CameraBarcodeScanner {
   return new WebCameraBarcodeScanner(options);
 }

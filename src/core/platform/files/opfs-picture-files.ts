@@ -54,4 +54,6 @@ class OpfsPictureFiles implements PictureFiles {
   }
 }
 
-export const pictureFiles: PictureFiles = new OpfsPictureFiles();
+export function createOpfsPictureFiles(): PictureFiles {
+  return new OpfsPictureFiles();
+}

@@ -1,2 +1,1 @@
 export type { PrintService } from './print-service';
-export { createWebPrintService } from './web-print-service';

@@ -7,11 +7,11 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { usePlatform } from '../../di/platform-provider';
 import {
   type BarcodeCapture,
   type CameraBarcodeScanner,
   type CameraScannerState,
-  createCameraBarcodeScanner,
 } from '../../platform/camera';
 import { type ModalEntry, pushModal, usePopPage } from '../../router/navigation';
 import { AppColors } from '../../theme/app-colors';
@@ -65,6 +65,7 @@ function useScannerState(scanner: CameraBarcodeScanner | null): CameraScannerSta
 
 export function BarcodeScannerPage() {
   const popPage = usePopPage<string>();
+  const platform = usePlatform();
   const videoRef = useRef<HTMLVideoElement>(null);
   const scannedRef = useRef(false);
   const [, setScanned] = useState(false);
@@ -95,11 +96,11 @@ export function BarcodeScannerPage() {
       const first = capture.barcodes[0];
       if (first && first.rawValue !== null) finishRef.current(first.rawValue);
     };
-    const created = createCameraBarcodeScanner({ onDetect: _onDetect, detectionPauseMs: 250 });
+    const created = platform.createBarcodeScanner({ onDetect: _onDetect, detectionPauseMs: 250 });
     setScanner(created);
     if (videoRef.current) void created.start(videoRef.current);
     return () => created.dispose();
-  }, []);
+  }, [platform]);
 
   const _toggleTorch = () => {
     void scanner?.toggleTorch();

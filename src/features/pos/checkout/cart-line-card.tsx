@@ -11,9 +11,9 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatDouble, roundHalfAwayFromZero } from '../../../core/utils/format';
+import { usePictureUrl } from '../../../core/widgets/use-picture-url';
 import { useCartNotifier } from '../cart-provider';
 import type { CartItem } from '../models/cart-item';
-import { usePictureUrl } from '../widgets/use-picture-url';
 
 function LinePicture({ path }: { path: string }) {
   const { url } = usePictureUrl(path === '' ? null : path);

@@ -9,9 +9,9 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { type TextStyle, TextStyles } from '../../../core/theme/text-styles';
 import { formatDouble } from '../../../core/utils/format';
+import { usePictureUrl } from '../../../core/widgets/use-picture-url';
 import { cartProvider, useCartNotifier } from '../cart-provider';
 import { canAddToCart, cartItemFromProduct } from './cart-rules';
-import { usePictureUrl } from './use-picture-url';
 
 const font = (style: TextStyle) =>
   `font-family:${style.fontFamily};font-weight:${style.fontWeight};font-size:${style.fontSize};color:${style.color};`;

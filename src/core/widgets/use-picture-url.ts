@@ -1,9 +1,10 @@
 // Reads a product picture through the platform's files facility; null while reading or when there is none.
 import { useEffect, useState } from 'react';
 
-import { pictureFiles } from '../../../core/platform/files';
+import { usePlatform } from '../di/platform-provider';
 
 export function usePictureUrl(path: string | null): { url: string | null; path: string | null } {
+  const { pictureFiles } = usePlatform();
   const [shown, setShown] = useState<{ url: string | null; path: string | null }>({ url: null, path: null });
   useEffect(() => {
     if (path === null || path === '') return;
@@ -23,6 +24,6 @@ export function usePictureUrl(path: string | null): { url: string | null; path: 
       active = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [path]);
+  }, [path, pictureFiles]);
   return shown.path === path ? shown : { url: null, path };
 }

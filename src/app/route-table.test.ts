@@ -2,7 +2,7 @@ import type { RouteObject } from 'react-router';
 import { matchRoutes } from 'react-router';
 import { describe, expect, it } from 'vitest';
 
-import { appRoutes } from './routes';
+import { appRoutes } from './route-table';
 
 function pathRoutes(routes: RouteObject[], inShell = false): { path: string; inShell: boolean }[] {
   return routes.flatMap((route) => [

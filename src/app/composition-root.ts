@@ -1,0 +1,52 @@
+// The composition root: the one place that builds what the app wires together. Importing a module creates
+// none of these; `createApp` does, around a database and a platform that a test may give it.
+import { createStore } from 'jotai';
+import { createBrowserRouter, createMemoryRouter } from 'react-router';
+
+import { openBrowserDatabase } from '../core/database/browser';
+import type { AppDatabase } from '../core/database/store-api';
+import { installTestSeam } from '../core/database/test-seam';
+import { databaseProvider } from '../core/di/database-provider';
+import { platformProvider } from '../core/di/platform-provider';
+import type { Platform } from '../core/platform/platform';
+import { attachRouter } from '../core/router/navigation';
+import { appRoutes } from './route-table';
+import { installShellTestHooks } from './test-hooks';
+import { createWebPlatform } from './web-platform';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+export type AppStore = ReturnType<typeof createStore>;
+
+export interface AppOptions {
+  /** the database; default the browser's worker-backed store */
+  readonly database?: AppDatabase;
+  /** the platform facilities; default the browser's */
+  readonly platform?: Platform;
+  /** start on these history entries in memory instead of the browser's address bar */
+  readonly initialEntries?: readonly string[];
+}
+
+export interface TorvikApp {
+  /** the providers' store */
+  readonly store: AppStore;
+  readonly database: AppDatabase;
+  readonly platform: Platform;
+  readonly router: AppRouter;
+}
+
+export function createApp(options: AppOptions = {}): TorvikApp {
+  const store = createStore();
+  const database = options.database ?? openBrowserDatabase();
+  const platform = options.platform ?? createWebPlatform();
+  store.set(databaseProvider, database);
+  store.set(platformProvider, platform);
+  const router = options.initialEntries
+    ? createMemoryRouter(appRoutes, { initialEntries: [...options.initialEntries] })
+    : createBrowserRouter(appRoutes);
+  attachRouter(router);
+  if (import.meta.env.VITE_TEST_SEAM === '1') {
+    installTestSeam(database);
+    installShellTestHooks();
+  }
+  return { store, database, platform, router };
+}

@@ -1,0 +1,161 @@
+// The app's route table. The shell route is declared first: its five children are tried before the
+// full-screen routes, so "/sales-history" always opens inside the shell (route 9 is never matched).
+// Screens load with their route where that keeps the first download small.
+import type { ComponentType } from 'react';
+import { lazy } from 'react';
+import type { RouteObject } from 'react-router';
+import { Outlet } from 'react-router';
+
+import { RootNavigator, RootPage, ShellPage } from '../core/router/route-elements';
+import { RoutePaths } from '../core/router/route-paths';
+import { MainShellPage } from '../features/home/main-shell-page';
+import { POSPage } from '../features/pos/pos-page';
+import { SettingsPage } from '../features/settings/settings-page';
+import { RouteErrorPage } from './route-error-page';
+
+function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+const InventoryPage = lazyScreen(() => import('../features/inventory/inventory-page'), 'InventoryPage');
+const SalesHistoryPage = lazyScreen(
+  () => import('../features/sales_history/sales-history-page'),
+  'SalesHistoryPage',
+);
+const DashboardPage = lazyScreen(() => import('../features/dashboard/dashboard-page'), 'DashboardPage');
+const CheckoutPage = lazyScreen(() => import('../features/pos/checkout-page'), 'CheckoutPage');
+const PaymentSuccessPage = lazyScreen(
+  () => import('../features/pos/payment-success-page'),
+  'PaymentSuccessPage',
+);
+const AddProductPage = lazyScreen(() => import('../features/inventory/add-product-page'), 'AddProductPage');
+const SaleDetailsPage = lazyScreen(
+  () => import('../features/sales_history/sale-details-page'),
+  'SaleDetailsPage',
+);
+const ShopSettingsPage = lazyScreen(
+  () => import('../features/settings/shop-settings-page'),
+  'ShopSettingsPage',
+);
+const PrinterSettingsPage = lazyScreen(
+  () => import('../features/settings/printer-settings-page'),
+  'PrinterSettingsPage',
+);
+
+export const appRoutes: RouteObject[] = [
+  {
+    id: 'root',
+    element: <RootNavigator />,
+    errorElement: <RouteErrorPage />,
+    children: [
+      {
+        id: 'shell',
+        element: (
+          <MainShellPage>
+            <Outlet />
+          </MainShellPage>
+        ),
+        children: [
+          {
+            path: RoutePaths.pos,
+            element: (
+              <ShellPage>
+                <POSPage />
+              </ShellPage>
+            ),
+          },
+          {
+            path: RoutePaths.inventory,
+            element: (
+              <ShellPage>
+                <InventoryPage />
+              </ShellPage>
+            ),
+          },
+          {
+            path: RoutePaths.salesHistory,
+            element: (
+              <ShellPage>
+                <SalesHistoryPage />
+              </ShellPage>
+            ),
+          },
+          {
+            path: RoutePaths.dashboard,
+            element: (
+              <ShellPage>
+                <DashboardPage />
+              </ShellPage>
+            ),
+          },
+          {
+            path: RoutePaths.settings,
+            element: (
+              <ShellPage>
+                <SettingsPage />
+              </ShellPage>
+            ),
+          },
+        ],
+      },
+      {
+        path: RoutePaths.checkout,
+        element: (
+          <RootPage>
+            <CheckoutPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.paymentSuccess,
+        element: (
+          <RootPage>
+            <PaymentSuccessPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.addProduct,
+        element: (
+          <RootPage>
+            <AddProductPage />
+          </RootPage>
+        ),
+      },
+      // Never matched: the shell's "/sales-history" above wins.
+      {
+        id: 'sales-history-root',
+        path: RoutePaths.salesHistory,
+        element: (
+          <RootPage>
+            <SalesHistoryPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.saleDetails,
+        element: (
+          <RootPage>
+            <SaleDetailsPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.shopSettings,
+        element: (
+          <RootPage>
+            <ShopSettingsPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.printerSettings,
+        element: (
+          <RootPage>
+            <PrinterSettingsPage />
+          </RootPage>
+        ),
+      },
+    ],
+  },
+];
