@@ -64,6 +64,6 @@ test('with no allowed printers shows the empty text, and a printer added in the 
   if (await page.evaluate(() => 'serial' in navigator))
     await page.getByRole('menuitem', { name: 'طابعة بلوتوث' }).click();
   await expect(printerRow(page, 'NEW-1')).toContainText('RPP02N');
-  await page.getByTestId('refresh-devices').click();
+  await page.getByRole('button', { name: 'تحديث' }).click();
   await expect(printerRow(page, 'NEW-1')).toBeVisible();
 });

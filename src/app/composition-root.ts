@@ -41,6 +41,8 @@ export function createApp(options: AppOptions = {}): TorvikApp {
   const store = createStore();
   const database = options.database ?? openBrowserDatabase();
   const platform = options.platform ?? createWebPlatform();
+  // The worker and SQLite start loading now, beside the first render, not after it.
+  database.open();
   store.set(databaseProvider, database);
   store.set(platformProvider, platform);
   const router = options.initialEntries

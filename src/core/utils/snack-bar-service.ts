@@ -7,6 +7,8 @@ export const NotificationColors = {
   success: '#00C853',
   error: '#BF1515',
   info: '#F2490C',
+  /** a neutral grey, for news that is neither good nor bad */
+  neutral: '#9E9E9E',
 } as const;
 
 export interface NotificationRequest {
@@ -21,7 +23,7 @@ export interface NotificationRequest {
   readonly centered?: boolean;
   /** bold text (default false) */
   readonly bold?: boolean;
-  /** corner radius of a floating notification in CSS pixels (default 4) */
+  /** corner radius of a floating notification on the design canvas (default 4) */
   readonly radius?: number;
 }
 
