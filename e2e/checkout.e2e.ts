@@ -3,24 +3,12 @@ import { expect, type Page, test } from '@playwright/test';
 import type { Sale, SaleItemWithProduct, SyncQueueData } from '../src/core/database/records';
 import { buildReceiptBytes } from '../src/core/utils/printer-service';
 import { findRasterImages } from '../src/core/utils/receipt/raster';
+import { readSales, setShop } from './support/database';
 import { installFakeBluetooth, printedBytes } from './support/fake-bluetooth';
-import { connectPrinter, notification, openPos, seedProducts } from './support/pos-app';
+import { addToCart, connectPrinter, notification, openPos, seedProducts } from './support/pos-app';
 import { writeRasterPreview } from './support/receipt-preview';
 
 const PRINTER = 'PRN-1';
-
-async function setShop(page: Page, shopName: string, address: string | null) {
-  await page.evaluate(
-    ([name, addr]) =>
-      window.__torvikTest!.database.shopSettingsDao.updateSettings({ shopName: name!, address: addr }),
-    [shopName, address] as const,
-  );
-}
-
-async function addToCart(page: Page, name: string, times = 1) {
-  const card = page.locator('[data-testid="product-card"]').filter({ hasText: name });
-  for (let i = 0; i < times; i++) await card.getByTestId('add-to-cart').click();
-}
 
 async function openCheckout(page: Page) {
   await page.getByTestId('confirm-sale').getByRole('button').click();
@@ -28,18 +16,6 @@ async function openCheckout(page: Page) {
 }
 
 const payNow = (page: Page) => page.getByRole('button', { name: 'دفع الآن' });
-
-async function readSales(page: Page): Promise<Sale[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Sale[]>((resolve, reject) => {
-        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen((sales) => {
-          setTimeout(stop);
-          resolve([...sales]);
-        }, reject);
-      }),
-  );
-}
 
 const readLines = (page: Page, saleId: number) =>
   page.evaluate((id) => window.__torvikTest!.database.salesDao.getSaleItems(id), saleId) as Promise<
