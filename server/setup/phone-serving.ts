@@ -97,12 +97,13 @@ export async function preparePhoneServing(options: PhoneServingOptions): Promise
   let listener: SecureListener | null = null;
   let timer: NodeJS.Timeout | null = null;
   let httpsPort = options.httpsPort;
+  let httpPort = options.httpPort;
 
   const credentials = (): TlsCredentials =>
     own ? own.read().credentials : { key: shop!.key, cert: shop!.cert };
 
   const printAddresses = async () => {
-    log(await phoneBanner({ addresses: names.addresses, httpPort: options.httpPort, httpsPort }));
+    log(await phoneBanner({ addresses: names.addresses, httpPort, httpsPort }));
   };
 
   const refresh = async () => {
@@ -135,6 +136,9 @@ export async function preparePhoneServing(options: PhoneServingOptions): Promise
         credentials: credentials(),
       });
       httpsPort = listener.port;
+      // The plain-HTTP port as listened on (the one configured may be 0: any free port).
+      const plain = app.server.address();
+      if (typeof plain === 'object' && plain) httpPort = plain.port;
       await printAddresses();
       const interval = options.watchIntervalMs ?? 30_000;
       if (interval > 0) {

@@ -1,7 +1,7 @@
 // The names a phone on the shop's network can reach this computer by: its IPv4 addresses on the network
 // interfaces and its host name. The loopback names are added so that the computer itself (and its tests)
 // can use the secure address too.
-import { hostname, type NetworkInterfaceInfo,networkInterfaces } from 'node:os';
+import { hostname, type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 
 export interface NetworkNames {
   /** the computer's host name */
