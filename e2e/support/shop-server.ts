@@ -93,13 +93,14 @@ export const authorityCertFile = (dataDir: string) => path.join(dataDir, 'tls', 
 export const readAuthorityCert = (dataDir: string) => readFileSync(authorityCertFile(dataDir), 'utf8');
 
 /**
- * Chromium with `home` as its home folder, so that it reads that folder's NSS database. Certificate errors
- * are not ignored anywhere (no --ignore-certificate-errors, and contexts keep ignoreHTTPSErrors false).
+ * Chromium with `home` as its home folder (when given), so that it reads that folder's NSS database.
+ * Certificate errors are not ignored anywhere (no --ignore-certificate-errors, and contexts keep
+ * ignoreHTTPSErrors false).
  */
-export function launchWithHome(home: string, extraArgs: string[] = []): Promise<Browser> {
+export function launchWithHome(home: string | undefined, extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    env: { ...process.env, HOME: home },
+    env: home ? { ...process.env, HOME: home } : undefined,
     args: [...baseLaunchArgs, ...extraArgs],
   });
 }

@@ -148,7 +148,7 @@ describe('serving phones', () => {
     expect(new X509Certificate(certificate.body).fingerprint256).toBe(new X509Certificate(ca).fingerprint256);
     expect(html).toContain(new X509Certificate(ca).fingerprint256);
 
-    const font = await get(shop.httpPort, '/setup/fonts/cairo-700.woff2');
+    const font = await get(shop.httpPort, '/setup/fonts/cairo-arabic-700.woff2');
     expect(font.status).toBe(200);
     expect(font.body.subarray(0, 4).toString()).toBe('wOF2');
   });

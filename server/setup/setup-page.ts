@@ -23,9 +23,24 @@ async function qrSvg(text: string): Promise<string> {
   return QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
 }
 
+// The app's Cairo in its Arabic and Latin parts, each for its own characters.
+const fontRanges = {
+  arabic:
+    'U+0600-06FF, U+0750-077F, U+0870-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FEFC',
+  latin:
+    'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-200B, U+2012-204E, U+2050-206F, U+20AC, U+2122, U+2212, U+FEFF, U+FFFD',
+};
+const fontFaces = (['latin', 'arabic'] as const)
+  .flatMap((subset) =>
+    [400, 700].map(
+      (weight) =>
+        `@font-face { font-family: Cairo; font-weight: ${weight}; font-display: swap; unicode-range: ${fontRanges[subset]}; src: url(/setup/fonts/cairo-${subset}-${weight}.woff2) format('woff2'); }`,
+    ),
+  )
+  .join('\n');
+
 const styles = `
-@font-face { font-family: Cairo; font-weight: 400; src: url(/setup/fonts/cairo-400.woff2) format('woff2'); }
-@font-face { font-family: Cairo; font-weight: 700; src: url(/setup/fonts/cairo-700.woff2) format('woff2'); }
+${fontFaces}
 * { box-sizing: border-box; }
 body { margin: 0; background: #FDF8F0; color: #0D0D0D; font-family: Cairo, 'Noto Sans Arabic', system-ui, sans-serif;
   font-size: 16px; line-height: 1.7; }
@@ -47,7 +62,8 @@ p { margin: 0; }
 .address svg { width: 100%; max-width: 200px; height: auto; display: block; margin: 0 auto; }
 .address a { display: block; direction: ltr; font-weight: 700; color: #F2490C; overflow-wrap: anywhere; }
 .note { margin-top: 8px; font-size: 13px; color: #575757; }
-.fingerprint { direction: ltr; font-family: ui-monospace, monospace; font-size: 11px; overflow-wrap: anywhere; }
+.fingerprint { display: block; direction: ltr; text-align: left; font-family: ui-monospace, monospace; font-size: 11px;
+  overflow-wrap: anywhere; }
 `;
 
 export async function renderSetupPage(model: SetupPageModel): Promise<string> {

@@ -19,11 +19,15 @@ export const certificatePath = '/setup/torvik-shop-ca.crt';
 
 const require = createRequire(import.meta.url);
 
-/** The page's own two font files: the app's Cairo, so that the page reads the same on every phone. */
-const fontFiles: Record<string, string> = {
-  'cairo-400.woff2': '@fontsource/cairo/files/cairo-arabic-400-normal.woff2',
-  'cairo-700.woff2': '@fontsource/cairo/files/cairo-arabic-700-normal.woff2',
-};
+/** The page's own font files: the app's Cairo, so that the page reads the same on every phone. */
+const fontFiles: Record<string, string> = Object.fromEntries(
+  ['arabic', 'latin'].flatMap((subset) =>
+    [400, 700].map((weight) => [
+      `cairo-${subset}-${weight}.woff2`,
+      `@fontsource/cairo/files/cairo-${subset}-${weight}-normal.woff2`,
+    ]),
+  ),
+);
 const fontCache = new Map<string, Buffer>();
 
 function font(name: string): Buffer | null {

@@ -4,14 +4,15 @@
 import './page-transition.css';
 
 import type { ComponentType, ReactNode } from 'react';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense } from 'react';
 import type { RouteObject } from 'react-router';
-import { isRouteErrorResponse, Outlet, useRouteError } from 'react-router';
+import { Outlet } from 'react-router';
 
 import { MainShellPage } from '../../features/home/main-shell-page';
 import { POSPage } from '../../features/pos/pos-page';
 import { SettingsPage } from '../../features/settings/settings-page';
 import { StackedPageScope, useStackedPages } from './navigation';
+import { RouteErrorPage } from './route-error-page';
 import { RoutePaths } from './route-paths';
 import { SnackBarHost } from './snack-bar-host';
 
@@ -87,27 +88,6 @@ function RootNavigator() {
       <RootStackedPages />
       <SnackBarHost />
     </>
-  );
-}
-
-/** What a route shows when nothing matches its path, or when a screen fails while it is being built. */
-function RouteErrorPage() {
-  const error = useRouteError();
-  const notFound = isRouteErrorResponse(error) && error.status === 404;
-  useEffect(() => {
-    if (notFound) console.log(`No route for ${window.location.pathname}`);
-    else console.error('A screen failed:', error);
-  }, [error, notFound]);
-  return (
-    <main role="alert" style={{ padding: 24, textAlign: 'center', fontFamily: 'Poppins, Cairo' }}>
-      <h1 style={{ fontSize: 20 }}>{notFound ? 'الصفحة غير موجودة' : 'حدث خطأ غير متوقع في هذه الشاشة'}</h1>
-      {notFound ? null : (
-        <p dir="ltr" style={{ color: '#757575', fontSize: 12 }}>
-          {error instanceof Error ? error.message : String(error)}
-        </p>
-      )}
-      <a href="/">العودة إلى البيع</a>
-    </main>
   );
 }
 
