@@ -29,9 +29,11 @@ import { AppBarRow } from '../../core/widgets/app-bar-row';
 const pageBackground = AppColors.pageBackgroundWarm;
 const disconnectedGrey = AppColors.gray500;
 
+// Classic Bluetooth printers (the common cheap ones) are reached as serial ports once paired in the phone's
+// settings; Web Bluetooth finds only low-energy ones.
 const kindLabels: Record<PrinterKind, string> = {
-  bluetooth: 'طابعة بلوتوث',
-  serial: 'طابعة USB أو منفذ تسلسلي',
+  bluetooth: 'طابعة بلوتوث منخفضة الطاقة (BLE)',
+  serial: 'طابعة مقترنة أو USB',
 };
 
 function useMounted(): () => boolean {
@@ -245,6 +247,15 @@ export function PrinterSettingsPage() {
         >
           {'لم يتم العثور على أجهزة بلوتوث مقترنة.\nيرجى ربط الطابعة بالبلوتوث من إعدادات الهاتف أولاً.'}
         </p>
+        {kinds.length > 0 && (
+          <p
+            data-testid="printer-pairing-hint"
+            style={{ ...TextStyles.font12GrayRegular, textAlign: 'center', margin: `${h(8)} 0 0` }}
+          >
+            في المتصفح: اربط الطابعة من إعدادات الهاتف، ثم اضغط «إضافة طابعة» واسمح بها مرة واحدة؛ لا تظهر
+            الطابعة المقترنة هنا قبل ذلك.
+          </p>
+        )}
         <div style={{ width: '100%', maxWidth: w(260), marginTop: h(24) }}>
           <AddPrinterButton kinds={kinds} onAdd={(kind) => void _addPrinter(kind)} />
         </div>
