@@ -1,10 +1,17 @@
 // A shop's phone as it is set up: the app served over HTTPS by the real server process with a certificate of
 // the shop's own authority, in a Chromium that trusts that authority only because it was installed as a
-// trusted authority (an NSS database in the test's own home folder: `certutil` from Debian's
-// libnss3-tools). Nothing ignores certificate errors: the contexts keep Playwright's
-// `ignoreHTTPSErrors: false` and the browser gets no certificate flag, so a browser without the authority
-// is refused. On its first visit the app's worker takes control at once, and a sale started then
+// trusted authority. On its first visit the app's worker takes control at once, and a sale started then
 // finishes with the network gone, and again with the server process stopped.
+//
+// What works for the trust (Debian's Chromium, headless, through Playwright):
+// - an NSS database in the test's own home folder: `certutil -N -d sql:$HOME/.pki/nssdb --empty-password`,
+//   then `certutil -A -d sql:$HOME/.pki/nssdb -n <name> -t C,, -a -i shop-ca.crt` (C: a trusted authority for
+//   TLS servers); certutil comes with Debian's libnss3-tools, which the test command installs;
+// - Chromium reads that database at start from $HOME, so the folder is handed to the browser process alone
+//   through Playwright's launch option `env: { HOME }`;
+// - nothing ignores certificate errors: no --ignore-certificate-errors flag, and the contexts keep
+//   Playwright's `ignoreHTTPSErrors: false`. The first test shows that a browser without the database is
+//   refused (ERR_CERT_AUTHORITY_INVALID), and a worker is only registered on a certificate the browser trusts.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

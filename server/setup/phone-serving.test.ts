@@ -272,12 +272,14 @@ describe('the lines printed for the shopkeeper', () => {
       addresses: ['192.168.1.20', '10.0.0.7'],
       httpPort: 3000,
       httpsPort: 3443,
+      fingerprint: 'AB:CD',
     });
     for (const line of [
       'set-up page  http://192.168.1.20:3000/setup',
       'app          https://192.168.1.20:3443/',
       'set-up page  http://10.0.0.7:3000/setup',
       'app          https://10.0.0.7:3443/',
+      'Shop certificate authority, SHA-256 fingerprint: AB:CD',
     ]) {
       expect(banner).toContain(line);
     }

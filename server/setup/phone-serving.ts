@@ -103,7 +103,14 @@ export async function preparePhoneServing(options: PhoneServingOptions): Promise
     own ? own.read().credentials : { key: shop!.key, cert: shop!.cert };
 
   const printAddresses = async () => {
-    log(await phoneBanner({ addresses: names.addresses, httpPort, httpsPort }));
+    log(
+      await phoneBanner({
+        addresses: names.addresses,
+        httpPort,
+        httpsPort,
+        fingerprint: shop?.authorityFingerprint ?? null,
+      }),
+    );
   };
 
   const refresh = async () => {

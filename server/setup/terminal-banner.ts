@@ -8,8 +8,10 @@ export async function phoneBanner(options: {
   addresses: readonly string[];
   httpPort: number;
   httpsPort: number;
+  /** the shop authority's SHA-256 fingerprint, to compare with the one the phone shows once installed */
+  fingerprint?: string | null;
 }): Promise<string> {
-  const { addresses, httpPort, httpsPort } = options;
+  const { addresses, httpPort, httpsPort, fingerprint } = options;
   if (addresses.length === 0) {
     return [
       'No network address: connect this computer to the shop network so that phones can reach it.',
@@ -23,6 +25,8 @@ export async function phoneBanner(options: {
     lines.push(`  set-up page  http://${address}:${httpPort}${setupPath}`);
     lines.push(`  app          https://${address}:${httpsPort}/`);
   }
+  // The set-up page travels over plain HTTP; this screen is the trusted place to compare the certificate at.
+  if (fingerprint) lines.push(`Shop certificate authority, SHA-256 fingerprint: ${fingerprint}`);
   const first = `http://${addresses[0]}:${httpPort}${setupPath}`;
   lines.push(`Scan with the phone's camera to open the set-up page (${first}):`);
   lines.push(await QRCode.toString(first, { type: 'terminal', small: true }));

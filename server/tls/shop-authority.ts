@@ -2,6 +2,7 @@
 // A phone installs the authority's certificate once; every later server certificate (new addresses, a
 // renewal) is signed by the same authority, so the phone keeps trusting the server. The authority's private
 // key is written only to the data folder, readable by the server's user alone, and never served.
+// The certificate library's dependency injection needs the Reflect metadata polyfill loaded first.
 import 'reflect-metadata';
 
 import { createPrivateKey, createPublicKey, webcrypto, X509Certificate } from 'node:crypto';
