@@ -13,12 +13,13 @@
 //   Playwright's `ignoreHTTPSErrors: false`. The first test shows that a browser without the database is
 //   refused (ERR_CERT_AUTHORITY_INVALID), and a worker is only registered on a certificate the browser trusts.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 
+import { buildServer } from '../server/app';
 import { writeBarcodeVideo } from './support/barcode-video';
 import { seedProducts } from './support/pos-app';
 import {
@@ -258,6 +259,86 @@ test('a sale started on the first visit finishes with the network gone, without 
     expect(failed).toEqual([]);
   } finally {
     await context.close();
+  }
+});
+
+/** Which release's worker controls the page: 'next' from the changed worker, 'first' when none answers. */
+function controllingRelease(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const sw = navigator.serviceWorker;
+        const timer = setTimeout(() => resolve('first'), 1000);
+        sw.addEventListener(
+          'message',
+          (event) => {
+            clearTimeout(timer);
+            resolve(String(event.data));
+          },
+          { once: true },
+        );
+        sw.controller!.postMessage('which release');
+      }),
+  );
+}
+
+test('a later version waits until every window is closed before it takes over', async () => {
+  // A copy of the app served on its own, so that its worker can be changed as a new release would be.
+  const copy = path.join(work, 'release');
+  cpSync(dist, copy, { recursive: true });
+  const app = await buildServer({ staticDir: copy });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const context = await browser.newContext({ baseURL: origin, locale: 'ar' });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(posScreen(page)).toBeVisible();
+    await workerControls(page);
+    const firstWorker = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { active: registration?.active?.state, waiting: registration?.waiting?.state };
+      });
+
+    // The next release's worker answers which release it is; the first one does not answer.
+    appendFileSync(
+      path.join(copy, 'sw.js'),
+      "\nself.addEventListener('message', (e) => { if (e.data === 'which release') e.source.postMessage('next'); });\n",
+    );
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration!.update();
+    });
+    // Installed, and waiting: the open window keeps the version it started with.
+    await expect
+      .poll(firstWorker, { timeout: 20_000 })
+      .toEqual({ active: 'activated', waiting: 'installed' });
+    expect(await controllingRelease(page)).toBe('first');
+    await page.reload();
+    await expect(posScreen(page)).toBeVisible();
+    expect(await firstWorker()).toEqual({ active: 'activated', waiting: 'installed' });
+    expect(await controllingRelease(page)).toBe('first');
+
+    // Every window closed: the next one is served by the new version.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect(posScreen(next)).toBeVisible();
+    await expect
+      .poll(() =>
+        next.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return {
+            waiting: registration?.waiting ?? null,
+            controlled: navigator.serviceWorker.controller !== null,
+          };
+        }),
+      )
+      .toEqual({ waiting: null, controlled: true });
+    expect(await controllingRelease(next)).toBe('next');
+  } finally {
+    await context.close();
+    await app.close();
   }
 });
 
