@@ -108,7 +108,7 @@ export function FailureView({
               margin: `${h(8)} 0 0`,
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
-              textAlign: 'left',
+              textAlign: 'start',
             }}
           >
             {advice.detail}
