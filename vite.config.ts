@@ -30,20 +30,27 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the app needs to start and work with no network: scripts (the database worker too),
-        // styles, fonts (the invoice's Cairo TTF files too) and the WebAssembly of the store and the scanner.
+        // Everything the app needs to start and work with no network: scripts (every screen's chunk, the
+        // database worker and the scanner's decoder worker too), styles, fonts (the invoice's Cairo TTF
+        // files too) and the WebAssembly of the store and the scanner. Nothing is fetched on demand.
         globPatterns: ['**/*.{js,mjs,css,html,woff2,ttf,wasm,png,svg,ico,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/sync\//],
+        // The sync endpoints and the phone set-up page are the server's own, never the app.
+        navigateFallbackDenylist: [/^\/sync\//, /^\/setup(\/|$)/],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first visit is controlled at once: with no earlier version there is nothing to protect, and a
+        // sale begun on that visit must finish with the network gone. A later version still waits (no
+        // skipWaiting) until every window of the app is closed; by the time it activates no window is
+        // controlled by the old one, so claiming takes nothing away from an open sale.
+        clientsClaim: true,
         skipWaiting: false,
       },
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  // The manifest maps source modules to their files: the browser tests check the precache against it.
+  build: { target: 'es2022', sourcemap: false, manifest: true },
   server: { port: 5173 },
 });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import type { Sale, SaleItemWithProduct, SyncQueueData } from '../src/core/database/records';
+import type { SaleItemWithProduct, SyncQueueData } from '../src/core/database/records';
 import { buildReceiptBytes } from '../src/core/utils/printer-service';
 import { findRasterImages } from '../src/core/utils/receipt/raster';
 import { readSales, setShop } from './support/database';

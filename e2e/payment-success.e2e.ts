@@ -8,7 +8,6 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import type { Sale } from '../src/core/database/records';
 import { readSales, setShop } from './support/database';
 import { installFakeBluetooth, printedBytes } from './support/fake-bluetooth';
 import { addToCart, connectPrinter, notification, openPos, seedProducts } from './support/pos-app';

@@ -6,12 +6,15 @@ cd "$(dirname "$0")/.."
 
 [ -d node_modules ] || npm ci --no-audit --no-fund
 
-# System packages the tests use: Chromium for the browser tests, poppler/qpdf/zbar to check PDFs and QR codes.
+# System packages the tests use: Chromium for the browser tests, poppler/qpdf/zbar to check PDFs and QR codes,
+# NSS tools for a browser that trusts the shop's authority.
 need=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 command -v pdftoppm >/dev/null 2>&1 || need+=(poppler-utils)
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v zbarimg >/dev/null 2>&1 || need+=(zbar-tools)
+# certutil puts the shop's certificate authority into a test browser's trust store (the phone set-up test).
+command -v certutil >/dev/null 2>&1 || need+=(libnss3-tools)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Installing ${need[*]} ..."

@@ -29,9 +29,11 @@ import { useIsShown } from '../../core/widgets/use-is-shown';
 
 const disconnectedGrey = NotificationColors.neutral;
 
+// Classic Bluetooth printers (the common cheap ones) are reached as serial ports once paired in the phone's
+// settings; Web Bluetooth finds only low-energy ones.
 const kindLabels: Record<PrinterKind, string> = {
-  bluetooth: 'طابعة بلوتوث',
-  serial: 'طابعة USB أو منفذ تسلسلي',
+  bluetooth: 'طابعة بلوتوث منخفضة الطاقة (BLE)',
+  serial: 'طابعة مقترنة أو USB',
 };
 
 function DeviceRow({
@@ -240,6 +242,16 @@ export function PrinterSettingsPage() {
         >
           {'لم يتم العثور على أجهزة بلوتوث مقترنة.\nيرجى ربط الطابعة بالبلوتوث من إعدادات الهاتف أولاً.'}
         </Box>
+        {kinds.length > 0 && (
+          <Box
+            component="p"
+            data-testid="printer-pairing-hint"
+            sx={{ ...TextStyles.font12GrayRegular, textAlign: 'center', m: 0, mt: h(8) }}
+          >
+            في المتصفح: اربط الطابعة من إعدادات الهاتف، ثم اضغط «إضافة طابعة» واسمح بها مرة واحدة؛ لا تظهر
+            الطابعة المقترنة هنا قبل ذلك.
+          </Box>
+        )}
         <Box sx={{ width: '100%', maxWidth: w(260), mt: h(24) }}>
           <AddPrinterButton kinds={kinds} onAdd={(kind) => void _addPrinter(kind)} />
         </Box>
