@@ -3,13 +3,19 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { openWasmMemoryDatabase } from './drivers/wasm-memory';
+import { openWasmFileDatabase, openWasmMemoryDatabase } from './drivers/wasm-memory';
 import { openNodeDatabase } from './node';
 import type { AppDatabase } from './store-api';
 
 export const engines: [string, () => Promise<AppDatabase>][] = [
   ['better-sqlite3', async () => openNodeDatabase(':memory:')],
   ['sqlite-wasm', openWasmMemoryDatabase],
+];
+
+/** Each engine opening a database file (the WebAssembly build reads it into memory and writes it back on close). */
+export const fileEngines: [string, (path: string) => Promise<AppDatabase>][] = [
+  ['better-sqlite3', async (path) => openNodeDatabase(path)],
+  ['sqlite-wasm', openWasmFileDatabase],
 ];
 
 /** A path for a new database file in a fresh temporary folder. */

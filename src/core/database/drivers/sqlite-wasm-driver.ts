@@ -18,7 +18,7 @@ export class SqliteWasmDriver implements SqlDriver {
   private readonly statements: StatementCache<PreparedStatement>;
 
   constructor(
-    private readonly sqlite3: Sqlite3Static,
+    protected readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
   ) {
     this.statements = new StatementCache((sql) => this.db.prepare(sql));
