@@ -184,6 +184,23 @@ describe('PdfInvoiceService.generateInvoice', () => {
     expect(lineStartingWith(lines, 'الإجمالي:')).toEqual(keys(['الإجمالي:', '40.13', 'ج.م']));
   });
 
+  it('keeps negative amounts left to right and prints control characters as spaces', async () => {
+    const sale = createSaleModel({
+      saleId: '9',
+      date: new Date(2026, 0, 2, 9, 3),
+      items: [item(1, 'مرتجع\nشاي', -2.5, 2), item(2, 'سكر', 1, 1)],
+      total: -4,
+      paymentMethod: 'cash',
+    });
+    const shop = { ...settings, shopName: 'سوبر\x1bماركت', address: 'شارع\u0085التحرير' };
+    const lines = linesRightToLeft(save(await service.generateInvoice(sale, shop)));
+    expect(lines.map(readLine)[0]).toEqual(keys(['سوبر', 'ماركت']));
+    expect(lineStartingWith(lines, 'شارع')).toEqual(keys(['شارع', 'التحرير']));
+    // Laid out right to left without an isolate, "-5.00" would read "5.00-".
+    expect(lineStartingWith(lines, 'مرتجع')).toEqual(keys(['مرتجع', 'شاي', '2', '-5.00']));
+    expect(lineStartingWith(lines, 'الإجمالي:')).toEqual(keys(['الإجمالي:', '-4.00', 'ج.م']));
+  });
+
   it('wraps a long name inside its column, pushing the next row down', async () => {
     const long = 'شيبسي بالملح والخل حجم عائلي كبير جدا';
     const sale = createSaleModel({ ...workedSale, items: [item(1, long, 10, 1), item(2, 'شاي', 5, 3)] });
