@@ -7,10 +7,9 @@ import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { CartItem } from '../../features/pos/models/cart-item';
-import { createSaleModel, type SaleModel } from '../../features/pos/models/sale-model';
 import type { ShopSetting } from '../database/records';
 import { PdfInvoiceService } from './pdf-invoice-service';
+import type { SaleDocument } from './sale-document';
 
 const work = mkdtempSync(join(tmpdir(), 'invoice-test-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -98,10 +97,13 @@ function renderPages(pdf: string): string[] {
 }
 
 const item = (id: number, name: string, price: number, quantity: number) =>
-  new CartItem(String(id), name, price, quantity, '', 99);
+  Object.freeze({ id: String(id), name, price, quantity });
+
+/** A sale as the selling screens hand it to the invoice. */
+const createSaleModel = (sale: SaleDocument): SaleDocument => Object.freeze({ ...sale });
 
 /** Sale 42: 2 × 7.5 and 1 × 10, total 25, paid in cash. */
-const workedSale: SaleModel = createSaleModel({
+const workedSale = createSaleModel({
   saleId: '42',
   date: new Date(2026, 11, 16, 14, 5, 30),
   items: [item(1, 'كوكاكولا 330 مل', 7.5, 2), item(2, 'Chipsy شيبسي بالملح', 10, 1)],

@@ -1,7 +1,7 @@
 // Texts from the user on their way to paper (the thermal receipt, the PDF invoice).
 
-// C0 controls, DEL and C1 controls.
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+// The control characters: C0 (U+0000 to U+001F), DEL and C1 (U+007F to U+009F).
+const CONTROL_CHARACTERS = /\p{Cc}/gu;
 
 /**
  * The text with every control character replaced by a space. A product name, the shop name or the address
