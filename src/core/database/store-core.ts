@@ -59,8 +59,23 @@ export class StoreCore {
   private pending: PendingChanges = new Map();
   private inTransaction = false;
   private readonly commitListeners = new Set<(changes: CommitChanges) => void>();
+  private readonly operationListeners = new Set<() => void>();
 
   constructor(readonly driver: SqlDriver) {}
+
+  /** Called before every store operation (state kept beside the file checks here that it is still current). */
+  beforeEachOperation(listener: () => void): () => void {
+    this.operationListeners.add(listener);
+    return () => this.operationListeners.delete(listener);
+  }
+
+  /**
+   * SQLite's count of the rows this connection has inserted, updated or deleted since it opened. Comparing
+   * it tells whether anything wrote to the file since a given moment.
+   */
+  totalChanges(): number {
+    return Number(this.scalar('SELECT total_changes()'));
+  }
 
   /** Called after every commit with the tables (and rows) it wrote. */
   onCommit(listener: (changes: CommitChanges) => void): () => void {
@@ -73,6 +88,7 @@ export class StoreCore {
    * announced when the operation ends; a transaction's writes are announced only if it commits.
    */
   operation<T>(work: () => T): T {
+    for (const listener of this.operationListeners) listener();
     try {
       return work();
     } finally {

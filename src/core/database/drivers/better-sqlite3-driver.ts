@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { RunResult, SqlDriver, SqlValue } from '../driver';
+import type { NumberScan, RunResult, SqlDriver, SqlValue } from '../driver';
 import { SqliteError } from '../errors';
 import { StatementCache } from './statement-cache';
 
@@ -11,10 +11,14 @@ function wrap(error: unknown): never {
   throw error;
 }
 
+/** The SQL function through which a scan hands its rows over, called once per row inside SQLite. */
+const SCAN_ROW = 'torvik_scan_row';
+
 /** A SQLite file (or ":memory:") opened in-process with better-sqlite3. */
 export class BetterSqlite3Driver implements SqlDriver {
   private readonly db: Database.Database;
   private readonly statements: StatementCache<Database.Statement>;
+  private scanSink: ((values: unknown[]) => void) | null = null;
 
   constructor(path: string) {
     try {
@@ -22,6 +26,11 @@ export class BetterSqlite3Driver implements SqlDriver {
       // better-sqlite3 switches foreign-key enforcement on; SQLite's own default is off
       this.db.pragma('foreign_keys = OFF');
       this.statements = new StatementCache((sql) => this.db.prepare(sql));
+      // Rows handed to a function inside SQLite cost far less than rows returned one object at a time.
+      this.db.function(SCAN_ROW, { varargs: true, directOnly: true }, (...values: unknown[]) => {
+        this.scanSink?.(values);
+        return null;
+      });
     } catch (error) {
       wrap(error);
     }
@@ -49,6 +58,24 @@ export class BetterSqlite3Driver implements SqlDriver {
       return this.statements.get(sql).all(...params) as Record<string, SqlValue>[];
     } catch (error) {
       wrap(error);
+    }
+  }
+
+  scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void {
+    const row = new Float64Array(scan.columns.length);
+    const statement = this.statements.get(
+      `SELECT count("${SCAN_ROW}"(${scan.columns.join(', ')})) ${scan.from}`,
+    );
+    this.scanSink = (values) => {
+      for (let i = 0; i < row.length; i++) row[i] = Number(values[i]);
+      onRow(row);
+    };
+    try {
+      statement.get(...params);
+    } catch (error) {
+      wrap(error);
+    } finally {
+      this.scanSink = null;
     }
   }
 

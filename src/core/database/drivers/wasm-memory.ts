@@ -11,7 +11,7 @@ import { SqliteWasmDriver } from './sqlite-wasm-driver';
 
 let module: ReturnType<typeof sqlite3InitModule> | undefined;
 
-function loadSqlite(): Promise<Sqlite3Static> {
+export function loadSqlite(): Promise<Sqlite3Static> {
   module ??= sqlite3InitModule();
   return module;
 }
