@@ -22,7 +22,8 @@ export interface SqlDriver {
   /**
    * Runs `SELECT columns from` and hands every row to `onRow` as numbers (SQLite's REAL value of each
    * column; one array, reused from row to row), in the order SQLite produces the rows, without building a
-   * row object for each: the way to read a few numbers from hundreds of thousands of rows.
+   * row object for each: the way to read a few numbers from hundreds of thousands of rows. `from` has no
+   * ORDER BY: the rows come in the order the table is read (a table without indexes: ascending id).
    */
   scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void;
   close(): void;
@@ -32,4 +33,10 @@ export interface SqlDriver {
 export interface NumberScan {
   readonly columns: readonly string[];
   readonly from: string;
+}
+
+/** A number scan hands rows over in the order the table is read, so its query must not ask for another. */
+export function assertUnordered(scan: NumberScan): void {
+  if (/\border\s+by\b/i.test(scan.from))
+    throw new Error('A number scan reads rows in table order: no ORDER BY');
 }

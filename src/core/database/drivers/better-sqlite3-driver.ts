@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { NumberScan, RunResult, SqlDriver, SqlValue } from '../driver';
+import { assertUnordered, type NumberScan, type RunResult, type SqlDriver, type SqlValue } from '../driver';
 import { SqliteError } from '../errors';
 import { StatementCache } from './statement-cache';
 
@@ -62,6 +62,7 @@ export class BetterSqlite3Driver implements SqlDriver {
   }
 
   scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void {
+    assertUnordered(scan);
     const row = new Float64Array(scan.columns.length);
     const statement = this.statements.get(
       `SELECT count("${SCAN_ROW}"(${scan.columns.join(', ')})) ${scan.from}`,

@@ -2,7 +2,7 @@
 // and of Node tests that run the same engine in memory.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
-import type { NumberScan, RunResult, SqlDriver, SqlValue } from '../driver';
+import { assertUnordered, type NumberScan, type RunResult, type SqlDriver, type SqlValue } from '../driver';
 import { SqliteError } from '../errors';
 import { StatementCache } from './statement-cache';
 
@@ -64,6 +64,7 @@ export class SqliteWasmDriver implements SqlDriver {
   }
 
   scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void {
+    assertUnordered(scan);
     const statement = this.statements.get(`SELECT ${scan.columns.join(', ')} ${scan.from}`);
     // The C functions straight from the module's exports: the wrapped ones convert every argument and
     // result, which costs more than the step itself on hundreds of thousands of rows.
