@@ -4,7 +4,7 @@
 // run.
 import type { AppDatabase } from '../src/core/database/store-api';
 import { saleLines } from './fixtures';
-import { type BenchRow, row, summarize, type Timing } from './stats';
+import { type BenchRow, measure, row, summarize, type Timing } from './stats';
 
 export interface ReportBenchTarget {
   /** The database opened afresh (a new connection, nothing kept from before), its first operation done. */
@@ -77,18 +77,30 @@ export async function runReportBenchmarks(
   rows.push(row('the four together, first open', await cold(allFour), scanLabel.lines, scans.lines));
 
   // Refresh: three new sales of three lines each, then the reports again.
-  db = await target.reopen();
-  await allFour(db);
   let sold = 0;
-  const sellSome = async () => {
-    for (let i = 0; i < 3; i++) {
-      sold++;
-      await db.salesDao.insertFullSale(
-        { date: new Date(), total: 10, paymentMethod: 'cash' },
-        saleLines(productIds.slice((sold * 37) % (productIds.length - 10)), 3),
-      );
-    }
+  const sellOne = () => {
+    sold++;
+    return db.salesDao.insertFullSale(
+      { date: new Date(), total: 10, paymentMethod: 'cash' },
+      saleLines(productIds.slice((sold * 37) % (productIds.length - 10)), 3),
+    );
   };
+  const sellSome = async () => {
+    for (let i = 0; i < 3; i++) await sellOne();
+  };
+  // What keeping the category totals costs a sale: the same sale before any report and after.
+  db = await target.reopen();
+  const saleAlone = await measure(sellOne, 60, 10);
+  await allFour(db);
+  const saleKept = await measure(sellOne, 60, 10);
+  rows.push(
+    row(
+      'insertFullSale, 3 lines, category totals kept',
+      saleKept,
+      'same sale, no report read yet',
+      saleAlone,
+    ),
+  );
   const warm = async (run: (d: AppDatabase) => Promise<unknown>) => {
     const samples: number[] = [];
     for (let i = 0; i < warmRuns; i++) {

@@ -59,14 +59,21 @@ export class StoreCore {
   private pending: PendingChanges = new Map();
   private inTransaction = false;
   private readonly commitListeners = new Set<(changes: CommitChanges) => void>();
-  private readonly operationListeners = new Set<() => void>();
+  private readonly beforeListeners = new Set<() => void>();
+  private readonly afterListeners = new Set<() => void>();
 
   constructor(readonly driver: SqlDriver) {}
 
   /** Called before every store operation (state kept beside the file checks here that it is still current). */
   beforeEachOperation(listener: () => void): () => void {
-    this.operationListeners.add(listener);
-    return () => this.operationListeners.delete(listener);
+    this.beforeListeners.add(listener);
+    return () => this.beforeListeners.delete(listener);
+  }
+
+  /** Called after every store operation, once its commits have been announced (or it failed). */
+  afterEachOperation(listener: () => void): () => void {
+    this.afterListeners.add(listener);
+    return () => this.afterListeners.delete(listener);
   }
 
   /**
@@ -88,11 +95,12 @@ export class StoreCore {
    * announced when the operation ends; a transaction's writes are announced only if it commits.
    */
   operation<T>(work: () => T): T {
-    for (const listener of this.operationListeners) listener();
+    for (const listener of this.beforeListeners) listener();
     try {
       return work();
     } finally {
       this.flush();
+      for (const listener of this.afterListeners) listener();
     }
   }
 

@@ -14,7 +14,7 @@ const LINE_COLUMNS = ['"id"', '"product_id"', '"quantity"', '"unit_price"'];
 /** Per category name: the total of its lines' amounts, added one after the other in line order. */
 export class CategorySalesTotals {
   private valid = false;
-  /** `total_changes()` when the totals were last known to match the file */
+  /** `total_changes()` at the end of the last operation, when the totals matched the file */
   private changesSeen = -1;
   /** the id of the last line added; lines are added in increasing id order */
   private lastLineId = -Infinity;
@@ -31,10 +31,16 @@ export class CategorySalesTotals {
   private totals: number[] = [];
 
   constructor(private readonly core: StoreCore) {
+    // Every write an operation makes is announced at its commit (and one rolled back leaves no trace), so
+    // after an operation the totals match the file; a difference before the next one means that something
+    // else wrote to it.
     core.beforeEachOperation(() => {
       if (this.valid && core.totalChanges() !== this.changesSeen) this.drop();
     });
     core.onCommit((changes) => this.afterCommit(changes));
+    core.afterEachOperation(() => {
+      if (this.valid) this.changesSeen = core.totalChanges();
+    });
   }
 
   /** The five largest totals, largest first; equal totals keep their order of first appearance. */
@@ -130,7 +136,6 @@ export class CategorySalesTotals {
       if ('categories' in changes) this.categoriesChanged();
       if (this.valid && 'products' in changes) this.productsChanged(changes.products ?? null);
       if (this.valid && 'sale_items' in changes) this.linesAdded(changes.sale_items ?? null);
-      if (this.valid) this.changesSeen = this.core.totalChanges();
     } catch {
       // reading the changed rows failed: the next report reads everything again
       this.drop();
