@@ -11,14 +11,19 @@ function wrap(error: unknown): never {
   throw error;
 }
 
-/** The SQL function through which a scan hands its rows over, called once per row inside SQLite. */
-const SCAN_ROW = 'torvik_scan_row';
+/**
+ * The SQL functions through which a number scan hands its rows over, called once per row inside SQLite, one
+ * per count of columns (a fixed number of arguments costs far less per call than a variable one).
+ */
+const SCAN_ROW = 'torvik_scan_row_';
+const SCAN_COLUMNS_MAX = 6;
 
 /** A SQLite file (or ":memory:") opened in-process with better-sqlite3. */
 export class BetterSqlite3Driver implements SqlDriver {
   private readonly db: Database.Database;
   private readonly statements: StatementCache<Database.Statement>;
-  private scanSink: ((values: unknown[]) => void) | null = null;
+  private readonly scanValues = new Float64Array(SCAN_COLUMNS_MAX);
+  private scanSink: (() => void) | null = null;
 
   constructor(path: string) {
     try {
@@ -26,11 +31,7 @@ export class BetterSqlite3Driver implements SqlDriver {
       // better-sqlite3 switches foreign-key enforcement on; SQLite's own default is off
       this.db.pragma('foreign_keys = OFF');
       this.statements = new StatementCache((sql) => this.db.prepare(sql));
-      // Rows handed to a function inside SQLite cost far less than rows returned one object at a time.
-      this.db.function(SCAN_ROW, { varargs: true, directOnly: true }, (...values: unknown[]) => {
-        this.scanSink?.(values);
-        return null;
-      });
+      this.registerScanFunctions();
     } catch (error) {
       wrap(error);
     }
@@ -63,14 +64,15 @@ export class BetterSqlite3Driver implements SqlDriver {
 
   scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void {
     assertUnordered(scan);
-    const row = new Float64Array(scan.columns.length);
+    const count = scan.columns.length;
+    if (count < 1 || count > SCAN_COLUMNS_MAX) {
+      throw new RangeError(`A number scan reads 1 to ${SCAN_COLUMNS_MAX} columns, not ${count}`);
+    }
+    const row = this.scanValues.subarray(0, count);
     const statement = this.statements.get(
-      `SELECT count("${SCAN_ROW}"(${scan.columns.join(', ')})) ${scan.from}`,
+      `SELECT count("${SCAN_ROW}${count}"(${scan.columns.join(', ')})) ${scan.from}`,
     );
-    this.scanSink = (values) => {
-      for (let i = 0; i < row.length; i++) row[i] = Number(values[i]);
-      onRow(row);
-    };
+    this.scanSink = () => onRow(row);
     try {
       statement.get(...params);
     } catch (error) {
@@ -78,6 +80,24 @@ export class BetterSqlite3Driver implements SqlDriver {
     } finally {
       this.scanSink = null;
     }
+  }
+
+  // Rows handed to a function inside SQLite cost far less than rows returned one object at a time.
+  private registerScanFunctions(): void {
+    const v = this.scanValues;
+    const done = () => {
+      this.scanSink?.();
+      return null;
+    };
+    const functions: ((...values: number[]) => null)[] = [
+      (a) => ((v[0] = a), done()),
+      (a, b) => ((v[0] = a), (v[1] = b), done()),
+      (a, b, c) => ((v[0] = a), (v[1] = b), (v[2] = c), done()),
+      (a, b, c, d) => ((v[0] = a), (v[1] = b), (v[2] = c), (v[3] = d), done()),
+      (a, b, c, d, e) => ((v[0] = a), (v[1] = b), (v[2] = c), (v[3] = d), (v[4] = e), done()),
+      (a, b, c, d, e, f) => ((v[0] = a), (v[1] = b), (v[2] = c), (v[3] = d), (v[4] = e), (v[5] = f), done()),
+    ];
+    functions.forEach((fn, i) => this.db.function(`${SCAN_ROW}${i + 1}`, { directOnly: true }, fn));
   }
 
   close(): void {
