@@ -251,3 +251,51 @@ test('the checkout holds the screen in full screen until the app goes back to se
   await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
   await expect.poll(fullScreen).toBe(false);
 });
+
+test('a negative amount on a drawn receipt row keeps its minus sign on the left', async ({ page }) => {
+  await seedProducts(page, [
+    { name: 'شاي', price: 45.5, costPrice: 30, stock: 10 },
+    { name: 'خصم', price: -5, costPrice: 0, stock: 10 },
+  ]);
+  await connectPrinter(page, PRINTER);
+  await addToCart(page, 'شاي');
+  await addToCart(page, 'خصم');
+  await openCheckout(page);
+  await payNow(page).click();
+  await expect(page).toHaveURL(/\/payment-success$/);
+  await expect.poll(async () => (await printedBytes(page, PRINTER)).slice(-3)).toEqual([0x1d, 0x56, 0x30]);
+
+  // The discount's row is the last drawn line; its amount column spans dots 383 to 570. Each run of inked
+  // dot columns there is one character of "-5.00": the minus is a short stroke, the digits are tall.
+  const { bitmap } = findRasterImages(Uint8Array.from(await printedBytes(page, PRINTER))).at(-1)!;
+  const glyphs: { top: number; bottom: number }[] = [];
+  let current: { top: number; bottom: number } | null = null;
+  for (let x = 383; x <= 570; x++) {
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (let y = 0; y < bitmap.height; y++) {
+      if (bitmap.dots[y * bitmap.width + x]) {
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+    if (bottom < 0) {
+      current = null;
+    } else if (current) {
+      current.top = Math.min(current.top, top);
+      current.bottom = Math.max(current.bottom, bottom);
+    } else {
+      current = { top, bottom };
+      glyphs.push(current);
+    }
+  }
+  const heights = glyphs.map((g) => g.bottom - g.top + 1);
+  const tallest = Math.max(...heights);
+  expect(glyphs).toHaveLength(5);
+  expect(heights[0]).toBeLessThan(tallest * 0.4); // "-" first, on the left
+  expect(heights[4]).toBeGreaterThan(tallest * 0.7); // a digit last, on the right
+  writeRasterPreview(
+    await printedBytes(page, PRINTER),
+    '.test-output/screens-checkout/negative-amount-raster.png',
+  );
+});
