@@ -7,16 +7,11 @@ import type { ChannelDevice, ChannelDeviceRecord } from './printer-channel';
 /** The serial port profile's service class: what classic Bluetooth printers offer. */
 export const serialPortServiceClassId = '00001101-0000-1000-8000-00805f9b34fb';
 
-// The parts of Web Serial used here (the DOM typings do not include it).
-interface SerialPortLike extends EventTarget {
-  readonly writable: WritableStream<Uint8Array> | null;
-  getInfo(): { usbVendorId?: number; usbProductId?: number; bluetoothServiceClassId?: string | number };
-  open(options: { baudRate: number }): Promise<void>;
-  close(): Promise<void>;
-}
+// The parts of Web Serial used here, named after the platform's own types.
+type SerialPortLike = Pick<SerialPort, 'writable' | 'getInfo' | 'open' | 'close'> & EventTarget;
 export interface SerialLike extends EventTarget {
   getPorts(): Promise<SerialPortLike[]>;
-  requestPort(options?: { allowedBluetoothServiceClassIds?: (string | number)[] }): Promise<SerialPortLike>;
+  requestPort(options?: SerialPortRequestOptions): Promise<SerialPortLike>;
 }
 
 /** The usual speed of serial receipt printers; USB and Bluetooth printers ignore it. */
@@ -26,8 +21,7 @@ const PREFIX = 'serial:';
 const bluetoothPrinterName = 'طابعة بلوتوث';
 
 export function serialOf(nav: Navigator | undefined): SerialLike | null {
-  const serial = (nav as (Navigator & { serial?: SerialLike }) | undefined)?.serial;
-  return serial ?? null;
+  return (nav?.serial as SerialLike | undefined) ?? null;
 }
 
 const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
