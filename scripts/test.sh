@@ -27,6 +27,13 @@ fi
 out=.test-output
 rm -rf "$out" && mkdir -p "$out"
 
+# The checks that keep the code in shape: formatting, import order and layer rules, then the types. Each
+# counts as one test in the closing line.
+npm run --silent lint
+lint_rc=$?
+npm run --silent typecheck
+typecheck_rc=$?
+
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json"
 vitest_rc=$?
 
@@ -36,4 +43,5 @@ if [ $build_rc -eq 0 ]; then
   PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json" npx playwright test --reporter=list,json
 fi
 
-node scripts/sum-results.mjs "$out/vitest.json" "$out/playwright.json" "$vitest_rc" "$build_rc"
+node scripts/sum-results.mjs "$out/vitest.json" "$out/playwright.json" "$vitest_rc" "$build_rc" \
+  "lint=$lint_rc" "typecheck=$typecheck_rc"
