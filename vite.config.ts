@@ -1,9 +1,29 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Per-platform files: where a module `name.ts` has a `name.browser.ts` beside it, the browser build takes
+ * the latter. Node (tests, tools) imports the plain file, so no module has to ask where it runs.
+ */
+function browserFiles(): Plugin {
+  return {
+    name: 'torvik-browser-files',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !source.startsWith('.') || source.includes('?')) return null;
+      const candidate = path.resolve(path.dirname(importer), `${source}.browser.ts`);
+      return existsSync(candidate) ? candidate : null;
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
+    browserFiles(),
     react(),
     VitePWA({
       // Registered by the app itself (src/main.tsx); a new version takes over once every window is closed.
@@ -49,7 +69,7 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [browserFiles()] },
   // The manifest maps source modules to their files: the browser tests check the precache against it.
   build: { target: 'es2022', sourcemap: false, manifest: true },
   server: { port: 5173 },

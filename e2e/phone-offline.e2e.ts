@@ -213,7 +213,6 @@ test('served over HTTPS by the shop authority, trusted only through it: the work
       'src/features/pos/checkout-page.tsx',
       'src/features/pos/payment-success-page.tsx',
       'src/core/utils/pdf/invoice-document.ts',
-      'src/core/utils/pdf/cairo-font-urls.ts',
     ]);
     for (const expected of [
       /checkout-page-.*\.js$/,
