@@ -4,12 +4,16 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { syncRoutes, type SyncRoutesOptions } from './sync';
+
 export interface ServerOptions {
   /** Folder of the built app (Vite's output); served at "/" when it exists. */
   staticDir?: string;
   logger?: boolean;
   /** Serve over HTTPS with this key and certificate (PEM). */
   https?: { key: Buffer; cert: Buffer };
+  /** The sync endpoints (/sync/push, /sync/pull, /health, /admin/status) over this storage. */
+  sync?: SyncRoutesOptions;
 }
 
 /** Builds the server: the built app with a fallback to index.html for the app's own routes. */
@@ -20,6 +24,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       : Fastify({ logger: options.logger ?? false })
   ) as FastifyInstance;
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  if (options.sync) await app.register(syncRoutes, options.sync);
 
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {

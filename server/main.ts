@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { buildServer } from './app';
+import { syncServerFromEnvironment } from './sync';
 
 const port = Number(process.env.PORT ?? 3000);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -12,7 +13,7 @@ const keyFile = process.env.TLS_KEY_FILE;
 const certFile = process.env.TLS_CERT_FILE;
 const https = keyFile && certFile ? { key: readFileSync(keyFile), cert: readFileSync(certFile) } : undefined;
 
-const app = await buildServer({ staticDir, https });
+const app = await buildServer({ staticDir, https, sync: await syncServerFromEnvironment() });
 await app.listen({ port, host });
 console.log(`Torvik POS server on ${https ? 'https' : 'http'}://localhost:${port}/ (app from ${staticDir})`);
 

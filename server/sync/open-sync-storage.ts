@@ -1,0 +1,92 @@
+// Chooses and opens the storage engine from `DATABASE_URL`: unset means the SQLite file torvik-sync.sqlite in
+// the data folder, `file:PATH` another SQLite file, `postgres://...` (or `postgresql://...`) PostgreSQL.
+import { mkdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import { KyselySyncStorage } from './kysely-sync-storage';
+import { migrateToLatest } from './migrations';
+import type { SyncDatabase } from './schema';
+import type { SyncStorage } from './sync-storage';
+
+export const defaultDatabaseFileName = 'torvik-sync.sqlite';
+
+export type StorageLocation =
+  | { readonly engine: 'sqlite'; readonly file: string }
+  | { readonly engine: 'postgres'; readonly connectionString: string };
+
+/** Where the storage lives; throws for a URL of another kind (naming only its scheme, never its password). */
+export function storageLocation(databaseUrl: string | undefined, dataDir: string): StorageLocation {
+  const url = databaseUrl?.trim();
+  if (!url) return { engine: 'sqlite', file: path.resolve(dataDir, defaultDatabaseFileName) };
+  if (url.startsWith('file:')) {
+    const file = url.slice('file:'.length).replace(/^\/\/(?=\/)/, '');
+    if (!file) throw new Error('DATABASE_URL "file:" needs a path');
+    return { engine: 'sqlite', file: path.resolve(file) };
+  }
+  if (/^postgres(ql)?:\/\//i.test(url)) return { engine: 'postgres', connectionString: url };
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? 'that value';
+  throw new Error(`DATABASE_URL must be unset, file:PATH or postgres://...; ${scheme} is not supported`);
+}
+
+function fileSize(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
+
+async function openSqlite(file: string): Promise<SyncStorage> {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const database = new Database(file);
+  // WAL with a full sync at each commit: once a push is answered, a power cut does not take it back.
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = FULL');
+  database.pragma('busy_timeout = 10000');
+  const db = new Kysely<SyncDatabase>({ dialect: new SqliteDialect({ database }) });
+  await migrateToLatest(db as Kysely<unknown>);
+  return new KyselySyncStorage(db, {
+    engine: 'sqlite',
+    databaseBytes: async () => fileSize(file) + fileSize(`${file}-wal`),
+    backupTo: async (target) => {
+      await database.backup(target);
+    },
+  });
+}
+
+async function openPostgres(connectionString: string): Promise<SyncStorage> {
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    // 64-bit integers (ids, counts, times) come back as numbers; they stay far below 2^53.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === pg.types.builtins.INT8
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  const db = new Kysely<SyncDatabase>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrateToLatest(db as Kysely<unknown>);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return new KyselySyncStorage(db, {
+    engine: 'postgres',
+    databaseBytes: async (kdb) =>
+      Number(
+        (await sql<{ n: number }>`select pg_database_size(current_database()) as n`.execute(kdb)).rows[0]
+          ?.n ?? 0,
+      ),
+  });
+}
+
+export function openSyncStorage(location: StorageLocation): Promise<SyncStorage> {
+  return location.engine === 'sqlite' ? openSqlite(location.file) : openPostgres(location.connectionString);
+}
