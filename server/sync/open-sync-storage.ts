@@ -54,6 +54,10 @@ async function openSqlite(file: string): Promise<SyncStorage> {
     databaseBytes: async () => fileSize(file) + fileSize(`${file}-wal`),
     backupTo: async (target) => {
       await database.backup(target);
+      // the copy is one self-contained file, not a WAL database with companions
+      const copy = new Database(target);
+      copy.pragma('journal_mode = DELETE');
+      copy.close();
     },
   });
 }

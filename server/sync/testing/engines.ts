@@ -17,6 +17,19 @@ export interface TestEngine {
   open(): Promise<SyncStorage>;
 }
 
+/** Several storages on one new PostgreSQL database, as several server processes would have. */
+export async function openPostgresProcesses(count: number): Promise<SyncStorage[]> {
+  clusterStart ??= startPostgresCluster();
+  cluster = await clusterStart;
+  const url = await cluster.createDatabase(`t${process.pid}_${++databases}`);
+  const storages: SyncStorage[] = [];
+  for (let i = 0; i < count; i++) {
+    storages.push(await openSyncStorage({ engine: 'postgres', connectionString: url }));
+  }
+  opened.push(...storages);
+  return storages;
+}
+
 let cluster: PostgresCluster | null = null;
 let clusterStart: Promise<PostgresCluster> | null = null;
 let databases = 0;
@@ -28,6 +41,9 @@ if (unavailable) {
   }
   console.warn(`Skipping the PostgreSQL cases: ${unavailable} (npm test installs it with apt-get as root).`);
 }
+
+/** Why the PostgreSQL cases are skipped here, or null when they run. */
+export const postgresSkipReason = unavailable;
 
 const opened: SyncStorage[] = [];
 const folders: string[] = [];
