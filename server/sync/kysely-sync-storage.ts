@@ -183,25 +183,27 @@ export class KyselySyncStorage implements SyncStorage {
       if (this.engine === 'postgres') lookup = lookup.forUpdate();
       const startEra = asNumber((await lookup.executeTakeFirstOrThrow()).current_era);
 
+      // One push is the whole journal of one device database at one moment. If any of its entry ids is held
+      // in the current era with other content, that database was started afresh (its ids count from 1
+      // again): the whole push opens a new era. Otherwise held entries are resent ones (a retry after a lost
+      // answer) and change nothing.
       let era = startEra;
       let held = await this.heldHashes(trx, device, era, queue);
+      const hashes = queue.map(contentHash);
+      if (queue.some((entry, i) => held.has(entry.id) && held.get(entry.id) !== hashes[i])) {
+        era++;
+        held = new Map();
+      }
       const fresh: FreshEntry[] = [];
       let duplicates = 0;
-      for (const entry of queue) {
-        const hash = contentHash(entry);
-        const known = held.get(entry.id);
-        if (known === hash) {
+      queue.forEach((entry, i) => {
+        if (held.get(entry.id) === hashes[i]) {
           duplicates++;
-          continue;
+          return;
         }
-        if (known !== undefined) {
-          // The same id with other content: the device's database was started afresh and counts again from 1.
-          era++;
-          held = new Map();
-        }
-        held.set(entry.id, hash);
-        fresh.push({ entry, hash, era });
-      }
+        held.set(entry.id, hashes[i]);
+        fresh.push({ entry, hash: hashes[i], era });
+      });
 
       const reasons = await this.apply(trx, device, fresh, now);
       const journalRows: JournalTable[] = fresh.map((f, i) => ({

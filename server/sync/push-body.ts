@@ -21,6 +21,7 @@ export function checkPushBody(body: unknown): PushBodyCheck {
   if (!isObject(body)) return { ok: false, problem: 'the body must be a JSON object' };
   const queue = body.queue;
   if (!Array.isArray(queue)) return { ok: false, problem: '"queue" must be an array' };
+  const ids = new Set<number>();
   for (let i = 0; i < queue.length; i++) {
     const entry: unknown = queue[i];
     const at = `queue[${i}]`;
@@ -28,6 +29,8 @@ export function checkPushBody(body: unknown): PushBodyCheck {
     if (typeof entry.id !== 'number' || !Number.isSafeInteger(entry.id)) {
       return { ok: false, problem: `${at}.id must be an integer` };
     }
+    if (ids.has(entry.id)) return { ok: false, problem: `${at}.id repeats an earlier entry's id` };
+    ids.add(entry.id);
     for (const key of ['entity', 'operation', 'payload'] as const) {
       if (typeof entry[key] !== 'string') return { ok: false, problem: `${at}.${key} must be a string` };
     }

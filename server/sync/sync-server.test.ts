@@ -119,6 +119,10 @@ describeEachEngine((engine) => {
       '{"queue": [{"id": 1, "entity": 5, "operation": "b", "payload": "c"}]}',
       'queue[0].entity must be a string',
     ],
+    [
+      '{"queue": [{"id": 1, "entity": "a", "operation": "b", "payload": "c"}, {"id": 1, "entity": "a", "operation": "b", "payload": "d"}]}',
+      "queue[1].id repeats an earlier entry's id",
+    ],
   ])('answers 400 naming the first problem of %s, storing nothing', async (body, problem) => {
     const response = await push(server.baseUrl, body);
     expect(response.status).toBe(400);

@@ -14,8 +14,12 @@ export interface RunningSyncServer {
 
 export async function startSyncServer(
   storage: SyncStorage,
-  options: Partial<Omit<SyncRoutesOptions, 'storage'>> = {},
+  options: Partial<Omit<SyncRoutesOptions, 'storage'>> & {
+    /** adds hooks before the server starts listening */
+    configure?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<RunningSyncServer> {
+  const { configure, ...syncOptions } = options;
   const log: string[] = [];
   const app = await buildServer({
     sync: {
@@ -24,9 +28,10 @@ export async function startSyncServer(
       adminToken: null,
       allowedOrigins: [],
       log: (line) => log.push(line),
-      ...options,
+      ...syncOptions,
     },
   });
+  configure?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

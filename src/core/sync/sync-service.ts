@@ -120,6 +120,7 @@ export class SyncService {
 
   private startQueued(): Promise<void> {
     this.next = null;
+    this.current = null;
     return this.startRun();
   }
 
@@ -129,7 +130,8 @@ export class SyncService {
       this.options.onRunningChanged?.(true);
     }
     const run = this.run().finally(() => {
-      if (this.current === run) this.current = null;
+      // With a run queued, `current` stays set until it starts, so no call can start a run beside it.
+      if (this.current === run && !this.next) this.current = null;
       if (!this.next) {
         this.busy = false;
         this.options.onRunningChanged?.(false);
