@@ -190,6 +190,7 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
   const syncDao: SyncDao = {
     getAllQueueEntries: async () => frozenList<SyncQueueData>(await call('sync.queue', [])),
     deleteQueueEntry: (id) => call('sync.deleteEntry', [id]),
+    deleteQueueEntries: (ids) => call('sync.deleteEntries', [[...ids]]),
     upsertProduct: (product) => call('sync.upsertProduct', [product]),
     upsertSale: (sale) => call('sync.upsertSale', [sale]),
     upsertSaleItem: (item) => call('sync.upsertSaleItem', [item]),

@@ -48,6 +48,8 @@ export interface ShopSettingsDao {
 export interface SyncDao {
   getAllQueueEntries(): Promise<readonly SyncQueueData[]>;
   deleteQueueEntry(id: number): Promise<number>;
+  /** Deletes these entries by id, one after the other, all or none (one transaction). */
+  deleteQueueEntries(ids: readonly number[]): Promise<number>;
   upsertProduct(product: ProductsCompanion): Promise<void>;
   upsertSale(sale: SalesCompanion): Promise<void>;
   upsertSaleItem(item: SaleItemsCompanion): Promise<void>;

@@ -80,6 +80,7 @@ describeEachEngine((engine) => {
   let server: RunningSyncServer;
   let rawBodies: { headers: IncomingMessage['headers']; bytes: Buffer }[];
   let dropNextPushAnswer = false;
+  let duringPush: (() => Promise<void>) | null = null;
 
   beforeAll(async () => {
     storage = await engine.open();
@@ -96,6 +97,9 @@ describeEachEngine((engine) => {
           const copy = Readable.from([bytes]) as typeof payload;
           (copy as unknown as { receivedEncodedLength: number }).receivedEncodedLength = bytes.length;
           return copy;
+        });
+        app.addHook('preHandler', async (request) => {
+          if (request.url === '/sync/push' && duringPush) await duringPush();
         });
         // A lost answer: the push is stored and committed, then the connection drops before the 200 arrives.
         app.addHook('onSend', async (request, reply, payload) => {
@@ -144,6 +148,20 @@ describeEachEngine((engine) => {
     ]);
     expect(notes).toEqual(['info: عودة الاتصال! جاري مزامنة 2 عملية...', 'success: تمت المزامنة بنجاح']);
     expect(server.log.at(-1)).toMatch(/^sync pull:/);
+  });
+
+  it('keeps the entries journalled while the push was under way', async () => {
+    const db = freshDatabase();
+    const p = await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 9 });
+    let saleDuringPush = 0;
+    duringPush = async () => {
+      duringPush = null;
+      saleDuringPush = await sell(db, p);
+    };
+    await client(db, server.baseUrl).service._triggerSync();
+    expect(saleDuringPush).toBe(1);
+    const left = await db.syncDao.getAllQueueEntries();
+    expect(left.map((e) => [e.id, e.entity])).toEqual([[2, 'sale']]);
   });
 
   it('with an empty journal logs that there is nothing to send, shows nothing and still pulls', async () => {

@@ -185,8 +185,10 @@ export class SyncService {
         return false;
       }
       this.log('SYNC PUSH SUCCESS: Clearing local queue.');
-      // One by one, not in one transaction: entries journalled meanwhile stay for the next run.
-      for (const entry of entries) await this.database.syncDao.deleteQueueEntry(entry.id);
+      // By id, so that entries journalled meanwhile stay for the next run; in one transaction, because one
+      // commit per entry made a large journal take seconds to clear (the server recognises entries sent
+      // again, so a failure that keeps them all is harmless).
+      await this.database.syncDao.deleteQueueEntries(entries.map((entry) => entry.id));
       this.notifications.showSuccess('تمت المزامنة بنجاح');
       return true;
     } catch (error) {

@@ -26,6 +26,19 @@ export class SyncDaoCore {
     return this.core.deleteById(syncQueueTable, id);
   }
 
+  /**
+   * Deletes the pushed entries, one DELETE by id after the other, in one transaction: entries journalled
+   * since the push was read stay. A failure deletes none of them, and they are sent again (the server
+   * recognises them). Returns the number of rows deleted.
+   */
+  deleteQueueEntries(ids: readonly number[]): number {
+    return this.core.transaction(() => {
+      let deleted = 0;
+      for (const id of ids) deleted += this.core.deleteById(syncQueueTable, id);
+      return deleted;
+    });
+  }
+
   upsertProduct(product: ProductsCompanion): void {
     this.core.upsert(productsTable, product);
   }
