@@ -249,7 +249,7 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
   return [
     row(`${engine.name}: push of 10,000 entries end to end`, e2e, 'raw insert of the rows', raw),
     row(
-      `${engine.name}: of which the one-by-one deletes`,
+      `${engine.name}: of which the deletes by id`,
       summarize(deletes),
       'end to end',
       e2e,
