@@ -24,13 +24,16 @@ describe('kinds from what the browser reports', () => {
 });
 
 describe('the web connectivity monitor', () => {
-  it('delivers the current list, then each changed one, never the same list twice in a row', () => {
+  it('delivers the current list, then each changed one, never the same list twice in a row', async () => {
     const window = new EventTarget();
     const connection = Object.assign(new EventTarget(), { type: 'wifi' as string | undefined });
     const navigator = { onLine: true, connection };
     const target = Object.assign(window, { navigator });
     const delivered: (readonly ConnectivityKind[])[] = [];
     const stop = createWebConnectivityMonitor(target).listen((kinds) => delivered.push(kinds));
+    expect(delivered).toEqual([]);
+    await Promise.resolve();
+    expect(delivered).toEqual([['wifi']]);
 
     const change = (apply: () => void, event: 'online' | 'offline' | 'change') => {
       apply();

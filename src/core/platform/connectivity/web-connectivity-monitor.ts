@@ -29,8 +29,13 @@ export function createWebConnectivityMonitor(
       target.addEventListener('online', check);
       target.addEventListener('offline', check);
       connection?.addEventListener('change', check);
-      check();
+      // The current list comes first, just after `listen` returns, like every later one.
+      let active = true;
+      queueMicrotask(() => {
+        if (active) check();
+      });
       return () => {
+        active = false;
         target.removeEventListener('online', check);
         target.removeEventListener('offline', check);
         connection?.removeEventListener('change', check);
