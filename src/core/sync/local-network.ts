@@ -26,6 +26,8 @@ export function isLocalNetworkAddress(url: string): boolean {
   return isPrivateIPv4(host) || isLocalIPv6(host) || host.endsWith('.local');
 }
 
+export type AddressSpaceInit = { targetAddressSpace?: 'local' | 'private' };
+
 /** The extra request option for a call from `pageOrigin` to `url`, if the call needs local network access. */
 export function localNetworkInit(
   url: string,
@@ -39,4 +41,30 @@ export function localNetworkInit(
     return {};
   }
   return origin !== pageOrigin && isLocalNetworkAddress(url) ? { targetAddressSpace: 'local' } : {};
+}
+
+/** A browser that knows the option only by its older value refuses 'local' before sending anything. */
+function refusedAddressSpace(error: unknown): boolean {
+  return error instanceof TypeError && /targetAddressSpace|AddressSpace|enum/i.test(error.message);
+}
+
+/**
+ * Fetches `url`, asking for local network access where the call needs it; a browser that knows the request
+ * option only as 'private' (older builds) is asked again with that value.
+ */
+export async function fetchWithLocalAccess(
+  fetcher: (url: string, init: RequestInit & AddressSpaceInit) => Promise<Response>,
+  url: string,
+  init: RequestInit,
+  pageOrigin: string | undefined,
+): Promise<Response> {
+  const access = localNetworkInit(url, pageOrigin);
+  try {
+    return await fetcher(url, { ...init, ...access });
+  } catch (error) {
+    if (access.targetAddressSpace && refusedAddressSpace(error)) {
+      return fetcher(url, { ...init, targetAddressSpace: 'private' });
+    }
+    throw error;
+  }
 }

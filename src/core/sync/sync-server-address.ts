@@ -1,7 +1,7 @@
 // The sync server's address: a setting of this browser (kept in its own storage, not in the database), checked
 // against the server's health endpoint before it is saved. Its default is the origin the app was served from
 // when our server served it (over HTTPS on phones), otherwise the built-in address.
-import { localNetworkInit } from './local-network';
+import { fetchWithLocalAccess } from './local-network';
 import type { SyncFetch } from './sync-service';
 
 /** The built-in address: a host on the shop's network, plain HTTP, port 3000, no path. */
@@ -67,11 +67,12 @@ export async function answersAsSyncServer(
 ): Promise<boolean> {
   const url = `${address}/health`;
   try {
-    const response = await fetcher(url, {
-      method: 'GET',
-      ...localNetworkInit(url, pageOrigin),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
+    const response = await fetchWithLocalAccess(
+      fetcher,
+      url,
+      { method: 'GET', signal: AbortSignal.timeout(timeoutMs) },
+      pageOrigin,
+    );
     if (response.status !== 200) return false;
     const body = (await response.json()) as { service?: unknown };
     return body.service === 'torvik-sync';

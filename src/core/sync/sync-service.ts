@@ -9,14 +9,11 @@ import type { SyncQueueData } from '../database/records';
 import type { AppDatabase } from '../database/store-api';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
 import { SnackBarService } from '../utils/snack-bar-service';
-import { localNetworkInit } from './local-network';
+import { type AddressSpaceInit, fetchWithLocalAccess } from './local-network';
 import { decodeBody, productFromPull, readPullAnswer, saleFromPull, saleItemFromPull } from './pull-answer';
 
 /** The HTTP client: `fetch` or anything that answers like it. */
-export type SyncFetch = (
-  url: string,
-  init: RequestInit & { targetAddressSpace?: 'local' },
-) => Promise<Response>;
+export type SyncFetch = (url: string, init: RequestInit & AddressSpaceInit) => Promise<Response>;
 
 export interface SyncNotifications {
   showInfo(message: string): void;
@@ -155,11 +152,12 @@ export class SyncService {
   }
 
   private request(url: string, init: RequestInit): Promise<Response> {
-    return this.fetch(url, {
-      ...init,
-      ...localNetworkInit(url, this.options.pageOrigin),
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
+    return fetchWithLocalAccess(
+      this.fetch,
+      url,
+      { ...init, signal: AbortSignal.timeout(this.timeoutMs) },
+      this.options.pageOrigin,
+    );
   }
 
   /** Returns whether the journal is now with the server (nothing to send, or sent and cleared). */

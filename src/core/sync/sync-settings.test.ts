@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isLocalNetworkAddress, localNetworkInit } from './local-network';
+import { fetchWithLocalAccess, isLocalNetworkAddress, localNetworkInit } from './local-network';
 import { decodeBody, parseIsoDateTime, productFromPull, readPullAnswer } from './pull-answer';
 import { defaultSyncServerAddress, normaliseServerAddress, syncBaseUrl } from './sync-server-address';
 
@@ -51,6 +51,34 @@ describe('the server address', () => {
     expect(localNetworkInit('https://192.168.1.5:3443/sync/push', page)).toEqual({});
     expect(localNetworkInit('https://sync.example.com/sync/push', page)).toEqual({});
     expect(localNetworkInit('http://192.168.1.5:3000/sync/push', undefined)).toEqual({});
+  });
+
+  it("asks again with the older 'private' value where the browser refuses 'local'", async () => {
+    const asked: unknown[] = [];
+    const fetcher = async (_url: string, init: RequestInit & { targetAddressSpace?: string }) => {
+      asked.push(init.targetAddressSpace);
+      if (init.targetAddressSpace === 'local') {
+        throw new TypeError(
+          "The provided value 'local' is not a valid enum value of type RequestTargetAddressSpace.",
+        );
+      }
+      return new Response('{}');
+    };
+    const response = await fetchWithLocalAccess(
+      fetcher,
+      'http://192.168.1.5:3000/health',
+      {},
+      'https://a.example',
+    );
+    expect(response.status).toBe(200);
+    expect(asked).toEqual(['local', 'private']);
+    // a failed connection is not asked again
+    const failing = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await expect(
+      fetchWithLocalAccess(failing, 'http://192.168.1.5:3000/health', {}, 'https://a.example'),
+    ).rejects.toThrow('Failed to fetch');
   });
 });
 
