@@ -47,6 +47,7 @@ export class KyselySyncStorage implements SyncStorage {
   readonly engine: 'sqlite' | 'postgres';
   readonly backupTo?: (file: string) => Promise<void>;
   private readonly chains = new Map<string, Promise<unknown>>();
+  private closing: Promise<void> | null = null;
 
   constructor(
     private readonly db: Kysely<SyncDatabase>,
@@ -148,10 +149,14 @@ export class KyselySyncStorage implements SyncStorage {
     };
   }
 
-  async close(): Promise<void> {
-    await Promise.allSettled([...this.chains.values()]);
-    await this.db.destroy();
-    await this.specifics.afterClose?.();
+  /** Waits for pushes under way, then closes; closing again returns the same promise. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await Promise.allSettled([...this.chains.values()]);
+      await this.db.destroy();
+      await this.specifics.afterClose?.();
+    })();
+    return this.closing;
   }
 
   /** Runs the pushes of one device one after the other within this process. */
