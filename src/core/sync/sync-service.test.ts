@@ -389,6 +389,23 @@ describe('against answers the shop server never gives', () => {
     expect(notes).toEqual([]);
   });
 
+  it('ends the run before the pull when the journal cannot be read', async () => {
+    const db = freshDatabase();
+    await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 5 });
+    await db.close();
+    let requests = 0;
+    const { url } = await standIn((req, res) => {
+      requests++;
+      answerPull('{}', 'application/json')(req, res);
+    });
+    const { service, logs, notes } = client(db, url);
+    await expect(service._triggerSync()).rejects.toThrow();
+    expect(logs).toEqual(['INTERNET RESTORED: Starting Sync...']);
+    expect(notes).toEqual([]);
+    expect(requests).toBe(0);
+    expect(service.running).toBe(false);
+  });
+
   it('ignores a pull answered with another status, silently', async () => {
     const db = freshDatabase();
     const { url } = await standIn((req, res) => res.writeHead(503).end('{"products": [{"id": 1}]}'));
