@@ -2,14 +2,14 @@
 // (PostgreSQL) or the one connection held (SQLite), the journal entries of the push are looked up in the
 // device's current era by their ids, and only the new ones are appended and applied. Idempotency rests on the
 // journal's primary key and the device lock, so several processes on one PostgreSQL stay correct.
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { type JournalChange, readJournalChange } from './journal-changes';
 import { contentHash, type PushedEntry } from './push-body';
 import type { JournalTable, ProductsTable, SaleItemsTable, SalesTable, SyncDatabase } from './schema';
 import type { DeviceContext, PushSummary, StorageStatus, SyncStorage } from './sync-storage';
 
-type Trx = Transaction<SyncDatabase>;
+type Trx = Kysely<SyncDatabase>;
 
 /** Rows per multi-row statement: well under both engines' limit on bound values. */
 function rowsPerStatement(columns: number): number {
@@ -177,7 +177,7 @@ export class KyselySyncStorage implements SyncStorage {
   private async pushNow(context: DeviceContext, queue: readonly PushedEntry[]): Promise<PushSummary> {
     const now = Date.now();
     const device = context.device;
-    return this.db.transaction().execute(async (trx) => {
+    return this.writeTransaction(async (trx) => {
       await trx
         .insertInto('sync_devices')
         .values({ device, current_era: 1, first_seen_ms: now })
@@ -240,6 +240,25 @@ export class KyselySyncStorage implements SyncStorage {
         .execute();
       const rejected = reasons.filter((r) => r !== null).length;
       return { accepted: fresh.length - rejected, duplicates, rejected };
+    });
+  }
+
+  /**
+   * Runs the work in one write transaction. On SQLite it takes the write lock at BEGIN (IMMEDIATE), so that a
+   * second connection to the same file waits for it instead of failing when its read turns into a write.
+   */
+  private async writeTransaction<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+    if (this.engine === 'postgres') return this.db.transaction().execute(work);
+    return this.db.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      try {
+        const result = await work(connection);
+        await sql`COMMIT`.execute(connection);
+        return result;
+      } catch (error) {
+        await sql`ROLLBACK`.execute(connection).catch(() => undefined);
+        throw error;
+      }
     });
   }
 

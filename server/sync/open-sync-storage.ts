@@ -91,6 +91,42 @@ async function openPostgres(connectionString: string): Promise<SyncStorage> {
   });
 }
 
+/**
+ * SQLite storages open in this process, by file. Every opening of one file shares one connection: better-sqlite3
+ * waits for a lock synchronously, so two connections of one process to one file would block each other.
+ */
+const sqliteFiles = new Map<string, { storage: Promise<SyncStorage>; users: number }>();
+
+function sharedSqlite(file: string): Promise<SyncStorage> {
+  let shared = sqliteFiles.get(file);
+  if (!shared) {
+    shared = { storage: openSqlite(file), users: 0 };
+    sqliteFiles.set(file, shared);
+    shared.storage.catch(() => sqliteFiles.delete(file));
+  }
+  const entry = shared;
+  entry.users++;
+  return entry.storage.then((storage) => {
+    let closed = false;
+    const handle: SyncStorage = {
+      engine: storage.engine,
+      push: (device, queue) => storage.push(device, queue),
+      notePull: (device) => storage.notePull(device),
+      status: () => storage.status(),
+      backupTo: storage.backupTo?.bind(storage),
+      async close() {
+        if (closed) return;
+        closed = true;
+        if (--entry.users === 0) {
+          sqliteFiles.delete(file);
+          await storage.close();
+        }
+      },
+    };
+    return Object.assign(handle, { database: (storage as KyselySyncStorage).database });
+  });
+}
+
 export function openSyncStorage(location: StorageLocation): Promise<SyncStorage> {
-  return location.engine === 'sqlite' ? openSqlite(location.file) : openPostgres(location.connectionString);
+  return location.engine === 'sqlite' ? sharedSqlite(location.file) : openPostgres(location.connectionString);
 }

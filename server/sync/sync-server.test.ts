@@ -10,7 +10,7 @@ import { openSyncStorage, storageLocation } from './open-sync-storage';
 import { backupNow } from './sqlite-backup';
 import { syncConfigFromEnvironment } from './sync-config';
 import type { SyncStorage } from './sync-storage';
-import { describeEachEngine, openPostgresProcesses, postgresSkipReason } from './testing/engines';
+import { describeEachEngine } from './testing/engines';
 import { type RunningSyncServer, startSyncServer } from './testing/sync-server';
 
 const productInsert = (entryId: number, id: number, name = 'Cola', stock = 20) => ({
@@ -339,9 +339,9 @@ describeEachEngine((engine) => {
   });
 });
 
-describe.skipIf(postgresSkipReason !== null)('several server processes on one PostgreSQL', () => {
-  it('store each entry once when they receive the same pushes at the same time', async () => {
-    const processes = await openPostgresProcesses(3);
+describeEachEngine((engine) => {
+  it('several openings of one database (server processes, on PostgreSQL) store each entry once under the same pushes at once', async () => {
+    const processes = await engine.openProcesses(3);
     const device = { device: 'till', address: null, userAgent: null };
     const queue = Array.from({ length: 40 }, (_, i) => saleInsert(i + 1, i + 1, [[1, 1]]));
     const summaries = await Promise.all(

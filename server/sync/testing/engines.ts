@@ -15,6 +15,8 @@ export interface TestEngine {
   readonly name: 'sqlite' | 'postgres';
   /** A new, empty storage; closed and removed after the file's tests. */
   open(): Promise<SyncStorage>;
+  /** Several storages on one new database, as several server processes would have. */
+  openProcesses(count: number): Promise<SyncStorage[]>;
 }
 
 /** Several storages on one new PostgreSQL database, as several server processes would have. */
@@ -65,6 +67,16 @@ const sqlite: TestEngine = {
     opened.push(storage);
     return storage;
   },
+  async openProcesses(count) {
+    const folder = mkdtempSync(path.join(tmpdir(), 'torvik-sync-'));
+    folders.push(folder);
+    const storages: SyncStorage[] = [];
+    for (let i = 0; i < count; i++) {
+      storages.push(await openSyncStorage({ engine: 'sqlite', file: path.join(folder, 'shared.sqlite') }));
+    }
+    opened.push(...storages);
+    return storages;
+  },
 };
 
 const postgres: TestEngine = {
@@ -77,6 +89,7 @@ const postgres: TestEngine = {
     opened.push(storage);
     return storage;
   },
+  openProcesses: (count) => openPostgresProcesses(count),
 };
 
 /** Both engines; PostgreSQL is marked skipped (with the reason above) where its server cannot run. */
