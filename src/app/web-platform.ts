@@ -1,5 +1,6 @@
 // The browser's implementations of the platform facilities.
 import { createWebCameraBarcodeScanner } from '../core/platform/camera/web-camera-barcode-scanner';
+import { createWebConnectivityMonitor } from '../core/platform/connectivity/web-connectivity-monitor';
 import { createOpfsPictureFiles } from '../core/platform/files/opfs-picture-files';
 import type { Platform } from '../core/platform/platform';
 import { createWebPrintService } from '../core/platform/print/web-print-service';
@@ -14,6 +15,7 @@ export function createWebPlatform(): Platform {
     shareSheet: createWebShareSheet(),
     printerChannel: createWebPrinterChannel(),
     receiptLineRenderer: new CanvasLineRenderer(),
+    connectivity: createWebConnectivityMonitor(),
     createBarcodeScanner: createWebCameraBarcodeScanner,
   };
 }

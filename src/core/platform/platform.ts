@@ -2,6 +2,7 @@
 // `Platform` with the implementations of the platform it runs on; nothing above this layer knows which.
 import type { ReceiptLineRenderer } from '../utils/receipt/raster';
 import type { CameraBarcodeScanner, CameraBarcodeScannerOptions } from './camera/camera-barcode-scanner';
+import type { ConnectivityMonitor } from './connectivity/connectivity-monitor';
 import type { PictureFiles } from './files/picture-files';
 import type { PrintService } from './print/print-service';
 import type { PrinterChannel } from './printer/printer-channel';
@@ -18,6 +19,8 @@ export interface Platform {
   readonly printerChannel: PrinterChannel;
   /** draws receipt lines the printer's own font cannot print (Arabic) */
   readonly receiptLineRenderer: ReceiptLineRenderer;
+  /** the kinds of network connection the device has, and their changes */
+  readonly connectivity: ConnectivityMonitor;
   /** starts a camera barcode scanner */
   createBarcodeScanner(options: CameraBarcodeScannerOptions): CameraBarcodeScanner;
 }
