@@ -5,15 +5,14 @@ import { expect, type Page, test } from '@playwright/test';
 
 // Anti-aliasing may differ by a few pixels between runs; a changed layout or colour changes far more. The
 // time of the last sync and the test server's address are the texts that differ from run to run.
-const lookOf = (page: Page) =>
-  ({
-    maxDiffPixelRatio: 0.01,
-    animations: 'disabled',
-    mask: [
-      page.locator('[data-sync-row="last-success"] bdi'),
-      page.locator('[data-settings-section="sync"] input'),
-    ],
-  }) as const;
+const lookOf = (page: Page) => ({
+  maxDiffPixelRatio: 0.01,
+  animations: 'disabled' as const,
+  mask: [
+    page.locator('[data-sync-row="last-success"] bdi'),
+    page.locator('[data-settings-section="sync"] input'),
+  ],
+});
 
 async function openApp(page: Page, errors: string[]) {
   page.on('pageerror', (e) => errors.push(String(e)));
