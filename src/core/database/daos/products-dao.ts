@@ -1,7 +1,7 @@
 import { productDeletePayload, productInsertPayload, productUpdatePayload } from '../payloads';
 import type { CategoriesCompanion, Category, Product, ProductsCompanion } from '../records';
-import type { CatalogueEntry } from '../store-api';
 import { categoriesTable, productsTable, syncQueueTable } from '../schema';
+import type { CatalogueEntry } from '../store-api';
 import { jsonRowsSql, type StoreCore } from '../store-core';
 import { validateIntegrity } from '../validation';
 
