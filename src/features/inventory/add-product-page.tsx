@@ -202,6 +202,8 @@ export function AddProductPage() {
           display: 'flex',
           flexDirection: 'column',
           gap: h(16),
+          // the column scrolls: its parts keep their own heights
+          '& > *': { flexShrink: 0 },
         }}
       >
         <ImagePickerBox imagePath={form.imagePath} onTap={() => void _pickImage()} />

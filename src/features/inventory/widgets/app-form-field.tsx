@@ -49,6 +49,8 @@ export function AppFormField({
 }: AppFormFieldProps) {
   return (
     <InputBase
+      // the attribute, not a style: the right-to-left style plugin would turn a written direction around
+      dir={direction}
       id={id}
       value={value}
       autoFocus={autoFocus}
@@ -72,8 +74,7 @@ export function AppFormField({
               color: 'app.accent',
               borderRadius: r(8),
               p: w(4),
-              mr: w(-4),
-              ml: w(4),
+              marginInlineStart: w(-4),
               '& .MuiSvgIcon-root': { fontSize: sp(20) },
             }}
           >
@@ -85,7 +86,7 @@ export function AppFormField({
         suffix ? (
           <Box
             component="span"
-            sx={{ color: 'app.accent', fontSize: sp(13), fontWeight: 600, ml: w(8), flexShrink: 0 }}
+            sx={{ color: 'app.accent', fontSize: sp(13), fontWeight: 600, flexShrink: 0 }}
           >
             {suffix}
           </Box>
@@ -96,7 +97,6 @@ export function AppFormField({
         borderRadius: r(12),
         px: w(16),
         gap: w(8),
-        direction,
         '& .MuiInputBase-input': {
           ...TextStyles.font14NearBlackBold,
           fontWeight: 500,
@@ -104,7 +104,7 @@ export function AppFormField({
           height: 'auto',
           py: h(14),
           px: 0,
-          textAlign: direction === 'rtl' ? 'right' : 'left',
+          textAlign: 'start',
         },
         '& .MuiInputBase-input::placeholder': {
           ...TextStyles.font13LightGrayRegular,

@@ -121,7 +121,7 @@ function StepContent({ step }: { step: ImportStep }) {
           data-testid="import-errors"
           sx={{
             m: 0,
-            ps: w(16),
+            paddingInlineStart: w(16),
             maxHeight: h(220),
             overflowY: 'auto',
             fontSize: sp(13),

@@ -88,8 +88,8 @@ export const ProductRow = memo(function ProductRow({ product, onOpen, onDelete }
         boxShadow: (theme) =>
           theme.palette.mode === 'light' ? '0 2px 8px rgba(0, 0, 0, 0.05)' : theme.palette.app.cardShadow,
         py: h(12),
-        ps: w(16),
-        pe: w(8),
+        paddingInlineStart: w(16),
+        paddingInlineEnd: w(8),
         cursor: 'pointer',
       }}
     >
