@@ -347,7 +347,11 @@ export function AddProductPage() {
                 '& .MuiSwitch-switchBase': {
                   p: w(3),
                   color: 'app.white',
-                  '&.Mui-checked': { transform: `translateX(${w(20)})`, color: 'app.white' },
+                  // the thumb travels towards the end: leftwards in right-to-left
+                  '&.Mui-checked': {
+                    transform: `translateX(calc(${theme.direction === 'rtl' ? -1 : 1} * ${w(20)}))`,
+                    color: 'app.white',
+                  },
                   '&.Mui-checked + .MuiSwitch-track': { bgcolor: 'app.accent', opacity: 1 },
                 },
                 '& .MuiSwitch-thumb': { width: w(24), height: w(24), boxShadow: 'none' },
