@@ -140,3 +140,17 @@ test('a file with bad rows is reported by line, and cancelling writes nothing', 
   await expect(refused.getByTestId('import-file-error')).toContainText('لا يوجد عمود الاسم');
   await expect(refused.getByRole('button', { name: 'استيراد' })).toHaveCount(0);
 });
+
+test('the system back action closes the import summary without writing', async ({ page }) => {
+  await openInventory(page);
+  const dialog = await importFile(page, {
+    name: 'one.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('الاسم,السعر\nشاي,5\n'),
+  });
+  await expect(dialog.getByTestId('import-count')).toHaveText('منتجات ستضاف: 1');
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-screen="InventoryPage"]')).toBeVisible();
+  expect(await readProducts(page)).toEqual([]);
+});

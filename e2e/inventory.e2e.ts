@@ -271,6 +271,13 @@ test.describe('inventory and product editor', () => {
     await dialog.getByRole('button', { name: 'إلغاء' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);
+    // the system back action closes the dialog too, and the tab stays
+    await rows(page).first().getByRole('button', { name: 'حذف شيبسي "عائلي"' }).click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('[data-screen="InventoryPage"]')).toBeVisible();
+    await expect(rows(page)).toHaveCount(2);
     expect((await readProducts(page)).length).toBe(2);
 
     await rows(page).first().getByRole('button', { name: 'حذف شيبسي "عائلي"' }).click();
@@ -324,6 +331,7 @@ test.describe('inventory and product editor', () => {
     page,
   }) => {
     await openNewProduct(page);
+    await field(page, 'product-name-field').fill('حليب');
     await page.getByRole('button', { name: 'إضافة قسم جديد' }).click();
     const dialog = page.getByRole('dialog', { name: 'إضافة قسم جديد' });
     await dialog.getByRole('textbox', { name: 'اسم القسم' }).fill('ق'.repeat(51));
@@ -331,6 +339,13 @@ test.describe('inventory and product editor', () => {
     await expect(dialog.getByRole('alert')).toHaveText('لم تتم إضافة القسم: الاسم يجب ألا يزيد عن 50 حرفاً');
     await expect(dialog).toBeVisible();
     expect(await readCategories(page)).toEqual([]);
+    // The system back action closes the dialog and leaves the editor as it was.
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(editor(page)).toBeVisible();
+    await expect(field(page, 'product-name-field')).toHaveValue('حليب');
+    await page.goBack();
+    await expect(page.locator('[data-screen="InventoryPage"]')).toBeVisible();
   });
 });
 

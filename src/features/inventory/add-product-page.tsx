@@ -40,6 +40,7 @@ import {
 import { describeStoreRefusal } from './store-refusal';
 import { AppFormField, FormFieldLabel, ImagePickerBox, PriceFormField, SectionCard } from './widgets';
 import { AddCategoryDialog } from './widgets/add-category-dialog';
+import { useModalEntry } from './widgets/use-modal-entry';
 
 export const addProductTexts = {
   pictureUnreadable: 'تعذرت قراءة الصورة، لم تتغير صورة المنتج',
@@ -72,6 +73,7 @@ export function AddProductPage() {
   const rebuild = useCallback(() => setRebuilds((n) => n + 1), []);
   const [categories, setCategories] = useState<readonly Category[]>([]);
   const [addingCategory, setAddingCategory] = useState(false);
+  const categoryEntry = useModalEntry(() => setAddingCategory(false));
   const saving = useRef(false);
 
   useEffect(() => {
@@ -269,7 +271,10 @@ export function AddProductPage() {
             <ButtonBase
               aria-label="إضافة قسم جديد"
               title="إضافة قسم جديد"
-              onClick={() => setAddingCategory(true)}
+              onClick={() => {
+                setAddingCategory(true);
+                categoryEntry.opened();
+              }}
               sx={{
                 width: w(48),
                 height: w(48),
@@ -392,7 +397,10 @@ export function AddProductPage() {
 
       <AddCategoryDialog
         open={addingCategory}
-        onClose={() => setAddingCategory(false)}
+        onClose={() => {
+          setAddingCategory(false);
+          categoryEntry.closed();
+        }}
         onAdded={(id) => {
           setForm((current) => ({ ...current, categoryId: id }));
           rebuild();

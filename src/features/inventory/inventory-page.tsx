@@ -37,6 +37,7 @@ import { describeStoreRefusal } from './store-refusal';
 import { CatalogueImportDialog, type ImportStep } from './widgets/catalogue-import-dialog';
 import { DeleteProductDialog } from './widgets/delete-product-dialog';
 import { ProductRow } from './widgets/product-row';
+import { useModalEntry } from './widgets/use-modal-entry';
 
 export const inventoryTexts = {
   deleted: 'تم حذف المنتج بنجاح',
@@ -130,12 +131,34 @@ export function InventoryPage() {
   const [deleting, setDeleting] = useState<Product | null>(null);
   const [importStep, setImportStep] = useState<ImportStep | null>(null);
   const importRun = useRef(0);
+  const writing = useRef(false);
+  const stopImport = () => {
+    importRun.current++;
+    setImportStep(null);
+  };
+  // The system back action closes the import dialog (nothing is written), except while the write runs.
+  const importEntry = useModalEntry(() => {
+    if (!writing.current) stopImport();
+  });
 
   const openEditor = useCallback((product: Product) => void nav.push(RoutePaths.addProduct, product), [nav]);
-  const askDelete = useCallback((product: Product) => setDeleting(product), []);
+  const deleteEntry = useModalEntry(() => setDeleting(null));
+  const { opened: deleteOpened } = deleteEntry;
+  const askDelete = useCallback(
+    (product: Product) => {
+      setDeleting(product);
+      deleteOpened();
+    },
+    [deleteOpened],
+  );
+  const cancelDelete = () => {
+    setDeleting(null);
+    deleteEntry.closed();
+  };
 
   const confirmDelete = async (product: Product) => {
     setDeleting(null);
+    deleteEntry.closed();
     try {
       const deleted = await database.productsDao.deleteProduct(product.id);
       if (!isShown()) return;
@@ -189,6 +212,7 @@ export function InventoryPage() {
     if (!file || !isShown()) return;
     const run = ++importRun.current;
     setImportStep({ kind: 'reading', done: 0 });
+    importEntry.opened();
     try {
       const categories = await database.productsDao.getAllCategories();
       const plan = await planImportOffScreen(
@@ -202,6 +226,7 @@ export function InventoryPage() {
     } catch (error) {
       if (importRun.current !== run || !isShown()) return;
       setImportStep(null);
+      importEntry.closed();
       showNotification({
         message: inventoryTexts.importFailed(describeStoreRefusal(error)),
         color: app.failureRed,
@@ -212,25 +237,30 @@ export function InventoryPage() {
   const writeImport = async (plan: CatalogueImportPlan) => {
     const run = importRun.current;
     setImportStep({ kind: 'writing', plan });
+    writing.current = true;
     try {
       const ids = await database.productsDao.importCatalogue(plan.entries);
       if (!isShown()) return;
       if (importRun.current === run) setImportStep(null);
+      importEntry.closed();
       showNotification({ message: inventoryTexts.imported(ids.length), color: app.successGreen });
     } catch (error) {
       console.log(`The import failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!isShown()) return;
       if (importRun.current === run) setImportStep(null);
+      importEntry.closed();
       showNotification({
         message: inventoryTexts.importFailed(describeStoreRefusal(error)),
         color: app.failureRed,
       });
+    } finally {
+      writing.current = false;
     }
   };
 
   const cancelImport = () => {
-    importRun.current++;
-    setImportStep(null);
+    stopImport();
+    importEntry.closed();
   };
 
   const ready = products.state === 'data';
@@ -292,7 +322,7 @@ export function InventoryPage() {
       </Fab>
       <DeleteProductDialog
         product={deleting}
-        onCancel={() => setDeleting(null)}
+        onCancel={cancelDelete}
         onConfirm={(product) => void confirmDelete(product)}
       />
       <CatalogueImportDialog
