@@ -279,7 +279,17 @@ export function InventoryPage() {
             sx={{ color: 'app.onPage' }}
           />
         ),
-        title: <TopBarTitle sx={{ ...TextStyles.font24BlackBold, color: 'app.onPage' }}>المخزون</TopBarTitle>,
+        title: (
+          <TopBarTitle
+            sx={{
+              ...TextStyles.font24BlackBold,
+              color: (theme) =>
+                theme.palette.mode === 'light' ? theme.palette.app.black : theme.palette.app.onPage,
+            }}
+          >
+            المخزون
+          </TopBarTitle>
+        ),
         end: (
           <AppIconButton
             label="تصدير المنتجات إلى ملف CSV"
