@@ -4,6 +4,7 @@
 // - a 12-megapixel JPEG picked in the product editor to the stored picture shown (median), with the main
 //   thread's longest task and total blocking during it (baseline: the same decode, scale and encode run on
 //   the main thread);
+// - the export of the 50,000 products as CSV, with the main thread's longest task meanwhile;
 // - a CSV file of 10,000 products: file chosen to the summary, with the main thread's longest task meanwhile
 //   (baseline: a 10-row file), and confirm to the list showing them (baseline: `importProducts` of the same
 //   rows to the list showing them).
@@ -380,6 +381,25 @@ export async function runInventoryBenchmarks(): Promise<BenchRow[]> {
         summarize(gridFrames),
       ),
     );
+    // Export of the whole catalogue: the tap to the download, and the longest task meanwhile.
+    await page.getByRole('navigation').getByRole('button', { name: 'المخزون' }).click();
+    await page.waitForSelector('[data-testid="inventory-row"]');
+    const exports: number[] = [];
+    const exportLongest: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const start = await page.evaluate(() => performance.now());
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'تصدير المنتجات إلى ملف CSV' }).click(),
+      ]);
+      const end = await page.evaluate(() => performance.now());
+      await download.delete();
+      exports.push(end - start);
+      exportLongest.push((await longTasksBetween(page, start, end)).longest);
+      await page.waitForTimeout(300);
+    }
+    rows.push(row('CSV export of 50,000 products, tap to download', summarize(exports)));
+    rows.push(row('main thread longest task during the export', summarize(exportLongest)));
     await page.context().close();
 
     // The picture pipeline.

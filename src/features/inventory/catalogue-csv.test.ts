@@ -5,6 +5,7 @@ import {
   barcodeHolders,
   type CatalogueSnapshot,
   exportCatalogueCsv,
+  exportCatalogueCsvInParts,
   importTexts,
   planCatalogueImport,
   readCsvNumber,
@@ -53,6 +54,18 @@ describe('exporting the catalogue', () => {
     expect(lines[2]).toBe('"شيبسي ""عائلي"", كبير",7.25,0,-3,,,"سناكس, مقرمشات"');
     // text a spreadsheet would run as a formula is kept as text
     expect(lines[3]).toBe("'=SUM(A1),0,0,0,,'+20100,");
+  });
+
+  it('makes the same text a few products at a time', async () => {
+    let pauses = 0;
+    const pause = async () => void pauses++;
+    const text = await exportCatalogueCsvInParts(catalogue, categories, pause, 3);
+    expect(text).toBe(exportCatalogueCsv(catalogue, categories));
+    expect(pauses).toBe(2);
+    expect(await exportCatalogueCsvInParts([], categories, pause)).toBe(exportCatalogueCsv([], categories));
+    expect(exportCatalogueCsv([], categories)).toBe(
+      '\uFEFFالاسم,السعر,سعر الشراء,المخزون,الحد الأدنى,الباركود,القسم\r\n',
+    );
   });
 
   it('reads back into the same catalogue (pictures and ids aside)', () => {

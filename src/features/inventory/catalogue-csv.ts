@@ -35,10 +35,16 @@ function numberCell(value: number | null): string {
   return value === null ? '' : String(value);
 }
 
-/** Every product in the given order, as UTF-8 CSV text with a byte-order mark and the Arabic header row. */
-export function exportCatalogueCsv(products: readonly Product[], categories: readonly Category[]): string {
+const csvOptions = { newline: '\r\n', quotes: false } as const;
+
+function categoryNames(categories: readonly Category[]): Map<number, string> {
   const names = new Map<number, string>();
   for (const category of categories) if (!names.has(category.id)) names.set(category.id, category.name);
+  return names;
+}
+
+/** The CSV lines of some products, joined by line breaks (no header, no final line break). */
+function productLines(products: readonly Product[], names: ReadonlyMap<number, string>): string {
   const rows = products.map((p) => [
     textCell(p.name),
     numberCell(p.price),
@@ -48,11 +54,35 @@ export function exportCatalogueCsv(products: readonly Product[], categories: rea
     textCell(p.barcode),
     textCell(p.categoryId === null ? null : (names.get(p.categoryId) ?? null)),
   ]);
-  const text = Papa.unparse(
-    { fields: catalogueColumns.map((c) => c.arabic), data: rows },
-    { newline: '\r\n', quotes: false },
-  );
-  return `${byteOrderMark}${text}\r\n`;
+  return Papa.unparse(rows, csvOptions);
+}
+
+const headerLine = () => Papa.unparse([catalogueColumns.map((c) => c.arabic)], csvOptions);
+
+/** Every product in the given order, as UTF-8 CSV text with a byte-order mark and the Arabic header row. */
+export function exportCatalogueCsv(products: readonly Product[], categories: readonly Category[]): string {
+  const lines = [headerLine()];
+  if (products.length > 0) lines.push(productLines(products, categoryNames(categories)));
+  return `${byteOrderMark}${lines.join('\r\n')}\r\n`;
+}
+
+/**
+ * The same text made a few thousand products at a time, awaiting `pause` between the parts, so that a large
+ * catalogue never holds the screen's thread for long.
+ */
+export async function exportCatalogueCsvInParts(
+  products: readonly Product[],
+  categories: readonly Category[],
+  pause: () => Promise<void>,
+  partSize = 4000,
+): Promise<string> {
+  const names = categoryNames(categories);
+  const lines = [headerLine()];
+  for (let start = 0; start < products.length; start += partSize) {
+    lines.push(productLines(products.slice(start, start + partSize), names));
+    await pause();
+  }
+  return `${byteOrderMark}${lines.join('\r\n')}\r\n`;
 }
 
 /** What a file holds, before anything is written. */

@@ -29,7 +29,7 @@ import {
   barcodeHolders,
   catalogueFileName,
   type CatalogueImportPlan,
-  exportCatalogueCsv,
+  exportCatalogueCsvInParts,
 } from './catalogue-csv';
 import { planImportOffScreen } from './catalogue-import';
 import { allProductsProvider } from './catalogue-providers';
@@ -184,7 +184,12 @@ export function InventoryPage() {
     if (products.state !== 'data') return;
     try {
       const categories = await database.productsDao.getAllCategories();
-      const text = exportCatalogueCsv(products.value, categories);
+      // a few thousand rows at a time, letting the screen draw in between
+      const text = await exportCatalogueCsvInParts(
+        products.value,
+        categories,
+        () => new Promise((resolve) => setTimeout(resolve, 0)),
+      );
       const outcome = await shareSheet.shareFile({
         bytes: new TextEncoder().encode(text),
         name: catalogueFileName,
