@@ -99,6 +99,7 @@ export default tseslint.config(
       'src/core/database/drivers/worker-host.ts',
       'src/core/database/drivers/database.worker.ts',
       'src/core/utils/**/browser-*.ts',
+      '**/*.browser.ts',
       '**/*.test.ts',
     ],
     rules: {

@@ -35,6 +35,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: dist, DATA_DIR: `.test-output/server-${port}` },
+    env: {
+      PORT: String(port),
+      // The secure port for phones; the one after E2E_PORT, so that side-by-side runs do not meet.
+      HTTPS_PORT: String(port + 1),
+      HOST: '127.0.0.1',
+      STATIC_DIR: dist,
+      DATA_DIR: `.test-output/server-${port}`,
+    },
   },
 });

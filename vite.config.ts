@@ -1,9 +1,29 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * Per-platform files: where a module `name.ts` has a `name.browser.ts` beside it, the browser build takes
+ * the latter. Node (tests, tools) imports the plain file, so no module has to ask where it runs.
+ */
+function browserFiles(): Plugin {
+  return {
+    name: 'torvik-browser-files',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !source.startsWith('.') || source.includes('?')) return null;
+      const candidate = path.resolve(path.dirname(importer), `${source}.browser.ts`);
+      return existsSync(candidate) ? candidate : null;
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
+    browserFiles(),
     react(),
     VitePWA({
       // Registered by the app itself (src/main.tsx); a new version takes over once every window is closed.
@@ -30,20 +50,27 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the app needs to start and work with no network: scripts (the database worker too),
-        // styles, fonts (the invoice's Cairo TTF files too) and the WebAssembly of the store and the scanner.
+        // Everything the app needs to start and work with no network: scripts (every screen's chunk, the
+        // database worker and the scanner's decoder worker too), styles, fonts (the invoice's Cairo TTF
+        // files too) and the WebAssembly of the store and the scanner. Nothing is fetched on demand.
         globPatterns: ['**/*.{js,mjs,css,html,woff2,ttf,wasm,png,svg,ico,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/sync\//],
+        // The sync endpoints and the phone set-up page are the server's own, never the app.
+        navigateFallbackDenylist: [/^\/sync\//, /^\/setup(\/|$)/],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first visit is controlled at once: with no earlier version there is nothing to protect, and a
+        // sale begun on that visit must finish with the network gone. A later version still waits (no
+        // skipWaiting) until every window of the app is closed; by the time it activates no window is
+        // controlled by the old one, so claiming takes nothing away from an open sale.
+        clientsClaim: true,
         skipWaiting: false,
       },
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false },
+  worker: { format: 'es', plugins: () => [browserFiles()] },
+  // The manifest maps source modules to their files: the browser tests check the precache against it.
+  build: { target: 'es2022', sourcemap: false, manifest: true },
   server: { port: 5173 },
 });

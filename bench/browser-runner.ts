@@ -16,6 +16,7 @@ export async function runInChromium(
   outDir: string,
   run: string,
   timeoutMs = 600_000,
+  query = '',
 ): Promise<BenchRow[]> {
   await build({ configFile, logLevel: 'warn' });
   const server = await buildServer({ staticDir: outDir });
@@ -37,7 +38,7 @@ export async function runInChromium(
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(timeoutMs);
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`http://127.0.0.1:${port}/${query}`);
     await page.waitForFunction(
       (name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function',
       run,

@@ -32,6 +32,13 @@ export const seedSalesSql = (sales: number, products: number, days: number, nowS
   INSERT INTO categories (name) SELECT 'فئة ' || value FROM json_each('[1,2,3,4,5,6,7,8,9,10,11,12]');
 `;
 
+/** Full scans of the tables the reports read: the baselines of the report benchmarks. */
+export const scanSql = {
+  lines: 'SELECT sum("quantity" * "unit_price") FROM "sale_items"',
+  sales: 'SELECT count(*), sum("total") FROM "sales"',
+  products: 'SELECT count(*), sum("stock") FROM "products"',
+};
+
 export const rawSaleStatements = {
   sale: 'INSERT INTO "sales" ("date", "total", "payment_method") VALUES (?, ?, ?)',
   line: 'INSERT INTO "sale_items" ("sale_id", "product_id", "quantity", "unit_price") VALUES (?, ?, ?, ?)',

@@ -11,6 +11,8 @@ export function runStoreBrowserBenchmarks(): Promise<BenchRow[]> {
     path.join(dir, 'browser/vite.config.ts'),
     path.join(dir, '../dist-bench'),
     'runStoreBench',
+    600_000,
+    process.env.STORE_BENCH_ONLY ? `?only=${encodeURIComponent(process.env.STORE_BENCH_ONLY)}` : '',
   );
 }
 

@@ -8,7 +8,8 @@ import { BetterSqlite3Driver } from '../src/core/database/drivers/better-sqlite3
 import { openNodeDatabase } from '../src/core/database/node';
 import type { Product } from '../src/core/database/records';
 import type { AppDatabase } from '../src/core/database/store-api';
-import { catalogue, rawImport, rawSale, saleLines, seedSalesSql } from './fixtures';
+import { catalogue, rawImport, rawSale, saleLines, scanSql, seedSalesSql } from './fixtures';
+import { runReportBenchmarks } from './report-bench';
 import { type BenchRow, measure, printTable, row, summarize } from './stats';
 
 function tempFile(dir: string, name: string) {
@@ -109,51 +110,29 @@ export async function runStoreNodeBenchmarks(): Promise<BenchRow[]> {
     // reports over 100,000 sales with 300,000 lines
     {
       const { db, file } = await fresh(dir, 'reports.sqlite');
-      await db.productsDao.importProducts(catalogue(5000));
+      const productIds = await db.productsDao.importProducts(catalogue(5000));
       await db.close();
       const driver = new BetterSqlite3Driver(file);
       driver.exec(seedSalesSql(100_000, 5000, 365, Math.trunc(Date.now() / 1000)));
-      const scanSales = await measure(() => driver.all('SELECT count(*), sum("total") FROM "sales"'), 20, 3);
-      const scanLines = await measure(
-        () => driver.all('SELECT sum("quantity" * "unit_price") FROM "sale_items"'),
-        20,
-        3,
+      let reports: AppDatabase | null = null;
+      rows.push(
+        ...(await runReportBenchmarks(
+          {
+            reopen: async () => {
+              await reports?.close();
+              reports = openNodeDatabase(file);
+              await reports.productsDao.getAllCategories();
+              return reports;
+            },
+            scanLines: async () => driver.all(scanSql.lines),
+            scanSales: async () => driver.all(scanSql.sales),
+            scanProducts: async () => driver.all(scanSql.products),
+          },
+          productIds,
+        )),
       );
+      await (reports as AppDatabase | null)?.close();
       driver.close();
-      const reports = openNodeDatabase(file);
-      rows.push(
-        row(
-          'getDailySales, 100k sales',
-          await measure(() => reports.salesDao.getDailySales(), 20, 3),
-          'scan of sales',
-          scanSales,
-        ),
-      );
-      rows.push(
-        row(
-          'getRevenueComparison, 100k sales',
-          await measure(() => reports.salesDao.getRevenueComparison(new Date()), 20, 3),
-          'scan of sales',
-          scanSales,
-        ),
-      );
-      rows.push(
-        row(
-          'getCategorySales, 300k lines',
-          await measure(() => reports.salesDao.getCategorySales(), 10, 2),
-          'scan of lines',
-          scanLines,
-        ),
-      );
-      rows.push(
-        row(
-          'getLowStockProducts, 5k products',
-          await measure(() => reports.productsDao.getLowStockProducts(), 20, 3),
-          'scan of sales',
-          scanSales,
-        ),
-      );
-      await reports.close();
     }
     // importing 50,000 products
     {

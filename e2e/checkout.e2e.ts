@@ -1,26 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import type { Sale, SaleItemWithProduct, SyncQueueData } from '../src/core/database/records';
+import type { SaleItemWithProduct, SyncQueueData } from '../src/core/database/records';
 import { buildReceiptBytes } from '../src/core/utils/printer-service';
 import { findRasterImages } from '../src/core/utils/receipt/raster';
+import { readSales, setShop } from './support/database';
 import { installFakeBluetooth, printedBytes } from './support/fake-bluetooth';
-import { connectPrinter, notification, openPos, seedProducts } from './support/pos-app';
+import { addToCart, connectPrinter, notification, openPos, seedProducts } from './support/pos-app';
 import { writeRasterPreview } from './support/receipt-preview';
 
 const PRINTER = 'PRN-1';
-
-async function setShop(page: Page, shopName: string, address: string | null) {
-  await page.evaluate(
-    ([name, addr]) =>
-      window.__torvikTest!.database.shopSettingsDao.updateSettings({ shopName: name!, address: addr }),
-    [shopName, address] as const,
-  );
-}
-
-async function addToCart(page: Page, name: string, times = 1) {
-  const card = page.locator('[data-testid="product-card"]').filter({ hasText: name });
-  for (let i = 0; i < times; i++) await card.getByTestId('add-to-cart').click();
-}
 
 async function openCheckout(page: Page) {
   await page.getByTestId('confirm-sale').getByRole('button').click();
@@ -28,18 +16,6 @@ async function openCheckout(page: Page) {
 }
 
 const payNow = (page: Page) => page.getByRole('button', { name: 'دفع الآن' });
-
-async function readSales(page: Page): Promise<Sale[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Sale[]>((resolve, reject) => {
-        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen((sales) => {
-          setTimeout(stop);
-          resolve([...sales]);
-        }, reject);
-      }),
-  );
-}
 
 const readLines = (page: Page, saleId: number) =>
   page.evaluate((id) => window.__torvikTest!.database.salesDao.getSaleItems(id), saleId) as Promise<
@@ -274,4 +250,52 @@ test('the checkout holds the screen in full screen until the app goes back to se
   await page.goBack();
   await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
   await expect.poll(fullScreen).toBe(false);
+});
+
+test('a negative amount on a drawn receipt row keeps its minus sign on the left', async ({ page }) => {
+  await seedProducts(page, [
+    { name: 'شاي', price: 45.5, costPrice: 30, stock: 10 },
+    { name: 'خصم', price: -5, costPrice: 0, stock: 10 },
+  ]);
+  await connectPrinter(page, PRINTER);
+  await addToCart(page, 'شاي');
+  await addToCart(page, 'خصم');
+  await openCheckout(page);
+  await payNow(page).click();
+  await expect(page).toHaveURL(/\/payment-success$/);
+  await expect.poll(async () => (await printedBytes(page, PRINTER)).slice(-3)).toEqual([0x1d, 0x56, 0x30]);
+
+  // The discount's row is the last drawn line; its amount column spans dots 383 to 570. Each run of inked
+  // dot columns there is one character of "-5.00": the minus is a short stroke, the digits are tall.
+  const { bitmap } = findRasterImages(Uint8Array.from(await printedBytes(page, PRINTER))).at(-1)!;
+  const glyphs: { top: number; bottom: number }[] = [];
+  let current: { top: number; bottom: number } | null = null;
+  for (let x = 383; x <= 570; x++) {
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (let y = 0; y < bitmap.height; y++) {
+      if (bitmap.dots[y * bitmap.width + x]) {
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+    if (bottom < 0) {
+      current = null;
+    } else if (current) {
+      current.top = Math.min(current.top, top);
+      current.bottom = Math.max(current.bottom, bottom);
+    } else {
+      current = { top, bottom };
+      glyphs.push(current);
+    }
+  }
+  const heights = glyphs.map((g) => g.bottom - g.top + 1);
+  const tallest = Math.max(...heights);
+  expect(glyphs).toHaveLength(5);
+  expect(heights[0]).toBeLessThan(tallest * 0.4); // "-" first, on the left
+  expect(heights[4]).toBeGreaterThan(tallest * 0.7); // a digit last, on the right
+  writeRasterPreview(
+    await printedBytes(page, PRINTER),
+    '.test-output/screens-checkout/negative-amount-raster.png',
+  );
 });

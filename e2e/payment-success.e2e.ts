@@ -8,9 +8,9 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import type { Sale } from '../src/core/database/records';
+import { readSales, setShop } from './support/database';
 import { installFakeBluetooth, printedBytes } from './support/fake-bluetooth';
-import { connectPrinter, notification, openPos, seedProducts } from './support/pos-app';
+import { addToCart, connectPrinter, notification, openPos, seedProducts } from './support/pos-app';
 
 const PRINTER = 'PRN-7';
 const work = mkdtempSync(join(tmpdir(), 'payment-success-'));
@@ -35,47 +35,22 @@ function readPdfQr(pdf: Buffer, name: string): string {
 }
 
 /**
- * Records what the browser's print dialog is asked to print: there is no dialog in a headless browser, so
- * each frame's print() is wrapped to note the document it was called on (and then runs as usual).
+ * Records what the browser's print dialog is asked to print, at the browser's own boundary: each frame's
+ * print() is replaced by a recorder and the dialog is never opened. A headless browser has no print dialog,
+ * and its PDF viewer crashes about a second after print() is called in a PDF frame; a test that let the
+ * call through would pass only by ending before that crash.
  */
 async function recordPrintDialogs(page: Page) {
   await page.addInitScript(() => {
-    const original = window.print.bind(window);
     window.print = () => {
       const top = window.top as Window & { __printedDocuments?: string[] };
       (top.__printedDocuments ??= []).push(location.href);
-      original();
     };
   });
 }
 
 const printedDocuments = (page: Page) =>
   page.evaluate(() => (window as Window & { __printedDocuments?: string[] }).__printedDocuments ?? []);
-
-async function setShop(page: Page, shopName: string, address: string | null) {
-  await page.evaluate(
-    ([name, addr]) =>
-      window.__torvikTest!.database.shopSettingsDao.updateSettings({ shopName: name!, address: addr }),
-    [shopName, address] as const,
-  );
-}
-
-async function readSales(page: Page): Promise<Sale[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Sale[]>((resolve, reject) => {
-        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen((sales) => {
-          setTimeout(stop);
-          resolve([...sales]);
-        }, reject);
-      }),
-  );
-}
-
-async function addToCart(page: Page, name: string, times = 1) {
-  const card = page.locator('[data-testid="product-card"]').filter({ hasText: name });
-  for (let i = 0; i < times; i++) await card.getByTestId('add-to-cart').click();
-}
 
 /** Rings up 2 × Tea at 12.5 and 1 × شاي أخضر at 7.25 (32.25 in all), pays in cash; returns the sale id. */
 async function ringUpSale(page: Page): Promise<number> {

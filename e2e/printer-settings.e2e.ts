@@ -58,12 +58,16 @@ test('with no allowed printers shows the empty text, and a printer added in the 
   await expect(page.getByTestId('no-devices')).toHaveText(
     'لم يتم العثور على أجهزة بلوتوث مقترنة.\nيرجى ربط الطابعة بالبلوتوث من إعدادات الهاتف أولاً.',
   );
+  // Below it, what to do in the browser: a paired printer shows only once it is allowed.
+  await expect(page.getByTestId('printer-pairing-hint')).toHaveText(
+    'في المتصفح: اربط الطابعة من إعدادات الهاتف، ثم اضغط «إضافة طابعة» واسمح بها مرة واحدة؛ لا تظهر الطابعة المقترنة هنا قبل ذلك.',
+  );
   await page.screenshot({ path: '.test-output/screens-checkout/printer-settings-empty.png' });
   await page.getByTestId('add-printer').click();
   // Where the browser also offers serial ports, the button first asks which kind of printer.
   if (await page.evaluate(() => 'serial' in navigator))
     await page.getByRole('menuitem', { name: 'طابعة بلوتوث' }).click();
   await expect(printerRow(page, 'NEW-1')).toContainText('RPP02N');
-  await page.getByTestId('refresh-devices').click();
+  await page.getByRole('button', { name: 'تحديث' }).click();
   await expect(printerRow(page, 'NEW-1')).toBeVisible();
 });

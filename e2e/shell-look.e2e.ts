@@ -1,29 +1,43 @@
-// Screenshots of the shell in both themes, for looking at (not compared automatically).
-import { expect, test } from '@playwright/test';
+// The look of the shell, the settings screen and a notification in both themes, compared with the committed
+// reference images (e2e/shell-look.e2e.ts-snapshots/). After a deliberate change of the look, look at the
+// new images and update them with `npx playwright test e2e/shell-look.e2e.ts --update-snapshots`.
+import { expect, type Page, test } from '@playwright/test';
 
-test('shell screenshots in the light and the dark theme', async ({ page }) => {
-  const errors: string[] = [];
+// Anti-aliasing may differ by a few pixels between runs; a changed layout or colour changes far more.
+const look = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
+
+async function openApp(page: Page, errors: string[]) {
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
   await page.goto('/');
-  const nav = page.getByRole('navigation');
-  await expect(nav).toBeVisible();
-  await page.screenshot({ path: '.test-output/shell-pos-light.png' });
-  await nav.getByRole('button', { name: 'الإعدادات' }).click();
-  await expect(page).toHaveURL(/\/settings$/);
-  await expect(nav.getByRole('button', { name: 'الإعدادات' })).toHaveClass(/Mui-selected/);
-  await page.screenshot({ path: '.test-output/shell-settings-light.png' });
-  await page.getByRole('switch', { name: 'الوضع الليلي' }).click();
-  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '.test-output/shell-settings-dark.png' });
-  await nav.getByRole('button', { name: 'البيع' }).click();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: '.test-output/shell-pos-dark.png' });
-  await page.evaluate(() => window.__torvikShellTest!.SnackBarService.showSuccess('تمت المزامنة بنجاح'));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '.test-output/shell-notification-dark.png' });
-  expect(errors).toEqual([]);
-});
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
+}
+
+for (const size of [
+  { name: 'phone', width: 412, height: 892 },
+  { name: 'tablet', width: 800, height: 1280 },
+]) {
+  test.describe(`on a ${size.name}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('the shell and the settings screen in the light and the dark theme', async ({ page }) => {
+      const errors: string[] = [];
+      await openApp(page, errors);
+      const nav = page.getByRole('navigation');
+      await nav.getByRole('button', { name: 'الإعدادات' }).click();
+      await expect(page).toHaveURL(/\/settings$/);
+      await expect(nav.getByRole('button', { name: 'الإعدادات' })).toHaveClass(/Mui-selected/);
+      await expect(page).toHaveScreenshot(`settings-light-${size.name}.png`, look);
+      await page.getByRole('switch', { name: 'الوضع الليلي' }).click();
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      await expect(page).toHaveScreenshot(`settings-dark-${size.name}.png`, look);
+      await page.evaluate(() => window.__torvikShellTest!.SnackBarService.showSuccess('تمت المزامنة بنجاح'));
+      await expect(page.getByText('تمت المزامنة بنجاح')).toBeVisible();
+      await expect(page).toHaveScreenshot(`notification-dark-${size.name}.png`, look);
+      expect(errors).toEqual([]);
+    });
+  });
+}

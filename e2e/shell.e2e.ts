@@ -256,19 +256,35 @@ test.describe('on a screen 750 wide', () => {
   });
 });
 
-test('a second tab shows a clear message in Arabic instead of the app', async ({ page, context }) => {
+test('a second tab shows a clear message in Arabic, never the app, and takes over once the first closes', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await expect(nav(page)).toBeVisible();
   await page.evaluate(() => window.__torvikTest!.database.productsDao.getAllCategories());
   const second = await context.newPage();
+  // Records whether the app's navigation bar is ever drawn in the second tab while it waits.
+  await second.addInitScript(() => {
+    const w = window as unknown as { __navSeen: boolean };
+    w.__navSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('nav') && !document.querySelector('[data-startup-failure]'))
+        w.__navSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await second.goto('/');
   const failure = second.locator('[data-startup-failure="in-use"]');
   await expect(failure).toBeVisible();
   await expect(failure).toContainText('التطبيق مفتوح في نافذة أخرى');
   await expect(nav(second)).toHaveCount(0);
-  await second.screenshot({ path: '.test-output/shell-second-tab.png' });
+  expect(await second.evaluate(() => (window as unknown as { __navSeen: boolean }).__navSeen)).toBe(false);
   // The first tab keeps working.
   await page.evaluate(() => window.__torvikTest!.database.productsDao.getAllCategories());
+  // Closing it hands the database over: the second tab shows the app without a reload.
+  await page.close();
+  await expect(nav(second)).toBeVisible();
+  await expect(failure).toHaveCount(0);
   await second.close();
 });
 

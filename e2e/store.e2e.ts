@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { readProducts, waitForDatabase } from './support/database';
 
-test('the database lives in the worker on the device: a product survives a reload, a second tab is refused', async ({
+test('the database lives in the worker on the device: a product survives a reload, a second tab waits for it', async ({
   page,
   context,
 }) => {
@@ -34,29 +34,26 @@ test('the database lives in the worker on the device: a product survives a reloa
   await waitForDatabase(page);
   expect((await readProducts(page)).map((p) => p.name)).toEqual(['شاي العروسة']);
 
+  // A second tab waits for the database instead of failing: its operations stay pending while the first
+  // tab holds the file, and complete, on the same data, once that tab is gone.
   const second = await context.newPage();
   await second.goto('/');
-  await waitForDatabase(second);
-  const refused = await second.evaluate(() =>
-    window.__torvikTest!.database.productsDao.getAllCategories().then(
-      () => null,
-      (error: Error) => ({ name: error.name, message: error.message }),
-    ),
-  );
-  expect(refused).toEqual({ name: 'DatabaseInUseError', message: 'the database is open in another tab' });
-  // every later operation repeats it
-  const again = await second.evaluate(() =>
-    window.__torvikTest!.database.salesDao.getDailySales().then(
-      () => null,
-      (error: Error) => error.name,
-    ),
-  );
-  expect(again).toBe('DatabaseInUseError');
+  await second.waitForFunction(() => window.__torvikTest !== undefined);
+  await second.evaluate(() => {
+    const w = window as unknown as { __read?: string[] };
+    void window.__torvikTest!.database.productsDao.getAllCategories().then(
+      () => (w.__read = ['read']),
+      (error: Error) => (w.__read = [`failed: ${error.name}`]),
+    );
+  });
+  await second.waitForTimeout(500);
+  expect(await second.evaluate(() => (window as unknown as { __read?: string[] }).__read)).toBeUndefined();
 
-  // the first tab is unharmed, and once it is gone the other tab opens the same data
+  // the first tab is unharmed meanwhile
   expect((await readProducts(page)).length).toBe(1);
   await page.close();
-  await second.reload();
-  await waitForDatabase(second);
+  await expect
+    .poll(() => second.evaluate(() => (window as unknown as { __read?: string[] }).__read))
+    .toEqual(['read']);
   expect((await readProducts(second)).map((p) => p.name)).toEqual(['شاي العروسة']);
 });

@@ -1,7 +1,8 @@
-// Sums the results of both test runners into one closing line: "N passed, N failed".
+// Sums the results of both test runners, and of the named checks given as name=exit-code (each one test),
+// into one closing line: "N passed, N failed".
 import { existsSync, readFileSync } from 'node:fs';
 
-const [vitestFile, playwrightFile, vitestRc, buildRc] = process.argv.slice(2);
+const [vitestFile, playwrightFile, vitestRc, buildRc, ...checks] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 
@@ -28,6 +29,15 @@ if (Number(buildRc) !== 0) {
   failed += (p.errors ?? []).length;
 } else {
   failed += 1;
+}
+
+for (const check of checks) {
+  const [name, rc] = check.split('=');
+  if (Number(rc) === 0) passed += 1;
+  else {
+    console.log(`The ${name} check failed.`);
+    failed += 1;
+  }
 }
 
 console.log(`${passed} passed, ${failed} failed`);

@@ -6,12 +6,15 @@ cd "$(dirname "$0")/.."
 
 [ -d node_modules ] || npm ci --no-audit --no-fund
 
-# System packages the tests use: Chromium for the browser tests, poppler/qpdf/zbar to check PDFs and QR codes.
+# System packages the tests use: Chromium for the browser tests, poppler/qpdf/zbar to check PDFs and QR codes,
+# NSS tools for a browser that trusts the shop's authority.
 need=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 command -v pdftoppm >/dev/null 2>&1 || need+=(poppler-utils)
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v zbarimg >/dev/null 2>&1 || need+=(zbar-tools)
+# certutil puts the shop's certificate authority into a test browser's trust store (the phone set-up test).
+command -v certutil >/dev/null 2>&1 || need+=(libnss3-tools)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Installing ${need[*]} ..."
@@ -24,6 +27,13 @@ fi
 out=.test-output
 rm -rf "$out" && mkdir -p "$out"
 
+# The checks that keep the code in shape: formatting, import order and layer rules, then the types. Each
+# counts as one test in the closing line.
+npm run --silent lint
+lint_rc=$?
+npm run --silent typecheck
+typecheck_rc=$?
+
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/vitest.json"
 vitest_rc=$?
 
@@ -33,4 +43,5 @@ if [ $build_rc -eq 0 ]; then
   PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json" npx playwright test --reporter=list,json
 fi
 
-node scripts/sum-results.mjs "$out/vitest.json" "$out/playwright.json" "$vitest_rc" "$build_rc"
+node scripts/sum-results.mjs "$out/vitest.json" "$out/playwright.json" "$vitest_rc" "$build_rc" \
+  "lint=$lint_rc" "typecheck=$typecheck_rc"

@@ -4,22 +4,21 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { type PhoneSetupSource, registerSetupRoutes } from './setup/setup-routes';
+
 export interface ServerOptions {
   /** Folder of the built app (Vite's output); served at "/" when it exists. */
   staticDir?: string;
   logger?: boolean;
-  /** Serve over HTTPS with this key and certificate (PEM). */
-  https?: { key: Buffer; cert: Buffer };
+  /** The phone set-up page at /setup, with what it shows. */
+  setup?: PhoneSetupSource;
 }
 
 /** Builds the server: the built app with a fallback to index.html for the app's own routes. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = (
-    options.https
-      ? Fastify({ logger: options.logger ?? false, https: options.https })
-      : Fastify({ logger: options.logger ?? false })
-  ) as FastifyInstance;
+  const app = Fastify({ logger: options.logger ?? false });
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  if (options.setup) registerSetupRoutes(app, options.setup);
 
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -38,7 +37,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0];
-      if (request.method === 'GET' && !url.startsWith('/sync/') && !path.extname(url)) {
+      if (
+        request.method === 'GET' &&
+        !url.startsWith('/sync/') &&
+        !url.startsWith('/setup/') &&
+        !path.extname(url)
+      ) {
         return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
       }
       return reply.code(404).send({ error: 'Not found' });

@@ -1,23 +1,33 @@
-import { readFileSync } from 'node:fs';
-
 import { buildServer } from './app';
+import { preparePhoneServing } from './setup/phone-serving';
 
 const port = Number(process.env.PORT ?? 3000);
 const host = process.env.HOST ?? '0.0.0.0';
 const staticDir = process.env.STATIC_DIR ?? 'dist';
-// Phones reach the server by its address on the shop's network. Browsers allow the service worker, Bluetooth
-// printers and file sharing only on secure pages, so the app should be served over HTTPS there: give the
-// key and certificate files. On localhost plain HTTP is enough.
-const keyFile = process.env.TLS_KEY_FILE;
-const certFile = process.env.TLS_CERT_FILE;
-const https = keyFile && certFile ? { key: readFileSync(keyFile), cert: readFileSync(certFile) } : undefined;
+const dataDir = process.env.DATA_DIR ?? 'data';
+// Phones reach the server by its address on the shop's network, where browsers give the database, the
+// service worker, Bluetooth and sharing only to secure pages: the same app is served over HTTPS on
+// HTTPS_PORT with a certificate of the shop's own authority (made in the data folder), or with the shop's
+// own key and certificate files. Plain HTTP stays on PORT for localhost and the set-up page.
+const phones = await preparePhoneServing({
+  dataDir,
+  staticDir,
+  host,
+  httpPort: port,
+  httpsPort: Number(process.env.HTTPS_PORT ?? 3443),
+  keyFile: process.env.TLS_KEY_FILE,
+  certFile: process.env.TLS_CERT_FILE,
+});
 
-const app = await buildServer({ staticDir, https });
+const app = await buildServer({ staticDir, setup: phones.setup });
 await app.listen({ port, host });
-console.log(`Torvik POS server on ${https ? 'https' : 'http'}://localhost:${port}/ (app from ${staticDir})`);
+const secure = await phones.listen(app);
+console.log(
+  `Torvik POS server on http://localhost:${port}/ and https://localhost:${secure.port}/ (app from ${staticDir})`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void Promise.all([phones.close(), app.close()]).then(() => process.exit(0));
   });
 }

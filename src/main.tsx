@@ -12,8 +12,9 @@ import { installScaleUnits } from './core/theme/scale';
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // A new version waits until every window of the app is closed, so an open sale is never interrupted; the
-  // data lives in the store, not in the caches, and is untouched by the update.
+  // The first visit is taken over by the worker at once, so that it works offline before any reload; a new
+  // version waits until every window of the app is closed, so an open sale is never interrupted. The data
+  // lives in the store, not in the caches, and is untouched by the update.
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
       console.log(

@@ -2,7 +2,7 @@
 // seed data on the very same engine and file.
 import { startDatabaseWorker } from '../../src/core/database/drivers/worker-host';
 import type { ProductsCompanion } from '../../src/core/database/records';
-import { rawImport, rawSale, saleLines, seedSalesSql } from '../fixtures';
+import { rawImport, rawSale, saleLines, scanSql, seedSalesSql } from '../fixtures';
 
 startDatabaseWorker((message, { driver }) => {
   switch (message.type) {
@@ -16,9 +16,11 @@ startDatabaseWorker((message, { driver }) => {
       );
       return null;
     case 'scanSales':
-      return driver.all('SELECT count(*), sum("total") FROM "sales"');
+      return driver.all(scanSql.sales);
     case 'scanLines':
-      return driver.all('SELECT sum("quantity" * "unit_price") FROM "sale_items"');
+      return driver.all(scanSql.lines);
+    case 'scanProducts':
+      return driver.all(scanSql.products);
     case 'reset':
       driver.exec(
         'DELETE FROM "sale_items"; DELETE FROM "sales"; DELETE FROM "products"; DELETE FROM "sync_queue"; DELETE FROM "categories";',

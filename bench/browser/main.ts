@@ -2,7 +2,9 @@
 import { createAppDatabase } from '../../src/core/database/app-database';
 import { createWorkerChannel } from '../../src/core/database/browser';
 import type { Product } from '../../src/core/database/records';
+import type { AppDatabase } from '../../src/core/database/store-api';
 import { catalogue, saleLines } from '../fixtures';
+import { runReportBenchmarks } from '../report-bench';
 import { type BenchRow, measure, row, summarize } from '../stats';
 
 declare global {
@@ -11,10 +13,19 @@ declare global {
   }
 }
 
-const channel = createWorkerChannel(
-  () => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }),
-);
-const db = createAppDatabase(channel);
+const openChannel = () =>
+  createWorkerChannel(() => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }));
+let channel = openChannel();
+let db = createAppDatabase(channel);
+
+/** Closes the database worker and starts a new one on the same file: nothing is kept from before. */
+async function reopen(): Promise<AppDatabase> {
+  await db.close();
+  channel = openChannel();
+  db = createAppDatabase(channel);
+  await db.productsDao.getAllCategories();
+  return db;
+}
 
 async function productIds(): Promise<number[]> {
   return new Promise((resolve) => {
@@ -80,37 +91,19 @@ async function watchBench(size: number): Promise<BenchRow> {
 }
 
 async function reportBench(): Promise<BenchRow[]> {
+  await db.productsDao.getAllCategories(); // opens (and creates) the file before the raw statements
   await channel.request('reset');
   await db.productsDao.importProducts(catalogue(5000));
   await channel.request('seedSales', { sales: 100_000, products: 5000 });
-  const scanSales = await measure(() => channel.request('scanSales'), 20, 3);
-  const scanLines = await measure(() => channel.request('scanLines'), 20, 3);
-  return [
-    row(
-      'getDailySales, 100k sales',
-      await measure(() => db.salesDao.getDailySales(), 20, 3),
-      'scan of sales',
-      scanSales,
-    ),
-    row(
-      'getRevenueComparison, 100k sales',
-      await measure(() => db.salesDao.getRevenueComparison(new Date()), 20, 3),
-      'scan of sales',
-      scanSales,
-    ),
-    row(
-      'getCategorySales, 300k lines',
-      await measure(() => db.salesDao.getCategorySales(), 10, 2),
-      'scan of lines',
-      scanLines,
-    ),
-    row(
-      'getLowStockProducts, 5k products',
-      await measure(() => db.productsDao.getLowStockProducts(), 20, 3),
-      'scan of sales',
-      scanSales,
-    ),
-  ];
+  return runReportBenchmarks(
+    {
+      reopen,
+      scanLines: () => channel.request('scanLines'),
+      scanSales: () => channel.request('scanSales'),
+      scanProducts: () => channel.request('scanProducts'),
+    },
+    await productIds(),
+  );
 }
 
 async function importBench(): Promise<BenchRow> {
@@ -136,6 +129,8 @@ async function importBench(): Promise<BenchRow> {
 }
 
 window.runStoreBench = async () => {
+  // `?only=reports` (STORE_BENCH_ONLY=reports) runs the report benchmarks alone
+  if (new URLSearchParams(location.search).get('only') === 'reports') return reportBench();
   const rows: BenchRow[] = [await saleBench()];
   for (const size of [10_000, 50_000]) rows.push(await watchBench(size));
   rows.push(...(await reportBench()));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { Product } from '../../src/core/database/records';
+import type { Product, Sale } from '../../src/core/database/records';
 
 /** Waits until the app has created its database object (the test hook of VITE_TEST_SEAM=1 builds). */
 export async function waitForDatabase(page: Page): Promise<void> {
@@ -20,5 +20,27 @@ export function readProducts(page: Page): Promise<Product[]> {
           (error) => reject(error),
         );
       }),
+  );
+}
+
+/** The sales as the app's watched query first delivers them, newest first. */
+export function readSales(page: Page): Promise<Sale[]> {
+  return page.evaluate(
+    () =>
+      new Promise<Sale[]>((resolve, reject) => {
+        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen((sales) => {
+          setTimeout(stop);
+          resolve([...sales]);
+        }, reject);
+      }),
+  );
+}
+
+/** Stores the shop's name and address (the other details as they are). */
+export async function setShop(page: Page, shopName: string, address: string | null): Promise<void> {
+  await page.evaluate(
+    ([name, addr]) =>
+      window.__torvikTest!.database.shopSettingsDao.updateSettings({ shopName: name!, address: addr }),
+    [shopName, address] as const,
   );
 }

@@ -43,3 +43,9 @@ export async function connectPrinter(page: Page, id: string): Promise<void> {
   await page.getByRole('button', { name: 'البيع' }).click();
   await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
 }
+
+/** Taps the add button of the product tile named `name`, `times` times. */
+export async function addToCart(page: Page, name: string, times = 1): Promise<void> {
+  const card = page.locator('[data-testid="product-card"]').filter({ hasText: name });
+  for (let i = 0; i < times; i++) await card.getByTestId('add-to-cart').click();
+}

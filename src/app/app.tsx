@@ -9,7 +9,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 
-import { DatabaseOpenError } from '../core/database/errors';
+import { DatabaseInUseError, DatabaseOpenError } from '../core/database/errors';
+import type { DatabaseOwnership } from '../core/database/store-api';
 import { databaseProvider } from '../core/di/database-provider';
 import { futureProvider } from '../core/di/providers';
 import { syncServiceProvider } from '../core/sync/sync-service-provider';
@@ -25,6 +26,18 @@ const databaseStartupProvider = futureProvider(async (get) => {
   await get(databaseProvider).productsDao.getAllCategories();
   return true;
 });
+
+/**
+ * Whether this window owns the database: null until the store says, then 'held', or 'waiting' while another
+ * window of the app has it (this one takes over by itself when that window closes). Nothing of the app is
+ * shown before it is known, so a second window never flashes the selling screen.
+ */
+function useDatabaseOwnership(): DatabaseOwnership | null {
+  const database = useAtomValue(databaseProvider);
+  const [ownership, setOwnership] = useState<DatabaseOwnership | null>(null);
+  useEffect(() => database.watchOwnership(setOwnership), [database]);
+  return ownership;
+}
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
@@ -99,6 +112,8 @@ export function TorvikPosApp({ router }: { router: AppRouter }) {
     created ??
     (startup.state === 'error' && startup.error instanceof DatabaseOpenError ? startup.error : null);
 
+  const ownership = useDatabaseOwnership();
+
   useEffect(() => {
     document.documentElement.dataset.theme = brightness;
   }, [brightness, theme]);
@@ -108,7 +123,13 @@ export function TorvikPosApp({ router }: { router: AppRouter }) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {globalStyles}
-        {failure ? <StartupFailurePage error={failure} /> : <RouterProvider router={router} />}
+        {failure ? (
+          <StartupFailurePage error={failure} />
+        ) : ownership === 'waiting' ? (
+          <StartupFailurePage error={new DatabaseInUseError()} />
+        ) : ownership === 'held' ? (
+          <RouterProvider router={router} />
+        ) : null}
       </ThemeProvider>
     </CacheProvider>
   );

@@ -10,6 +10,7 @@ import { databaseProvider } from '../core/di/database-provider';
 import { platformProvider } from '../core/di/platform-provider';
 import type { Platform } from '../core/platform/platform';
 import { attachRouter } from '../core/router/navigation';
+import { installNotificationQueue, NotificationQueue } from '../core/utils/snack-bar-service';
 import { appRoutes } from './route-table';
 import { installShellTestHooks } from './test-hooks';
 import { createWebPlatform } from './web-platform';
@@ -32,21 +33,27 @@ export interface TorvikApp {
   readonly database: AppDatabase;
   readonly platform: Platform;
   readonly router: AppRouter;
+  /** the notification queue that screens and services post to */
+  readonly notifications: NotificationQueue;
 }
 
 export function createApp(options: AppOptions = {}): TorvikApp {
   const store = createStore();
   const database = options.database ?? openBrowserDatabase();
   const platform = options.platform ?? createWebPlatform();
+  // The worker and SQLite start loading now, beside the first render, not after it.
+  database.open();
   store.set(databaseProvider, database);
   store.set(platformProvider, platform);
   const router = options.initialEntries
     ? createMemoryRouter(appRoutes, { initialEntries: [...options.initialEntries] })
     : createBrowserRouter(appRoutes);
   attachRouter(router);
+  const notifications = new NotificationQueue();
+  installNotificationQueue(notifications);
   if (import.meta.env.VITE_TEST_SEAM === '1') {
     installTestSeam(database);
     installShellTestHooks();
   }
-  return { store, database, platform, router };
+  return { store, database, platform, router, notifications };
 }

@@ -7,11 +7,11 @@ import type { RouteObject } from 'react-router';
 import { Outlet } from 'react-router';
 
 import { RootNavigator, RootPage, ShellPage } from '../core/router/route-elements';
+import { RouteErrorPage } from '../core/router/route-error-page';
 import { RoutePaths } from '../core/router/route-paths';
 import { MainShellPage } from '../features/home/main-shell-page';
 import { POSPage } from '../features/pos/pos-page';
 import { SettingsPage } from '../features/settings/settings-page';
-import { RouteErrorPage } from './route-error-page';
 
 function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
   return lazy(async () => ({ default: (await load())[name] }));

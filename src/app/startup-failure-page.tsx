@@ -1,56 +1,25 @@
-// Shown instead of the app when the store cannot be opened: another tab holds it, or the browser gives no
-// storage. The data is never touched from here.
-import { DatabaseInUseError } from '../core/database/errors';
+// Shown instead of the app when the store cannot be opened: another tab holds it, the page is not a secure
+// page (the browser then gives no storage), or the browser gives no storage. The data is never touched from
+// here.
+import { startupFailureAdvice } from '../core/widgets/failure/failure-advice';
+import { type FailureAction, FailureView } from '../core/widgets/failure/failure-view';
 
 export function StartupFailurePage({ error }: { error: unknown }) {
-  const inUse = error instanceof DatabaseInUseError;
-  const title = inUse ? 'التطبيق مفتوح في نافذة أخرى' : 'تعذّر فتح قاعدة البيانات';
-  const text = inUse
-    ? 'لا يمكن فتح التطبيق في أكثر من نافذة أو تبويب في نفس الوقت. أغلق النافذة الأخرى ثم اضغط «إعادة المحاولة». بياناتك محفوظة ولم يتغير منها شيء.'
-    : 'لم يتمكن المتصفح من فتح مساحة التخزين التي يحفظ فيها التطبيق بياناته. تأكد من أنك لا تستخدم التصفح الخاص وأن في الجهاز مساحة كافية، ثم اضغط «إعادة المحاولة».';
-  const detail = error instanceof Error ? error.message : String(error);
+  const advice = startupFailureAdvice(error, {
+    isSecureContext: window.isSecureContext,
+    origin: window.location.origin,
+  });
+  // A window waiting for another one to close the store opens by itself: it needs no button.
+  const actions: FailureAction[] = advice.setupAddress
+    ? [{ label: 'فتح صفحة الإعداد', href: advice.setupAddress }]
+    : advice.kind === 'in-use'
+      ? []
+      : [{ label: 'إعادة المحاولة', onPressed: () => window.location.reload() }];
   return (
-    <main
-      role="alert"
-      data-startup-failure={inUse ? 'in-use' : 'open'}
-      style={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 32,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-        background: '#FDF8F0',
-        color: '#0D0D0D',
-        fontFamily: 'Poppins, Cairo, sans-serif',
-      }}
-    >
-      <h1 style={{ fontSize: 22, fontWeight: 700, margin: 0 }}>{title}</h1>
-      <p style={{ fontSize: 16, lineHeight: 1.7, margin: 0, maxWidth: 420 }}>{text}</p>
-      <button
-        type="button"
-        onClick={() => window.location.reload()}
-        style={{
-          marginTop: 8,
-          border: 0,
-          borderRadius: 14,
-          padding: '12px 32px',
-          background: '#F2490C',
-          color: '#FFFFFF',
-          fontFamily: 'inherit',
-          fontSize: 16,
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
-      >
-        إعادة المحاولة
-      </button>
-      <p dir="ltr" style={{ fontSize: 12, color: '#757575', margin: 0 }}>
-        {detail}
-      </p>
-    </main>
+    <FailureView
+      advice={advice}
+      actions={actions}
+      dataAttributes={{ 'data-startup-failure': advice.kind === 'in-use' ? 'in-use' : 'open' }}
+    />
   );
 }

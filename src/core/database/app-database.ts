@@ -25,7 +25,14 @@ import {
   type SyncQueueData,
 } from './records';
 import { schemaVersion, type TableName } from './schema';
-import type { AppDatabase, ProductsDao, SalesDao, ShopSettingsDao, SyncDao } from './store-api';
+import type {
+  AppDatabase,
+  DatabaseOwnership,
+  ProductsDao,
+  SalesDao,
+  ShopSettingsDao,
+  SyncDao,
+} from './store-api';
 import type { CommitChanges } from './store-core';
 import type { OperationArgs, OperationName, OperationResult } from './store-engine';
 import type { WatchedQuery } from './watched-query';
@@ -35,6 +42,10 @@ export interface StoreChannel {
   /** Registers the listener told about every commit, after it happened. */
   onCommit(listener: (changes: CommitChanges) => void): () => void;
   close(): Promise<void>;
+  /** Starts opening the store at once. */
+  open?(): void;
+  /** Reports who owns the database file; a channel without it always owns it. */
+  watchOwnership?(listener: (state: DatabaseOwnership) => void): () => void;
 }
 
 /** Above this many changed rows a watched list is read whole rather than patched. */
@@ -206,6 +217,12 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     salesDao,
     shopSettingsDao,
     syncDao,
+    open: () => channel.open?.(),
+    watchOwnership(listener: (state: DatabaseOwnership) => void) {
+      if (channel.watchOwnership) return channel.watchOwnership(listener);
+      listener('held');
+      return () => undefined;
+    },
     close: () => channel.close(),
   });
 }

@@ -3,7 +3,7 @@
 import { createAppDatabase, type StoreChannel } from './app-database';
 import type { ExtraRequest, WorkerRequest, WorkerResponse } from './drivers/worker-protocol';
 import { DatabaseOpenError, deserializeError } from './errors';
-import type { AppDatabase } from './store-api';
+import type { AppDatabase, DatabaseOwnership } from './store-api';
 import type { CommitChanges } from './store-core';
 
 interface Pending {
@@ -22,6 +22,8 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const listeners = new Set<(changes: CommitChanges) => void>();
+  let ownership: DatabaseOwnership | null = null;
+  const ownershipListeners = new Set<(state: DatabaseOwnership) => void>();
 
   const failAll = (error: Error) => {
     failure = error;
@@ -37,6 +39,11 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
       const message = event.data;
       if (message.type === 'commit') {
         for (const listener of listeners) listener(message.changes);
+        return;
+      }
+      if (message.type === 'ownership') {
+        ownership = message.state;
+        for (const listener of ownershipListeners) listener(message.state);
         return;
       }
       const waiting = pending.get(message.id);
@@ -74,6 +81,15 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
     onCommit(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    open() {
+      // An open that fails is reported by the operations that follow.
+      send({ type: 'open', id: nextId++ }).catch(() => undefined);
+    },
+    watchOwnership(listener) {
+      ownershipListeners.add(listener);
+      if (ownership) listener(ownership);
+      return () => ownershipListeners.delete(listener);
     },
     async close() {
       if (!worker) return;

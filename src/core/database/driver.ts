@@ -19,5 +19,24 @@ export interface SqlDriver {
   run(sql: string, params?: readonly SqlValue[]): RunResult;
   /** Runs one query with bound parameters and returns its rows as objects keyed by column name. */
   all(sql: string, params?: readonly SqlValue[]): Record<string, SqlValue>[];
+  /**
+   * Runs `SELECT columns from` and hands every row to `onRow` as numbers (SQLite's REAL value of each
+   * column; one array, reused from row to row), in the order SQLite produces the rows, without building a
+   * row object for each: the way to read a few numbers from hundreds of thousands of rows. `from` has no
+   * ORDER BY: the rows come in the order the table is read (a table without indexes: ascending id).
+   */
+  scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void;
   close(): void;
+}
+
+/** A query of numbers only: its column expressions, and the rest of the statement (FROM, WHERE). */
+export interface NumberScan {
+  readonly columns: readonly string[];
+  readonly from: string;
+}
+
+/** A number scan hands rows over in the order the table is read, so its query must not ask for another. */
+export function assertUnordered(scan: NumberScan): void {
+  if (/\border\s+by\b/i.test(scan.from))
+    throw new Error('A number scan reads rows in table order: no ORDER BY');
 }

@@ -1,4 +1,6 @@
-// Creating a new file and upgrading older ones, statement by statement, before the first operation runs.
+// Creating a new file and upgrading older ones, before the first operation runs. The whole upgrade (every
+// step that applies and the new version number) is one transaction: a start that is interrupted, or a step
+// that fails, leaves the file exactly as it was, and the next start runs the upgrade again from the top.
 import type { SqlDriver } from './driver';
 import { ShopSettingsCompanion } from './records';
 import { allTables, createTableSql, schemaVersion, shopSettingsTable, syncQueueTable } from './schema';
@@ -12,23 +14,25 @@ export function readUserVersion(driver: SqlDriver): number {
 /** Brings the file to the current schema version. Returns the version it found. */
 export function migrate(core: StoreCore): number {
   const driver = core.driver;
-  const from = readUserVersion(driver);
-  if (from === 0) {
-    for (const table of allTables) driver.exec(createTableSql(table));
-    core.insert(shopSettingsTable, ShopSettingsCompanion.insert());
-  } else if (from !== schemaVersion) {
-    if (from < 2) {
-      driver.exec('ALTER TABLE products ADD COLUMN cost_price REAL NOT NULL DEFAULT 0.0');
-      driver.exec('ALTER TABLE products ADD COLUMN min_stock INTEGER');
-    }
-    if (from < 3) {
-      driver.exec(createTableSql(shopSettingsTable));
+  return core.transaction(() => {
+    const from = readUserVersion(driver);
+    if (from === 0) {
+      for (const table of allTables) driver.exec(createTableSql(table));
       core.insert(shopSettingsTable, ShopSettingsCompanion.insert());
+    } else if (from !== schemaVersion) {
+      if (from < 2) {
+        driver.exec('ALTER TABLE products ADD COLUMN cost_price REAL NOT NULL DEFAULT 0.0');
+        driver.exec('ALTER TABLE products ADD COLUMN min_stock INTEGER');
+      }
+      if (from < 3) {
+        driver.exec(createTableSql(shopSettingsTable));
+        core.insert(shopSettingsTable, ShopSettingsCompanion.insert());
+      }
+      if (from < 4) {
+        driver.exec(createTableSql(syncQueueTable));
+      }
     }
-    if (from < 4) {
-      driver.exec(createTableSql(syncQueueTable));
-    }
-  }
-  if (from !== schemaVersion) driver.exec(`PRAGMA user_version = ${schemaVersion};`);
-  return from;
+    if (from !== schemaVersion) driver.exec(`PRAGMA user_version = ${schemaVersion};`);
+    return from;
+  });
 }

@@ -5,7 +5,7 @@ import { ValidationError } from './errors';
 import { openNodeDatabase } from './node';
 import { allTables, createTableSql, productsTable } from './schema';
 import type { AppDatabase } from './store-api';
-import { engines, tempDatabasePath } from './testing';
+import { engines, fileEngines, nextValue, tempDatabasePath } from './testing';
 
 const defaultRow = {
   id: 1,
@@ -164,6 +164,94 @@ describe('opening a file', () => {
   });
 });
 
+const versionOneSchema = `
+  CREATE TABLE "categories" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL);
+  CREATE TABLE "products" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "name" TEXT NOT NULL, "price" REAL NOT NULL, "stock" INTEGER NOT NULL DEFAULT 0, "barcode" TEXT NULL, "image" TEXT NULL, "category_id" INTEGER NULL REFERENCES categories (id));
+  CREATE TABLE "sales" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "date" INTEGER NOT NULL, "total" REAL NOT NULL, "payment_method" TEXT NOT NULL);
+  CREATE TABLE "sale_items" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "sale_id" INTEGER NOT NULL, "product_id" INTEGER NOT NULL, "quantity" INTEGER NOT NULL, "unit_price" REAL NOT NULL);
+  INSERT INTO products (name, price, stock) VALUES ('Tea', 12.5, 4);
+  PRAGMA user_version = 1;
+`;
+
+/** What a file holds, read by plain SQLite: its version, its tables and columns, and its shop rows. */
+function fileState(file: string) {
+  const raw = new Database(file, { readonly: true });
+  try {
+    const tables = raw
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY name",
+      )
+      .pluck()
+      .all() as string[];
+    return {
+      version: raw.pragma('user_version', { simple: true }),
+      tables,
+      productColumns: raw.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('products'),
+      shopRows: tables.includes('shop_settings') ? raw.prepare('SELECT * FROM shop_settings').all() : [],
+    };
+  } finally {
+    raw.close();
+  }
+}
+
+function prepareFile(sql: string): string {
+  const file = tempDatabasePath();
+  const raw = new Database(file);
+  raw.exec(sql);
+  raw.close();
+  return file;
+}
+
+describe.each(fileEngines)('an interrupted upgrade on %s', (_name, openFile) => {
+  // An index named like the journal table stands in the way of its creation, the last step of both a first
+  // start and an upgrade from version 1, after every other step has already run.
+  const inTheWay = 'CREATE TABLE "x" ("a"); CREATE INDEX "sync_queue" ON "x" ("a");';
+
+  const allSix = ['categories', 'products', 'sale_items', 'sales', 'shop_settings', 'sync_queue', 'x'];
+
+  it.each([
+    [
+      'a first start',
+      inTheWay,
+      { version: 0, tables: ['x'], productColumns: [], shopRows: [] },
+      ['id', 'name', 'price', 'cost_price', 'stock', 'min_stock', 'barcode', 'image', 'category_id'],
+    ],
+    [
+      'an upgrade from version 1',
+      versionOneSchema + inTheWay,
+      {
+        version: 1,
+        tables: ['categories', 'products', 'sale_items', 'sales', 'x'],
+        productColumns: ['id', 'name', 'price', 'stock', 'barcode', 'image', 'category_id'],
+        shopRows: [],
+      },
+      ['id', 'name', 'price', 'stock', 'barcode', 'image', 'category_id', 'cost_price', 'min_stock'],
+    ],
+  ])(
+    'leaves the file as it was when %s fails part-way, and the next start completes it',
+    async (_case, sql, before, productColumns) => {
+      const file = prepareFile(sql);
+      const failed = await openFile(file);
+      const error = await failed.productsDao.getAllCategories().catch((e: unknown) => e);
+      expect(String(error)).toMatch(/already an index named sync_queue/);
+      await failed.close();
+      expect(fileState(file)).toEqual(before);
+
+      const raw = new Database(file);
+      raw.exec('DROP INDEX "sync_queue";');
+      raw.close();
+      const db = await openFile(file);
+      await db.productsDao.insertProduct({ name: 'Cola', price: 15, stock: 20 });
+      const settings = db.shopSettingsDao.watchSettings();
+      expect(await nextValue((onData, onError) => settings.listen(onData, onError))).toMatchObject({
+        shopName: 'Torvik POS',
+      });
+      await db.close();
+      expect(fileState(file)).toEqual({ version: 4, tables: allSix, productColumns, shopRows: [defaultRow] });
+    },
+  );
+});
+
 describe.each(engines)('records and checks on %s', (_name, openDb) => {
   it('stores dates as whole seconds and reads them back as local dates', async () => {
     const db = track(await openDb());
@@ -213,6 +301,75 @@ describe.each(engines)('records and checks on %s', (_name, openDb) => {
     expect(await db.syncDao.getAllQueueEntries()).toEqual([]);
     const settings = await new Promise((resolve) => db.shopSettingsDao.watchSettings().listen(resolve));
     expect(settings).toMatchObject({ shopName: 'Torvik POS' });
+  });
+
+  it.each([
+    [
+      'a stock of 2.7 and a minimum stock of 1.5',
+      (db: AppDatabase) => db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 2.7, minStock: 1.5 }),
+      [
+        ['stock', 'must be a whole number'],
+        ['minStock', 'must be a whole number'],
+      ],
+    ],
+    [
+      'a price of Infinity and a cost price of NaN',
+      (db: AppDatabase) =>
+        db.productsDao.insertProduct({ name: 'Tea', price: Infinity, costPrice: NaN, stock: 1 }),
+      [
+        ['price', 'must be a finite number'],
+        ['costPrice', 'must be a finite number'],
+      ],
+    ],
+    [
+      'a category id of 1.5 in an edit',
+      (db: AppDatabase) =>
+        db.productsDao.updateProduct({ id: 1, name: 'Tea', price: 5, stock: 9, categoryId: 1.5 }),
+      [['categoryId', 'must be a whole number']],
+    ],
+    [
+      'a price given as text',
+      (db: AppDatabase) => db.productsDao.insertProduct({ name: 'Tea', price: '5' as never, stock: 1 }),
+      [['price', 'must be a finite number']],
+    ],
+    [
+      'a sale line of 2.7 units at -Infinity',
+      (db: AppDatabase) =>
+        db.salesDao.insertFullSale({ date: new Date(), total: 5, paymentMethod: 'cash' }, [
+          { productId: 1, quantity: 2.7, unitPrice: -Infinity },
+        ]),
+      [
+        ['quantity', 'must be a whole number'],
+        ['unitPrice', 'must be a finite number'],
+      ],
+    ],
+    [
+      'a sale total of NaN on an invalid date',
+      (db: AppDatabase) =>
+        db.salesDao.insertFullSale({ date: new Date(NaN), total: NaN, paymentMethod: 'cash' }, []),
+      [
+        ['date', 'must be a valid date'],
+        ['total', 'must be a finite number'],
+      ],
+    ],
+    [
+      'a pulled line with a fractional id',
+      (db: AppDatabase) =>
+        db.syncDao.upsertSaleItem({ id: 1.5, saleId: 1, productId: 1, quantity: 1, unitPrice: 5 }),
+      [['id', 'must be a whole number']],
+    ],
+  ])('refuses %s, naming the fields, and writes nothing', async (_case, write, failures) => {
+    const db = track(await openDb());
+    await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });
+    const before = await db.syncDao.getAllQueueEntries();
+    const error = await write(db).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ValidationError);
+    expect((error as ValidationError).failures.map((f) => [f.field, f.rule])).toEqual(failures);
+    expect(await db.syncDao.getAllQueueEntries()).toEqual(before);
+    expect(await nextValue((d, e) => db.productsDao.watchAllProducts().listen(d, e))).toEqual([
+      expect.objectContaining({ id: 1, name: 'Tea', price: 5, stock: 9, categoryId: null }),
+    ]);
+    expect(await nextValue((d, e) => db.salesDao.watchAllSales().listen(d, e))).toEqual([]);
   });
 
   it('counts lengths in UTF-16 code units', async () => {

@@ -65,12 +65,22 @@ export interface SyncDao {
   upsertSaleItem(item: SaleItemsCompanion): Promise<void>;
 }
 
+export type DatabaseOwnership = 'waiting' | 'held';
+
 export interface AppDatabase {
   readonly schemaVersion: number;
   readonly productsDao: ProductsDao;
   readonly salesDao: SalesDao;
   readonly shopSettingsDao: ShopSettingsDao;
   readonly syncDao: SyncDao;
+  /** Starts opening the store now, before the first operation asks for it; never fails (operations do). */
+  open(): void;
+  /**
+   * Tells whether this app owns the database file: 'held', or 'waiting' while another window of the app
+   * has it open (the store then opens by itself once that window closes). The current state is delivered
+   * as soon as it is known.
+   */
+  watchOwnership(listener: (state: DatabaseOwnership) => void): () => void;
   /** Closes the connection (and stops the worker in the browser). */
   close(): Promise<void>;
 }

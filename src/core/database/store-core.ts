@@ -59,8 +59,30 @@ export class StoreCore {
   private pending: PendingChanges = new Map();
   private inTransaction = false;
   private readonly commitListeners = new Set<(changes: CommitChanges) => void>();
+  private readonly beforeListeners = new Set<() => void>();
+  private readonly afterListeners = new Set<() => void>();
 
   constructor(readonly driver: SqlDriver) {}
+
+  /** Called before every store operation (state kept beside the file checks here that it is still current). */
+  beforeEachOperation(listener: () => void): () => void {
+    this.beforeListeners.add(listener);
+    return () => this.beforeListeners.delete(listener);
+  }
+
+  /** Called after every store operation, once its commits have been announced (or it failed). */
+  afterEachOperation(listener: () => void): () => void {
+    this.afterListeners.add(listener);
+    return () => this.afterListeners.delete(listener);
+  }
+
+  /**
+   * SQLite's count of the rows this connection has inserted, updated or deleted since it opened. Comparing
+   * it tells whether anything wrote to the file since a given moment.
+   */
+  totalChanges(): number {
+    return Number(this.scalar('SELECT total_changes()'));
+  }
 
   /** Called after every commit with the tables (and rows) it wrote. */
   onCommit(listener: (changes: CommitChanges) => void): () => void {
@@ -73,10 +95,12 @@ export class StoreCore {
    * announced when the operation ends; a transaction's writes are announced only if it commits.
    */
   operation<T>(work: () => T): T {
+    for (const listener of this.beforeListeners) listener();
     try {
       return work();
     } finally {
       this.flush();
+      for (const listener of this.afterListeners) listener();
     }
   }
 

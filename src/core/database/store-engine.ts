@@ -52,6 +52,7 @@ export type OperationResult<K extends OperationName> = ReturnType<StoreOperation
 
 export class StoreEngine {
   private core: StoreCore | null = null;
+  private driver: SqlDriver | null = null;
   private operations: StoreOperations | null = null;
   private openError: unknown = null;
   private readonly commitListeners = new Set<(changes: CommitChanges) => void>();
@@ -68,6 +69,7 @@ export class StoreEngine {
     if (this.openError) throw this.openError;
     try {
       const driver = this.connect();
+      this.driver = driver;
       // Foreign keys are declared only: deleting a product or category never fails and never cascades.
       driver.exec('PRAGMA foreign_keys = OFF;');
       const core = new StoreCore(driver);
@@ -81,7 +83,19 @@ export class StoreEngine {
       return this.operations;
     } catch (error) {
       this.openError = error;
+      // A failed upgrade was rolled back; let go of the file so that nothing holds it until the next start.
+      this.closeDriver();
       throw error;
+    }
+  }
+
+  private closeDriver(): void {
+    const driver = this.driver;
+    this.driver = null;
+    try {
+      driver?.close();
+    } catch {
+      // closing after a failed open may fail in turn; the open failure is what counts
     }
   }
 
@@ -98,7 +112,12 @@ export class StoreEngine {
   }
 
   close(): void {
-    this.core?.driver.close();
+    if (this.core) {
+      this.driver = null;
+      this.core.driver.close();
+    } else {
+      this.closeDriver();
+    }
     this.core = null;
     this.operations = null;
     this.openError ??= new Error('The database is closed');

@@ -3,13 +3,41 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { openWasmMemoryDatabase } from './drivers/wasm-memory';
+import { createAppDatabase } from './app-database';
+import type { SqlDriver } from './driver';
+import { BetterSqlite3Driver } from './drivers/better-sqlite3-driver';
+import { createInProcessChannel } from './drivers/in-process-channel';
+import { SqliteWasmDriver } from './drivers/sqlite-wasm-driver';
+import { loadSqlite, openWasmFileDatabase, openWasmMemoryDatabase } from './drivers/wasm-memory';
 import { openNodeDatabase } from './node';
 import type { AppDatabase } from './store-api';
+import { StoreEngine } from './store-engine';
 
 export const engines: [string, () => Promise<AppDatabase>][] = [
   ['better-sqlite3', async () => openNodeDatabase(':memory:')],
   ['sqlite-wasm', openWasmMemoryDatabase],
+];
+
+/** Each engine opening a database file (the WebAssembly build reads it into memory and writes it back on close). */
+export const fileEngines: [string, (path: string) => Promise<AppDatabase>][] = [
+  ['better-sqlite3', async (path) => openNodeDatabase(path)],
+  ['sqlite-wasm', openWasmFileDatabase],
+];
+
+function openOn(driver: SqlDriver): { db: AppDatabase; driver: SqlDriver } {
+  return { db: createAppDatabase(createInProcessChannel(new StoreEngine(() => driver))), driver };
+}
+
+/** Each engine in memory, with its connection at hand for writes the store does not make itself. */
+export const enginesWithDriver: [string, () => Promise<{ db: AppDatabase; driver: SqlDriver }>][] = [
+  ['better-sqlite3', async () => openOn(new BetterSqlite3Driver(':memory:'))],
+  [
+    'sqlite-wasm',
+    async () => {
+      const sqlite3 = await loadSqlite();
+      return openOn(new SqliteWasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+    },
+  ],
 ];
 
 /** A path for a new database file in a fresh temporary folder. */

@@ -1,5 +1,5 @@
 import { type FieldFailure, ValidationError } from './errors';
-import type { TableDef } from './schema';
+import type { ColumnKind, TableDef } from './schema';
 
 /** insert and replace need every required column; update checks only the slots it carries. */
 export type WriteMode = 'insert' | 'replace' | 'update';
@@ -7,6 +7,26 @@ export type WriteMode = 'insert' | 'replace' | 'update';
 /** A slot is present when its key holds anything but `undefined`. */
 export function isPresent(changes: object, field: string): boolean {
   return (changes as Record<string, unknown>)[field] !== undefined;
+}
+
+/**
+ * What a value must be to fit its column: integer columns (ids, stock, minimum stock, quantity) hold whole
+ * numbers only, and number columns finite ones (SQLite would store 2.7 in an INTEGER column as it is, and
+ * Infinity cannot be written in a JSON journal entry); a date-time must be a valid date.
+ */
+function kindFailure(kind: ColumnKind, value: unknown): string | null {
+  switch (kind) {
+    case 'integer':
+      return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value))
+        ? null
+        : 'must be a whole number';
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value) ? null : 'must be a finite number';
+    case 'datetime':
+      return value instanceof Date && Number.isFinite(value.getTime()) ? null : 'must be a valid date';
+    default:
+      return null;
+  }
 }
 
 /**
@@ -25,6 +45,11 @@ export function validateIntegrity(table: TableDef, changes: object, mode: WriteM
     const value = values[column.field];
     if (value === null) {
       if (!column.nullable) failures.push({ field: column.field, rule: 'must not be null' });
+      continue;
+    }
+    const kindRule = kindFailure(column.kind, value);
+    if (kindRule) {
+      failures.push({ field: column.field, rule: kindRule });
       continue;
     }
     if (column.length && typeof value === 'string') {

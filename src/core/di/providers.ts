@@ -1,49 +1,55 @@
-// Provider kinds over Jotai atoms: a stream provider over a watched query and a future provider that can be
-// invalidated. Both are kept for the life of their store once first read (they are never disposed).
+// Provider kinds over Jotai's own utilities: a stream provider over a watched query and a future provider
+// that can be invalidated. Both deliver three-state values (loading, error, data) and never throw on read.
 import type { Atom, Getter, WritableAtom } from 'jotai';
-import { atom } from 'jotai';
+import { atomWithObservable, atomWithRefresh, unwrap } from 'jotai/utils';
 
 import type { WatchedQuery } from '../database/watched-query';
 import { AsyncValue } from './async-value';
 
-interface Delivery<T> {
-  readonly run: object;
-  readonly value: AsyncValue<T>;
+interface Observer<T> {
+  next(value: T): void;
 }
 
 /**
- * A provider that subscribes to `source(get)` on first read and then holds its latest delivery as a
+ * The watched query as a replaying source: it listens to the query once, for the life of the store, and
+ * hands every new subscriber the latest delivery first. A screen that closes and opens again sees the data
+ * at once, and the query is never read twice for it.
+ */
+function keptAlive<T>(query: () => WatchedQuery<T>) {
+  let latest: AsyncValue<T> = AsyncValue.loading;
+  let listening = false;
+  const observers = new Set<Observer<AsyncValue<T>>>();
+  const deliver = (value: AsyncValue<T>) => {
+    latest = value;
+    for (const observer of observers) observer.next(value);
+  };
+  return {
+    subscribe(observer: Observer<AsyncValue<T>>) {
+      observers.add(observer);
+      if (latest.state !== 'loading') observer.next(latest);
+      if (!listening) {
+        listening = true;
+        try {
+          query().listen(
+            (data) => deliver(AsyncValue.data(data)),
+            (error) => deliver(AsyncValue.error(error)),
+          );
+        } catch (error) {
+          deliver(AsyncValue.error(error));
+        }
+      }
+      return { unsubscribe: () => observers.delete(observer) };
+    },
+  };
+}
+
+/**
+ * A provider that listens to `source(get)` on first read and then holds its latest delivery as a
  * three-state value (loading until the first delivery). It stays subscribed for the life of the store.
  */
 export function streamProvider<T>(source: (get: Getter) => WatchedQuery<T>): Atom<AsyncValue<T>> {
-  const valueAtom = atom<AsyncValue<T>>(AsyncValue.loading);
-  const subscriptionAtom: WritableAtom<object, [Delivery<T>], void> = atom(
-    (get, { setSelf }) => {
-      const run = {};
-      let reading = true;
-      const deliver = (value: AsyncValue<T>) => {
-        // A delivery during the read itself is passed on right after it.
-        if (reading) queueMicrotask(() => setSelf({ run, value }));
-        else setSelf({ run, value });
-      };
-      try {
-        source(get).listen(
-          (data) => deliver(AsyncValue.data(data)),
-          (error) => deliver(AsyncValue.error(error)),
-        );
-      } catch (error) {
-        deliver(AsyncValue.error(error));
-      }
-      reading = false;
-      return run;
-    },
-    (get, set, delivery) => {
-      if (get(subscriptionAtom) === delivery.run) set(valueAtom, delivery.value);
-    },
-  );
-  return atom((get) => {
-    get(subscriptionAtom);
-    return get(valueAtom);
+  return atomWithObservable((get) => keptAlive(() => source(get)), {
+    initialValue: AsyncValue.loading as AsyncValue<T>,
   });
 }
 
@@ -53,33 +59,12 @@ export function streamProvider<T>(source: (get: Getter) => WatchedQuery<T>): Ato
  * arrives (an error replaces it).
  */
 export function futureProvider<T>(load: (get: Getter) => Promise<T>): WritableAtom<AsyncValue<T>, [], void> {
-  const valueAtom = atom<AsyncValue<T>>(AsyncValue.loading);
-  const epochAtom = atom(0);
-  const runAtom: WritableAtom<object, [Delivery<T>], void> = atom(
-    (get, { setSelf }) => {
-      get(epochAtom);
-      const run = {};
-      let pending: Promise<T>;
-      try {
-        pending = load(get);
-      } catch (error) {
-        pending = Promise.reject(error);
-      }
-      pending.then(
-        (data) => setSelf({ run, value: AsyncValue.data(data) }),
-        (error: unknown) => setSelf({ run, value: AsyncValue.error(error) }),
-      );
-      return run;
-    },
-    (get, set, delivery) => {
-      if (get(runAtom) === delivery.run) set(valueAtom, delivery.value);
-    },
-  );
-  return atom(
-    (get) => {
-      get(runAtom);
-      return get(valueAtom);
-    },
-    (_get, set) => set(epochAtom, (n) => n + 1),
-  );
+  const settled = atomWithRefresh(async (get): Promise<AsyncValue<T>> => {
+    try {
+      return AsyncValue.data(await load(get));
+    } catch (error) {
+      return AsyncValue.error(error);
+    }
+  });
+  return unwrap(settled, (previous) => previous ?? (AsyncValue.loading as AsyncValue<T>));
 }

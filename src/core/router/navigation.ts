@@ -49,18 +49,153 @@ export interface StackedPage {
   readonly navigator: PageNavigator;
 }
 
-let router: NavigableRouter | null = null;
-let detach: (() => void) | null = null;
-let counter = 0;
-const entries = new Map<string, Entry>();
-let current: EntryState = { navId: 'base', depth: 0 };
-let pendingGo: { path: string; extra: unknown } | null = null;
-let pagesSnapshot: readonly StackedPage[] = [];
-const pageListeners = new Set<() => void>();
+/** The navigation state of one app: its router, the entries it pushed and the pages stacked now. */
+class AppNavigation {
+  private counter = 0;
+  private readonly entries = new Map<string, Entry>();
+  private current: EntryState;
+  private pendingGo: { path: string; extra: unknown } | null = null;
+  private pagesSnapshot: readonly StackedPage[] = [];
+  private readonly pageListeners = new Set<() => void>();
+  readonly detach: () => void;
 
-function newNavId(): string {
-  counter += 1;
-  return `n${Date.now().toString(36)}-${counter}`;
+  constructor(private readonly router: NavigableRouter) {
+    this.current = readEntryState(router.state.location);
+    this.detach = router.subscribe((state) => this.onLocation(state.location));
+  }
+
+  private newNavId(): string {
+    this.counter += 1;
+    return `n${Date.now().toString(36)}-${this.counter}`;
+  }
+
+  private recomputePages(): void {
+    // Pages pushed with pushPage show above the route they were pushed on, up to the next route entry.
+    const live = [...this.entries.values()]
+      .filter((e) => e.depth <= this.current.depth)
+      .sort((a, b) => a.depth - b.depth);
+    let pages: StackedPage[] = [];
+    for (const entry of live) {
+      if (entry.modal) continue;
+      if (entry.page)
+        pages.push({ navId: entry.navId, element: entry.page.element, navigator: entry.page.navigator });
+      else pages = [];
+    }
+    const shown = this.pagesSnapshot;
+    const same = pages.length === shown.length && pages.every((p, i) => p.navId === shown[i].navId);
+    if (!same) {
+      this.pagesSnapshot = pages;
+      for (const listener of this.pageListeners) listener();
+    }
+  }
+
+  private onLocation(location: NavLocation): void {
+    const next = readEntryState(location);
+    this.current = next;
+    for (const entry of [...this.entries.values()]) {
+      const popped = entry.depth > next.depth || (entry.depth === next.depth && entry.navId !== next.navId);
+      if (popped) {
+        this.entries.delete(entry.navId);
+        entry.resolve?.(entry.result);
+      }
+    }
+    if (this.pendingGo && next.depth === 0) {
+      const { path, extra } = this.pendingGo;
+      this.pendingGo = null;
+      this.replaceBase(path, extra);
+      return;
+    }
+    this.recomputePages();
+  }
+
+  private replaceBase(path: string, extra: unknown): void {
+    const navId = this.newNavId();
+    this.entries.set(navId, { navId, depth: 0, extra });
+    void this.router.navigate(path, { replace: true, state: { navId, depth: 0 } satisfies EntryState });
+  }
+
+  go(path: string, extra?: unknown): void {
+    if (this.current.depth > 0) {
+      this.pendingGo = { path, extra };
+      void this.router.navigate(-this.current.depth);
+    } else {
+      this.replaceBase(path, extra);
+    }
+  }
+
+  push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const navId = this.newNavId();
+      const depth = this.current.depth + 1;
+      this.entries.set(navId, { navId, depth, extra, resolve: resolve as (v: unknown) => void });
+      void this.router.navigate(path, { replace: false, state: { navId, depth } satisfies EntryState });
+    });
+  }
+
+  /** A new history entry on the current location, carrying `entry` (a page or a modal). */
+  private stackOnCurrent(entry: Omit<Entry, 'navId' | 'depth' | 'extra'>): string {
+    const location = this.router.state.location;
+    const navId = this.newNavId();
+    const depth = this.current.depth + 1;
+    const here = this.entries.get(this.current.navId);
+    this.entries.set(navId, { ...entry, navId, depth, extra: here?.extra });
+    void this.router.navigate(location.pathname + location.search + location.hash, {
+      replace: false,
+      state: { navId, depth } satisfies EntryState,
+    });
+    return navId;
+  }
+
+  pushPage<T = unknown>(element: ReactElement, navigator: PageNavigator): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stackOnCurrent({ page: { element, navigator }, resolve: resolve as (v: unknown) => void });
+    });
+  }
+
+  pop(result?: unknown): void {
+    if (this.current.depth === 0) return;
+    const top = this.entries.get(this.current.navId);
+    if (top) top.result = result;
+    void this.router.navigate(-1);
+  }
+
+  pushModal(): ModalEntry {
+    let navId = '';
+    const closed = new Promise<void>((resolve) => {
+      navId = this.stackOnCurrent({ modal: true, resolve: () => resolve() });
+    });
+    return {
+      closed,
+      dismiss: () => {
+        if (this.entries.has(navId) && this.current.navId === navId) void this.router.navigate(-1);
+      },
+    };
+  }
+
+  popPageById(navId: string, result: unknown): void {
+    const entry = this.entries.get(navId);
+    if (!entry || entry.depth > this.current.depth) return;
+    for (const above of this.entries.values()) {
+      if (above.depth > entry.depth && above.depth <= this.current.depth && !above.modal) return;
+    }
+    entry.result = result;
+    void this.router.navigate(-(this.current.depth - entry.depth + 1));
+  }
+
+  canPop(): boolean {
+    return this.current.depth > 0;
+  }
+
+  extraOf(location: NavLocation): unknown {
+    return this.entries.get(readEntryState(location).navId)?.extra;
+  }
+
+  readonly getPages = (): readonly StackedPage[] => this.pagesSnapshot;
+
+  readonly subscribePages = (listener: () => void): (() => void) => {
+    this.pageListeners.add(listener);
+    return () => this.pageListeners.delete(listener);
+  };
 }
 
 function readEntryState(location: NavLocation): EntryState {
@@ -70,86 +205,27 @@ function readEntryState(location: NavLocation): EntryState {
   return { navId: `base-${location.key}`, depth: 0 };
 }
 
-function recomputePages(): void {
-  // Pages pushed with pushPage show above the route they were pushed on, up to the next route entry.
-  const live = [...entries.values()]
-    .filter((e) => e.depth <= current.depth)
-    .sort((a, b) => a.depth - b.depth);
-  let pages: StackedPage[] = [];
-  for (const entry of live) {
-    if (entry.modal) continue;
-    if (entry.page)
-      pages.push({ navId: entry.navId, element: entry.page.element, navigator: entry.page.navigator });
-    else pages = [];
-  }
-  const same =
-    pages.length === pagesSnapshot.length && pages.every((p, i) => p.navId === pagesSnapshot[i].navId);
-  if (!same) {
-    pagesSnapshot = pages;
-    for (const listener of pageListeners) listener();
-  }
+let active: AppNavigation | null = null;
+
+function requireNavigation(): AppNavigation {
+  if (!active) throw new Error('navigation used before the router was attached');
+  return active;
 }
 
-function onLocation(location: NavLocation): void {
-  const next = readEntryState(location);
-  current = next;
-  for (const entry of [...entries.values()]) {
-    const popped = entry.depth > next.depth || (entry.depth === next.depth && entry.navId !== next.navId);
-    if (popped) {
-      entries.delete(entry.navId);
-      entry.resolve?.(entry.result);
-    }
-  }
-  if (pendingGo && next.depth === 0) {
-    const { path, extra } = pendingGo;
-    pendingGo = null;
-    replaceBase(path, extra);
-    return;
-  }
-  recomputePages();
-}
-
-function replaceBase(path: string, extra: unknown): void {
-  const navId = newNavId();
-  entries.set(navId, { navId, depth: 0, extra });
-  void router!.navigate(path, { replace: true, state: { navId, depth: 0 } satisfies EntryState });
-}
-
-function requireRouter(): NavigableRouter {
-  if (!router) throw new Error('navigation used before the router was attached');
-  return router;
-}
-
-/** Connects the verbs to the app's router; called once when the router is created. */
+/** Connects the verbs to the app's router; the composition root calls it once when it creates the router. */
 export function attachRouter(r: NavigableRouter): void {
-  detach?.();
-  router = r;
-  entries.clear();
-  pendingGo = null;
-  current = readEntryState(r.state.location);
-  detach = r.subscribe((state) => onLocation(state.location));
+  active?.detach();
+  active = new AppNavigation(r);
 }
 
 /** Shows `path` with nothing stacked above it: the pages above the base entry are removed from history. */
 export function go(path: string, extra?: unknown): void {
-  const r = requireRouter();
-  if (current.depth > 0) {
-    pendingGo = { path, extra };
-    void r.navigate(-current.depth);
-  } else {
-    replaceBase(path, extra);
-  }
+  requireNavigation().go(path, extra);
 }
 
 /** Pushes a route on top of the current page; resolves with the value passed to `pop`, or undefined. */
 export function push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
-  const r = requireRouter();
-  return new Promise<T | undefined>((resolve) => {
-    const navId = newNavId();
-    const depth = current.depth + 1;
-    entries.set(navId, { navId, depth, extra, resolve: resolve as (v: unknown) => void });
-    void r.navigate(path, { replace: false, state: { navId, depth } satisfies EntryState });
-  });
+  return requireNavigation().push<T>(path, extra);
 }
 
 /** Pushes a plain page (not a route) above the current page, inside the shell or over the whole screen. */
@@ -157,33 +233,12 @@ export function pushPage<T = unknown>(
   element: ReactElement,
   options: { navigator: PageNavigator } = { navigator: 'root' },
 ): Promise<T | undefined> {
-  const r = requireRouter();
-  const location = r.state.location;
-  return new Promise<T | undefined>((resolve) => {
-    const navId = newNavId();
-    const depth = current.depth + 1;
-    const here = entries.get(current.navId);
-    entries.set(navId, {
-      navId,
-      depth,
-      extra: here?.extra,
-      page: { element, navigator: options.navigator },
-      resolve: resolve as (v: unknown) => void,
-    });
-    void r.navigate(location.pathname + location.search + location.hash, {
-      replace: false,
-      state: { navId, depth } satisfies EntryState,
-    });
-  });
+  return requireNavigation().pushPage<T>(element, options.navigator);
 }
 
 /** Closes the top page, like the system back action; its push resolves with `result`. Nothing at the base. */
 export function pop(result?: unknown): void {
-  const r = requireRouter();
-  if (current.depth === 0) return;
-  const top = entries.get(current.navId);
-  if (top) top.result = result;
-  void r.navigate(-1);
+  requireNavigation().pop(result);
 }
 
 export interface ModalEntry {
@@ -198,40 +253,17 @@ export interface ModalEntry {
  * page beneath open.
  */
 export function pushModal(): ModalEntry {
-  const r = requireRouter();
-  const location = r.state.location;
-  const navId = newNavId();
-  const depth = current.depth + 1;
-  const here = entries.get(current.navId);
-  const closed = new Promise<void>((resolve) => {
-    entries.set(navId, { navId, depth, extra: here?.extra, modal: true, resolve: () => resolve() });
-  });
-  void r.navigate(location.pathname + location.search + location.hash, {
-    replace: false,
-    state: { navId, depth } satisfies EntryState,
-  });
-  return {
-    closed,
-    dismiss() {
-      if (entries.has(navId) && current.navId === navId) void r.navigate(-1);
-    },
-  };
+  return requireNavigation().pushModal();
 }
 
 /** Closes the page with this id and any sheets above it; its push resolves with `result`. */
 function popPageById(navId: string, result: unknown): void {
-  const entry = entries.get(navId);
-  if (!entry || entry.depth > current.depth) return;
-  for (const above of entries.values()) {
-    if (above.depth > entry.depth && above.depth <= current.depth && !above.modal) return;
-  }
-  entry.result = result;
-  void requireRouter().navigate(-(current.depth - entry.depth + 1));
+  requireNavigation().popPageById(navId, result);
 }
 
 /** Whether the current page has a page beneath it to go back to. */
 export function canPop(): boolean {
-  return current.depth > 0;
+  return active?.canPop() ?? false;
 }
 
 export interface Navigation {
@@ -254,7 +286,7 @@ export function useNavigation(): Navigation {
 
 /** The in-memory argument of the navigation that showed `location`. */
 export function routeExtraOf<T>(location: NavLocation): T | undefined {
-  return entries.get(readEntryState(location).navId)?.extra as T | undefined;
+  return active?.extraOf(location) as T | undefined;
 }
 
 /** The in-memory argument of the current navigation (undefined after a reload or when none was given). */
@@ -264,16 +296,17 @@ export function useRouteExtra<T>(): T | undefined {
 
 /** The plain pages stacked now, on both navigators, bottom first. */
 export function stackedPages(): readonly StackedPage[] {
-  return pagesSnapshot;
+  return active?.getPages() ?? [];
 }
 
+const noPages: readonly StackedPage[] = [];
+
 function subscribePages(listener: () => void): () => void {
-  pageListeners.add(listener);
-  return () => pageListeners.delete(listener);
+  return active ? active.subscribePages(listener) : () => undefined;
 }
 
 function getPages(): readonly StackedPage[] {
-  return pagesSnapshot;
+  return active?.getPages() ?? noPages;
 }
 
 /** The plain pages currently stacked on one navigator (used by the shell and the root to render them). */

@@ -4,6 +4,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 
+import { h, r, sp, w } from '../theme/scale';
 import type { ShownNotification } from '../utils/snack-bar-service';
 import { attachNotificationHost } from '../utils/snack-bar-service';
 
@@ -31,7 +32,7 @@ export function SnackBarHost() {
   if (!showing) return null;
   const n = showing.notification;
   const background = n.color ?? theme.colorScheme.inverseSurface;
-  const foreground = n.color ? '#FFFFFF' : theme.colorScheme.inverseOnSurface;
+  const foreground = n.color ? theme.palette.app.white : theme.colorScheme.inverseOnSurface;
   return (
     <Snackbar
       key={n.id}
@@ -53,9 +54,9 @@ export function SnackBarHost() {
       sx={
         n.floating
           ? {
-              left: '16px !important',
-              right: '16px !important',
-              bottom: 'calc(20px + var(--torvik-bottom-bar, 0px)) !important',
+              left: `${w(16)} !important`,
+              right: `${w(16)} !important`,
+              bottom: `calc(${h(20)} + var(--torvik-bottom-bar, 0px)) !important`,
               transform: 'none',
             }
           : {
@@ -77,13 +78,13 @@ export function SnackBarHost() {
           maxWidth: 'none',
           backgroundColor: background,
           color: foreground,
-          borderRadius: n.floating ? `${n.radius}px` : 0,
+          borderRadius: n.floating ? r(n.radius) : 0,
           justifyContent: n.centered ? 'center' : 'flex-start',
           boxShadow: n.floating ? 3 : 0,
           '& .MuiSnackbarContent-message': {
             width: '100%',
             textAlign: n.centered ? 'center' : 'start',
-            fontSize: '14px',
+            fontSize: sp(14),
             fontWeight: n.bold ? 700 : 400,
             color: foreground,
           },

@@ -9,6 +9,8 @@ export interface AppPalette {
   readonly accent: string;
   /** the page background of the warm screens (settings, payment success, forms) */
   readonly pageBackground: string;
+  /** the warm page background as a fixed colour, in both themes */
+  readonly pageBackgroundWarm: string;
   /** the page background of the selling screens */
   readonly pageBackgroundLight: string;
   /** strong text that sits directly on the page background */
@@ -51,6 +53,7 @@ export function appPalette(scheme: ColorScheme): AppPalette {
   return Object.freeze({
     accent: AppColors.accent,
     pageBackground: light ? AppColors.pageBackgroundWarm : scheme.surface,
+    pageBackgroundWarm: AppColors.pageBackgroundWarm,
     pageBackgroundLight: light ? AppColors.pageBackgroundLight : scheme.surface,
     onPage: light ? AppColors.nearBlack : scheme.onSurface,
     onPageMuted: light ? AppColors.gray : scheme.onSurfaceVariant,

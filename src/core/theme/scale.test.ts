@@ -29,7 +29,7 @@ describe('computeScaleFactors', () => {
 });
 
 describe('installScaleUnits', () => {
-  it('sets the four units and keeps them current on resize', () => {
+  it('sets the four units and the width zoom, and keeps them current on resize', () => {
     const props = new Map<string, string>();
     let onResize: (() => void) | null = null;
     const target = {
@@ -47,6 +47,7 @@ describe('installScaleUnits', () => {
       '--h': `${700 / 812}px`,
       '--r': `${700 / 812}px`,
       '--sp': '2px',
+      '--wf': '2',
     });
     // font14 on a 750-wide screen is 28
     expect(scaled.sp(14)).toBe(28);

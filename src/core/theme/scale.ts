@@ -39,6 +39,12 @@ export function r(n: number): string {
   return `calc(${n} * var(--r, 1px))`;
 }
 
+/**
+ * A CSS zoom that scales a control drawn at fixed pixel sizes (a library's switch) by the width factor, as
+ * if all its sizes went through `w()`.
+ */
+export const widthZoom = 'var(--wf, 1)';
+
 /** A font size for a design number. */
 export function sp(n: number): string {
   return `calc(${n} * var(--sp, 1px))`;
@@ -87,6 +93,7 @@ export function installScaleUnits(target: ScaleTarget = window as unknown as Sca
     style.setProperty('--h', `${f.height}px`);
     style.setProperty('--r', `${f.radius}px`);
     style.setProperty('--sp', `${f.font}px`);
+    style.setProperty('--wf', `${f.width}`);
     for (const l of listeners) l(f);
   };
   apply();

@@ -96,11 +96,14 @@ function renderPages(pdf: string): string[] {
     .map((name) => join(work, name));
 }
 
-const item = (_id: number, name: string, price: number, quantity: number) => ({ name, price, quantity });
+const item = (id: number, name: string, price: number, quantity: number) =>
+  Object.freeze({ id: String(id), name, price, quantity });
+
+/** A sale as the selling screens hand it to the invoice. */
 const createSaleModel = (sale: SaleDocument): SaleDocument => Object.freeze({ ...sale });
 
 /** Sale 42: 2 × 7.5 and 1 × 10, total 25, paid in cash. */
-const workedSale: SaleDocument = createSaleModel({
+const workedSale = createSaleModel({
   saleId: '42',
   date: new Date(2026, 11, 16, 14, 5, 30),
   items: [item(1, 'كوكاكولا 330 مل', 7.5, 2), item(2, 'Chipsy شيبسي بالملح', 10, 1)],
@@ -181,6 +184,23 @@ describe('PdfInvoiceService.generateInvoice', () => {
     expect(lineStartingWith(lines, 'شاي')).toEqual(keys(['شاي', '2', '25.00']));
     expect(lineStartingWith(lines, 'سكر')).toEqual(keys(['سكر', '1', '0.13']));
     expect(lineStartingWith(lines, 'الإجمالي:')).toEqual(keys(['الإجمالي:', '40.13', 'ج.م']));
+  });
+
+  it('keeps negative amounts left to right and prints control characters as spaces', async () => {
+    const sale = createSaleModel({
+      saleId: '9',
+      date: new Date(2026, 0, 2, 9, 3),
+      items: [item(1, 'مرتجع\nشاي', -2.5, 2), item(2, 'سكر', 1, 1)],
+      total: -4,
+      paymentMethod: 'cash',
+    });
+    const shop = { ...settings, shopName: 'سوبر\x1bماركت', address: 'شارع\u0085التحرير' };
+    const lines = linesRightToLeft(save(await service.generateInvoice(sale, shop)));
+    expect(lines.map(readLine)[0]).toEqual(keys(['سوبر', 'ماركت']));
+    expect(lineStartingWith(lines, 'شارع')).toEqual(keys(['شارع', 'التحرير']));
+    // Laid out right to left without an isolate, "-5.00" would read "5.00-".
+    expect(lineStartingWith(lines, 'مرتجع')).toEqual(keys(['مرتجع', 'شاي', '2', '-5.00']));
+    expect(lineStartingWith(lines, 'الإجمالي:')).toEqual(keys(['الإجمالي:', '-4.00', 'ج.م']));
   });
 
   it('wraps a long name inside its column, pushing the next row down', async () => {

@@ -183,6 +183,24 @@ describe('buildReceiptBytes', () => {
     );
   });
 
+  it('prints control characters in the shop name, the address and the names as spaces', () => {
+    // ESC @ would reset the printer, a line feed break the row and GS V 0 cut the paper mid-receipt.
+    const bytes = buildReceiptBytes(
+      sale([{ name: 'Tea\n\x1dV0\u009b', price: 12.5, quantity: 2 }], 25),
+      settings({ shopName: 'My\x1b@Shop', address: 'Main\u0085St\t5\x7f' }),
+    );
+    const text = toHex(bytes);
+    expect(
+      text.startsWith(
+        toHex([...hex('1B 24 00 00 1B 61 31 1B 45 01 1D 21 11 1C 2E'), ...ascii('My @Shop'), 0x0a]),
+      ),
+    ).toBe(true);
+    expect(text).toContain(toHex([...hex('1D 21 00 1C 2E'), ...ascii('Main St 5 '), 0x0a]));
+    expect(text).toContain(toHex([...hex('1B 24 00 00 1C 2E'), ...ascii('Tea  V0 '), ...hex('1B 24 47 01')]));
+    expect(text.split('1D 56 30')).toHaveLength(2);
+    expect(text.endsWith('0A 0A 0A 0A 0A 1D 56 30')).toBe(true);
+  });
+
   it('fails with ReceiptEncodingError for text outside Latin-1 when nothing can draw it', () => {
     expect(() => buildReceiptBytes(teaSale, settings({ shopName: 'متجري' }))).toThrow(ReceiptEncodingError);
     expect(() => buildReceiptBytes(sale([{ name: 'شاي', price: 1, quantity: 1 }], 1), null)).toThrow(
@@ -248,14 +266,27 @@ describe('raster lines', () => {
     expect(renderer.lines).toEqual([
       [
         { text: 'بسكويت بالشوكولاتة عبوة', left: 0, right: 282 },
-        { text: '2', left: 287, right: 378 },
-        { text: '6.00', left: 383, right: 570 },
+        { text: '\u20662\u2069', left: 287, right: 378 },
+        { text: '\u20666.00\u2069', left: 383, right: 570 },
       ],
       [{ text: 'عائلية كبيرة', left: 0, right: 282 }],
     ]);
     expect(findRasterImages(bytes)).toHaveLength(2);
     // The Latin-1 rows around it are unchanged.
     expect(toHex(bytes)).toContain(toHex([...rule('1B 61 30 1B 45 00'), 0x1d, 0x76, 0x30]));
+  });
+
+  it('keeps a negative amount left to right on a drawn row and draws control characters as spaces', () => {
+    const renderer = new BoxRenderer();
+    buildReceiptBytes(sale([{ name: 'مرتجع\u0085شاي', price: -2.5, quantity: 2 }], -5), null, renderer);
+    // Drawn right to left, "-5.00" would read "5.00-" without the isolate around it.
+    expect(renderer.lines).toEqual([
+      [
+        { text: 'مرتجع شاي', left: 0, right: 282 },
+        { text: '\u20662\u2069', left: 287, right: 378 },
+        { text: '\u2066-5.00\u2069', left: 383, right: 570 },
+      ],
+    ]);
   });
 
   it('wraps a text line wider than the paper onto several images', () => {

@@ -67,14 +67,14 @@ export function buildReceiptBytes(
   for (const item of sale.items) {
     b.row([
       { text: item.name, width: 6, style: s.plain },
-      { text: String(item.quantity), width: 2, style: s.centre },
-      { text: formatFixed2(item.price * item.quantity), width: 4, style: s.right },
+      { text: String(item.quantity), width: 2, style: s.centre, ltr: true },
+      { text: formatFixed2(item.price * item.quantity), width: 4, style: s.right, ltr: true },
     ]);
   }
   b.rule();
   b.row([
     { text: 'TOTAL', width: 6, style: s.boldLeft },
-    { text: `${formatFixed2(sale.total)} EGP`, width: 6, style: s.boldRight },
+    { text: `${formatFixed2(sale.total)} EGP`, width: 6, style: s.boldRight, ltr: true },
   ]);
   b.feed(2);
   b.qr(invoiceQrText(sale.saleId, sale.total));

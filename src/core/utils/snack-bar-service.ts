@@ -7,6 +7,8 @@ export const NotificationColors = {
   success: '#00C853',
   error: '#BF1515',
   info: '#F2490C',
+  /** a neutral grey, for news that is neither good nor bad */
+  neutral: '#9E9E9E',
 } as const;
 
 export interface NotificationRequest {
@@ -21,7 +23,7 @@ export interface NotificationRequest {
   readonly centered?: boolean;
   /** bold text (default false) */
   readonly bold?: boolean;
-  /** corner radius of a floating notification in CSS pixels (default 4) */
+  /** corner radius of a floating notification on the design canvas (default 4) */
   readonly radius?: number;
 }
 
@@ -35,54 +37,78 @@ export interface NotificationHost {
   display(notification: ShownNotification, done: () => void): void;
 }
 
-let host: NotificationHost | null = null;
-const queue: ShownNotification[] = [];
-let showing = false;
-let nextId = 1;
+/** One app's queue: notifications wait here until the host has shown the ones before them. */
+export class NotificationQueue {
+  private host: NotificationHost | null = null;
+  private readonly queue: ShownNotification[] = [];
+  private showing = false;
+  private nextId = 1;
 
-function showNext(): void {
-  if (!host || showing) return;
-  const next = queue.shift();
-  if (!next) return;
-  showing = true;
-  const shownBy = host;
-  let finished = false;
-  shownBy.display(next, () => {
-    if (finished || host !== shownBy) return;
-    finished = true;
-    showing = false;
-    showNext();
-  });
+  private showNext(): void {
+    if (!this.host || this.showing) return;
+    const next = this.queue.shift();
+    if (!next) return;
+    this.showing = true;
+    const shownBy = this.host;
+    let finished = false;
+    shownBy.display(next, () => {
+      if (finished || this.host !== shownBy) return;
+      finished = true;
+      this.showing = false;
+      this.showNext();
+    });
+  }
+
+  /** Registers the host; returns the function that detaches it (pending messages are then dropped). */
+  attachHost(newHost: NotificationHost): () => void {
+    this.host = newHost;
+    this.showing = false;
+    this.showNext();
+    return () => {
+      if (this.host === newHost) {
+        this.host = null;
+        this.queue.length = 0;
+        this.showing = false;
+      }
+    };
+  }
+
+  show(request: NotificationRequest): void {
+    if (!this.host) return;
+    this.queue.push({
+      id: this.nextId++,
+      message: request.message,
+      color: request.color,
+      durationMs: request.durationMs ?? 4000,
+      floating: request.floating ?? true,
+      centered: request.centered ?? false,
+      bold: request.bold ?? false,
+      radius: request.radius ?? 4,
+    });
+    this.showNext();
+  }
+}
+
+let active: NotificationQueue | null = null;
+
+/** Makes `queue` the one the notification functions below use; the composition root calls it. */
+export function installNotificationQueue(queue: NotificationQueue): void {
+  active = queue;
+}
+
+function activeQueue(): NotificationQueue {
+  active ??= new NotificationQueue();
+  return active;
 }
 
 /** Registers the host; returns the function that detaches it (pending messages are then dropped). */
 export function attachNotificationHost(newHost: NotificationHost): () => void {
-  host = newHost;
-  showing = false;
-  showNext();
-  return () => {
-    if (host === newHost) {
-      host = null;
-      queue.length = 0;
-      showing = false;
-    }
-  };
+  return activeQueue().attachHost(newHost);
 }
 
 /** Queues a notification: it is shown after the ones before it have gone. Never throws. */
 export function showNotification(request: NotificationRequest): void {
-  if (!host) return;
-  queue.push({
-    id: nextId++,
-    message: request.message,
-    color: request.color,
-    durationMs: request.durationMs ?? 4000,
-    floating: request.floating ?? true,
-    centered: request.centered ?? false,
-    bold: request.bold ?? false,
-    radius: request.radius ?? 4,
-  });
-  showNext();
+  active?.show(request);
 }
 
 function _showSnackBar(message: string, color: string): void {

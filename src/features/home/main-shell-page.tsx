@@ -5,12 +5,15 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useLayoutEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 
 import { go, StackedPageScope, useStackedPages } from '../../core/router/navigation';
+import { appFontFamily } from '../../core/theme/app-colors';
+import { h, sp } from '../../core/theme/scale';
 import { _calculateSelectedIndex, tabPaths } from './shell-tabs';
 
 export { _calculateSelectedIndex } from './shell-tabs';
@@ -34,17 +37,12 @@ function ShellStackedPages() {
   return (
     <>
       {pages.map((page) => (
-        <div
+        <Box
           key={page.navId}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            overflow: 'auto',
-            background: 'var(--torvik-page-background)',
-          }}
+          sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default' }}
         >
           <StackedPageScope navId={page.navId}>{page.element}</StackedPageScope>
-        </div>
+        </Box>
       ))}
     </>
   );
@@ -71,18 +69,11 @@ export function MainShellPage({ child, children }: { child?: ReactNode; children
   }, []);
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        background: theme.palette.background.default,
-      }}
-    >
-      <div data-shell-body style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'auto' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+      <Box data-shell-body sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'auto' }}>
         {child ?? children}
         <ShellStackedPages />
-      </div>
+      </Box>
       <BottomNavigation
         ref={bar}
         component="nav"
@@ -96,12 +87,19 @@ export function MainShellPage({ child, children }: { child?: ReactNode; children
           boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.08)',
           paddingBottom: 'env(safe-area-inset-bottom)',
           height: 'auto',
-          minHeight: 56,
-          '& .MuiBottomNavigationAction-root': { color: '#9E9E9E', minWidth: 0, paddingTop: '8px' },
-          '& .MuiBottomNavigationAction-root.Mui-selected': { color: theme.palette.primary.main },
+          minHeight: h(56),
+          '& .MuiBottomNavigationAction-root': {
+            color: 'app.gray500',
+            minWidth: 0,
+            pt: h(8),
+            pb: h(6),
+            gap: h(2),
+          },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: 'primary.main' },
+          '& .MuiSvgIcon-root': { fontSize: sp(24) },
           '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-            fontSize: '12px',
-            fontFamily: 'Poppins, Cairo',
+            fontSize: sp(12),
+            fontFamily: appFontFamily,
           },
         }}
       >
@@ -114,6 +112,6 @@ export function MainShellPage({ child, children }: { child?: ReactNode; children
           />
         ))}
       </BottomNavigation>
-    </div>
+    </Box>
   );
 }

@@ -153,15 +153,15 @@ export function CheckoutPage() {
   const total = useAtomValue(cartTotalProvider);
   const [method, setMethod] = useState('cash');
   const [cardDialogOpen, setCardDialogOpen] = useState(false);
+  // Watched while the screen is shown, so that the receipt printed at payment carries the shop's current
+  // details (and the query has started when this is the first screen to ask for them).
+  useAtomValue(shopSettingsProvider);
   const shown = useRef(false);
   const running = useRef(false);
 
   useEffect(() => {
     shown.current = true;
     enterImmersiveMode();
-    // Start the shop settings query now, so that the receipt printed at payment carries the shop's details
-    // rather than none when this is the first screen to ask for them.
-    store.get(shopSettingsProvider);
     return () => {
       shown.current = false;
       releaseImmersiveMode();

@@ -6,44 +6,35 @@ import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import UsbIcon from '@mui/icons-material/Usb';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import { grey } from '@mui/material/colors';
-import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useAtom, useAtomValue } from 'jotai';
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { connectedPrinterProvider, printerServiceProvider } from '../../core/di/printer-providers';
 import type { PrinterKind } from '../../core/platform/printer/printer-channel';
 import { useNavigation } from '../../core/router/navigation';
-import { AppColors } from '../../core/theme/app-colors';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import type { PairedDevice } from '../../core/utils/printer-service';
-import { showNotification } from '../../core/utils/snack-bar-service';
-import { TopBar } from '../../core/widgets/screen-frame';
+import { NotificationColors, showNotification } from '../../core/utils/snack-bar-service';
+import { AppButton } from '../../core/widgets/app-button';
+import { AppIconButton } from '../../core/widgets/app-icon-button';
+import { CentredProgress } from '../../core/widgets/async-view';
+import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
+import { useIsShown } from '../../core/widgets/use-is-shown';
 
-const pageBackground = AppColors.pageBackgroundWarm;
-const disconnectedGrey = AppColors.gray500;
+const disconnectedGrey = NotificationColors.neutral;
 
+// Classic Bluetooth printers (the common cheap ones) are reached as serial ports once paired in the phone's
+// settings; Web Bluetooth finds only low-energy ones.
 const kindLabels: Record<PrinterKind, string> = {
-  bluetooth: 'طابعة بلوتوث',
-  serial: 'طابعة USB أو منفذ تسلسلي',
+  bluetooth: 'طابعة بلوتوث منخفضة الطاقة (BLE)',
+  serial: 'طابعة مقترنة أو USB',
 };
-
-function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
 
 function DeviceRow({
   device,
@@ -56,48 +47,54 @@ function DeviceRow({
   onConnect: () => void;
   onDisconnect: () => void;
 }) {
-  const button: CSSProperties = {
-    flexShrink: 0,
-    padding: `${h(8)} ${w(16)}`,
-    borderRadius: r(8),
-    fontFamily: TextStyles.font14NearBlackBold.fontFamily,
-    fontSize: sp(14),
-    fontWeight: 600,
-    color: connected ? '#000000' : '#FFFFFF',
-    backgroundColor: connected ? grey[200] : AppColors.accent,
-  };
   return (
-    <div
+    <Box
       data-device-row={device.address}
       data-connected={connected ? 'true' : 'false'}
-      style={{
+      sx={{
         display: 'flex',
         alignItems: 'center',
         gap: w(12),
-        padding: `${h(12)} ${w(16)}`,
-        marginBottom: h(12),
-        background: '#FFFFFF',
+        py: h(12),
+        px: w(16),
+        mb: h(12),
+        bgcolor: 'app.white',
         borderRadius: r(12),
-        border: `1px solid ${connected ? AppColors.accent : 'transparent'}`,
+        border: '1px solid',
+        borderColor: connected ? 'app.accent' : 'transparent',
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)',
       }}
     >
-      <PrintIcon style={{ color: connected ? AppColors.accent : AppColors.gray, flexShrink: 0 }} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
-        <span style={{ ...TextStyles.font14NearBlackBold, overflowWrap: 'anywhere' }}>
+      <PrintIcon sx={{ color: connected ? 'app.accent' : 'app.gray', flexShrink: 0, fontSize: sp(24) }} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
+        <Box component="span" sx={{ ...TextStyles.font14NearBlackBold, overflowWrap: 'anywhere' }}>
           {device.name ?? 'طابعة غير معروفة'}
-        </span>
-        <span
+        </Box>
+        <Box
+          component="span"
           dir="ltr"
-          style={{ ...TextStyles.font12GrayRegular, textAlign: 'end', overflowWrap: 'anywhere' }}
+          sx={{ ...TextStyles.font12GrayRegular, textAlign: 'end', overflowWrap: 'anywhere' }}
         >
           {device.address}
-        </span>
-      </div>
-      <ButtonBase style={button} onClick={connected ? onDisconnect : onConnect}>
+        </Box>
+      </Box>
+      <ButtonBase
+        sx={{
+          flexShrink: 0,
+          py: h(8),
+          px: w(16),
+          borderRadius: r(8),
+          fontFamily: TextStyles.font14NearBlackBold.fontFamily,
+          fontSize: sp(14),
+          fontWeight: 600,
+          color: connected ? 'app.black' : 'app.white',
+          bgcolor: connected ? 'grey.200' : 'app.accent',
+        }}
+        onClick={connected ? onDisconnect : onConnect}
+      >
         {connected ? 'الغاء' : 'اتصال'}
       </ButtonBase>
-    </div>
+    </Box>
   );
 }
 
@@ -112,11 +109,11 @@ function AddPrinterButton({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   if (kinds.length === 0) {
     return (
-      <p style={{ ...TextStyles.font12GrayRegular, textAlign: 'center', margin: `${h(16)} 0 0` }}>
+      <Box component="p" sx={{ ...TextStyles.font12GrayRegular, textAlign: 'center', m: 0, mt: h(16) }}>
         {window.isSecureContext
           ? 'هذا المتصفح لا يتيح الاتصال بالطابعات؛ استخدم متصفح Chrome.'
           : 'الاتصال بالطابعة يحتاج إلى فتح التطبيق عبر عنوان آمن (https).'}
-      </p>
+      </Box>
     );
   }
   return (
@@ -124,14 +121,17 @@ function AddPrinterButton({
       <ButtonBase
         data-testid="add-printer"
         onClick={(event) => (kinds.length === 1 ? onAdd(kinds[0]) : setAnchor(event.currentTarget))}
-        style={{
+        sx={{
           display: 'flex',
           gap: w(8),
           width: '100%',
-          padding: `${h(12)} ${w(16)}`,
+          py: h(12),
+          px: w(16),
           borderRadius: r(12),
-          border: `1px dashed ${AppColors.accent}`,
-          color: AppColors.accent,
+          border: '1px dashed',
+          borderColor: 'app.accent',
+          color: 'app.accent',
+          '& .MuiSvgIcon-root': { fontSize: sp(24) },
           fontFamily: TextStyles.font14NearBlackBold.fontFamily,
           fontSize: sp(14),
           fontWeight: 700,
@@ -162,7 +162,7 @@ export function PrinterSettingsPage() {
   const service = useAtomValue(printerServiceProvider);
   const [connectedDevice, setConnectedDevice] = useAtom(connectedPrinterProvider);
   const nav = useNavigation();
-  const isMounted = useMounted();
+  const isMounted = useIsShown();
   const [loading, setLoading] = useState(true);
   const [devices, setDevices] = useState<readonly PairedDevice[]>([]);
   const loadRun = useRef(0);
@@ -198,9 +198,9 @@ export function PrinterSettingsPage() {
     const ok = await service.connect(device);
     if (ok) {
       setConnectedDevice(device);
-      notify('تم الاتصال بالطابعة بنجاح', AppColors.successGreen);
+      notify('تم الاتصال بالطابعة بنجاح', NotificationColors.success);
     } else {
-      notify('فشل الاتصال بالطابعة', AppColors.failureRed);
+      notify('فشل الاتصال بالطابعة', NotificationColors.error);
     }
   };
 
@@ -217,26 +217,23 @@ export function PrinterSettingsPage() {
 
   let body;
   if (loading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress style={{ color: AppColors.accent }} />
-      </div>
-    );
+    body = <CentredProgress />;
   } else if (devices.length === 0) {
     body = (
-      <div
-        style={{
+      <Box
+        sx={{
           flex: 1,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          padding: w(16),
+          p: w(16),
         }}
       >
-        <p
+        <Box
+          component="p"
           data-testid="no-devices"
-          style={{
+          sx={{
             ...TextStyles.font14NearBlackBold,
             textAlign: 'center',
             whiteSpace: 'pre-line',
@@ -244,15 +241,25 @@ export function PrinterSettingsPage() {
           }}
         >
           {'لم يتم العثور على أجهزة بلوتوث مقترنة.\nيرجى ربط الطابعة بالبلوتوث من إعدادات الهاتف أولاً.'}
-        </p>
-        <div style={{ width: '100%', maxWidth: w(260), marginTop: h(24) }}>
+        </Box>
+        {kinds.length > 0 && (
+          <Box
+            component="p"
+            data-testid="printer-pairing-hint"
+            sx={{ ...TextStyles.font12GrayRegular, textAlign: 'center', m: 0, mt: h(8) }}
+          >
+            في المتصفح: اربط الطابعة من إعدادات الهاتف، ثم اضغط «إضافة طابعة» واسمح بها مرة واحدة؛ لا تظهر
+            الطابعة المقترنة هنا قبل ذلك.
+          </Box>
+        )}
+        <Box sx={{ width: '100%', maxWidth: w(260), mt: h(24) }}>
           <AddPrinterButton kinds={kinds} onAdd={(kind) => void _addPrinter(kind)} />
-        </div>
-      </div>
+        </Box>
+      </Box>
     );
   } else {
     body = (
-      <div style={{ flex: 1, overflowY: 'auto', padding: w(16) }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: w(16) }}>
         {devices.map((device) => (
           <DeviceRow
             key={device.address}
@@ -263,78 +270,52 @@ export function PrinterSettingsPage() {
           />
         ))}
         <AddPrinterButton kinds={kinds} onAdd={(kind) => void _addPrinter(kind)} />
-      </div>
+      </Box>
     );
   }
 
   return (
-    <main
-      data-screen="PrinterSettingsPage"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: pageBackground,
-        color: AppColors.nearBlack,
+    <ScreenFrame
+      screen="PrinterSettingsPage"
+      sx={{ bgcolor: 'app.pageBackgroundWarm', color: 'app.nearBlack' }}
+      topBar={{
+        start: (
+          <AppIconButton
+            label="رجوع"
+            icon={<ArrowForwardIcon />}
+            onClick={() => nav.pop()}
+            sx={{ color: 'app.nearBlack' }}
+          />
+        ),
+        title: <TopBarTitle sx={{ ...TextStyles.font18NearBlackBold }}>إعدادات الطابعة</TopBarTitle>,
+        end: (
+          <AppIconButton
+            label="تحديث"
+            icon={<RefreshIcon />}
+            onClick={() => void _loadDevices()}
+            sx={{ color: 'app.nearBlack' }}
+          />
+        ),
       }}
     >
-      <TopBar
-        sx={{ bgcolor: pageBackground }}
-        start={
-          <IconButton aria-label="رجوع" onClick={() => nav.pop()} style={{ color: AppColors.nearBlack }}>
-            <ArrowForwardIcon />
-          </IconButton>
-        }
-        title={
-          <h1 style={{ ...TextStyles.font18NearBlackBold, margin: 0, textAlign: 'center' }}>
-            إعدادات الطابعة
-          </h1>
-        }
-        end={
-          <IconButton
-            aria-label="تحديث"
-            data-testid="refresh-devices"
-            onClick={() => void _loadDevices()}
-            style={{ color: AppColors.nearBlack }}
-          >
-            <RefreshIcon />
-          </IconButton>
-        }
-      />
       {body}
       {connectedDevice && (
-        <div
-          style={{
-            padding: w(16),
-            background: '#FFFFFF',
-            boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.08)',
-          }}
-        >
-          <ButtonBase
-            data-testid="test-print"
-            onClick={() =>
-              void service
-                .printTestReceipt()
-                .catch((error: unknown) => console.log(`Test print failed: ${String(error)}`))
-            }
-            style={{
-              display: 'flex',
-              gap: w(8),
-              width: '100%',
-              padding: `${h(14)} ${w(16)}`,
-              borderRadius: r(12),
-              background: AppColors.successGreen,
-              color: '#FFFFFF',
-              fontFamily: TextStyles.font16WhiteSemiBold.fontFamily,
-              fontSize: sp(16),
-              fontWeight: 600,
-            }}
-          >
-            <PrintIcon />
-            طباعة تجريبية
-          </ButtonBase>
-        </div>
+        <Box sx={{ p: w(16), bgcolor: 'app.white', boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.08)' }}>
+          <Box data-testid="test-print">
+            <AppButton
+              label="طباعة تجريبية"
+              backgroundColor={NotificationColors.success}
+              borderRadius={12}
+              icon={<PrintIcon sx={{ fontSize: sp(20) }} />}
+              onPressed={() =>
+                void service
+                  .printTestReceipt()
+                  .catch((error: unknown) => console.log(`Test print failed: ${String(error)}`))
+              }
+            />
+          </Box>
+        </Box>
       )}
-    </main>
+    </ScreenFrame>
   );
 }

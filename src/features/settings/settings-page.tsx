@@ -1,70 +1,78 @@
 // The settings tab: three rows opening the sales history, the shop settings and the printer settings, and the
-// light / dark theme switch.
+// light / dark theme switch. Its background, white rows and near-black titles are fixed colours in both
+// themes.
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryIcon from '@mui/icons-material/History';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import { useAtomValue } from 'jotai';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
-import { AppColors } from '../../core/theme/app-colors';
-import { h, r, w } from '../../core/theme/scale';
+import type { AppPalette } from '../../core/theme/app-palette';
+import { h, r, sp, w, widthZoom } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { themeNotifierProvider, useThemeNotifier } from '../../core/theme/theme-notifier';
+import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 
-const rowBox: CSSProperties = {
-  background: '#FFFFFF',
+const RowBox = styled('div')(({ theme }) => ({
+  background: theme.palette.app.white,
   borderRadius: r(12),
   boxShadow: '0 2px 4px rgba(0, 0, 0, 0.05)',
   overflow: 'hidden',
-};
+}));
 
-const rowContent: CSSProperties = {
+const rowContent = {
   display: 'flex',
   alignItems: 'center',
   gap: w(16),
   width: '100%',
-  minHeight: 56,
-  padding: `8px ${w(16)}`,
-  boxSizing: 'border-box',
+  minHeight: h(56),
+  py: h(8),
+  px: w(16),
   textAlign: 'start',
-};
+} as const;
 
-function LeadingCircle({ color, children }: { color: string; children: ReactNode }) {
+function LeadingCircle({ color, children }: { color: keyof AppPalette; children: ReactNode }) {
   return (
-    <span
-      style={{
+    <Box
+      component="span"
+      sx={(theme) => ({
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
         flexShrink: 0,
-        width: 40,
-        height: 40,
+        width: w(40),
+        height: w(40),
         borderRadius: '50%',
-        color,
-        background: `color-mix(in srgb, ${color} 10%, transparent)`,
-      }}
+        color: theme.palette.app[color],
+        background: `color-mix(in srgb, ${theme.palette.app[color]} 10%, transparent)`,
+        '& .MuiSvgIcon-root': { fontSize: sp(24) },
+      })}
     >
       {children}
-    </span>
+    </Box>
   );
 }
 
+const RowTitle = styled('span')({ ...TextStyles.font14NearBlackBold, flex: 1 });
+
 function _buildSettingsTile(icon: ReactNode, onTap: () => void, title: string) {
   return (
-    <div style={rowBox} key={title}>
-      <ButtonBase onClick={onTap} style={rowContent} data-settings-row={title}>
-        <LeadingCircle color={AppColors.accent}>{icon}</LeadingCircle>
-        <span style={{ ...TextStyles.font14NearBlackBold, flex: 1 }}>{title}</span>
-        <ArrowBackIosNewIcon style={{ fontSize: 16, color: AppColors.gray500 }} aria-hidden />
+    <RowBox key={title}>
+      <ButtonBase onClick={onTap} sx={rowContent} data-settings-row={title}>
+        <LeadingCircle color="accent">{icon}</LeadingCircle>
+        <RowTitle>{title}</RowTitle>
+        <ArrowBackIosNewIcon sx={{ fontSize: sp(16), color: 'app.gray500' }} aria-hidden />
       </ButtonBase>
-    </div>
+    </RowBox>
   );
 }
 
@@ -74,25 +82,26 @@ function ThemeToggle() {
   const dark = mode === 'dark';
   const title = 'الوضع الليلي';
   return (
-    <div style={rowBox}>
-      <label style={{ ...rowContent, cursor: 'pointer' }} data-settings-row={title}>
+    <RowBox>
+      <Box component="label" sx={{ ...rowContent, cursor: 'pointer' }} data-settings-row={title}>
         {dark ? (
-          <LeadingCircle color={AppColors.blueGray500}>
+          <LeadingCircle color="blueGray500">
             <DarkModeIcon data-icon="moon" />
           </LeadingCircle>
         ) : (
-          <LeadingCircle color={AppColors.accent}>
+          <LeadingCircle color="accent">
             <LightModeIcon data-icon="sun" />
           </LeadingCircle>
         )}
-        <span style={{ ...TextStyles.font14NearBlackBold, flex: 1 }}>{title}</span>
+        <RowTitle>{title}</RowTitle>
         <Switch
           checked={dark}
           onChange={() => notifier.toggleTheme()}
           slotProps={{ input: { 'aria-label': title } }}
+          sx={{ zoom: widthZoom }}
         />
-      </label>
-    </div>
+      </Box>
+    </RowBox>
   );
 }
 
@@ -103,19 +112,14 @@ function _buildThemeToggle() {
 export function SettingsPage() {
   const nav = useNavigation();
   return (
-    <div style={{ minHeight: '100%', background: AppColors.pageBackgroundWarm }}>
-      <header
-        style={{
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'transparent',
-        }}
-      >
-        <h1 style={{ ...TextStyles.font18NearBlackBold, margin: 0 }}>الإعدادات</h1>
-      </header>
-      <div style={{ padding: `${h(16)} ${w(16)}`, display: 'flex', flexDirection: 'column', gap: h(12) }}>
+    <ScreenFrame
+      screen="SettingsPage"
+      sx={{ bgcolor: 'app.pageBackgroundWarm', height: 'auto' }}
+      topBar={{
+        title: <TopBarTitle sx={{ ...TextStyles.font18NearBlackBold }}>الإعدادات</TopBarTitle>,
+      }}
+    >
+      <Box sx={{ py: h(16), px: w(16), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         {_buildSettingsTile(<HistoryIcon />, () => void nav.push(RoutePaths.salesHistory), 'سجل المبيعات')}
         {_buildSettingsTile(
           <StorefrontOutlinedIcon />,
@@ -128,7 +132,7 @@ export function SettingsPage() {
           'إعدادات الطابعة',
         )}
         {_buildThemeToggle()}
-      </div>
-    </div>
+      </Box>
+    </ScreenFrame>
   );
 }

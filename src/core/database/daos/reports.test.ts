@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { AppDatabase } from '../store-api';
-import { engines } from '../testing';
+import { engines, enginesWithDriver } from '../testing';
 
 // Cairo keeps daylight-saving time again since 2023: it begins at the end of April (a 23-hour day) and ends
 // at the end of October (a 25-hour day).
@@ -94,6 +94,14 @@ describe.each(engines)('reports on %s', (_name, openDb) => {
     // 25 April 2025 had 23 hours, so its 86,400 seconds reach into 26 April 00:59:59
     await sell(at(2025, 4, 26, 0, 30), 7);
     expect((await db.salesDao.getRevenueComparison(at(2025, 4, 25))).dayTotal).toBe(7);
+    // 30 October 2025 had 25 hours, so the 86,400 seconds before 31 October begin at 01:00 on 30 October
+    await sell(at(2025, 10, 30, 0, 30), 5);
+    await sell(at(2025, 10, 30, 1, 0, 0), 6);
+    await sell(at(2025, 10, 31, 0, 0, 0), 0.5);
+    expect(await db.salesDao.getRevenueComparison(at(2025, 10, 31, 18))).toEqual({
+      dayTotal: 0.5,
+      previousDayTotal: 6,
+    });
   });
 
   it('ranks the five best-selling categories, with "أخرى" for products without one', async () => {
@@ -134,6 +142,125 @@ describe.each(engines)('reports on %s', (_name, openDb) => {
     expect((await db.salesDao.getCategorySales()).map((c) => c.categoryName)).toEqual(['Second', 'First']);
   });
 
+  it("adds each name's line amounts one after the other in line order, which settles a near-tie for fifth place", async () => {
+    db = await openDb();
+    const product: Record<string, number> = {};
+    for (const name of ['A', 'B', 'C', 'D', 'E', 'F', 'E']) {
+      const categoryId = await db.productsDao.insertCategory({ name });
+      product[name + categoryId] = await db.productsDao.insertProduct({
+        name,
+        price: 1,
+        stock: 0,
+        categoryId,
+      });
+    }
+    const line = (productId: number, unitPrice: number) => ({ productId, quantity: 1, unitPrice });
+    for (const p of [product.A1, product.B2, product.C3, product.D4])
+      await sell(at(2025, 3, 1), 0, [line(p, 100)]);
+    // E, split over two categories of that name and two products: 1e16 + 1 + 1 - 1e16 is 0 when added in
+    // line order (1e16 + 1 rounds back to 1e16). A compensated sum, or summing per product first, gives 2
+    // and puts E ahead of F (1) for the fifth place.
+    await sell(at(2025, 3, 2), 0, [line(product.E5, 1e16), line(product.E7, 1)]);
+    await sell(at(2025, 3, 3), 0, [line(product.F6, 1), line(product.E7, 1), line(product.E5, -1e16)]);
+    expect(await db.salesDao.getCategorySales()).toEqual([
+      { categoryName: 'A', total: 100 },
+      { categoryName: 'B', total: 100 },
+      { categoryName: 'C', total: 100 },
+      { categoryName: 'D', total: 100 },
+      { categoryName: 'F', total: 1 },
+    ]);
+    // A line of 3 for E: 0 + 3 takes the fifth place from F.
+    await sell(at(2025, 3, 4), 0, [line(product.E7, 3)]);
+    expect((await db.salesDao.getCategorySales())[4]).toEqual({ categoryName: 'E', total: 3 });
+  });
+
+  it('keeps the totals right through sales, edits, deletions, new categories and pulled lines', async () => {
+    // Every step is played on the live database (whose totals are kept from one report to the next) and,
+    // from the start, on a fresh one that reads all lines once; both must give the same report.
+    type Step = (d: AppDatabase) => Promise<unknown>;
+    const line = (productId: number, quantity: number, unitPrice: number) => ({
+      productId,
+      quantity,
+      unitPrice,
+    });
+    const sale =
+      (...lines: ReturnType<typeof line>[]): Step =>
+      (d) =>
+        d.salesDao.insertFullSale({ date: at(2025, 3, 9), total: 1, paymentMethod: 'cash' }, lines);
+    const product =
+      (id: number, name: string, categoryId: number | null): Step =>
+      (d) =>
+        d.productsDao.updateProduct({ id, name, price: 1, stock: 5, categoryId });
+    const steps: [string, Step][] = [
+      [
+        'categories',
+        async (d) => {
+          for (const name of ['A', 'B', 'C', 'B']) await d.productsDao.insertCategory({ name });
+          for (const [name, categoryId] of [
+            ['a', 1],
+            ['b', 2],
+            ['c', 3],
+            ['b2', 4],
+            ['loose', null],
+            ['g', 5],
+            ['idle', 1],
+          ] as const) {
+            await d.productsDao.insertProduct({ name, price: 1, stock: 5, categoryId });
+          }
+        },
+      ],
+      ['first sales', sale(line(1, 2, 0.1), line(2, 1, 0.2), line(5, 3, 0.7), line(6, 1, 0.3))],
+      ['a sale', sale(line(3, 1, 0.6), line(4, 2, 0.15), line(1, 1, 0.1))],
+      ['a price edit', product(2, 'b', 2)],
+      ['a sale', sale(line(2, 1, 1e-17), line(2, 1, 0.3))],
+      ['a product moved to another category', product(1, 'a', 3)],
+      ['a sale', sale(line(1, 4, 0.1))],
+      ['a category named for a dangling reference', (d) => d.productsDao.insertCategory({ name: 'G' })],
+      ['a product without lines moved', product(7, 'idle', 2)],
+      ['a product deleted', (d) => d.productsDao.deleteProduct(4)],
+      [
+        'a pulled line for a missing product',
+        (d) => d.syncDao.upsertSaleItem({ id: 100, saleId: 1, productId: 50, quantity: 2, unitPrice: 9 }),
+      ],
+      ['a sale after the pulled line', sale(line(3, 1, 0.25))],
+      [
+        'the missing product pulled',
+        (d) =>
+          d.syncDao.upsertProduct({ id: 50, name: 'p', price: 1, stock: 1, costPrice: 0, categoryId: 1 }),
+      ],
+      [
+        'a pulled line out of order',
+        (d) => d.syncDao.upsertSaleItem({ id: 2, saleId: 1, productId: 3, quantity: 7, unitPrice: 0.5 }),
+      ],
+      [
+        'a catalogue imported',
+        (d) => d.productsDao.importProducts([{ name: 'new', price: 2, stock: 1, categoryId: 2 }]),
+      ],
+      ['a sale of the imported product', sale(line(51, 3, 1.1), line(6, 1, 0.3))],
+      ['a failed sale', (d) => sale(line(3, 1, 5), line(999, 1, 1))(d).catch(() => undefined)],
+      ['a sale after the failed one', sale(line(3, 1, 0.05))],
+    ];
+    const live = await openDb();
+    db = live;
+    try {
+      for (const [index, [, step]] of steps.entries()) {
+        await step(live);
+        const fresh = await openDb();
+        try {
+          for (const [, replay] of steps.slice(0, index + 1)) await replay(fresh);
+          expect(await live.salesDao.getCategorySales(), steps[index][0]).toEqual(
+            await fresh.salesDao.getCategorySales(),
+          );
+        } finally {
+          await fresh.close();
+        }
+      }
+      expect((await live.salesDao.getCategorySales()).length).toBe(5);
+    } finally {
+      db = live;
+    }
+  });
+
   it('lists the products at or below their minimum stock', async () => {
     db = await openDb();
     for (const [name, stock, minStock] of [
@@ -150,5 +277,21 @@ describe.each(engines)('reports on %s', (_name, openDb) => {
       'zero of zero',
       'below',
     ]);
+  });
+});
+
+describe.each(enginesWithDriver)('category totals on %s', (_name, open) => {
+  it('reads the lines again after a write the store did not make', async () => {
+    const opened = await open();
+    db = opened.db;
+    const categoryId = await db.productsDao.insertCategory({ name: 'Tea' });
+    const productId = await db.productsDao.insertProduct({ name: 'tea', price: 1, stock: 9, categoryId });
+    await sell(at(2025, 3, 1), 2, [{ productId, quantity: 2, unitPrice: 1 }]);
+    expect(await db.salesDao.getCategorySales()).toEqual([{ categoryName: 'Tea', total: 2 }]);
+    opened.driver.run('UPDATE "sale_items" SET "quantity" = 5');
+    expect(await db.salesDao.getCategorySales()).toEqual([{ categoryName: 'Tea', total: 5 }]);
+    opened.driver.run('UPDATE "categories" SET "name" = ?', ['Coffee']);
+    await sell(at(2025, 3, 2), 1, [{ productId, quantity: 1, unitPrice: 1 }]);
+    expect(await db.salesDao.getCategorySales()).toEqual([{ categoryName: 'Coffee', total: 6 }]);
   });
 });

@@ -12,10 +12,10 @@ import type {
 } from '../records';
 import { productsTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
 import { fromUnixSeconds, jsonRowsSql, recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
+import { CategorySalesTotals } from './category-sales';
 
 const DAY_SECONDS = 86_400;
 const DAY_MS = DAY_SECONDS * 1000;
-const UNCATEGORISED = 'أخرى';
 
 /** A local calendar day as year × 10000 + month × 100 + day. */
 export function dayKey(date: Date): number {
@@ -28,7 +28,11 @@ function freezeAll<T>(items: T[]): readonly T[] {
 
 /** Sales with their lines and stock changes, the sales list, and the dashboard's reports. */
 export class SalesDaoCore {
-  constructor(private readonly core: StoreCore) {}
+  private readonly categoryTotals: CategorySalesTotals;
+
+  constructor(private readonly core: StoreCore) {
+    this.categoryTotals = new CategorySalesTotals(core);
+  }
 
   insertFullSale(sale: SalesCompanion, items: readonly SaleItemsCompanion[]): number {
     return this.core.transaction(() => {
@@ -108,37 +112,27 @@ export class SalesDaoCore {
     );
   }
 
-  /** The five categories with the largest line totals over all sales; lines of deleted products drop out. */
+  /**
+   * The five category names with the largest line totals over all sales; lines of deleted products drop
+   * out. Each total adds its lines' amounts one after the other in line order (see `CategorySalesTotals`).
+   */
   getCategorySales(): readonly CategorySalesData[] {
-    // Lines are summed per product first, so the joins run once per product rather than once per line.
-    const rows = this.core.all(
-      `SELECT COALESCE(c."name", ?) AS "name", SUM(g."amount") AS "total", MIN(g."first") AS "first"
-       FROM (SELECT "product_id", SUM(CAST("quantity" AS REAL) * "unit_price") AS "amount", MIN("id") AS "first"
-             FROM "sale_items" GROUP BY "product_id") g
-       INNER JOIN "products" p ON p."id" = g."product_id"
-       LEFT OUTER JOIN "categories" c ON c."id" = p."category_id"
-       GROUP BY 1`,
-      [UNCATEGORISED],
-    );
-    return freezeAll(
-      rows
-        .map((row) => ({ name: String(row.name), total: Number(row.total), first: Number(row.first) }))
-        .sort((a, b) => b.total - a.total || a.first - b.first)
-        .slice(0, 5)
-        .map((row) => ({ categoryName: row.name, total: row.total })),
-    );
+    return freezeAll(this.categoryTotals.top(5));
   }
 
   /** The given day's sales total (local midnight to midnight) against the day before. */
   getRevenueComparison(date: Date): RevenueComparisonData {
     const dayStart = toUnixSeconds(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
-    const sum = (from: number, to: number) =>
-      this.core
-        .all(`SELECT "total" FROM "sales" WHERE "date" >= ? AND "date" < ?`, [from, to])
-        .reduce((total, row) => total + Number(row.total), 0.0);
-    return Object.freeze({
-      dayTotal: sum(dayStart, dayStart + DAY_SECONDS),
-      previousDayTotal: sum(dayStart - DAY_SECONDS, dayStart),
-    });
+    // One pass over the sales of both days; each day's sum adds its sales in the order they come.
+    let dayTotal = 0.0;
+    let previousDayTotal = 0.0;
+    for (const row of this.core.all(`SELECT "date", "total" FROM "sales" WHERE "date" >= ? AND "date" < ?`, [
+      dayStart - DAY_SECONDS,
+      dayStart + DAY_SECONDS,
+    ])) {
+      if (Number(row.date) >= dayStart) dayTotal += Number(row.total);
+      else previousDayTotal += Number(row.total);
+    }
+    return Object.freeze({ dayTotal, previousDayTotal });
   }
 }

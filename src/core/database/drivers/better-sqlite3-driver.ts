@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { RunResult, SqlDriver, SqlValue } from '../driver';
+import { assertUnordered, type NumberScan, type RunResult, type SqlDriver, type SqlValue } from '../driver';
 import { SqliteError } from '../errors';
 import { StatementCache } from './statement-cache';
 
@@ -11,10 +11,19 @@ function wrap(error: unknown): never {
   throw error;
 }
 
+/**
+ * The SQL functions through which a number scan hands its rows over, called once per row inside SQLite, one
+ * per count of columns (a fixed number of arguments costs far less per call than a variable one).
+ */
+const SCAN_ROW = 'torvik_scan_row_';
+const SCAN_COLUMNS_MAX = 6;
+
 /** A SQLite file (or ":memory:") opened in-process with better-sqlite3. */
 export class BetterSqlite3Driver implements SqlDriver {
   private readonly db: Database.Database;
   private readonly statements: StatementCache<Database.Statement>;
+  private readonly scanValues = new Float64Array(SCAN_COLUMNS_MAX);
+  private scanSink: (() => void) | null = null;
 
   constructor(path: string) {
     try {
@@ -22,6 +31,7 @@ export class BetterSqlite3Driver implements SqlDriver {
       // better-sqlite3 switches foreign-key enforcement on; SQLite's own default is off
       this.db.pragma('foreign_keys = OFF');
       this.statements = new StatementCache((sql) => this.db.prepare(sql));
+      this.registerScanFunctions();
     } catch (error) {
       wrap(error);
     }
@@ -50,6 +60,44 @@ export class BetterSqlite3Driver implements SqlDriver {
     } catch (error) {
       wrap(error);
     }
+  }
+
+  scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void {
+    assertUnordered(scan);
+    const count = scan.columns.length;
+    if (count < 1 || count > SCAN_COLUMNS_MAX) {
+      throw new RangeError(`A number scan reads 1 to ${SCAN_COLUMNS_MAX} columns, not ${count}`);
+    }
+    const row = this.scanValues.subarray(0, count);
+    const statement = this.statements.get(
+      `SELECT count("${SCAN_ROW}${count}"(${scan.columns.join(', ')})) ${scan.from}`,
+    );
+    this.scanSink = () => onRow(row);
+    try {
+      statement.get(...params);
+    } catch (error) {
+      wrap(error);
+    } finally {
+      this.scanSink = null;
+    }
+  }
+
+  // Rows handed to a function inside SQLite cost far less than rows returned one object at a time.
+  private registerScanFunctions(): void {
+    const v = this.scanValues;
+    const done = () => {
+      this.scanSink?.();
+      return null;
+    };
+    const functions: ((...values: number[]) => null)[] = [
+      (a) => ((v[0] = a), done()),
+      (a, b) => ((v[0] = a), (v[1] = b), done()),
+      (a, b, c) => ((v[0] = a), (v[1] = b), (v[2] = c), done()),
+      (a, b, c, d) => ((v[0] = a), (v[1] = b), (v[2] = c), (v[3] = d), done()),
+      (a, b, c, d, e) => ((v[0] = a), (v[1] = b), (v[2] = c), (v[3] = d), (v[4] = e), done()),
+      (a, b, c, d, e, f) => ((v[0] = a), (v[1] = b), (v[2] = c), (v[3] = d), (v[4] = e), (v[5] = f), done()),
+    ];
+    functions.forEach((fn, i) => this.db.function(`${SCAN_ROW}${i + 1}`, { directOnly: true }, fn));
   }
 
   close(): void {

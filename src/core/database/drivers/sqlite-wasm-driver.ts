@@ -2,7 +2,7 @@
 // and of Node tests that run the same engine in memory.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
-import type { RunResult, SqlDriver, SqlValue } from '../driver';
+import { assertUnordered, type NumberScan, type RunResult, type SqlDriver, type SqlValue } from '../driver';
 import { SqliteError } from '../errors';
 import { StatementCache } from './statement-cache';
 
@@ -18,7 +18,7 @@ export class SqliteWasmDriver implements SqlDriver {
   private readonly statements: StatementCache<PreparedStatement>;
 
   constructor(
-    private readonly sqlite3: Sqlite3Static,
+    protected readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
   ) {
     this.statements = new StatementCache((sql) => this.db.prepare(sql));
@@ -56,6 +56,36 @@ export class SqliteWasmDriver implements SqlDriver {
       const rows: Record<string, SqlValue>[] = [];
       while (statement.step()) rows.push(statement.get({}) as Record<string, SqlValue>);
       return rows;
+    } catch (error) {
+      wrap(error);
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void {
+    assertUnordered(scan);
+    const statement = this.statements.get(`SELECT ${scan.columns.join(', ')} ${scan.from}`);
+    // The C functions straight from the module's exports: the wrapped ones convert every argument and
+    // result, which costs more than the step itself on hundreds of thousands of rows.
+    const exports = this.sqlite3.wasm.exports as {
+      sqlite3_step(statement: number): number;
+      sqlite3_column_double(statement: number, column: number): number;
+    };
+    const { SQLITE_ROW, SQLITE_DONE } = this.sqlite3.capi;
+    const row = new Float64Array(scan.columns.length);
+    try {
+      if (params.length > 0) statement.bind(params as SqlValue[]);
+      const pointer = statement.pointer as number;
+      for (;;) {
+        const rc = exports.sqlite3_step(pointer);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) {
+          throw new SqliteError(this.sqlite3.capi.sqlite3_errmsg(this.db), String(rc));
+        }
+        for (let i = 0; i < row.length; i++) row[i] = exports.sqlite3_column_double(pointer, i);
+        onRow(row);
+      }
     } catch (error) {
       wrap(error);
     } finally {

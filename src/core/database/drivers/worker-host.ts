@@ -3,7 +3,7 @@
 // and runs the store's operations one at a time, in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-import { DatabaseInUseError, DatabaseOpenError, serializeError } from '../errors';
+import { DatabaseOpenError, serializeError } from '../errors';
 import { StoreEngine } from '../store-engine';
 import { SqliteWasmDriver } from './sqlite-wasm-driver';
 import {
@@ -19,22 +19,33 @@ declare const self: DedicatedWorkerGlobalScope;
 const post = (message: WorkerResponse) => self.postMessage(message);
 let releaseLock: (() => void) | undefined;
 
-/** Takes the tab's lock on the database, or fails at once when another tab holds it. */
+/** Holds the lock until the worker releases it; called with the granted lock. */
+function holdLock(resolve: () => void): Promise<void> {
+  post({ type: 'ownership', state: 'held' });
+  resolve();
+  return new Promise<void>((release) => (releaseLock = release));
+}
+
+/**
+ * Takes the tab's lock on the database. When another window of the app holds it, says so and waits for it:
+ * the store opens by itself once that window closes, and the operations sent meanwhile wait in order.
+ */
 function takeLock(): Promise<void> {
-  if (!navigator.locks) return Promise.resolve();
+  if (!navigator.locks) {
+    post({ type: 'ownership', state: 'held' });
+    return Promise.resolve();
+  }
   return new Promise((resolve, reject) => {
+    const failed = (error: unknown) =>
+      reject(new DatabaseOpenError(`Could not lock the database: ${String(error)}`));
     navigator.locks
       .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new DatabaseInUseError());
-          return undefined;
-        }
-        resolve();
-        return new Promise<void>((release) => (releaseLock = release));
+        if (lock) return holdLock(resolve);
+        post({ type: 'ownership', state: 'waiting' });
+        navigator.locks.request(DATABASE_LOCK, () => holdLock(resolve)).catch(failed);
+        return undefined;
       })
-      .catch((error: unknown) =>
-        reject(new DatabaseOpenError(`Could not lock the database: ${String(error)}`)),
-      );
+      .catch(failed);
   });
 }
 
@@ -86,6 +97,10 @@ export function startDatabaseWorker(extra?: ExtraHandler): void {
       }
       store ??= open();
       const opened = await store;
+      if (request.type === 'open') {
+        post({ type: 'result', id: request.id, value: undefined });
+        return;
+      }
       if (request.type === 'call') {
         post({
           type: 'result',

@@ -4,7 +4,9 @@ import type { OperationName } from '../store-engine';
 
 /** Messages from the app to the database worker. */
 export type WorkerRequest =
-  { type: 'call'; id: number; name: OperationName; args: unknown[] } | { type: 'close'; id: number };
+  | { type: 'call'; id: number; name: OperationName; args: unknown[] }
+  | { type: 'open'; id: number }
+  | { type: 'close'; id: number };
 
 /** Any other message, for a worker started with extra handlers. */
 export interface ExtraRequest {
@@ -17,7 +19,9 @@ export interface ExtraRequest {
 export type WorkerResponse =
   | { type: 'result'; id: number; value: unknown }
   | { type: 'error'; id: number; error: SerializedError }
-  | { type: 'commit'; changes: CommitChanges };
+  | { type: 'commit'; changes: CommitChanges }
+  /** who owns the file: 'waiting' while another window of the app holds it, then 'held' */
+  | { type: 'ownership'; state: 'waiting' | 'held' };
 
 /** The Web Lock that makes one tab the owner of the database. */
 export const DATABASE_LOCK = 'torvik-pos-database';

@@ -4,13 +4,11 @@
 // services ESC/POS printers expose, in order, in chunks the link accepts.
 import type { ChannelDevice, ChannelDeviceRecord } from './printer-channel';
 
-// The parts of Web Bluetooth used here (the DOM typings do not include it).
-interface BtCharacteristic {
-  readonly uuid: string;
-  readonly properties: { readonly write: boolean; readonly writeWithoutResponse: boolean };
-  writeValueWithResponse(value: Uint8Array): Promise<void>;
-  writeValueWithoutResponse(value: Uint8Array): Promise<void>;
-}
+// The parts of Web Bluetooth used here, named after the platform's own types.
+type BtCharacteristic = Pick<
+  BluetoothRemoteGATTCharacteristic,
+  'uuid' | 'properties' | 'writeValueWithResponse' | 'writeValueWithoutResponse'
+>;
 interface BtService {
   readonly uuid: string;
   getCharacteristics(): Promise<BtCharacteristic[]>;
@@ -22,13 +20,13 @@ interface BtServer {
   getPrimaryServices(): Promise<BtService[]>;
 }
 export interface BtDevice extends EventTarget {
-  readonly id: string;
+  readonly id: BluetoothDevice['id'];
   readonly name?: string | null;
   readonly gatt?: BtServer | null;
 }
 export interface BtBluetooth {
   getDevices?(): Promise<BtDevice[]>;
-  requestDevice(options: { acceptAllDevices: boolean; optionalServices: string[] }): Promise<BtDevice>;
+  requestDevice(options: RequestDeviceOptions): Promise<BtDevice>;
 }
 
 /** Services of BLE receipt printers, with the characteristic each usually writes to. */
@@ -49,8 +47,7 @@ const MIN_CHUNK = 20;
 const ACKED_CHUNK = 180;
 
 export function bluetoothOf(nav: Navigator | undefined): BtBluetooth | null {
-  const bluetooth = (nav as (Navigator & { bluetooth?: BtBluetooth }) | undefined)?.bluetooth;
-  return bluetooth ?? null;
+  return (nav?.bluetooth as BtBluetooth | undefined) ?? null;
 }
 
 /** Whether the device is still reachable from the characteristic we write to. */
@@ -127,7 +124,7 @@ export class WebBluetoothPrinters {
     const link = this.link;
     if (!link) throw new Error('No Bluetooth printer is connected');
     const { characteristic } = link;
-    const send = (part: Uint8Array) =>
+    const send = (part: Uint8Array<ArrayBuffer>) =>
       characteristic.properties.write
         ? characteristic.writeValueWithResponse(part)
         : characteristic.writeValueWithoutResponse(part);

@@ -111,7 +111,11 @@ describe('WebPrinterChannel over Web Bluetooth', () => {
 });
 
 /** A Web Serial port in memory. */
-function fakePort(info: { usbVendorId?: number; usbProductId?: number }) {
+function fakePort(info: {
+  usbVendorId?: number;
+  usbProductId?: number;
+  bluetoothServiceClassId?: string | number;
+}) {
   const received: number[] = [];
   const events: string[] = [];
   let writable: WritableStream<Uint8Array> | null = null;
@@ -165,5 +169,38 @@ describe('WebPrinterChannel over Web Serial', () => {
     expect(await channel.disconnect()).toBe(true);
     expect(b.events).toEqual(['open 9600', 'close']);
     expect(await channel.isConnected()).toBe(false);
+  });
+});
+
+describe('classic Bluetooth printers through Web Serial', () => {
+  it('asks for the serial port profile, names paired printers as Bluetooth printers and prints to them', async () => {
+    const spp = '00001101-0000-1000-8000-00805f9b34fb';
+    const first = fakePort({ bluetoothServiceClassId: spp });
+    const second = fakePort({ bluetoothServiceClassId: 0x1101 }); // the standard class as its short number
+    const usb = fakePort({ usbVendorId: 0x0416, usbProductId: 0x5011 });
+    const requests: unknown[] = [];
+    const serial = Object.assign(new EventTarget(), {
+      getPorts: async () => [first.port, second.port, usb.port],
+      requestPort: async (options: unknown) => {
+        requests.push(options);
+        return second.port;
+      },
+    }) as unknown as SerialLike;
+    const channel = new WebPrinterChannel(null, new WebSerialPrinters(serial));
+    expect(await channel.getBondedDevices()).toEqual([
+      { name: 'طابعة بلوتوث', address: `serial:bt:${spp}#1` },
+      { name: 'طابعة بلوتوث 2', address: `serial:bt:${spp}#2` },
+      { name: 'USB 0416:5011', address: 'serial:0416:5011#1' },
+    ]);
+    expect(await channel.requestDevice('serial')).toEqual({
+      name: 'طابعة بلوتوث 2',
+      address: `serial:bt:${spp}#2`,
+    });
+    expect(requests).toEqual([{ allowedBluetoothServiceClassIds: [spp] }]);
+
+    expect(await channel.connect(record(`serial:bt:${spp}#2`))).toBe(true);
+    await channel.writeBytes(bytes(40));
+    expect(second.received).toEqual([...bytes(40)]);
+    expect(first.received).toEqual([]);
   });
 });

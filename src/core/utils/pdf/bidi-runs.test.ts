@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { ltrIsolate, paragraphLevels, type ShaperDirection, visualRuns } from './bidi-runs';
+import { ltrIsolate } from '../printable-text';
+import { paragraphLevels, type ShaperDirection, visualRuns } from './bidi-runs';
 
 const runs = (text: string, shaper: ShaperDirection = 'script') =>
   visualRuns(text, paragraphLevels(text), 0, text.length, shaper).map((run) => [run.text, run.rtl]);

@@ -8,11 +8,6 @@ function bidi(): Bidi {
   return bidiInstance;
 }
 
-/** Keeps a left-to-right value (a date with a time, a phone number) in one piece inside right-to-left text. */
-export function ltrIsolate(text: string): string {
-  return `\u2066${text}\u2069`;
-}
-
 /** One run of a line: the characters the shaper receives, in the order it must receive them. */
 export interface VisualRun {
   readonly text: string;

@@ -2,6 +2,8 @@
 // invoice. A face that cannot be read is tried again the next time an invoice is made.
 import { create, type Font } from 'fontkit';
 
+import { readShippedFontFace } from './shipped-font-files';
+
 export type CairoWeight = 'regular' | 'bold';
 
 /** Where the font files come from: the bytes of one face. */
@@ -13,39 +15,9 @@ export interface CairoFonts {
   readonly bold: Font | null;
 }
 
-const FILES: Record<CairoWeight, string> = {
-  regular: '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf',
-  bold: '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf',
-};
-
-function runsInNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-}
-
-/** A Node built-in module, without a static import that a browser bundle would have to resolve. */
-async function nodeModule<T>(id: string): Promise<T> {
-  if (typeof process.getBuiltinModule === 'function') return process.getBuiltinModule(id) as T;
-  return (await import(/* @vite-ignore */ id)) as T;
-}
-
-/** Reads a face from the installed package (Node: tests, benchmarks, tools). */
-async function readFromPackage(weight: CairoWeight): Promise<Uint8Array> {
-  const { createRequire } = await nodeModule<typeof import('node:module')>('node:module');
-  const { readFile } = await nodeModule<typeof import('node:fs/promises')>('node:fs/promises');
-  const path = createRequire(import.meta.url).resolve(FILES[weight]);
-  return new Uint8Array(await readFile(path));
-}
-
-/** Fetches a face from the app's own assets (browser). */
-async function fetchFromAssets(weight: CairoWeight): Promise<Uint8Array> {
-  const { cairoFontUrls } = await import('./cairo-font-urls');
-  const response = await fetch(cairoFontUrls[weight]);
-  if (!response.ok) throw new Error(`font ${weight}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
-export const readShippedFontFile: FontFileReader = (weight) =>
-  runsInNode() ? readFromPackage(weight) : fetchFromAssets(weight);
+/** The faces shipped with the app: read from the installed package in Node, fetched from the app's assets in
+ * the browser (the build picks `shipped-font-files.browser.ts` there). */
+export const readShippedFontFile: FontFileReader = readShippedFontFace;
 
 function parse(bytes: Uint8Array): Font {
   const font = create(bytes);

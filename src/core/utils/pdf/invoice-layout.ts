@@ -2,8 +2,8 @@
 // tall as what is laid out here.
 import type { ShopSetting } from '../../database/records';
 import { formatDate, formatFixed2, invoiceQrText } from '../format';
+import { ltrIsolate, printableText } from '../printable-text';
 import type { SaleDocument } from '../sale-document';
-import { ltrIsolate } from './bidi-runs';
 import {
   type PlacedRun,
   placeParagraph,
@@ -71,7 +71,7 @@ class ColumnCursor {
 
   /** Places a paragraph in a box without moving the cursor; returns its height. */
   place(text: string, style: TextStyle, align: TextAlign, left: number, width: number, top: number): number {
-    const paragraph = placeParagraph(text, style, align, left, width, top, this.measurer);
+    const paragraph = placeParagraph(printableText(text), style, align, left, width, top, this.measurer);
     for (const run of paragraph.runs) this.ops.push({ kind: 'text', run });
     return paragraph.height;
   }
@@ -151,8 +151,8 @@ export function layoutInvoice(
   for (const item of sale.items) {
     page.tableRow([
       { text: item.name, style: plain(10), align: 'right' },
-      { text: String(item.quantity), style: plain(10), align: 'center' },
-      { text: formatFixed2(item.price * item.quantity), style: plain(10), align: 'left' },
+      { text: ltrIsolate(String(item.quantity)), style: plain(10), align: 'center' },
+      { text: ltrIsolate(formatFixed2(item.price * item.quantity)), style: plain(10), align: 'left' },
     ]);
   }
 
@@ -160,9 +160,9 @@ export function layoutInvoice(
   page.dashedRule();
   page.space(5);
   const quantity = sale.items.reduce((sum, item) => sum + item.quantity, 0);
-  page.edgeRow('إجمالي الكمية:', plain(10), String(quantity), bold(10));
+  page.edgeRow('إجمالي الكمية:', plain(10), ltrIsolate(String(quantity)), bold(10));
   page.space(5);
-  page.edgeRow('الإجمالي:', bold(14), `${formatFixed2(sale.total)} ج.م`, bold(14));
+  page.edgeRow('الإجمالي:', bold(14), `${ltrIsolate(formatFixed2(sale.total))} ج.م`, bold(14));
   page.space(15);
   page.qr(invoiceQrPayload(sale));
   page.space(10);

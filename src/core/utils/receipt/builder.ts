@@ -1,6 +1,7 @@
 // The ESC/POS command builder of the thermal receipt: 80 mm paper (576 dots, 48 characters of 12 dots),
 // style changes sent only as differences from the running state, column rows placed by absolute position,
 // and lines outside Latin-1 drawn as raster images.
+import { ltrIsolate, printableText } from '../printable-text';
 import { encodeLatin1, isLatin1, ReceiptEncodingError, replaceTypographic } from './encoding';
 import {
   PAPER_DOTS,
@@ -40,6 +41,8 @@ export interface ReceiptColumn {
   readonly text: string;
   readonly width: number;
   readonly style: ReceiptStyle;
+  /** A value that reads left to right (an amount, a quantity), kept so when the row is drawn right to left */
+  readonly ltr?: boolean;
 }
 
 /** The dot edges of a column starting at twelfth `start` and spanning `span` twelfths. */
@@ -112,7 +115,7 @@ export class ReceiptBuilder {
 
   /** A text line: absolute position 0, the style change, the text, LF. The printer wraps long lines. */
   text(text: string, lineStyle: ReceiptStyle): this {
-    const replaced = replaceTypographic(text);
+    const replaced = replaceTypographic(printableText(text));
     if (!isLatin1(replaced)) return this.rasterText(replaced, lineStyle);
     this.position(0);
     this.styleChange(lineStyle);
@@ -127,7 +130,7 @@ export class ReceiptBuilder {
     if (total !== 12 || columns.some((c) => !Number.isInteger(c.width) || c.width < 1 || c.width > 12)) {
       throw new RangeError('The widths of a receipt row must be whole twelfths adding up to 12');
     }
-    const texts = columns.map((c) => replaceTypographic(c.text));
+    const texts = columns.map((c) => replaceTypographic(printableText(c.text)));
     if (texts.every(isLatin1)) this.latinRow(columns, texts.map(encodeLatin1));
     else this.rasterRow(columns, texts);
     return this;
@@ -257,7 +260,9 @@ export class ReceiptBuilder {
         start += column.width;
         const [head, tail] = splitToFit(texts[i], right - left, (t) => renderer.measure(t, column.style));
         carried.push(tail);
-        if (head !== '') pieces.push({ text: head, left, right, style: column.style });
+        // The line is drawn right to left: an amount such as -5.00 would otherwise read 5.00-.
+        const text = column.ltr ? ltrIsolate(head) : head;
+        if (head !== '') pieces.push({ text, left, right, style: column.style });
       });
       this.rasterLine(renderer, pieces);
       if (carried.every((t) => t === '')) return;

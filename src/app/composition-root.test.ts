@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+
+import { openNodeDatabase } from '../core/database/node';
+import { databaseProvider } from '../core/di/database-provider';
+import { platformProvider } from '../core/di/platform-provider';
+import type { Platform } from '../core/platform/platform';
+import { go, push } from '../core/router/navigation';
+import { RoutePaths } from '../core/router/route-paths';
+import { attachNotificationHost, showNotification } from '../core/utils/snack-bar-service';
+import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
+import { createApp } from './composition-root';
+
+/** A platform whose facilities fail when used: these tests need none. */
+const unused = (name: string) => () => {
+  throw new Error(`${name} used in a test that needs no platform`);
+};
+const unusedPlatform = {
+  get pictureFiles() {
+    return unused('pictureFiles')();
+  },
+  createBarcodeScanner: unused('createBarcodeScanner'),
+} as unknown as Platform;
+
+describe('createApp', () => {
+  it('builds the whole app around a fresh database in one call', async () => {
+    const database = openNodeDatabase(':memory:');
+    const app = createApp({ database, platform: unusedPlatform, initialEntries: [RoutePaths.pos] });
+    expect(app.store.get(databaseProvider)).toBe(database);
+    expect(app.store.get(platformProvider)).toBe(unusedPlatform);
+    expect(app.router.state.location.pathname).toBe('/');
+
+    // the providers read the given database
+    const unsubscribe = app.store.sub(shopSettingsProvider, () => undefined);
+    await expect.poll(() => app.store.get(shopSettingsProvider).state).toBe('data');
+    unsubscribe();
+
+    // the navigation verbs drive this app's router
+    void push(RoutePaths.checkout);
+    await expect.poll(() => app.router.state.location.pathname).toBe('/checkout');
+    go(RoutePaths.inventory);
+    await expect.poll(() => app.router.state.location.pathname).toBe('/inventory');
+
+    // and notifications go to this app's queue
+    const shown: string[] = [];
+    const detach = attachNotificationHost({ display: (n) => shown.push(n.message) });
+    showNotification({ message: 'تم' });
+    expect(shown).toEqual(['تم']);
+    detach();
+    await database.close();
+  });
+
+  it('gives two apps separate stores, routers and queues', () => {
+    const first = createApp({
+      database: openNodeDatabase(':memory:'),
+      platform: unusedPlatform,
+      initialEntries: ['/'],
+    });
+    const second = createApp({
+      database: openNodeDatabase(':memory:'),
+      platform: unusedPlatform,
+      initialEntries: ['/'],
+    });
+    expect(first.store).not.toBe(second.store);
+    expect(first.router).not.toBe(second.router);
+    expect(first.notifications).not.toBe(second.notifications);
+    expect(first.store.get(databaseProvider)).not.toBe(second.store.get(databaseProvider));
+  });
+});

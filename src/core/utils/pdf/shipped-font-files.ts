@@ -1,0 +1,11 @@
+// The invoice's Cairo faces as Node reads them: from the installed font package (tests, benchmarks, tools).
+// Browser builds use shipped-font-files.browser.ts in its place.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+
+import { shippedFontFiles } from './shipped-font-names';
+
+export async function readShippedFontFace(weight: 'regular' | 'bold'): Promise<Uint8Array> {
+  const path = createRequire(import.meta.url).resolve(shippedFontFiles[weight]);
+  return new Uint8Array(await readFile(path));
+}
