@@ -6,7 +6,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 
 import type { ShopSetting } from '../../core/database/records';
@@ -82,9 +82,12 @@ export function ShopSettingsPage() {
       address: setting.address ?? '',
     });
   };
-  const current = settings.state === 'data' ? settings.value : null;
+  // Read after the frame, from the store itself: a screen opening again may first be drawn with the
+  // settings as they were when it was last shown, and the current ones arrive just after.
+  const store = useStore();
   useEffect(() => {
-    if (current) _populateFields(current);
+    const now = store.get(shopSettingsProvider);
+    if (now.state === 'data') _populateFields(now.value);
   });
 
   const close = () => (nav.canPop() ? nav.pop() : nav.go(RoutePaths.settings));
