@@ -22,6 +22,11 @@ const suites: Suite[] = [
   { title: 'PDF invoice (Node)', file: 'invoice.ts', run: 'runInvoiceBenchmarks' },
   { title: 'POS screen and scanner (Chromium)', file: 'pos-browser.ts', run: 'runPosBenchmarks' },
   { title: 'Inventory screens (Chromium)', file: 'inventory-browser.ts', run: 'runInventoryBenchmarks' },
+  {
+    title: 'Sync push on loopback (client and server, both engines)',
+    file: 'sync.ts',
+    run: 'runSyncBenchmarks',
+  },
 ];
 
 const filters = process.argv.slice(2).map((f) => f.toLowerCase());

@@ -3,8 +3,17 @@
 // new images and update them with `npx playwright test e2e/shell-look.e2e.ts --update-snapshots`.
 import { expect, type Page, test } from '@playwright/test';
 
-// Anti-aliasing may differ by a few pixels between runs; a changed layout or colour changes far more.
-const look = { maxDiffPixelRatio: 0.01, animations: 'disabled' } as const;
+// Anti-aliasing may differ by a few pixels between runs; a changed layout or colour changes far more. The
+// time of the last sync and the test server's address are the texts that differ from run to run.
+const lookOf = (page: Page) =>
+  ({
+    maxDiffPixelRatio: 0.01,
+    animations: 'disabled',
+    mask: [
+      page.locator('[data-sync-row="last-success"] bdi'),
+      page.locator('[data-settings-section="sync"] input'),
+    ],
+  }) as const;
 
 async function openApp(page: Page, errors: string[]) {
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -30,13 +39,13 @@ for (const size of [
       await nav.getByRole('button', { name: 'الإعدادات' }).click();
       await expect(page).toHaveURL(/\/settings$/);
       await expect(nav.getByRole('button', { name: 'الإعدادات' })).toHaveClass(/Mui-selected/);
-      await expect(page).toHaveScreenshot(`settings-light-${size.name}.png`, look);
+      await expect(page).toHaveScreenshot(`settings-light-${size.name}.png`, lookOf(page));
       await page.getByRole('switch', { name: 'الوضع الليلي' }).click();
       await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-      await expect(page).toHaveScreenshot(`settings-dark-${size.name}.png`, look);
+      await expect(page).toHaveScreenshot(`settings-dark-${size.name}.png`, lookOf(page));
       await page.evaluate(() => window.__torvikShellTest!.SnackBarService.showSuccess('تمت المزامنة بنجاح'));
       await expect(page.getByText('تمت المزامنة بنجاح')).toBeVisible();
-      await expect(page).toHaveScreenshot(`notification-dark-${size.name}.png`, look);
+      await expect(page).toHaveScreenshot(`notification-dark-${size.name}.png`, lookOf(page));
       expect(errors).toEqual([]);
     });
   });

@@ -15,6 +15,8 @@ command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v zbarimg >/dev/null 2>&1 || need+=(zbar-tools)
 # certutil puts the shop's certificate authority into a test browser's trust store (the phone set-up test).
 command -v certutil >/dev/null 2>&1 || need+=(libnss3-tools)
+# PostgreSQL's server binaries for the sync server's second engine (the tests start a throw-away cluster).
+command -v initdb >/dev/null 2>&1 || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || need+=(postgresql)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "Installing ${need[*]} ..."

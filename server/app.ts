@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { type PhoneSetupSource, registerSetupRoutes } from './setup/setup-routes';
+import { syncRoutes, type SyncRoutesOptions } from './sync';
 
 export interface ServerOptions {
   /** Folder of the built app (Vite's output); served at "/" when it exists. */
@@ -12,6 +13,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** The phone set-up page at /setup, with what it shows. */
   setup?: PhoneSetupSource;
+  /** The sync endpoints (/sync/push, /sync/pull, /health, /admin/status) over this storage. */
+  sync?: SyncRoutesOptions;
 }
 
 /** Builds the server: the built app with a fallback to index.html for the app's own routes. */
@@ -19,6 +22,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({ logger: options.logger ?? false });
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   if (options.setup) registerSetupRoutes(app, options.setup);
+  if (options.sync) await app.register(syncRoutes, options.sync);
 
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {

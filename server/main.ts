@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { preparePhoneServing } from './setup/phone-serving';
+import { syncServerFromEnvironment } from './sync';
 
 const port = Number(process.env.PORT ?? 3000);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -19,7 +20,7 @@ const phones = await preparePhoneServing({
   certFile: process.env.TLS_CERT_FILE,
 });
 
-const app = await buildServer({ staticDir, setup: phones.setup });
+const app = await buildServer({ staticDir, setup: phones.setup, sync: await syncServerFromEnvironment() });
 await app.listen({ port, host });
 const secure = await phones.listen(app);
 console.log(

@@ -19,6 +19,8 @@ const unusedPlatform = {
     return unused('pictureFiles')();
   },
   createBarcodeScanner: unused('createBarcodeScanner'),
+  // never reports a connection, so no sync run starts
+  connectivity: { listen: () => () => undefined },
 } as unknown as Platform;
 
 describe('createApp', () => {

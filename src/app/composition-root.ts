@@ -10,6 +10,7 @@ import { databaseProvider } from '../core/di/database-provider';
 import { platformProvider } from '../core/di/platform-provider';
 import type { Platform } from '../core/platform/platform';
 import { attachRouter } from '../core/router/navigation';
+import { createAppSyncService, syncServiceProvider } from '../core/sync/sync-service-provider';
 import { installNotificationQueue, NotificationQueue } from '../core/utils/snack-bar-service';
 import { appRoutes } from './route-table';
 import { installShellTestHooks } from './test-hooks';
@@ -48,6 +49,7 @@ export function createApp(options: AppOptions = {}): TorvikApp {
   const router = options.initialEntries
     ? createMemoryRouter(appRoutes, { initialEntries: [...options.initialEntries] })
     : createBrowserRouter(appRoutes);
+  store.set(syncServiceProvider, createAppSyncService(store, database, platform.connectivity));
   attachRouter(router);
   const notifications = new NotificationQueue();
   installNotificationQueue(notifications);

@@ -1,5 +1,6 @@
 // The browser's implementations of the platform facilities.
 import { createWebCameraBarcodeScanner } from '../core/platform/camera/web-camera-barcode-scanner';
+import { createWebConnectivityMonitor } from '../core/platform/connectivity/web-connectivity-monitor';
 import { createOpfsPictureFiles } from '../core/platform/files/opfs-picture-files';
 import { createWebFilePicker } from '../core/platform/picker/web-file-picker';
 import { createWebJpegCompressor } from '../core/platform/pictures/web-jpeg-compressor';
@@ -18,6 +19,7 @@ export function createWebPlatform(): Platform {
     shareSheet: createWebShareSheet(),
     printerChannel: createWebPrinterChannel(),
     receiptLineRenderer: new CanvasLineRenderer(),
+    connectivity: createWebConnectivityMonitor(),
     createBarcodeScanner: createWebCameraBarcodeScanner,
   };
 }

@@ -206,9 +206,14 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
   const syncDao: SyncDao = {
     getAllQueueEntries: async () => frozenList<SyncQueueData>(await call('sync.queue', [])),
     deleteQueueEntry: (id) => call('sync.deleteEntry', [id]),
+    deleteQueueEntries: (ids) => call('sync.deleteEntries', [[...ids]]),
     upsertProduct: (product) => call('sync.upsertProduct', [product]),
     upsertSale: (sale) => call('sync.upsertSale', [sale]),
     upsertSaleItem: (item) => call('sync.upsertSaleItem', [item]),
+    watchQueueCount: () => new Watch<number>(channel, ['sync_queue'], () => call('sync.count', [])),
+    applyPulledProduct: (product) => call('sync.applyPulledProduct', [product]),
+    applyPulledSale: (sale) => call('sync.applyPulledSale', [sale]),
+    applyPulledSaleItem: (item) => call('sync.applyPulledSaleItem', [item]),
   };
 
   return Object.freeze({

@@ -60,9 +60,20 @@ export interface ShopSettingsDao {
 export interface SyncDao {
   getAllQueueEntries(): Promise<readonly SyncQueueData[]>;
   deleteQueueEntry(id: number): Promise<number>;
+  /** Deletes these entries by id, one after the other, all or none (one transaction). */
+  deleteQueueEntries(ids: readonly number[]): Promise<number>;
   upsertProduct(product: ProductsCompanion): Promise<void>;
   upsertSale(sale: SalesCompanion): Promise<void>;
   upsertSaleItem(item: SaleItemsCompanion): Promise<void>;
+  /** The number of journal entries waiting to be pushed, delivered again after every write to the journal. */
+  watchQueueCount(): WatchedQuery<number>;
+  /**
+   * The pull's writes: skipped (false) while the device's own entry for that product or sale still waits in
+   * the journal; an existing product changes only in the columns present in the change set.
+   */
+  applyPulledProduct(product: ProductsCompanion): Promise<boolean>;
+  applyPulledSale(sale: SalesCompanion): Promise<boolean>;
+  applyPulledSaleItem(item: SaleItemsCompanion): Promise<boolean>;
 }
 
 export type DatabaseOwnership = 'waiting' | 'held';

@@ -42,6 +42,11 @@ function createOperations(core: StoreCore) {
     'sync.upsertProduct': (p: object) => sync.upsertProduct(p),
     'sync.upsertSale': (s: object) => sync.upsertSale(s),
     'sync.upsertSaleItem': (i: object) => sync.upsertSaleItem(i),
+    'sync.count': () => sync.countQueueEntries(),
+    'sync.deleteEntries': (ids: number[]) => sync.deleteQueueEntries(ids),
+    'sync.applyPulledProduct': (p: object) => sync.applyPulledProduct(p),
+    'sync.applyPulledSale': (s: object) => sync.applyPulledSale(s),
+    'sync.applyPulledSaleItem': (i: object) => sync.applyPulledSaleItem(i),
   } satisfies Record<string, (...args: never[]) => unknown>;
 }
 

@@ -2,6 +2,7 @@
 // `Platform` with the implementations of the platform it runs on; nothing above this layer knows which.
 import type { ReceiptLineRenderer } from '../utils/receipt/raster';
 import type { CameraBarcodeScanner, CameraBarcodeScannerOptions } from './camera/camera-barcode-scanner';
+import type { ConnectivityMonitor } from './connectivity/connectivity-monitor';
 import type { PictureFiles } from './files/picture-files';
 import type { FilePicker } from './picker/file-picker';
 import type { JpegCompressor } from './pictures/jpeg-compressor';
@@ -24,6 +25,8 @@ export interface Platform {
   readonly printerChannel: PrinterChannel;
   /** draws receipt lines the printer's own font cannot print (Arabic) */
   readonly receiptLineRenderer: ReceiptLineRenderer;
+  /** the kinds of network connection the device has, and their changes */
+  readonly connectivity: ConnectivityMonitor;
   /** starts a camera barcode scanner */
   createBarcodeScanner(options: CameraBarcodeScannerOptions): CameraBarcodeScanner;
 }

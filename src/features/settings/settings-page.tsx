@@ -9,25 +9,21 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { styled } from '@mui/material/styles';
+import { styled, ThemeProvider } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import type { AppPalette } from '../../core/theme/app-palette';
-import { h, r, sp, w, widthZoom } from '../../core/theme/scale';
+import { AppTheme } from '../../core/theme/app-theme';
+import { h, sp, w, widthZoom } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { themeNotifierProvider, useThemeNotifier } from '../../core/theme/theme-notifier';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
-
-const RowBox = styled('div')(({ theme }) => ({
-  background: theme.palette.app.white,
-  borderRadius: r(12),
-  boxShadow: '0 2px 4px rgba(0, 0, 0, 0.05)',
-  overflow: 'hidden',
-}));
+import { SyncSettingsSection } from './sync-settings-section';
+import { SettingsCard } from './widgets/settings-card';
 
 const rowContent = {
   display: 'flex',
@@ -66,13 +62,13 @@ const RowTitle = styled('span')({ ...TextStyles.font14NearBlackBold, flex: 1 });
 
 function _buildSettingsTile(icon: ReactNode, onTap: () => void, title: string) {
   return (
-    <RowBox key={title}>
+    <SettingsCard key={title}>
       <ButtonBase onClick={onTap} sx={rowContent} data-settings-row={title}>
         <LeadingCircle color="accent">{icon}</LeadingCircle>
         <RowTitle>{title}</RowTitle>
         <ArrowBackIosNewIcon sx={{ fontSize: sp(16), color: 'app.gray500' }} aria-hidden />
       </ButtonBase>
-    </RowBox>
+    </SettingsCard>
   );
 }
 
@@ -82,7 +78,7 @@ function ThemeToggle() {
   const dark = mode === 'dark';
   const title = 'الوضع الليلي';
   return (
-    <RowBox>
+    <SettingsCard>
       <Box component="label" sx={{ ...rowContent, cursor: 'pointer' }} data-settings-row={title}>
         {dark ? (
           <LeadingCircle color="blueGray500">
@@ -101,7 +97,7 @@ function ThemeToggle() {
           sx={{ zoom: widthZoom }}
         />
       </Box>
-    </RowBox>
+    </SettingsCard>
   );
 }
 
@@ -111,28 +107,33 @@ function _buildThemeToggle() {
 
 export function SettingsPage() {
   const nav = useNavigation();
+  // The tab keeps its light look in both themes: its controls are drawn with the light theme too.
+  const lightTheme = useMemo(() => AppTheme.lightTheme, []);
   return (
-    <ScreenFrame
-      screen="SettingsPage"
-      sx={{ bgcolor: 'app.pageBackgroundWarm', height: 'auto' }}
-      topBar={{
-        title: <TopBarTitle sx={{ ...TextStyles.font18NearBlackBold }}>الإعدادات</TopBarTitle>,
-      }}
-    >
-      <Box sx={{ py: h(16), px: w(16), display: 'flex', flexDirection: 'column', gap: h(12) }}>
-        {_buildSettingsTile(<HistoryIcon />, () => void nav.push(RoutePaths.salesHistory), 'سجل المبيعات')}
-        {_buildSettingsTile(
-          <StorefrontOutlinedIcon />,
-          () => void nav.push(RoutePaths.shopSettings),
-          'إعدادات المتجر',
-        )}
-        {_buildSettingsTile(
-          <PrintOutlinedIcon />,
-          () => void nav.push(RoutePaths.printerSettings),
-          'إعدادات الطابعة',
-        )}
-        {_buildThemeToggle()}
-      </Box>
-    </ScreenFrame>
+    <ThemeProvider theme={lightTheme}>
+      <ScreenFrame
+        screen="SettingsPage"
+        sx={{ bgcolor: 'app.pageBackgroundWarm', height: 'auto' }}
+        topBar={{
+          title: <TopBarTitle sx={{ ...TextStyles.font18NearBlackBold }}>الإعدادات</TopBarTitle>,
+        }}
+      >
+        <Box sx={{ py: h(16), px: w(16), display: 'flex', flexDirection: 'column', gap: h(12) }}>
+          {_buildSettingsTile(<HistoryIcon />, () => void nav.push(RoutePaths.salesHistory), 'سجل المبيعات')}
+          {_buildSettingsTile(
+            <StorefrontOutlinedIcon />,
+            () => void nav.push(RoutePaths.shopSettings),
+            'إعدادات المتجر',
+          )}
+          {_buildSettingsTile(
+            <PrintOutlinedIcon />,
+            () => void nav.push(RoutePaths.printerSettings),
+            'إعدادات الطابعة',
+          )}
+          {_buildThemeToggle()}
+          <SyncSettingsSection />
+        </Box>
+      </ScreenFrame>
+    </ThemeProvider>
   );
 }

@@ -1,0 +1,322 @@
+// Sync benchmarks on loopback, on both server engines: a push of 10,000 journal entries end to end (the
+// client reads the journal, sends it, the server commits, the client deletes the entries one by one) beside
+// the server's raw insert of the same rows; the same push again (all duplicates); 200 small pushes at once.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+import { openSyncStorage, type StorageLocation } from '../server/sync/open-sync-storage';
+import { contentHash } from '../server/sync/push-body';
+import type { SyncStorage } from '../server/sync/sync-storage';
+import {
+  type PostgresCluster,
+  postgresUnavailableReason,
+  startPostgresCluster,
+} from '../server/sync/testing/postgres-cluster';
+import { startSyncServer } from '../server/sync/testing/sync-server';
+import { openNodeDatabase } from '../src/core/database/node';
+import type { SyncQueueData } from '../src/core/database/records';
+import { pushBody, SyncService } from '../src/core/sync/sync-service';
+import { formatDouble } from '../src/core/utils/format';
+import { type BenchRow, row, summarize } from './stats';
+
+const entries = 10_000;
+const products = 2_000;
+const runs = 5;
+
+/** A device database file whose journal holds 2,000 product inserts and 8,000 sales of three lines. */
+async function buildDeviceDatabase(dir: string): Promise<string> {
+  const file = path.join(dir, 'device.sqlite');
+  const db = openNodeDatabase(file);
+  await db.productsDao.importProducts(
+    Array.from({ length: products }, (_, i) => ({
+      name: `صنف ${i + 1}`,
+      price: 10 + (i % 50) * 0.25,
+      stock: 1000,
+    })),
+  );
+  await db.close();
+  const raw = new Database(file);
+  const insert = raw.prepare(
+    "INSERT INTO sync_queue (entity, operation, payload) VALUES ('sale', 'INSERT', ?)",
+  );
+  const date = '2026-12-20T10:15:30.123';
+  raw.transaction(() => {
+    for (let s = 1; s <= entries - products; s++) {
+      const lines = [0, 1, 2].map((k) => {
+        const productId = ((s * 3 + k) % products) + 1;
+        return `{"productId": ${productId}, "quantity": ${1 + k}, "unitPrice": ${formatDouble(12.5)}, "date": "${date}"}`;
+      });
+      insert.run(
+        `{"id": ${s}, "total": ${formatDouble(75)}, "paymentMethod": "cash", "date": "${date}", "items": [${lines.join(',')}]}`,
+      );
+    }
+  })();
+  raw.close();
+  return file;
+}
+
+interface Engine {
+  readonly name: string;
+  location(n: number): Promise<StorageLocation>;
+  rawInsert(location: StorageLocation, rows: readonly SyncQueueData[]): Promise<number>;
+}
+
+function journalRows(rows: readonly SyncQueueData[]) {
+  const now = Date.now();
+  return rows.map(
+    (e) =>
+      [
+        'shop-device',
+        1,
+        e.id,
+        e.entity,
+        e.operation,
+        e.payload,
+        contentHash(e),
+        'applied',
+        null,
+        now,
+      ] as const,
+  );
+}
+
+function sqliteEngine(dir: string): Engine {
+  return {
+    name: 'SQLite',
+    location: async (n) => ({ engine: 'sqlite', file: path.join(dir, `server-${n}.sqlite`) }),
+    async rawInsert(location, rows) {
+      const storage = await openSyncStorage(location);
+      await storage.close();
+      const db = new Database((location as { file: string }).file);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      const insert = db.prepare('INSERT INTO sync_journal VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+      const start = performance.now();
+      db.transaction(() => {
+        for (const r of journalRows(rows)) insert.run(...r);
+      })();
+      const ms = performance.now() - start;
+      db.close();
+      return ms;
+    },
+  };
+}
+
+function postgresEngine(cluster: PostgresCluster): Engine {
+  return {
+    name: 'PostgreSQL',
+    location: async (n) => ({
+      engine: 'postgres',
+      connectionString: await cluster.createDatabase(`bench_${n}`),
+    }),
+    async rawInsert(location, rows) {
+      const storage = await openSyncStorage(location);
+      await storage.close();
+      const client = new pg.Client({
+        connectionString: (location as { connectionString: string }).connectionString,
+      });
+      await client.connect();
+      const all = journalRows(rows);
+      const start = performance.now();
+      await client.query('BEGIN');
+      for (let i = 0; i < all.length; i += 2000) {
+        const part = all.slice(i, i + 2000);
+        const values = part.map(
+          (_, r) => `(${Array.from({ length: 10 }, (_, c) => `$${r * 10 + c + 1}`).join(',')})`,
+        );
+        await client.query(`INSERT INTO sync_journal VALUES ${values.join(',')}`, part.flat());
+      }
+      await client.query('COMMIT');
+      const ms = performance.now() - start;
+      await client.end();
+      return ms;
+    },
+  };
+}
+
+function percentile(samples: number[], q: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+async function benchEngine(engine: Engine, dir: string, deviceFile: string): Promise<BenchRow[]> {
+  const endToEnd: number[] = [];
+  const deletes: number[] = [];
+  const duplicates: number[] = [];
+  const raws: number[] = [];
+  let n = 0;
+  for (let i = 0; i < runs; i++) {
+    const storage: SyncStorage = await openSyncStorage(await engine.location(++n));
+    const server = await startSyncServer(storage, { log: () => undefined });
+    const copy = path.join(dir, `device-${n}.sqlite`);
+    copyFileSync(deviceFile, copy);
+    const db = openNodeDatabase(copy);
+    await db.productsDao.getAllCategories(); // opens the file; the journal read below is part of the push
+    let deleting = 0;
+    let done = 0;
+    const service = new SyncService(db, server.baseUrl, {
+      log: (line) => {
+        if (line === 'SYNC PUSH SUCCESS: Clearing local queue.') deleting = performance.now();
+      },
+      notifications: {
+        showInfo: () => undefined,
+        showError: (m) => {
+          throw new Error(m);
+        },
+        showSuccess: (m) => {
+          if (m === 'تمت المزامنة بنجاح') done = performance.now();
+        },
+      },
+    });
+    const start = performance.now();
+    await service._pushOfflineQueue();
+    endToEnd.push(done - start);
+    deletes.push(done - deleting);
+    const left = (await db.syncDao.getAllQueueEntries()).length;
+    if (left !== 0) throw new Error(`${left} entries left after the push`);
+
+    // the same 10,000 again: every one a duplicate
+    const rows = await openNodeDatabase(deviceFile).syncDao.getAllQueueEntries();
+    const body = pushBody(rows);
+    const again = performance.now();
+    const response = await fetch(`${server.baseUrl}/sync/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+    const summary = (await response.json()) as { duplicates: number };
+    duplicates.push(performance.now() - again);
+    if (summary.duplicates !== entries)
+      throw new Error(`expected ${entries} duplicates, got ${JSON.stringify(summary)}`);
+    await db.close();
+    await server.close();
+    await storage.close();
+
+    raws.push(await engine.rawInsert(await engine.location(++n), rows));
+  }
+
+  // 200 small pushes at once, distinct entry ids
+  const concurrent: number[] = [];
+  const throughput: number[] = [];
+  const latencies: number[] = [];
+  const storage = await openSyncStorage(await engine.location(++n));
+  const server = await startSyncServer(storage, { log: () => undefined });
+  let nextId = 1;
+  for (let round = 0; round < runs; round++) {
+    const bodies = Array.from({ length: 200 }, () => {
+      const id = nextId++;
+      return JSON.stringify({
+        queue: [
+          {
+            id,
+            entity: 'sale',
+            operation: 'INSERT',
+            payload: `{"id": ${id}, "total": 25.0, "paymentMethod": "cash", "date": "2026-12-20T10:15:30.123", "items": [{"productId": 1, "quantity": 2, "unitPrice": 12.5, "date": "2026-12-20T10:15:30.123"}]}`,
+          },
+        ],
+      });
+    });
+    const start = performance.now();
+    const answers = await Promise.all(
+      bodies.map(async (body) => {
+        const t = performance.now();
+        const response = await fetch(`${server.baseUrl}/sync/push`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        });
+        const summary = (await response.json()) as { accepted: number };
+        latencies.push(performance.now() - t);
+        return summary.accepted;
+      }),
+    );
+    const total = performance.now() - start;
+    concurrent.push(total);
+    throughput.push(200 / (total / 1000));
+    if (answers.reduce((a, b) => a + b, 0) !== 200) throw new Error('a concurrent push was not accepted');
+  }
+  const status = await storage.status();
+  if (status.journal.applied !== 200 * runs) throw new Error(`lost pushes: ${status.journal.applied} stored`);
+  await server.close();
+  await storage.close();
+
+  const raw = summarize(raws);
+  const e2e = summarize(endToEnd);
+  return [
+    row(`${engine.name}: push of 10,000 entries end to end`, e2e, 'raw insert of the rows', raw),
+    row(
+      `${engine.name}: of which the deletes by id`,
+      summarize(deletes),
+      'end to end',
+      e2e,
+      `${Math.round((summarize(deletes).median / e2e.median) * 100)}% of it`,
+    ),
+    row(
+      `${engine.name}: the same push again (10,000 duplicates)`,
+      summarize(duplicates),
+      'raw insert of the rows',
+      raw,
+    ),
+    row(
+      `${engine.name}: 200 concurrent one-entry pushes, all 200`,
+      summarize(concurrent),
+      undefined,
+      undefined,
+      `${Math.round(summarize(throughput).median)} pushes/s, p99 per push ${percentile(latencies, 0.99).toFixed(1)} ms, none lost`,
+    ),
+  ];
+}
+
+/** The client's deletes of 10,000 pushed entries: by id in one transaction, and one commit each. */
+async function benchDeletes(dir: string, deviceFile: string): Promise<BenchRow[]> {
+  const timeDeletes = async (n: number, oneCommitEach: boolean) => {
+    const copy = path.join(dir, `deletes-${n}.sqlite`);
+    copyFileSync(deviceFile, copy);
+    const db = openNodeDatabase(copy);
+    const ids = (await db.syncDao.getAllQueueEntries()).map((e) => e.id);
+    const start = performance.now();
+    if (oneCommitEach) for (const id of ids) await db.syncDao.deleteQueueEntry(id);
+    else await db.syncDao.deleteQueueEntries(ids);
+    const ms = performance.now() - start;
+    await db.close();
+    return ms;
+  };
+  const together: number[] = [];
+  for (let i = 0; i < runs; i++) together.push(await timeDeletes(i, false));
+  const each = [await timeDeletes(runs, true)];
+  return [
+    row(
+      'client: deleting 10,000 pushed entries by id, one transaction',
+      summarize(together),
+      'one commit per delete (1 run)',
+      summarize(each),
+    ),
+  ];
+}
+
+export async function runSyncBenchmarks(): Promise<BenchRow[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'torvik-sync-bench-'));
+  try {
+    const deviceFile = await buildDeviceDatabase(dir);
+    const rows = await benchEngine(sqliteEngine(dir), dir, deviceFile);
+    rows.push(...(await benchDeletes(dir, deviceFile)));
+    const reason = postgresUnavailableReason();
+    if (reason) {
+      console.log(`PostgreSQL rows skipped: ${reason}`);
+      return rows;
+    }
+    const cluster = await startPostgresCluster({ durable: true });
+    try {
+      rows.push(...(await benchEngine(postgresEngine(cluster), dir, deviceFile)));
+    } finally {
+      cluster.stop();
+    }
+    return rows;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,78 @@
+// Sync in the built app against the real server: a sale made offline reaches the server when the connection
+// returns, the settings show the waiting count dropping to 0, and the success notification shows.
+import path from 'node:path';
+
+import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { waitForDatabase } from './support/database';
+
+// The server of this run keeps its sync database here (see playwright.config.ts).
+const serverDatabase = path.resolve(`.test-output/server-${process.env.E2E_PORT ?? 4310}/torvik-sync.sqlite`);
+
+function serverSalesWithTotal(total: number): number {
+  const db = new Database(serverDatabase, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT count(*) AS n FROM shop_sales WHERE total = ?').get(total) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+test('a sale made offline reaches the server when the connection returns', async ({ page, context }) => {
+  const total = 4000 + Math.round(Math.random() * 100_000) / 100;
+  await page.goto('/');
+  await waitForDatabase(page);
+  // the database opens on its first statement, which must find the app's files while still online
+  await page.evaluate(() => window.__torvikTest!.database.productsDao.getAllCategories());
+
+  await context.setOffline(true);
+  await page.evaluate(async (saleTotal) => {
+    const db = window.__torvikTest!.database;
+    const id = await db.productsDao.insertProduct({ name: 'شاي العروسة', price: saleTotal, stock: 5 });
+    await db.salesDao.insertFullSale({ date: new Date(), total: saleTotal, paymentMethod: 'cash' }, [
+      { productId: id, quantity: 1, unitPrice: saleTotal },
+    ]);
+  }, total);
+
+  await page
+    .getByRole('navigation', { name: 'التنقل الرئيسي' })
+    .getByRole('button', { name: 'الإعدادات' })
+    .click();
+  const section = page.getByRole('region', { name: 'المزامنة مع الخادم' });
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('2');
+  await expect(section.locator('[data-sync-row="last-success"]')).toContainText('آخر مزامنة ناجحة');
+  expect(serverSalesWithTotal(total)).toBe(0);
+
+  await context.setOffline(false);
+  await expect(page.getByText('تمت المزامنة بنجاح', { exact: true })).toBeVisible();
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('0');
+  await expect(section.locator('[data-sync-row="last-success"]')).toContainText(/\d\d\/\d\d\/\d{4}/);
+  expect(serverSalesWithTotal(total)).toBe(1);
+});
+
+test('"مزامنة الآن" sends what waits, and a server address that does not answer is not saved', async ({
+  page,
+}) => {
+  await page.goto('/settings');
+  await waitForDatabase(page);
+  await page.evaluate(() =>
+    window.__torvikTest!.database.productsDao.insertProduct({ name: 'قهوة', price: 30, stock: 2 }),
+  );
+  const section = page.getByRole('region', { name: 'المزامنة مع الخادم' });
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('1');
+  await section.getByRole('button', { name: 'مزامنة الآن' }).click();
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('0');
+
+  const address = section.getByRole('textbox', { name: 'عنوان خادم المزامنة' });
+  await expect(address).toHaveValue(new URL(page.url()).origin);
+  await address.fill('http://127.0.0.1:9');
+  await section.getByRole('button', { name: 'حفظ عنوان الخادم' }).click();
+  await expect(page.getByText('لا يوجد خادم مزامنة يجيب على هذا العنوان', { exact: true })).toBeVisible();
+  await address.fill(new URL(page.url()).origin + '/');
+  await section.getByRole('button', { name: 'حفظ عنوان الخادم' }).click();
+  await expect(page.getByText('تم حفظ عنوان خادم المزامنة', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('torvik.syncServerAddress'))).toBe(
+    new URL(page.url()).origin,
+  );
+});

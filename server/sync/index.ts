@@ -1,0 +1,33 @@
+// The sync server, ready to register: settings from the environment, the storage engine opened and migrated,
+// the daily backup of an SQLite database scheduled.
+import path from 'node:path';
+
+import { openSyncStorage } from './open-sync-storage';
+import { scheduleDailyBackup } from './sqlite-backup';
+import { type SyncConfig, syncConfigFromEnvironment } from './sync-config';
+import type { SyncRoutesOptions } from './sync-routes';
+
+export { syncRoutes, type SyncRoutesOptions } from './sync-routes';
+
+/** Opens the sync server described by the environment; the storage closes with the server. */
+export async function syncServerFromEnvironment(
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<SyncRoutesOptions> {
+  const config: SyncConfig = syncConfigFromEnvironment(env);
+  const storage = await openSyncStorage(config.storage);
+  // PostgreSQL is backed up by its operator (pg_dump); the embedded database backs itself up.
+  const stopBackups =
+    storage.engine === 'sqlite'
+      ? scheduleDailyBackup(storage, { folder: path.join(config.dataDir, 'backups') })
+      : () => undefined;
+  return {
+    storage,
+    bodyLimitBytes: config.bodyLimitBytes,
+    adminToken: config.adminToken,
+    allowedOrigins: config.allowedOrigins,
+    onClose: async () => {
+      stopBackups();
+      await storage.close();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// One set of migrations for both engines. A migration, once released, is never edited: add a new one.
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+const migrations: Record<string, Migration> = {
+  '0001_journal_and_shop_tables': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sync_devices')
+        .addColumn('device', 'text', (c) => c.primaryKey())
+        .addColumn('current_era', 'integer', (c) => c.notNull())
+        .addColumn('first_seen_ms', 'bigint', (c) => c.notNull())
+        .addColumn('last_push_ms', 'bigint')
+        .addColumn('last_pull_ms', 'bigint')
+        .addColumn('last_address', 'text')
+        .addColumn('last_user_agent', 'text')
+        .addColumn('pushes', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('pulls', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('duplicates_seen', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('sync_journal')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('entry_id', 'bigint', (c) => c.notNull())
+        .addColumn('entity', 'text', (c) => c.notNull())
+        .addColumn('operation', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('content_hash', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .addColumn('received_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sync_journal_pk', ['device', 'era', 'entry_id'])
+        .execute();
+      await db.schema.createIndex('sync_journal_status').on('sync_journal').columns(['status']).execute();
+      await db.schema
+        .createTable('shop_products')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('id', 'bigint', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('price', 'double precision', (c) => c.notNull())
+        .addColumn('stock', 'bigint', (c) => c.notNull())
+        .addColumn('category_id', 'bigint')
+        .addColumn('updated_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shop_products_pk', ['device', 'era', 'id'])
+        .execute();
+      await db.schema
+        .createTable('shop_sales')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('id', 'bigint', (c) => c.notNull())
+        .addColumn('total', 'double precision', (c) => c.notNull())
+        .addColumn('payment_method', 'text', (c) => c.notNull())
+        .addColumn('sale_date', 'text', (c) => c.notNull())
+        .addColumn('received_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shop_sales_pk', ['device', 'era', 'id'])
+        .execute();
+      await db.schema
+        .createTable('shop_sale_items')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('sale_id', 'bigint', (c) => c.notNull())
+        .addColumn('line_no', 'integer', (c) => c.notNull())
+        .addColumn('product_id', 'bigint', (c) => c.notNull())
+        .addColumn('quantity', 'bigint', (c) => c.notNull())
+        .addColumn('unit_price', 'double precision', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shop_sale_items_pk', ['device', 'era', 'sale_id', 'line_no'])
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; several processes starting together on one PostgreSQL wait for each other. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider,
+    migrationTableName: 'sync_migrations',
+    migrationLockTableName: 'sync_migrations_lock',
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(
+      `The sync database could not be migrated${failed ? ` (${failed.migrationName})` : ''}: ${String(error)}`,
+    );
+  }
+}

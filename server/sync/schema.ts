@@ -1,0 +1,77 @@
+// The sync server's tables, the same on both engines. Times are whole milliseconds since the epoch, kept as
+// integers so that both engines store and return them alike.
+import type { ColumnType, Generated } from 'kysely';
+
+export interface DevicesTable {
+  device: string;
+  /** Raised when the device's database was started afresh (its entry ids began again). */
+  current_era: number;
+  first_seen_ms: number;
+  last_push_ms: number | null;
+  last_pull_ms: number | null;
+  last_address: string | null;
+  last_user_agent: string | null;
+  pushes: Generated<number>;
+  pulls: Generated<number>;
+  /** Entries that arrived again with the same content (retries after a lost answer). */
+  duplicates_seen: Generated<number>;
+}
+
+/** The journal as the device sent it: append-only, keyed by (device, era, entry id). */
+export interface JournalTable {
+  device: string;
+  era: number;
+  entry_id: number;
+  entity: string;
+  operation: string;
+  payload: string;
+  /** SHA-256 of entity, operation and payload: tells a resent entry from a reused id. */
+  content_hash: string;
+  status: 'applied' | 'rejected';
+  reason: string | null;
+  received_ms: number;
+}
+
+export interface ProductsTable {
+  device: string;
+  era: number;
+  id: number;
+  name: string;
+  price: number;
+  stock: number;
+  category_id: number | null;
+  updated_ms: number;
+}
+
+export interface SalesTable {
+  device: string;
+  era: number;
+  id: number;
+  total: number;
+  payment_method: string;
+  /** the device's local date-time text, as journalled */
+  sale_date: string;
+  received_ms: number;
+}
+
+export interface SaleItemsTable {
+  device: string;
+  era: number;
+  sale_id: number;
+  /** position of the line in its sale, from 1 (the journal carries no line ids) */
+  line_no: number;
+  product_id: number;
+  quantity: number;
+  unit_price: number;
+}
+
+export interface SyncDatabase {
+  sync_devices: DevicesTable;
+  sync_journal: JournalTable;
+  shop_products: ProductsTable;
+  shop_sales: SalesTable;
+  shop_sale_items: SaleItemsTable;
+}
+
+/** A count as either engine returns it. */
+export type Count = ColumnType<number | string | bigint, never, never>;

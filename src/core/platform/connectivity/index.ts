@@ -1,0 +1,6 @@
+export {
+  type ConnectivityKind,
+  type ConnectivityMonitor,
+  distinctLists,
+  kindsFromBrowser,
+} from './connectivity-monitor';

@@ -1,0 +1,583 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import type { KyselySyncStorage } from '../../../server/sync/kysely-sync-storage';
+import type { SyncStorage } from '../../../server/sync/sync-storage';
+import { describeEachEngine } from '../../../server/sync/testing/engines';
+import { type RunningSyncServer, startSyncServer } from '../../../server/sync/testing/sync-server';
+import { openNodeDatabase } from '../database/node';
+import type { Product } from '../database/records';
+import type { AppDatabase } from '../database/store-api';
+import { nextValue, tempDatabasePath } from '../database/testing';
+import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
+import { SyncService, type SyncServiceOptions } from './sync-service';
+
+interface Client {
+  readonly service: SyncService;
+  readonly logs: string[];
+  readonly notes: string[];
+}
+
+function client(db: AppDatabase, baseUrl: string, options: SyncServiceOptions = {}): Client {
+  const logs: string[] = [];
+  const notes: string[] = [];
+  const service = new SyncService(db, baseUrl, {
+    log: (line) => logs.push(line),
+    notifications: {
+      showInfo: (m) => notes.push(`info: ${m}`),
+      showSuccess: (m) => notes.push(`success: ${m}`),
+      showError: (m) => notes.push(`error: ${m}`),
+    },
+    ...options,
+  });
+  return { service, logs, notes };
+}
+
+const databases: AppDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(databases.splice(0).map((d) => d.close()));
+});
+
+function freshDatabase(path = tempDatabasePath()): AppDatabase {
+  const db = openNodeDatabase(path);
+  databases.push(db);
+  return db;
+}
+
+async function sell(
+  db: AppDatabase,
+  productId: number,
+  quantity = 1,
+  date = new Date(2025, 2, 9, 18, 4, 5, 123),
+) {
+  return db.salesDao.insertFullSale({ date, total: 12.5 * quantity, paymentMethod: 'cash' }, [
+    { productId, quantity, unitPrice: 12.5 },
+  ]);
+}
+
+const queueIds = async (db: AppDatabase) => (await db.syncDao.getAllQueueEntries()).map((e) => e.id);
+const products = (db: AppDatabase) =>
+  nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
+
+async function serverRows(storage: SyncStorage) {
+  const db = (storage as KyselySyncStorage).database;
+  return {
+    journal: await db
+      .selectFrom('sync_journal')
+      .select(['era', 'entry_id', 'status'])
+      .orderBy('era')
+      .orderBy('entry_id')
+      .execute(),
+    sales: await db.selectFrom('shop_sales').select(['era', 'id']).orderBy('era').orderBy('id').execute(),
+  };
+}
+
+describeEachEngine((engine) => {
+  let storage: SyncStorage;
+  let server: RunningSyncServer;
+  let rawBodies: { headers: IncomingMessage['headers']; bytes: Buffer }[];
+  let dropNextPushAnswer = false;
+  let duringPush: (() => Promise<void>) | null = null;
+
+  beforeAll(async () => {
+    storage = await engine.open();
+    server = await startSyncServer(storage, {
+      configure(app) {
+        // Records the exact bytes of each push.
+        app.addHook('preParsing', async (request, _reply, payload) => {
+          if (request.url !== '/sync/push') return payload;
+          const chunks: Buffer[] = [];
+          for await (const chunk of payload) chunks.push(chunk as Buffer);
+          const bytes = Buffer.concat(chunks);
+          rawBodies.push({ headers: request.headers, bytes });
+          const { Readable } = await import('node:stream');
+          const copy = Readable.from([bytes]) as typeof payload;
+          (copy as unknown as { receivedEncodedLength: number }).receivedEncodedLength = bytes.length;
+          return copy;
+        });
+        app.addHook('preHandler', async (request) => {
+          if (request.url === '/sync/push' && duringPush) await duringPush();
+        });
+        // A lost answer: the push is stored and committed, then the connection drops before the 200 arrives.
+        app.addHook('onSend', async (request, reply, payload) => {
+          if (request.url === '/sync/push' && dropNextPushAnswer) {
+            dropNextPushAnswer = false;
+            request.raw.socket.destroy();
+          }
+          return payload;
+        });
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('pushes the journal as exact bytes, clears it one entry at a time and then pulls', async () => {
+    rawBodies = [];
+    const db = freshDatabase();
+    const tea = await db.productsDao.insertProduct({
+      name: 'شاي "العروسة"\\',
+      price: 15,
+      stock: 20,
+      categoryId: 2,
+    });
+    await sell(db, tea, 2);
+    const { service, logs, notes } = client(db, server.baseUrl);
+
+    await service._triggerSync();
+
+    expect(rawBodies).toHaveLength(1);
+    const { headers, bytes } = rawBodies[0];
+    expect(headers['content-type']).toBe('application/json');
+    expect(bytes.toString('utf8')).toBe(
+      '{"queue":[' +
+        `{"id":1,"entity":"product","operation":"INSERT","payload":"{\\"id\\": ${tea}, \\"name\\": \\"شاي \\\\\\"العروسة\\\\\\"\\\\\\\\\\", \\"price\\": 15.0, \\"stock\\": 20, \\"categoryId\\": 2}"},` +
+        '{"id":2,"entity":"sale","operation":"INSERT","payload":"{\\"id\\": 1, \\"total\\": 25.0, \\"paymentMethod\\": \\"cash\\", \\"date\\": \\"2025-03-09T18:04:05.123\\", \\"items\\": [{\\"productId\\": 1, \\"quantity\\": 2, \\"unitPrice\\": 12.5, \\"date\\": \\"2025-03-09T18:04:05.123\\"}]}"}' +
+        ']}',
+    );
+    // Arabic goes as UTF-8 bytes, not as \u escapes
+    expect(bytes.includes(Buffer.from('شاي', 'utf8'))).toBe(true);
+    expect(await queueIds(db)).toEqual([]);
+    expect(logs).toEqual([
+      'INTERNET RESTORED: Starting Sync...',
+      'SYNC: Found 2 items in queue. Pushing...',
+      'SYNC PUSH SUCCESS: Clearing local queue.',
+      'SYNC PULL SUCCESS: Server has 0 newer products, 0 sales, and 0 sale items.',
+    ]);
+    expect(notes).toEqual(['info: عودة الاتصال! جاري مزامنة 2 عملية...', 'success: تمت المزامنة بنجاح']);
+    expect(server.log.at(-1)).toMatch(/^sync pull:/);
+  });
+
+  it('keeps the entries journalled while the push was under way', async () => {
+    const db = freshDatabase();
+    const p = await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 9 });
+    let saleDuringPush = 0;
+    duringPush = async () => {
+      duringPush = null;
+      saleDuringPush = await sell(db, p);
+    };
+    await client(db, server.baseUrl).service._triggerSync();
+    expect(saleDuringPush).toBe(1);
+    const left = await db.syncDao.getAllQueueEntries();
+    expect(left.map((e) => [e.id, e.entity])).toEqual([[2, 'sale']]);
+  });
+
+  it('with an empty journal logs that there is nothing to send, shows nothing and still pulls', async () => {
+    const db = freshDatabase();
+    const { service, logs, notes } = client(db, server.baseUrl);
+    const pullsBefore = server.log.filter((l) => l.startsWith('sync pull')).length;
+    await service._triggerSync();
+    expect(logs).toEqual([
+      'INTERNET RESTORED: Starting Sync...',
+      'SYNC: No offline items to sync.',
+      'SYNC PULL SUCCESS: Server has 0 newer products, 0 sales, and 0 sale items.',
+    ]);
+    expect(notes).toEqual([]);
+    expect(server.log.filter((l) => l.startsWith('sync pull')).length).toBe(pullsBefore + 1);
+  });
+
+  it('stores each sale once when the 200 of a push was lost and the next run sends it again', async () => {
+    const path = tempDatabasePath();
+    const db = freshDatabase(path);
+    const p = await db.productsDao.insertProduct({ name: 'Rice', price: 12.5, stock: 10 });
+    await sell(db, p);
+    await sell(db, p);
+    const { service, logs, notes } = client(db, server.baseUrl);
+    const before = (await serverRows(storage)).journal.length;
+
+    dropNextPushAnswer = true;
+    await service._triggerSync();
+    expect(logs[2]).toMatch(/^SYNC PUSH ERROR: /);
+    expect(notes.at(-1)).toBe('error: فشلت المزامنة, يرجى التأكد من تشغيل الخادم');
+    expect(await queueIds(db)).toHaveLength(3);
+
+    await sell(db, p);
+    await service._triggerSync();
+    expect(await queueIds(db)).toEqual([]);
+    const after = await serverRows(storage);
+    expect(after.journal.length - before).toBe(4);
+    expect(server.log.filter((l) => l.startsWith('sync push')).at(-1)).toMatch(
+      /^sync push: 1 new, 3 duplicate, 0 rejected/,
+    );
+  });
+
+  it('keeps both eras when the device database is started afresh and its ids count from 1 again', async () => {
+    const first = freshDatabase();
+    const p1 = await first.productsDao.insertProduct({ name: 'Old', price: 1, stock: 1 });
+    await sell(first, p1);
+    await client(first, server.baseUrl).service._triggerSync();
+    const eraBefore = Math.max(...(await serverRows(storage)).journal.map((j) => Number(j.era)));
+
+    const second = freshDatabase();
+    const p2 = await second.productsDao.insertProduct({ name: 'New', price: 2, stock: 5 });
+    await sell(second, p2, 3, new Date(2026, 0, 1));
+    const { service } = client(second, server.baseUrl);
+    await service._triggerSync();
+    expect(await queueIds(second)).toEqual([]);
+
+    const rows = await serverRows(storage);
+    const inEra = (era: number) =>
+      rows.journal.filter((j) => Number(j.era) === era).map((j) => Number(j.entry_id));
+    expect(inEra(eraBefore + 1)).toEqual([1, 2]);
+    expect(inEra(eraBefore)).toEqual(expect.arrayContaining([1, 2]));
+  });
+
+  it('runs one run at a time: a run asked for during another starts after it', async () => {
+    const db = freshDatabase();
+    const p = await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 1 });
+    await sell(db, p);
+    const { service, logs } = client(db, server.baseUrl);
+    const pushesBefore = server.log.filter((l) => l.startsWith('sync push')).length;
+
+    const runs = [service._triggerSync(), service._triggerSync(), service._triggerSync()];
+    expect(service.running).toBe(true);
+    await Promise.all(runs);
+
+    expect(server.log.filter((l) => l.startsWith('sync push')).length).toBe(pushesBefore + 1);
+    expect(logs).toEqual([
+      'INTERNET RESTORED: Starting Sync...',
+      'SYNC: Found 2 items in queue. Pushing...',
+      'SYNC PUSH SUCCESS: Clearing local queue.',
+      'SYNC PULL SUCCESS: Server has 0 newer products, 0 sales, and 0 sale items.',
+      'INTERNET RESTORED: Starting Sync...',
+      'SYNC: No offline items to sync.',
+      'SYNC PULL SUCCESS: Server has 0 newer products, 0 sales, and 0 sale items.',
+    ]);
+    expect(service.running).toBe(false);
+  });
+
+  it('sends a poison entry with the good ones: the server keeps it as rejected and the journal is cleared', async () => {
+    const path = tempDatabasePath();
+    const db = freshDatabase(path);
+    const p = await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 1 });
+    const raw = new Database(path);
+    raw
+      .prepare("INSERT INTO sync_queue (entity, operation, payload) VALUES ('sale', 'INSERT', '{broken')")
+      .run();
+    raw.close();
+    await sell(db, p);
+    const { service } = client(db, server.baseUrl);
+    await service._triggerSync();
+    expect(await queueIds(db)).toEqual([]);
+    expect(server.log.filter((l) => l.startsWith('sync push')).at(-1)).toMatch(
+      /^sync push: 2 new, 0 duplicate, 1 rejected/,
+    );
+  });
+
+  it('pushes 20 MiB of journal in one request', async () => {
+    const path = tempDatabasePath();
+    const db = freshDatabase(path);
+    await db.productsDao.getAllCategories();
+    const raw = new Database(path);
+    const lines = Array.from(
+      { length: 140 },
+      (_, i) =>
+        `{"productId": ${i + 1}, "quantity": 1, "unitPrice": 12.5, "date": "2025-03-09T18:04:05.123"}`,
+    ).join(',');
+    const insert = raw.prepare(
+      "INSERT INTO sync_queue (entity, operation, payload) VALUES ('sale', 'INSERT', ?)",
+    );
+    raw.transaction(() => {
+      for (let i = 1; i <= 1700; i++) {
+        insert.run(
+          `{"id": ${i}, "total": 1750.0, "paymentMethod": "cash", "date": "2025-03-09T18:04:05.123", "items": [${lines}]}`,
+        );
+      }
+    })();
+    raw.close();
+    rawBodies = [];
+    const { service, notes } = client(db, server.baseUrl);
+    await service._triggerSync();
+    expect(rawBodies[0].bytes.length).toBeGreaterThan(20 * 1024 * 1024);
+    expect(notes.at(-1)).toBe('success: تمت المزامنة بنجاح');
+    expect(await queueIds(db)).toEqual([]);
+  });
+});
+
+/** A stand-in server for the answers the real server never gives. */
+async function standIn(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ url: string; server: Server }> {
+  const server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  standIns.push(server);
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+const standIns: Server[] = [];
+afterEach(async () => {
+  for (const s of standIns.splice(0)) {
+    s.closeAllConnections();
+    await new Promise((resolve) => s.close(resolve));
+  }
+});
+
+function answerPull(body: Buffer | string, contentType: string, pushStatus = 200) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    req.resume();
+    req.on('end', () => {
+      if (req.url === '/sync/push') {
+        res
+          .writeHead(pushStatus, { 'Content-Type': 'text/plain' })
+          .end(pushStatus === 200 ? 'ok' : 'database locked');
+      } else {
+        res.writeHead(200, { 'Content-Type': contentType }).end(body);
+      }
+    });
+  };
+}
+
+describe('against answers the shop server never gives', () => {
+  it('leaves 3 entries in place when the push is answered 500', async () => {
+    const db = freshDatabase();
+    const p = await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 5 });
+    await sell(db, p);
+    await db.productsDao.deleteProduct(p);
+    const { url } = await standIn(answerPull('{}', 'application/json', 500));
+    const { service, logs, notes } = client(db, url);
+    await service._triggerSync();
+    expect(await queueIds(db)).toEqual([1, 2, 3]);
+    expect(logs).toContain('SYNC PUSH FAILED: database locked');
+    expect(notes).toEqual([
+      'info: عودة الاتصال! جاري مزامنة 3 عملية...',
+      'error: فشلت المزامنة: خطأ في الخادم',
+    ]);
+  });
+
+  it('with the server unreachable shows the push error and logs the pull error', async () => {
+    const db = freshDatabase();
+    await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 5 });
+    const { url, server } = await standIn(() => undefined);
+    await new Promise((resolve) => server.close(resolve));
+    const { service, logs, notes } = client(db, url);
+    await service._triggerSync();
+    expect(notes.at(-1)).toBe('error: فشلت المزامنة, يرجى التأكد من تشغيل الخادم');
+    expect(logs[2]).toMatch(/^SYNC PUSH ERROR: .*ECONNREFUSED/);
+    expect(logs[3]).toMatch(/^SYNC PULL ERROR: /);
+    expect(await queueIds(db)).toEqual([1]);
+  });
+
+  it('gives up on a hung connection after the time limit, and the next run goes through', async () => {
+    const db = freshDatabase();
+    await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 5 });
+    let hang = true;
+    const { url } = await standIn((req, res) => {
+      if (hang) return; // never answers
+      answerPull('{}', 'application/json')(req, res);
+    });
+    const { service, logs } = client(db, url, { requestTimeoutMs: 300 });
+    await service._triggerSync();
+    expect(logs[2]).toMatch(/^SYNC PUSH ERROR: .*(abort|timeout|Timeout)/i);
+    expect(logs[3]).toMatch(/^SYNC PULL ERROR: /);
+    hang = false;
+    await service._triggerSync();
+    expect(await queueIds(db)).toEqual([]);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'Service Unavailable<html>', 'application/json'],
+    ['a JSON list instead of an object', '[]', 'application/json'],
+    ['"sales" that is not a list', '{"sales": {}}', 'application/json'],
+    ['an unknown charset', '{}', 'application/json; charset=x-unknown'],
+  ])('ends the pull with SYNC PULL ERROR on %s', async (_what, body, type) => {
+    const db = freshDatabase();
+    const { url } = await standIn(answerPull(body, type));
+    const { service, logs, notes } = client(db, url);
+    await service._triggerSync();
+    expect(logs.at(-1)).toMatch(/^SYNC PULL ERROR: /);
+    expect(notes).toEqual([]);
+  });
+
+  it('ends the run before the pull when the journal cannot be read', async () => {
+    const db = freshDatabase();
+    await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 5 });
+    await db.close();
+    let requests = 0;
+    const { url } = await standIn((req, res) => {
+      requests++;
+      answerPull('{}', 'application/json')(req, res);
+    });
+    const { service, logs, notes } = client(db, url);
+    await expect(service._triggerSync()).rejects.toThrow();
+    expect(logs).toEqual(['INTERNET RESTORED: Starting Sync...']);
+    expect(notes).toEqual([]);
+    expect(requests).toBe(0);
+    expect(service.running).toBe(false);
+  });
+
+  it('ignores a pull answered with another status, silently', async () => {
+    const db = freshDatabase();
+    const { url } = await standIn((req, res) => res.writeHead(503).end('{"products": [{"id": 1}]}'));
+    const { service, logs, notes } = client(db, url);
+    await service._triggerSync();
+    expect(logs).toEqual(['INTERNET RESTORED: Starting Sync...', 'SYNC: No offline items to sync.']);
+    expect(notes).toEqual([]);
+  });
+
+  it('stores nothing for {} and logs counts of 0', async () => {
+    const db = freshDatabase();
+    const { url } = await standIn(answerPull('{}', 'application/json'));
+    const { service, logs, notes } = client(db, url);
+    await service._triggerSync();
+    expect(logs.at(-1)).toBe('SYNC PULL SUCCESS: Server has 0 newer products, 0 sales, and 0 sale items.');
+    expect(notes).toEqual([]);
+    expect(await products(db)).toEqual([]);
+  });
+
+  it.each([
+    ['application/json', 'utf8', 'شاي'],
+    ['application/json; charset=utf-8', 'utf8', 'شاي'],
+    ['application/json; charset=ISO-8859-1', 'latin1', 'Café'],
+    ['text/plain', 'latin1', 'Café'],
+    ['application/json; charset=windows-1256', 'windows-1256', 'شاي'],
+  ] as const)('reads a body declared as %s', async (type, encoding, name) => {
+    const json = `{"products": [{"id": 5, "name": "${name}", "price": 3.5, "stock": 4}]}`;
+    // windows-1256 encodes these three Arabic letters as 0xD4 0xC7 0xED
+    const body =
+      encoding === 'windows-1256'
+        ? Buffer.from(json.replace(name, '\u00d4\u00c7\u00ed'), 'latin1')
+        : Buffer.from(json, encoding);
+    const db = freshDatabase();
+    const { url } = await standIn(answerPull(body, type));
+    const { service, notes } = client(db, url);
+    await service._triggerSync();
+    expect((await products(db)).map((p) => p.name)).toEqual([name]);
+    expect(notes).toEqual(['success: تم تحديث البيانات من السيرفر']);
+  });
+
+  it('stores a pulled sale with the defaults and overwrites it when the same id comes again', async () => {
+    const db = freshDatabase();
+    let answer = '{"sales": [{"id": 40, "total": 12}]}';
+    const { url } = await standIn((req, res) => answerPull(answer, 'application/json')(req, res));
+    const { service } = client(db, url);
+    const before = Date.now();
+    await service._triggerSync();
+    let sales = await nextValue<readonly { id: number; paymentMethod: string; date: Date; total: number }[]>(
+      (d, e) => db.salesDao.watchAllSales().listen(d, e),
+    );
+    expect(sales).toHaveLength(1);
+    expect(sales[0]).toMatchObject({ id: 40, total: 12, paymentMethod: 'cash' });
+    expect(sales[0].date.getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+
+    answer =
+      '{"sales": [{"id": 40, "total": 20.5, "paymentMethod": "card", "last_updated": "2025-03-09T18:04:05.5Z"}]}';
+    await service._triggerSync();
+    sales = await nextValue((d, e) => db.salesDao.watchAllSales().listen(d, e));
+    expect(sales).toEqual([
+      { id: 40, total: 20.5, paymentMethod: 'card', date: new Date(Date.UTC(2025, 2, 9, 18, 4, 5)) },
+    ]);
+  });
+
+  it('ends the pull at a sale line whose quantity is 2.0, keeping the sales stored before it', async () => {
+    const db = freshDatabase();
+    const { url } = await standIn(
+      answerPull(
+        '{"sales": [{"id": 1, "total": 5}], "saleItems": [{"id": 1, "sale_id": 1, "product_id": 1, "quantity": 2.0, "price": 2.5}]}',
+        'application/json',
+      ),
+    );
+    const { service, logs } = client(db, url);
+    await service._triggerSync();
+    expect(logs.at(-1)).toMatch(
+      /^SYNC PULL ERROR: .*"quantity" of a pulled sale line is not an integer: 2\.0/,
+    );
+    expect(
+      (await nextValue<readonly unknown[]>((d, e) => db.salesDao.watchAllSales().listen(d, e))).length,
+    ).toBe(1);
+  });
+
+  it('stores a pulled sale line whose sale and product do not exist here', async () => {
+    const path = tempDatabasePath();
+    const db = freshDatabase(path);
+    const { url } = await standIn(
+      answerPull(
+        '{"saleItems": [{"id": 9, "sale_id": 77, "product_id": 88, "quantity": 2}]}',
+        'application/json',
+      ),
+    );
+    await client(db, url).service._triggerSync();
+    await db.close();
+    const raw = new Database(path, { readonly: true });
+    expect(raw.prepare('SELECT * FROM sale_items').all()).toEqual([
+      { id: 9, sale_id: 77, product_id: 88, quantity: 2, unit_price: 0 },
+    ]);
+    raw.close();
+  });
+
+  it('never overwrites what the device has not sent yet, nor cost price and stock the server did not send', async () => {
+    const path = tempDatabasePath();
+    const db = freshDatabase(path);
+    const waiting = await db.productsDao.insertProduct({ name: 'Mine', price: 5, stock: 9, costPrice: 3 });
+    const saleId = await sell(db, waiting);
+    // a product already sent (its journal entry gone), with a cost price the journal never carries
+    const sent = await db.productsDao.insertProduct({
+      name: 'Sent',
+      price: 7,
+      stock: 4,
+      costPrice: 6,
+      barcode: '123',
+    });
+    const sentEntry = (await db.syncDao.getAllQueueEntries()).at(-1)!;
+    await db.syncDao.deleteQueueEntry(sentEntry.id);
+
+    const answer = JSON.stringify({
+      products: [
+        { id: waiting, name: 'Theirs', price: 1, stock: 0 },
+        { id: sent, name: 'Sent 2', price: 8 },
+        { id: 99, name: 'New', price: 2 },
+      ],
+      sales: [{ id: saleId, total: 0, paymentMethod: 'card' }],
+      saleItems: [{ id: 500, sale_id: saleId, product_id: waiting, quantity: 40 }],
+    });
+    const { url } = await standIn((req, res) => {
+      if (req.url === '/sync/push') return res.writeHead(500).end();
+      answerPull(answer, 'application/json')(req, res);
+    });
+    const watched: (readonly Product[])[] = [];
+    const stop = db.productsDao.watchAllProducts().listen((list) => watched.push(list));
+    await client(db, url).service._triggerSync();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    stop();
+
+    const list = await products(db);
+    expect(list.map((p) => [p.id, p.name, p.price, p.costPrice, p.stock, p.barcode])).toEqual([
+      [waiting, 'Mine', 5, 3, 8, null],
+      [sent, 'Sent 2', 8, 6, 4, '123'],
+      [99, 'New', 2, 0, 0, null],
+    ]);
+    // pulled rows reach the watched queries like any other write
+    expect(watched.at(-1)?.map((p) => p.name)).toEqual(['Mine', 'Sent 2', 'New']);
+    const raw = new Database(path, { readonly: true });
+    expect(raw.prepare('SELECT payment_method FROM sales').all()).toEqual([{ payment_method: 'cash' }]);
+    expect(raw.prepare('SELECT count(*) AS n FROM sale_items').get()).toEqual({ n: 1 });
+    raw.close();
+  });
+});
+
+describe('the connectivity rule', () => {
+  it('starts a run for each delivered list holding "wifi" or "mobile", and for nothing else', async () => {
+    let deliver: (kinds: readonly ConnectivityKind[]) => void = () => undefined;
+    const monitor: ConnectivityMonitor = {
+      listen(onChanged) {
+        deliver = onChanged;
+        return () => undefined;
+      },
+    };
+    const db = freshDatabase();
+    const { url } = await standIn(answerPull('{}', 'application/json'));
+    const { service, logs } = client(db, url);
+    service._initConnectivityListener(monitor);
+    const runs = () => logs.filter((l) => l === 'INTERNET RESTORED: Starting Sync...').length;
+    for (const [kinds, expected] of [
+      [['ethernet'], 0],
+      [['vpn', 'bluetooth', 'other', 'none'], 0],
+      [['none', 'wifi'], 1],
+      [['mobile'], 2],
+    ] as const) {
+      deliver(kinds);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(runs()).toBe(expected);
+    }
+  });
+});

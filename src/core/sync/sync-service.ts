@@ -1,0 +1,225 @@
+// The sync service: pushes the journal to the shop's sync server whenever the device gets a Wi-Fi or mobile
+// connection, then pulls rows back. It reports progress on the console and the outcome through the
+// notifications, and catches its own errors. It runs in the browser and in Node alike.
+//
+// Beyond the plain protocol: one run at a time (an event during a run starts one more run after it, so the
+// same entries are never pushed twice at once); every request has a time limit, so a hung connection cannot
+// hold sync up until the app restarts; and the pull never overwrites what the device has not sent yet.
+import type { SyncQueueData } from '../database/records';
+import type { AppDatabase } from '../database/store-api';
+import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
+import { SnackBarService } from '../utils/snack-bar-service';
+import { type AddressSpaceInit, fetchWithLocalAccess } from './local-network';
+import { decodeBody, productFromPull, readPullAnswer, saleFromPull, saleItemFromPull } from './pull-answer';
+
+/** The HTTP client: `fetch` or anything that answers like it. */
+export type SyncFetch = (url: string, init: RequestInit & AddressSpaceInit) => Promise<Response>;
+
+export interface SyncNotifications {
+  showInfo(message: string): void;
+  showSuccess(message: string): void;
+  showError(message: string): void;
+}
+
+export interface SyncRunOutcome {
+  /** the push got 200 (or there was nothing to push) and the pull was read without error */
+  readonly succeeded: boolean;
+  readonly finishedAt: Date;
+}
+
+export interface SyncServiceOptions {
+  readonly fetch?: SyncFetch;
+  readonly notifications?: SyncNotifications;
+  readonly log?: (line: string) => void;
+  /** Time limit of each request (default 60 s). */
+  readonly requestTimeoutMs?: number;
+  /** Origin of the page the app runs in; a call to a local-network server of another origin asks for access. */
+  readonly pageOrigin?: string;
+  /** Told after every run. */
+  readonly onRunFinished?: (outcome: SyncRunOutcome) => void;
+  /** Told when a run starts and when the last queued run ends. */
+  readonly onRunningChanged?: (running: boolean) => void;
+}
+
+export const defaultRequestTimeoutMs = 60_000;
+
+/** The error's text for the log, with the cause a failed fetch carries. */
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  const causeText = cause instanceof Error ? cause.message : cause !== undefined ? String(cause) : '';
+  return causeText && !error.message.includes(causeText) ? `${String(error)} (${causeText})` : String(error);
+}
+
+/** The push body: compact JSON, keys in order, the payload as a JSON string, non-ASCII as UTF-8. */
+export function pushBody(entries: readonly SyncQueueData[]): string {
+  return JSON.stringify({
+    queue: entries.map((e) => ({ id: e.id, entity: e.entity, operation: e.operation, payload: e.payload })),
+  });
+}
+
+export class SyncService {
+  private readonly fetch: SyncFetch;
+  private readonly notifications: SyncNotifications;
+  private readonly log: (line: string) => void;
+  private readonly timeoutMs: number;
+  private current: Promise<void> | null = null;
+  private next: Promise<void> | null = null;
+  private busy = false;
+
+  constructor(
+    private readonly database: AppDatabase,
+    private baseUrl: string,
+    private readonly options: SyncServiceOptions = {},
+  ) {
+    this.fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this.notifications = options.notifications ?? SnackBarService;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.timeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  }
+
+  get serverAddress(): string {
+    return this.baseUrl;
+  }
+
+  /** Points the service at another server; a run already under way finishes with the old one. */
+  setServerAddress(baseUrl: string): void {
+    this.baseUrl = baseUrl;
+  }
+
+  /** Starts a run for every delivered list that holds "wifi" or "mobile". Returns the function that stops it. */
+  _initConnectivityListener(monitor: ConnectivityMonitor): () => void {
+    return monitor.listen((kinds: readonly ConnectivityKind[]) => {
+      if (kinds.includes('wifi') || kinds.includes('mobile')) {
+        this._triggerSync().catch((error: unknown) => this.log(`SYNC ERROR: ${errorText(error)}`));
+      }
+    });
+  }
+
+  /**
+   * One whole run: push, then pull. A call during a run starts one more run after it (however many calls
+   * arrive meanwhile) and resolves when that one has finished. An error reading the journal ends the run
+   * before the pull and rejects.
+   */
+  _triggerSync(): Promise<void> {
+    if (!this.current) return this.startRun();
+    this.next ??= this.current.then(
+      () => this.startQueued(),
+      () => this.startQueued(),
+    );
+    return this.next;
+  }
+
+  /** True while a run is under way. */
+  get running(): boolean {
+    return this.current !== null;
+  }
+
+  private startQueued(): Promise<void> {
+    this.next = null;
+    this.current = null;
+    return this.startRun();
+  }
+
+  private startRun(): Promise<void> {
+    if (!this.busy) {
+      this.busy = true;
+      this.options.onRunningChanged?.(true);
+    }
+    const run = this.run().finally(() => {
+      // With a run queued, `current` stays set until it starts, so no call can start a run beside it.
+      if (this.current === run && !this.next) this.current = null;
+      if (!this.next) {
+        this.busy = false;
+        this.options.onRunningChanged?.(false);
+      }
+    });
+    this.current = run;
+    return run;
+  }
+
+  private async run(): Promise<void> {
+    this.log('INTERNET RESTORED: Starting Sync...');
+    let pushed = false;
+    try {
+      pushed = await this._pushOfflineQueue();
+    } catch (error) {
+      this.options.onRunFinished?.({ succeeded: false, finishedAt: new Date() });
+      throw error;
+    }
+    const pulled = await this._pullRemoteChanges();
+    this.options.onRunFinished?.({ succeeded: pushed && pulled, finishedAt: new Date() });
+  }
+
+  private request(url: string, init: RequestInit): Promise<Response> {
+    return fetchWithLocalAccess(
+      this.fetch,
+      url,
+      { ...init, signal: AbortSignal.timeout(this.timeoutMs) },
+      this.options.pageOrigin,
+    );
+  }
+
+  /** Returns whether the journal is now with the server (nothing to send, or sent and cleared). */
+  async _pushOfflineQueue(): Promise<boolean> {
+    // An error reading the journal is not caught here: it ends the run.
+    const entries = await this.database.syncDao.getAllQueueEntries();
+    if (entries.length === 0) {
+      this.log('SYNC: No offline items to sync.');
+      return true;
+    }
+    this.log(`SYNC: Found ${entries.length} items in queue. Pushing...`);
+    this.notifications.showInfo(`عودة الاتصال! جاري مزامنة ${entries.length} عملية...`);
+    try {
+      const response = await this.request(`${this.baseUrl}/sync/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: pushBody(entries),
+      });
+      const body = await response.text();
+      if (response.status !== 200) {
+        this.log(`SYNC PUSH FAILED: ${body}`);
+        this.notifications.showError('فشلت المزامنة: خطأ في الخادم');
+        return false;
+      }
+      this.log('SYNC PUSH SUCCESS: Clearing local queue.');
+      // One delete by id after the other, each its own commit: entries journalled meanwhile stay for the next
+      // run, and a failure part-way keeps only the rest (the server recognises entries sent again).
+      for (const entry of entries) await this.database.syncDao.deleteQueueEntry(entry.id);
+      this.notifications.showSuccess('تمت المزامنة بنجاح');
+      return true;
+    } catch (error) {
+      this.log(`SYNC PUSH ERROR: ${errorText(error)}`);
+      this.notifications.showError('فشلت المزامنة, يرجى التأكد من تشغيل الخادم');
+      return false;
+    }
+  }
+
+  /** Returns whether the pull was answered with 200 and read without error. */
+  async _pullRemoteChanges(): Promise<boolean> {
+    try {
+      const response = await this.request(`${this.baseUrl}/sync/pull`, { method: 'GET' });
+      if (response.status !== 200) {
+        void response.body?.cancel().catch(() => undefined);
+        return false;
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const rows = readPullAnswer(decodeBody(bytes, response.headers.get('content-type')));
+      this.log(
+        `SYNC PULL SUCCESS: Server has ${rows.products.length} newer products, ${rows.sales.length} sales, ` +
+          `and ${rows.saleItems.length} sale items.`,
+      );
+      const sync = this.database.syncDao;
+      for (const product of rows.products) await sync.applyPulledProduct(productFromPull(product));
+      for (const sale of rows.sales) await sync.applyPulledSale(saleFromPull(sale));
+      for (const item of rows.saleItems) await sync.applyPulledSaleItem(saleItemFromPull(item));
+      if (rows.products.length > 0 || rows.sales.length > 0 || rows.saleItems.length > 0) {
+        this.notifications.showSuccess('تم تحديث البيانات من السيرفر');
+      }
+      return true;
+    } catch (error) {
+      this.log(`SYNC PULL ERROR: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
