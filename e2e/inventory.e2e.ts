@@ -325,6 +325,20 @@ test.describe('inventory and product editor', () => {
     await expect(notification(page, message)).toBeVisible();
     await expect(editor(page)).toBeVisible();
     expect((await readProducts(page)).map((p) => p.name)).toEqual(['بيبسي']);
+
+    // Two products that already share a code can still be edited when the code stays as it was.
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await seedProducts(page, [
+      { name: 'بيبسي قديم', price: 8, stock: 1, barcode: '6221155026019', categoryId: drinks },
+    ]);
+    await rows(page).nth(1).click();
+    await field(page, 'product-price-field').fill('8.5');
+    await page.getByRole('button', { name: 'حفظ التعديلات' }).click();
+    await expect(notification(page, 'تم تعديل المنتج بنجاح')).toBeVisible({ timeout: 15_000 });
+    expect((await readProducts(page)).map((p) => [p.name, p.price])).toEqual([
+      ['بيبسي', 10],
+      ['بيبسي قديم', 8.5],
+    ]);
   });
 
   test('the add-category dialog stays open and says why when the store refuses the name', async ({

@@ -139,7 +139,9 @@ export function AddProductPage() {
     try {
       const { changes } = check;
       const dao = database.productsDao;
-      if (typeof changes.barcode === 'string') {
+      // A code the product already had is not checked again: two products that came to share one (from
+      // before this check, or from another device) can still be edited, and one given a code of its own.
+      if (typeof changes.barcode === 'string' && changes.barcode !== editing?.barcode) {
         const holder = await dao.productHoldingBarcode(changes.barcode, editing?.id ?? null);
         if (holder) return refuse(addProductTexts.barcodeHeld(changes.barcode, holder.name));
       }
