@@ -21,6 +21,7 @@ const suites: Suite[] = [
   { title: 'Receipt bytes (Node)', file: 'receipt.ts', run: 'runReceiptBenchmarks' },
   { title: 'PDF invoice (Node)', file: 'invoice.ts', run: 'runInvoiceBenchmarks' },
   { title: 'POS screen and scanner (Chromium)', file: 'pos-browser.ts', run: 'runPosBenchmarks' },
+  { title: 'Inventory screens (Chromium)', file: 'inventory-browser.ts', run: 'runInventoryBenchmarks' },
   {
     title: 'Sync push on loopback (client and server, both engines)',
     file: 'sync.ts',

@@ -155,6 +155,11 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     insertCategory: (category) => call('products.insertCategory', [category]),
     insertProduct: (product) => call('products.insert', [product]),
     importProducts: (products) => call('products.import', [[...products]]),
+    importCatalogue: (entries) => call('products.importCatalogue', [[...entries]]),
+    productHoldingBarcode: async (code, exceptId) => {
+      const product = await call('products.holdingBarcode', [code, exceptId]);
+      return product ? frozen(product) : null;
+    },
     updateProduct: (product) => call('products.update', [product]),
     deleteProduct: (id) => call('products.delete', [id]),
     findByBarcode: async (code) => {

@@ -17,6 +17,14 @@ import type {
 } from './records';
 import type { WatchedQuery } from './watched-query';
 
+/** One product of a catalogue file, with its category named rather than numbered. */
+export interface CatalogueEntry {
+  /** the product's change set; its `categoryId` slot is set from `categoryName` */
+  readonly product: ProductsCompanion;
+  /** the category's name, created when no category has it; null for none */
+  readonly categoryName: string | null;
+}
+
 export interface ProductsDao {
   watchAllProducts(): WatchedQuery<readonly Product[]>;
   getAllCategories(): Promise<readonly Category[]>;
@@ -24,6 +32,10 @@ export interface ProductsDao {
   insertProduct(product: ProductsCompanion): Promise<number>;
   /** Adds a whole catalogue at once: one transaction, one journal entry per product. */
   importProducts(products: readonly ProductsCompanion[]): Promise<readonly number[]>;
+  /** Adds a catalogue read from a file: missing categories created by name, one transaction, journalled. */
+  importCatalogue(entries: readonly CatalogueEntry[]): Promise<readonly number[]>;
+  /** The first product holding exactly this barcode other than the product `exceptId`, or null. */
+  productHoldingBarcode(code: string, exceptId: number | null): Promise<Product | null>;
   updateProduct(product: ProductsCompanion): Promise<boolean>;
   deleteProduct(id: number): Promise<number>;
   findByBarcode(code: string): Promise<Product | null>;

@@ -6,6 +6,7 @@ import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
 import { migrate } from './migrations';
+import type { CatalogueEntry } from './store-api';
 import { type CommitChanges, StoreCore } from './store-core';
 
 function createOperations(core: StoreCore) {
@@ -20,6 +21,9 @@ function createOperations(core: StoreCore) {
     'products.insertCategory': (c: object) => products.insertCategory(c),
     'products.insert': (p: object) => products.insertProduct(p),
     'products.import': (list: object[]) => products.importProducts(list),
+    'products.importCatalogue': (entries: CatalogueEntry[]) => products.importCatalogue(entries),
+    'products.holdingBarcode': (code: string, exceptId: number | null) =>
+      products.productHoldingBarcode(code, exceptId),
     'products.update': (p: object) => products.updateProduct(p),
     'products.delete': (id: number) => products.deleteProduct(id),
     'products.findByBarcode': (code: string) => products.findByBarcode(code),

@@ -4,6 +4,8 @@ import type { ReceiptLineRenderer } from '../utils/receipt/raster';
 import type { CameraBarcodeScanner, CameraBarcodeScannerOptions } from './camera/camera-barcode-scanner';
 import type { ConnectivityMonitor } from './connectivity/connectivity-monitor';
 import type { PictureFiles } from './files/picture-files';
+import type { FilePicker } from './picker/file-picker';
+import type { JpegCompressor } from './pictures/jpeg-compressor';
 import type { PrintService } from './print/print-service';
 import type { PrinterChannel } from './printer/printer-channel';
 import type { ShareSheet } from './share/share-sheet';
@@ -11,6 +13,10 @@ import type { ShareSheet } from './share/share-sheet';
 export interface Platform {
   /** product pictures in the documents directory */
   readonly pictureFiles: PictureFiles;
+  /** the system's file chooser (the image picker for pictures) */
+  readonly filePicker: FilePicker;
+  /** re-encodes a picked picture as the JPEG a product keeps */
+  readonly jpegCompressor: JpegCompressor;
   /** the system's print dialog for a PDF */
   readonly printService: PrintService;
   /** the share sheet, falling back to a download */

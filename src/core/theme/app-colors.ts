@@ -14,6 +14,12 @@ export const AppColors = {
   failureRed: '#BF1515',
   /** validation messages */
   errorRed: '#EF5350',
+  /** placeholder circles and icon squares */
+  peach: '#FFEFEB',
+  /** the picture picker's fill */
+  pickerFill: '#FFF8F2',
+  /** delete actions and low-stock warnings */
+  red: '#F44336',
   /** disabled-looking grey buttons */
   gray500: '#9E9E9E',
   blueGray500: '#607D8B',

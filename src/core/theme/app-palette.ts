@@ -36,6 +36,16 @@ export interface AppPalette {
   readonly errorRed: string;
   /** a soft shadow under cards */
   readonly cardShadow: string;
+  /** the fill of form fields on a card */
+  readonly fieldFill: string;
+  /** the light peach behind placeholder icons */
+  readonly peach: string;
+  /** the fill of the picture picker */
+  readonly pickerFill: string;
+  /** delete actions and low-stock warnings */
+  readonly red: string;
+  /** strong text of a dialog */
+  readonly onDialog: string;
 }
 
 export function appPalette(scheme: ColorScheme): AppPalette {
@@ -61,5 +71,10 @@ export function appPalette(scheme: ColorScheme): AppPalette {
     info: AppColors.accent,
     errorRed: AppColors.errorRed,
     cardShadow: light ? '0 2px 4px rgba(0, 0, 0, 0.05)' : '0 2px 4px rgba(0, 0, 0, 0.4)',
+    fieldFill: light ? AppColors.pageBackgroundLight : scheme.surfaceContainerHighest,
+    peach: light ? AppColors.peach : scheme.surfaceContainerHighest,
+    pickerFill: light ? AppColors.pickerFill : scheme.surfaceContainer,
+    red: AppColors.red,
+    onDialog: light ? AppColors.nearBlack : scheme.onSurface,
   });
 }

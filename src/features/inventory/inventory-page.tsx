@@ -1,9 +1,350 @@
-// Stand-in for the InventoryPage screen until the screen itself is built; it shows the screen's name.
-export function InventoryPage() {
+// The inventory tab: every product with its picture, price and stock, low stock flagged, the way into the
+// product editor, deletion after a confirmation, and the catalogue's import and export as a CSV file.
+// The list renders only the rows in view, so a catalogue of fifty thousand products opens and scrolls
+// as quickly as a short one.
+import AddIcon from '@mui/icons-material/Add';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import { useTheme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAtomValue } from 'jotai';
+import { useCallback, useRef, useState } from 'react';
+
+import type { Product } from '../../core/database/records';
+import { databaseProvider } from '../../core/di/database-provider';
+import { usePlatform } from '../../core/di/platform-provider';
+import { useNavigation } from '../../core/router/navigation';
+import { RoutePaths } from '../../core/router/route-paths';
+import { h, r, scaled, sp, w } from '../../core/theme/scale';
+import { TextStyles } from '../../core/theme/text-styles';
+import { showNotification } from '../../core/utils/snack-bar-service';
+import { AppIconButton } from '../../core/widgets/app-icon-button';
+import { AsyncView } from '../../core/widgets/async-view';
+import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
+import { useIsShown } from '../../core/widgets/use-is-shown';
+import {
+  barcodeHolders,
+  catalogueFileName,
+  type CatalogueImportPlan,
+  exportCatalogueCsvInParts,
+} from './catalogue-csv';
+import { planImportOffScreen } from './catalogue-import';
+import { allProductsProvider } from './catalogue-providers';
+import { describeStoreRefusal } from './store-refusal';
+import { CatalogueImportDialog, type ImportStep } from './widgets/catalogue-import-dialog';
+import { DeleteProductDialog } from './widgets/delete-product-dialog';
+import { ProductRow } from './widgets/product-row';
+import { useModalEntry } from './widgets/use-modal-entry';
+
+export const inventoryTexts = {
+  deleted: 'تم حذف المنتج بنجاح',
+  notDeleted: (reason: string) => `لم يتم حذف المنتج: ${reason}`,
+  alreadyGone: 'المنتج لم يعد موجوداً',
+  exported: (count: number) => `تم تصدير ${count} منتج إلى ${catalogueFileName}`,
+  exportFailed: (reason: string) => `لم يتم التصدير: ${reason}`,
+  imported: (count: number) => `تم استيراد ${count} منتج`,
+  importFailed: (reason: string) => `لم يتم الاستيراد: ${reason}`,
+} as const;
+
+/** The files the import offers: CSV, under the names phones and spreadsheets give it. */
+const csvFileTypes = '.csv,text/csv,text/comma-separated-values,application/vnd.ms-excel';
+
+function EmptyState() {
   return (
-    <main data-screen="InventoryPage" style={{ padding: 24, minHeight: '100%', boxSizing: 'border-box' }}>
-      <h1 style={{ fontSize: 20, margin: 0 }}>المخزون</h1>
-      <p style={{ color: '#757575' }}>InventoryPage</p>
-    </main>
+    <Box
+      data-testid="inventory-empty"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Inventory2OutlinedIcon sx={{ fontSize: sp(64), color: 'app.lightGray' }} />
+      <Box sx={{ height: h(16) }} />
+      <Box sx={{ ...TextStyles.font13NearBlackMedium, fontSize: sp(16), color: 'app.onPage' }}>
+        لا توجد منتجات
+      </Box>
+      <Box sx={{ height: h(8) }} />
+      <Box sx={{ ...TextStyles.font13GrayRegular, color: 'app.onPageMuted' }}>اضغط + لإضافة منتج جديد</Box>
+    </Box>
+  );
+}
+
+function ProductList({
+  products,
+  onOpen,
+  onDelete,
+}: {
+  products: readonly Product[];
+  onOpen: (product: Product) => void;
+  onDelete: (product: Product) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the list re-renders with the virtualizer itself
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => scaled.h(88),
+    getItemKey: (index) => products[index].id,
+    gap: scaled.h(12),
+    paddingStart: scaled.h(16),
+    // room for the add button below the last row
+    paddingEnd: scaled.h(16) + scaled.w(72),
+    overscan: 6,
+  });
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="inventory-list"
+      data-count={products.length}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
+    >
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            sx={{ position: 'absolute', top: 0, insetInline: w(16), contain: 'layout style' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <ProductRow product={products[item.index]} onOpen={onOpen} onDelete={onDelete} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function InventoryPage() {
+  const products = useAtomValue(allProductsProvider);
+  const database = useAtomValue(databaseProvider);
+  const { shareSheet, filePicker } = usePlatform();
+  const nav = useNavigation();
+  const isShown = useIsShown();
+  const { app } = useTheme().palette;
+  const [deleting, setDeleting] = useState<Product | null>(null);
+  const [importStep, setImportStep] = useState<ImportStep | null>(null);
+  const importRun = useRef(0);
+  const writing = useRef(false);
+  const stopImport = () => {
+    importRun.current++;
+    setImportStep(null);
+  };
+  // The system back action closes the import dialog (nothing is written), except while the write runs.
+  const importEntry = useModalEntry(() => {
+    if (!writing.current) stopImport();
+  });
+
+  const openEditor = useCallback((product: Product) => void nav.push(RoutePaths.addProduct, product), [nav]);
+  const deleteEntry = useModalEntry(() => setDeleting(null));
+  const { opened: deleteOpened } = deleteEntry;
+  const askDelete = useCallback(
+    (product: Product) => {
+      setDeleting(product);
+      deleteOpened();
+    },
+    [deleteOpened],
+  );
+  const cancelDelete = () => {
+    setDeleting(null);
+    deleteEntry.closed();
+  };
+
+  const confirmDelete = async (product: Product) => {
+    setDeleting(null);
+    deleteEntry.closed();
+    try {
+      const deleted = await database.productsDao.deleteProduct(product.id);
+      if (!isShown()) return;
+      if (deleted > 0)
+        showNotification({ message: inventoryTexts.deleted, color: app.errorRed, floating: true });
+      else
+        showNotification({
+          message: inventoryTexts.notDeleted(inventoryTexts.alreadyGone),
+          color: app.failureRed,
+        });
+    } catch (error) {
+      console.log(`Deleting the product failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (isShown()) {
+        showNotification({
+          message: inventoryTexts.notDeleted(describeStoreRefusal(error)),
+          color: app.failureRed,
+        });
+      }
+    }
+  };
+
+  const exportCatalogue = async () => {
+    if (products.state !== 'data') return;
+    try {
+      const categories = await database.productsDao.getAllCategories();
+      // a few thousand rows at a time, letting the screen draw in between
+      const text = await exportCatalogueCsvInParts(
+        products.value,
+        categories,
+        () => new Promise((resolve) => setTimeout(resolve, 0)),
+      );
+      const outcome = await shareSheet.shareFile({
+        bytes: new TextEncoder().encode(text),
+        name: catalogueFileName,
+        mimeType: 'text/csv',
+      });
+      if (outcome !== 'dismissed' && isShown()) {
+        showNotification({
+          message: inventoryTexts.exported(products.value.length),
+          color: app.successGreen,
+        });
+      }
+    } catch (error) {
+      if (isShown()) {
+        showNotification({
+          message: inventoryTexts.exportFailed(describeStoreRefusal(error)),
+          color: app.failureRed,
+        });
+      }
+    }
+  };
+
+  const importCatalogue = async () => {
+    if (products.state !== 'data') return;
+    const file = await filePicker.pickFile(csvFileTypes);
+    if (!file || !isShown()) return;
+    const run = ++importRun.current;
+    setImportStep({ kind: 'reading', done: 0 });
+    importEntry.opened();
+    try {
+      const categories = await database.productsDao.getAllCategories();
+      const plan = await planImportOffScreen(
+        file,
+        { categories, barcodes: barcodeHolders(products.value) },
+        (done) => {
+          if (importRun.current === run) setImportStep({ kind: 'reading', done });
+        },
+      );
+      if (importRun.current === run && isShown()) setImportStep({ kind: 'summary', plan });
+    } catch (error) {
+      if (importRun.current !== run || !isShown()) return;
+      setImportStep(null);
+      importEntry.closed();
+      showNotification({
+        message: inventoryTexts.importFailed(describeStoreRefusal(error)),
+        color: app.failureRed,
+      });
+    }
+  };
+
+  const writeImport = async (plan: CatalogueImportPlan) => {
+    const run = importRun.current;
+    setImportStep({ kind: 'writing', plan });
+    writing.current = true;
+    try {
+      const ids = await database.productsDao.importCatalogue(plan.entries);
+      if (!isShown()) return;
+      if (importRun.current === run) setImportStep(null);
+      importEntry.closed();
+      showNotification({ message: inventoryTexts.imported(ids.length), color: app.successGreen });
+    } catch (error) {
+      console.log(`The import failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!isShown()) return;
+      if (importRun.current === run) setImportStep(null);
+      importEntry.closed();
+      showNotification({
+        message: inventoryTexts.importFailed(describeStoreRefusal(error)),
+        color: app.failureRed,
+      });
+    } finally {
+      writing.current = false;
+    }
+  };
+
+  const cancelImport = () => {
+    stopImport();
+    importEntry.closed();
+  };
+
+  const ready = products.state === 'data';
+  return (
+    <ScreenFrame
+      screen="InventoryPage"
+      background="pageBackground"
+      sx={{ position: 'relative' }}
+      topBar={{
+        start: (
+          <AppIconButton
+            label="استيراد المنتجات من ملف CSV"
+            icon={<FileUploadOutlinedIcon />}
+            disabled={!ready}
+            onClick={() => void importCatalogue()}
+            sx={{ color: 'app.onPage' }}
+          />
+        ),
+        title: (
+          <TopBarTitle
+            sx={{
+              ...TextStyles.font24BlackBold,
+              color: (theme) =>
+                theme.palette.mode === 'light' ? theme.palette.app.black : theme.palette.app.onPage,
+            }}
+          >
+            المخزون
+          </TopBarTitle>
+        ),
+        end: (
+          <AppIconButton
+            label="تصدير المنتجات إلى ملف CSV"
+            icon={<FileDownloadOutlinedIcon />}
+            disabled={!ready}
+            onClick={() => void exportCatalogue()}
+            sx={{ color: 'app.onPage' }}
+          />
+        ),
+      }}
+    >
+      <AsyncView value={products}>
+        {(list) =>
+          list.length === 0 ? (
+            <EmptyState />
+          ) : (
+            <ProductList products={list} onOpen={openEditor} onDelete={askDelete} />
+          )
+        }
+      </AsyncView>
+      <Fab
+        aria-label="إضافة منتج"
+        title="إضافة منتج"
+        data-testid="add-product-button"
+        onClick={() => void nav.push(RoutePaths.addProduct)}
+        sx={{
+          position: 'absolute',
+          insetInlineEnd: w(16),
+          bottom: h(16),
+          width: w(56),
+          height: w(56),
+          borderRadius: r(16),
+          bgcolor: 'app.accent',
+          color: 'app.white',
+          '&:hover': { bgcolor: 'app.accent' },
+          '& .MuiSvgIcon-root': { fontSize: sp(24) },
+        }}
+      >
+        <AddIcon />
+      </Fab>
+      <DeleteProductDialog
+        product={deleting}
+        onCancel={cancelDelete}
+        onConfirm={(product) => void confirmDelete(product)}
+      />
+      <CatalogueImportDialog
+        step={importStep}
+        onCancel={cancelImport}
+        onConfirm={(plan) => void writeImport(plan)}
+      />
+    </ScreenFrame>
   );
 }

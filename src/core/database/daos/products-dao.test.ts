@@ -208,3 +208,68 @@ describe.each(engines)('importing a catalogue on %s', (_name, openDb) => {
     expect((await payloads()).length).toBe(4);
   });
 });
+
+describe.each(engines)('a catalogue from a file on %s', (_name, openDb) => {
+  it('creates the missing categories by name and journals every product like an insert', async () => {
+    db = await openDb();
+    const drinks = await db.productsDao.insertCategory({ name: 'مشروبات' });
+    const ids = await db.productsDao.importCatalogue([
+      {
+        product: { name: 'Cola', price: 15, costPrice: 10, stock: 20, barcode: '111' },
+        categoryName: 'مشروبات',
+      },
+      { product: { name: 'Chips', price: 5, stock: 3, minStock: 2 }, categoryName: 'سناكس' },
+      { product: { name: 'Crisps', price: 6, stock: 1 }, categoryName: 'سناكس' },
+      { product: { name: 'Loose', price: 1, stock: 0 }, categoryName: null },
+    ]);
+    const categories = await db.productsDao.getAllCategories();
+    expect(categories).toEqual([
+      { id: drinks, name: 'مشروبات' },
+      { id: drinks + 1, name: 'سناكس' },
+    ]);
+    const rows = await products();
+    expect(rows.map((p) => [p.id, p.name, p.categoryId, p.costPrice, p.minStock, p.barcode])).toEqual([
+      [ids[0], 'Cola', drinks, 10, null, '111'],
+      [ids[1], 'Chips', drinks + 1, 0, 2, null],
+      [ids[2], 'Crisps', drinks + 1, 0, null, null],
+      [ids[3], 'Loose', null, 0, null, null],
+    ]);
+    expect((await payloads()).map((p) => p.join(' '))).toEqual([
+      `product INSERT {"id": ${ids[0]}, "name": "Cola", "price": 15.0, "stock": 20, "categoryId": ${drinks}}`,
+      `product INSERT {"id": ${ids[1]}, "name": "Chips", "price": 5.0, "stock": 3, "categoryId": ${drinks + 1}}`,
+      `product INSERT {"id": ${ids[2]}, "name": "Crisps", "price": 6.0, "stock": 1, "categoryId": ${drinks + 1}}`,
+      `product INSERT {"id": ${ids[3]}, "name": "Loose", "price": 1.0, "stock": 0, "categoryId": null}`,
+    ]);
+  });
+
+  it('writes nothing, categories included, when a barcode is held or a row fails its checks', async () => {
+    db = await openDb();
+    await db.productsDao.insertProduct({ name: 'Held', price: 1, stock: 1, barcode: '222' });
+    await expect(
+      db.productsDao.importCatalogue([
+        { product: { name: 'New', price: 1, stock: 1 }, categoryName: 'جديد' },
+        { product: { name: 'Clash', price: 1, stock: 1, barcode: '222' }, categoryName: null },
+      ]),
+    ).rejects.toThrow(/222.*"Held"/);
+    await expect(
+      db.productsDao.importCatalogue([
+        { product: { name: 'New', price: 1, stock: 1 }, categoryName: 'جديد' },
+        { product: { name: 'x'.repeat(101), price: 1, stock: 1 }, categoryName: null },
+      ]),
+    ).rejects.toBeInstanceOf(ValidationError);
+    expect(await db.productsDao.getAllCategories()).toEqual([]);
+    expect((await products()).map((p) => p.name)).toEqual(['Held']);
+    expect((await payloads()).length).toBe(1);
+  });
+
+  it('names the product holding a barcode, leaving out the product being edited', async () => {
+    db = await openDb();
+    const a = await db.productsDao.insertProduct({ name: 'A', price: 1, stock: 1, barcode: '333' });
+    const b = await db.productsDao.insertProduct({ name: 'B', price: 1, stock: 1, barcode: '333' });
+    expect((await db.productsDao.productHoldingBarcode('333', null))?.id).toBe(a);
+    expect((await db.productsDao.productHoldingBarcode('333', a))?.id).toBe(b);
+    expect(await db.productsDao.productHoldingBarcode('333 ', null)).toBeNull();
+    await db.productsDao.deleteProduct(b);
+    expect(await db.productsDao.productHoldingBarcode('333', a)).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import { productDeletePayload, productInsertPayload, productUpdatePayload } from '../payloads';
 import type { CategoriesCompanion, Category, Product, ProductsCompanion } from '../records';
 import { categoriesTable, productsTable, syncQueueTable } from '../schema';
+import type { CatalogueEntry } from '../store-api';
 import { jsonRowsSql, type StoreCore } from '../store-core';
 import { validateIntegrity } from '../validation';
 
@@ -69,6 +70,56 @@ export class ProductsDaoCore {
       this.core.noteWrite('sync_queue');
       return ids;
     });
+  }
+
+  /**
+   * Adds a catalogue read from a file in one transaction: the categories named by the entries that do not
+   * exist yet are created (the first category of a name is the one used), then every product is inserted
+   * and journalled as `insertProduct` journals it. A barcode already held by a stored product refuses the
+   * whole import, so that a code never comes to name two products.
+   */
+  importCatalogue(entries: readonly CatalogueEntry[]): number[] {
+    return this.core.transaction(() => {
+      const barcodes = entries
+        .map((e) => e.product.barcode)
+        .filter((b): b is string => typeof b === 'string');
+      if (barcodes.length > 0) {
+        const held = this.core.select<Product>(
+          productsTable,
+          `WHERE "barcode" IN (SELECT value FROM json_each(?)) ORDER BY "id" LIMIT 1`,
+          [JSON.stringify(barcodes)],
+        )[0];
+        if (held)
+          throw new Error(`The barcode ${held.barcode} is already held by the product "${held.name}"`);
+      }
+      const categoryIds = new Map<string, number>();
+      for (const category of this.getAllCategories()) {
+        if (!categoryIds.has(category.name)) categoryIds.set(category.name, category.id);
+      }
+      const products = entries.map((entry) => {
+        let categoryId: number | null = null;
+        if (entry.categoryName !== null) {
+          categoryId = categoryIds.get(entry.categoryName) ?? null;
+          if (categoryId === null) {
+            categoryId = this.insertCategory({ name: entry.categoryName });
+            categoryIds.set(entry.categoryName, categoryId);
+          }
+        }
+        return { ...entry.product, categoryId };
+      });
+      return this.importProducts(products);
+    });
+  }
+
+  /** The first product (by id) holding exactly this barcode, other than the product `exceptId`. */
+  productHoldingBarcode(code: string, exceptId: number | null): Product | null {
+    return (
+      this.core.select<Product>(
+        productsTable,
+        `WHERE "barcode" = ? AND "id" IS NOT ? ORDER BY "id" LIMIT 1`,
+        [code, exceptId],
+      )[0] ?? null
+    );
   }
 
   private insertJournalled(product: ProductsCompanion): number {

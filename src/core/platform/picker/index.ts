@@ -1,0 +1,1 @@
+export { type FilePicker, pictureFileTypes } from './file-picker';

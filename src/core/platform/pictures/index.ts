@@ -1,0 +1,7 @@
+export {
+  type JpegCompressor,
+  PictureDecodeError,
+  type PictureSettings,
+  pictureTargetSize,
+  productPictureSettings,
+} from './jpeg-compressor';

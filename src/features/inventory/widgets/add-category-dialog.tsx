@@ -1,0 +1,110 @@
+// The dialog of the product editor that adds a category by name. A name the store refuses keeps the dialog
+// open with the reason under the field.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputBase from '@mui/material/InputBase';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+
+import { databaseProvider } from '../../../core/di/database-provider';
+import { h, r, sp, w } from '../../../core/theme/scale';
+import { TextStyles } from '../../../core/theme/text-styles';
+import { useIsShown } from '../../../core/widgets/use-is-shown';
+import { describeStoreRefusal } from '../store-refusal';
+
+export interface AddCategoryDialogProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  /** told the new category's id once the store has it */
+  readonly onAdded: (id: number) => void;
+}
+
+export function AddCategoryDialog({ open, onClose, onAdded }: AddCategoryDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby="add-category-title"
+      slotProps={{
+        paper: { sx: { borderRadius: r(16), width: w(320), maxWidth: '90vw', bgcolor: 'app.card' } },
+      }}
+    >
+      {/* a fresh form each time the dialog opens: the field starts empty */}
+      {open ? <AddCategoryForm onClose={onClose} onAdded={onAdded} /> : null}
+    </Dialog>
+  );
+}
+
+function AddCategoryForm({ onClose, onAdded }: Omit<AddCategoryDialogProps, 'open'>) {
+  const database = useAtomValue(databaseProvider);
+  const isShown = useIsShown();
+  const [name, setName] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
+
+  const add = async () => {
+    if (name === '') return;
+    try {
+      const id = await database.productsDao.insertCategory({ name });
+      onAdded(id);
+      if (isShown()) onClose();
+    } catch (error) {
+      console.log(`Adding the category failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (isShown()) setRefusal(`لم تتم إضافة القسم: ${describeStoreRefusal(error)}`);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle
+        id="add-category-title"
+        sx={{
+          ...TextStyles.font14NearBlackBold,
+          fontSize: sp(16),
+          color: 'app.onDialog',
+          px: w(24),
+          pt: h(20),
+        }}
+      >
+        إضافة قسم جديد
+      </DialogTitle>
+      <DialogContent sx={{ px: w(24) }}>
+        <InputBase
+          value={name}
+          onChange={(event) => {
+            setName(event.target.value);
+            setRefusal(null);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void add();
+          }}
+          placeholder="اسم القسم"
+          autoFocus
+          fullWidth
+          inputProps={{ dir: 'rtl', 'aria-label': 'اسم القسم', 'data-testid': 'category-name-field' }}
+          sx={{
+            borderBottom: 1,
+            borderColor: refusal ? 'app.red' : 'app.lightGray',
+            '& .MuiInputBase-input': { fontSize: sp(14), py: h(8), color: 'app.onDialog' },
+          }}
+        />
+        {refusal ? (
+          <Box role="alert" sx={{ color: 'app.red', fontSize: sp(12), mt: h(6) }}>
+            {refusal}
+          </Box>
+        ) : null}
+      </DialogContent>
+      <DialogActions sx={{ px: w(16), pb: h(12) }}>
+        <Button onClick={onClose} sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}>
+          إلغاء
+        </Button>
+        <Button onClick={() => void add()} sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}>
+          إضافة
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
