@@ -17,6 +17,13 @@ export const AppColors = {
   /** disabled-looking grey buttons */
   gray500: '#9E9E9E',
   blueGray500: '#607D8B',
+  /** Material green 500 and red 500: sale totals in the history, stock alerts */
+  green500: '#4CAF50',
+  red500: '#F44336',
+  /** light grey chips on cards */
+  chipGray: '#EEEEEE',
+  /** the ring chart's sections, by position */
+  chartColors: ['#F2490C', '#F4A261', '#2A9D8F', '#E9C46A', '#E76F51'],
 } as const;
 
 /** The seed colour as an ARGB integer. */

@@ -34,6 +34,13 @@ export interface AppPalette {
   readonly errorRed: string;
   /** a soft shadow under cards */
   readonly cardShadow: string;
+  /** Material green 500 and red 500 */
+  readonly green500: string;
+  readonly red500: string;
+  /** a small chip on a card */
+  readonly chip: string;
+  /** the ring chart's section colours, by position */
+  readonly chartColors: readonly string[];
 }
 
 export function appPalette(scheme: ColorScheme): AppPalette {
@@ -58,5 +65,9 @@ export function appPalette(scheme: ColorScheme): AppPalette {
     info: AppColors.accent,
     errorRed: AppColors.errorRed,
     cardShadow: light ? '0 2px 4px rgba(0, 0, 0, 0.05)' : '0 2px 4px rgba(0, 0, 0, 0.4)',
+    green500: AppColors.green500,
+    red500: AppColors.red500,
+    chip: light ? AppColors.chipGray : scheme.surfaceContainerHighest,
+    chartColors: AppColors.chartColors,
   });
 }

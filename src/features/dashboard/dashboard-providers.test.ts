@@ -82,7 +82,10 @@ describe('dashboard providers', () => {
       { date: new Date(2025, 2, 7, 13), total: 150, paymentMethod: 'cash' },
       [],
     );
-    await db.salesDao.insertFullSale({ date: new Date(2025, 2, 6, 9), total: 120, paymentMethod: 'card' }, []);
+    await db.salesDao.insertFullSale(
+      { date: new Date(2025, 2, 6, 9), total: 120, paymentMethod: 'card' },
+      [],
+    );
     const store = createStore();
     store.set(databaseProvider, db);
     const revenue = watch<{ dayTotal: number }>(store, revenueComparisonProvider);
@@ -107,7 +110,8 @@ describe('dashboard providers', () => {
       ...db,
       salesDao: {
         ...db.salesDao,
-        getCategorySales: () => (fail ? Promise.reject(new Error('disk gone')) : db.salesDao.getCategorySales()),
+        getCategorySales: () =>
+          fail ? Promise.reject(new Error('disk gone')) : db.salesDao.getCategorySales(),
       },
     };
     store.set(databaseProvider, failing);

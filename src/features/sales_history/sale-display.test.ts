@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  formatMoney,
-  formatSaleDateTime,
-  formatUnitPriceLine,
-} from '../../core/utils/format';
+import { formatMoney, formatSaleDateTime, formatUnitPriceLine } from '../../core/utils/format';
 import { detailsPaymentLabel, historyPaymentLabel, saleCardTitle, saleDetailsTitle } from './sale-display';
 
 // Cairo keeps daylight-saving time again: the clocks go from 00:00 to 01:00 on the last Friday of April and
@@ -21,7 +17,11 @@ describe('display rules of the sales history and the sale details', () => {
     ['14:05', new Date(2025, 2, 7, 14, 5), '07/03/2025 02:05 PM'],
     ['23:59 on new year', new Date(2025, 11, 31, 23, 59), '31/12/2025 11:59 PM'],
     ['the last minute before summer time', utc('2025-04-24T21:59:00Z'), '24/04/2025 11:59 PM'],
-    ['the first minute of summer time (00:xx never happens)', utc('2025-04-24T22:00:00Z'), '25/04/2025 01:00 AM'],
+    [
+      'the first minute of summer time (00:xx never happens)',
+      utc('2025-04-24T22:00:00Z'),
+      '25/04/2025 01:00 AM',
+    ],
     ['23:30 of the long day, summer time', utc('2025-10-30T20:30:00Z'), '30/10/2025 11:30 PM'],
     ['23:30 of the long day, again in winter time', utc('2025-10-30T21:30:00Z'), '30/10/2025 11:30 PM'],
     ['the day after the change', utc('2025-10-30T22:30:00Z'), '31/10/2025 12:30 AM'],
@@ -56,10 +56,13 @@ describe('display rules of the sales history and the sale details', () => {
     ['wallet', 'wallet', 'كارت'],
     ['Cash', 'Cash', 'كارت'],
     ['', '', 'كارت'],
-  ])('payment method %j reads %s on the history card and %s on the details screen', (stored, card, details) => {
-    expect(historyPaymentLabel(stored)).toBe(card);
-    expect(detailsPaymentLabel(stored)).toBe(details);
-  });
+  ])(
+    'payment method %j reads %s on the history card and %s on the details screen',
+    (stored, card, details) => {
+      expect(historyPaymentLabel(stored)).toBe(card);
+      expect(detailsPaymentLabel(stored)).toBe(details);
+    },
+  );
 
   it('numbers the sale in the card title and the details title', () => {
     expect(saleCardTitle(17)).toBe('فاتورة #17');

@@ -31,17 +31,19 @@ describe('sales history providers', () => {
   it('reads the lines of a sale once and keeps them', async () => {
     db = openNodeDatabase(':memory:');
     const product = await db.productsDao.insertProduct({ name: 'شاي', price: 15, stock: 10 });
-    const saleId = await db.salesDao.insertFullSale(
-      { date: new Date(), total: 30, paymentMethod: 'cash' },
-      [{ productId: product, quantity: 2, unitPrice: 15 }],
-    );
+    const saleId = await db.salesDao.insertFullSale({ date: new Date(), total: 30, paymentMethod: 'cash' }, [
+      { productId: product, quantity: 2, unitPrice: 15 },
+    ]);
     const store = createStore();
     store.set(databaseProvider, db);
     expect(saleItemsProvider(saleId)).toBe(saleItemsProvider(saleId));
     store.get(saleItemsProvider(saleId));
     await settle();
     const first = store.get(saleItemsProvider(saleId));
-    expect(first).toMatchObject({ state: 'data', value: [{ saleItem: { quantity: 2 }, product: { name: 'شاي' } }] });
+    expect(first).toMatchObject({
+      state: 'data',
+      value: [{ saleItem: { quantity: 2 }, product: { name: 'شاي' } }],
+    });
     await db.productsDao.updateProduct({ id: product, name: 'قهوة', price: 15, costPrice: 0, stock: 8 });
     await settle();
     expect(store.get(saleItemsProvider(saleId))).toBe(first);

@@ -1,0 +1,67 @@
+// The last seven days as bars: one 12-wide bar per day over a light track up to 1.2 times the best day, the
+// day of the month below each; no axes, grid, tooltips or touch.
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { Bar, BarChart, ResponsiveContainer, XAxis, YAxis } from 'recharts';
+
+import type { DailySalesData } from '../../core/database/records';
+import { h, w } from '../../core/theme/scale';
+import { useScaleFactors } from '../../core/theme/use-scale-factors';
+import { chartAnimation,chartBox } from './chart-box';
+
+/** The label under position `index`: the day of the month of its key, two digits (20250307 gives "07"). */
+export function dayLabel(entries: readonly DailySalesData[], index: number): string {
+  if (index < 0 || index > 6 || index >= entries.length) return '';
+  return String(entries[index].dateKey).substring(6, 8);
+}
+
+/** The top of the value axis: 1.2 times the largest total (a week without sales keeps an empty track). */
+export function valueAxisTop(entries: readonly DailySalesData[]): number {
+  const largest = entries.reduce((m, e) => Math.max(m, e.total), 0);
+  return largest > 0 ? largest * 1.2 : 1;
+}
+
+export function DailySalesChart({ data }: { data: readonly DailySalesData[] }) {
+  const theme = useTheme();
+  const factors = useScaleFactors();
+  const app = theme.palette.app;
+  const rows = data.map((entry, index) => ({ index, total: entry.total, dateKey: entry.dateKey }));
+  const radius = 4 * factors.radius;
+  return (
+    <Box
+      role="img"
+      aria-label="المبيعات اليومية لآخر سبعة أيام"
+      data-testid="daily-sales-chart"
+      data-bars={data.length}
+      sx={[chartBox, { height: h(200), px: w(16), pt: h(16), pb: h(8) }]}
+    >
+      <Box sx={{ width: '100%', height: '100%', pointerEvents: 'none' }} dir="ltr">
+        <ResponsiveContainer width="100%" height="100%">
+          <BarChart data={rows} margin={{ top: 0, right: 0, bottom: 0, left: 0 }} accessibilityLayer={false}>
+            <XAxis
+              dataKey="index"
+              type="category"
+              axisLine={false}
+              tickLine={false}
+              interval={0}
+              height={22 * factors.height}
+              tickFormatter={(index: number) => dayLabel(data, index)}
+              tick={{ fill: app.onPageMuted, fontSize: 10 * factors.font, fontFamily: 'inherit' }}
+            />
+            <YAxis hide domain={[0, valueAxisTop(data)]} allowDataOverflow />
+            <Bar
+              dataKey="total"
+              fill={app.accent}
+              barSize={12 * factors.width}
+              radius={radius}
+              background={{ fill: app.lightGray, fillOpacity: 0.2, radius }}
+              isAnimationActive
+              animationDuration={chartAnimation.duration}
+              animationEasing={chartAnimation.easing}
+            />
+          </BarChart>
+        </ResponsiveContainer>
+      </Box>
+    </Box>
+  );
+}
