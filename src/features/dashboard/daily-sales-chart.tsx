@@ -7,25 +7,17 @@ import { Bar, BarChart, ResponsiveContainer, XAxis, YAxis } from 'recharts';
 import type { DailySalesData } from '../../core/database/records';
 import { h, w } from '../../core/theme/scale';
 import { useScaleFactors } from '../../core/theme/use-scale-factors';
-import { chartAnimation,chartBox } from './chart-box';
-
-/** The label under position `index`: the day of the month of its key, two digits (20250307 gives "07"). */
-export function dayLabel(entries: readonly DailySalesData[], index: number): string {
-  if (index < 0 || index > 6 || index >= entries.length) return '';
-  return String(entries[index].dateKey).substring(6, 8);
-}
-
-/** The top of the value axis: 1.2 times the largest total (a week without sales keeps an empty track). */
-export function valueAxisTop(entries: readonly DailySalesData[]): number {
-  const largest = entries.reduce((m, e) => Math.max(m, e.total), 0);
-  return largest > 0 ? largest * 1.2 : 1;
-}
+import { chartAnimation, chartBox } from './chart-box';
+import { dayLabel, valueAxisTop } from './chart-rules';
 
 export function DailySalesChart({ data }: { data: readonly DailySalesData[] }) {
   const theme = useTheme();
   const factors = useScaleFactors();
   const app = theme.palette.app;
-  const rows = data.map((entry, index) => ({ index, total: entry.total, dateKey: entry.dateKey }));
+  const top = valueAxisTop(data);
+  // The track is a bar of its own, full height, on a second (hidden) axis so that it sits under the day's
+  // bar: a zero-height bar still shows its track.
+  const rows = data.map((entry, index) => ({ index, total: entry.total, track: top }));
   const radius = 4 * factors.radius;
   return (
     <Box
@@ -48,13 +40,24 @@ export function DailySalesChart({ data }: { data: readonly DailySalesData[] }) {
               tickFormatter={(index: number) => dayLabel(data, index)}
               tick={{ fill: app.onPageMuted, fontSize: 10 * factors.font, fontFamily: 'inherit' }}
             />
-            <YAxis hide domain={[0, valueAxisTop(data)]} allowDataOverflow />
+            <XAxis xAxisId="track" dataKey="index" type="category" hide />
+            <YAxis hide domain={[0, top]} allowDataOverflow />
+            <Bar
+              xAxisId="track"
+              dataKey="track"
+              className="daily-track"
+              fill={app.lightGray}
+              fillOpacity={0.2}
+              barSize={12 * factors.width}
+              radius={radius}
+              isAnimationActive={false}
+            />
             <Bar
               dataKey="total"
+              className="daily-bar"
               fill={app.accent}
               barSize={12 * factors.width}
               radius={radius}
-              background={{ fill: app.lightGray, fillOpacity: 0.2, radius }}
               isAnimationActive
               animationDuration={chartAnimation.duration}
               animationEasing={chartAnimation.easing}

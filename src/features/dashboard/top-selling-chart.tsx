@@ -10,24 +10,7 @@ import { TextStyles } from '../../core/theme/text-styles';
 import { useScaleFactors } from '../../core/theme/use-scale-factors';
 import { formatWhole } from '../../core/utils/format';
 import { chartAnimation, chartBox } from './chart-box';
-
-/** Ring geometry on the design canvas: an empty centre of 40, sections 50 thick, 2 between sections. */
-export const ringGeometry = { innerRadius: 40, sectionRadius: 50, gap: 2 } as const;
-
-/**
- * The angle, in degrees, that keeps `gap` between two sections where it is measured: half-way across the
- * sections.
- */
-export function gapAngle(innerRadius: number, outerRadius: number, gap: number): number {
-  const middle = (innerRadius + outerRadius) / 2;
-  return ((gap / middle) * 180) / Math.PI;
-}
-
-/** The share of each category among the listed ones, as its section title: "45%". */
-export function shareTitles(categories: readonly CategorySalesData[]): string[] {
-  const sum = categories.reduce((s, c) => s + c.total, 0);
-  return categories.map((c) => `${formatWhole((c.total / sum) * 100)}%`);
-}
+import { gapAngle, ringGeometry, ringSections } from './chart-rules';
 
 const RADIAN = Math.PI / 180;
 
@@ -45,16 +28,8 @@ export function TopSellingChart({ data }: { data: readonly CategorySalesData[] }
       </Box>
     );
   }
-  const titles = shareTitles(data);
   // Sections of no value are not drawn; their legend rows stay.
-  const sections = data
-    .map((category, position) => ({
-      name: category.categoryName,
-      value: category.total,
-      colour: app.chartColors[position % app.chartColors.length],
-      title: titles[position],
-    }))
-    .filter((section) => section.value > 0);
+  const sections = ringSections(data, app.chartColors);
   const inner = ringGeometry.innerRadius * factors.radius;
   const outer = (ringGeometry.innerRadius + ringGeometry.sectionRadius) * factors.radius;
   const padding = sections.length > 1 ? gapAngle(inner, outer, ringGeometry.gap * factors.radius) : 0;
