@@ -21,6 +21,7 @@ const suites: Suite[] = [
   { title: 'Receipt bytes (Node)', file: 'receipt.ts', run: 'runReceiptBenchmarks' },
   { title: 'PDF invoice (Node)', file: 'invoice.ts', run: 'runInvoiceBenchmarks' },
   { title: 'POS screen and scanner (Chromium)', file: 'pos-browser.ts', run: 'runPosBenchmarks' },
+  { title: 'Sales history and dashboard (Chromium)', file: 'review-browser.ts', run: 'runReviewBenchmarks' },
 ];
 
 const filters = process.argv.slice(2).map((f) => f.toLowerCase());
