@@ -176,7 +176,7 @@ async function dashboardRows(page: Page): Promise<BenchRow[]> {
       summarize(direct),
     ),
     row(
-      `refresh control to new revenue painted, ${salesLabel}`,
+      `refresh control to new revenue painted (its report runs first), ${salesLabel}`,
       summarize(refresh),
       'the four reports alone',
       summarize(again),
