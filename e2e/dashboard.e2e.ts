@@ -193,6 +193,46 @@ test('the stock alerts appear and disappear with the data, with the broken-image
   await expect(page.getByTestId('stock-alerts')).toHaveCount(0);
 });
 
+test('a low-stock product with a picture shows its thumbnail; an undecodable file shows the broken-image icon', async ({
+  page,
+}) => {
+  await openPos(page);
+  // Two files in the app's picture folder: a real PNG drawn on a canvas, and bytes that are no picture.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('product_images', { create: true });
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'rgb(0, 128, 255)';
+    context.fillRect(0, 0, 64, 48);
+    const files: [string, Blob][] = [
+      ['1700000000001.jpg', await canvas.convertToBlob({ type: 'image/png' })],
+      ['1700000000002.jpg', new Blob(['not a picture'], { type: 'image/jpeg' })],
+    ];
+    for (const [name, blob] of files) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(blob);
+      await writable.close();
+    }
+  });
+  const [shown, broken] = await seedProducts(page, [
+    { name: 'حليب', price: 5, stock: 1, minStock: 3, image: 'product_images/1700000000001.jpg' },
+    { name: 'جبن', price: 5, stock: 1, minStock: 3, image: 'product_images/1700000000002.jpg' },
+  ]);
+  await openDashboard(page);
+  const alerts = page.getByTestId('stock-alerts');
+  const thumbnail = alerts.locator(`[data-product-id="${shown}"]`).getByTestId('stock-alert-thumbnail');
+  await expect(thumbnail).toBeVisible();
+  expect(await thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+  await expect(thumbnail).toHaveCSS('object-fit', 'cover');
+  await expect(
+    alerts.locator(`[data-product-id="${broken}"]`).getByTestId('stock-alert-broken-image'),
+  ).toBeVisible();
+  await expect(
+    alerts.locator(`[data-product-id="${broken}"]`).getByTestId('stock-alert-remaining'),
+  ).toHaveText('المتبقي: 1 قطعة');
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 892 } });
 

@@ -36,7 +36,7 @@ export function useDayPicker(selected: Date, onPick: (day: Date) => void) {
       component="input"
       ref={input}
       type="date"
-      aria-label="اليوم المعروض"
+      aria-hidden
       data-testid="dashboard-day-input"
       tabIndex={-1}
       min={firstPickableDay}

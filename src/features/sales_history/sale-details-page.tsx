@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useAtomValue } from 'jotai';
-import { Fragment, useEffect } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 
 import type { Sale, SaleItemWithProduct } from '../../core/database/records';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
@@ -145,8 +145,12 @@ export function SaleDetailsPage(props: { sale?: Sale }) {
   const nav = useNavigation();
   const given = props.sale ?? extra;
   const sale = isSale(given) ? given : null;
+  const replaced = useRef(false);
   useEffect(() => {
-    if (!sale) nav.go(RoutePaths.salesHistory);
+    // once: a second go before the first has settled would walk further back in the history
+    if (sale || replaced.current) return;
+    replaced.current = true;
+    nav.go(RoutePaths.salesHistory);
   }, [sale, nav]);
   return sale ? <SaleDetails sale={sale} /> : null;
 }
