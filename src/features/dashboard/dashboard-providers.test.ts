@@ -1,10 +1,12 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { openNodeDatabase } from '../../core/database/node';
+import type { DailySalesData } from '../../core/database/records';
 import type { AppDatabase } from '../../core/database/store-api';
+import { engines } from '../../core/database/testing';
 import type { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
+import { dayLabel } from './chart-rules';
 import {
   dailySalesProvider,
   dashboardDateProvider,
@@ -34,9 +36,9 @@ function watch<T>(store: Store, provider: Parameters<Store['sub']>[0]): AsyncVal
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-describe('dashboard providers', () => {
+describe.each(engines)('dashboard providers on %s', (_name, openDb) => {
   it('refresh asks again and keeps the shown values until the new ones arrive', async () => {
-    db = openNodeDatabase(':memory:');
+    db = await openDb();
     const store = createStore();
     store.set(databaseProvider, db);
     const revenue = watch<{ dayTotal: number }>(store, revenueComparisonProvider);
@@ -77,7 +79,7 @@ describe('dashboard providers', () => {
   });
 
   it('another day shows the loading state until its comparison arrives, and only the card asks again', async () => {
-    db = openNodeDatabase(':memory:');
+    db = await openDb();
     await db.salesDao.insertFullSale(
       { date: new Date(2025, 2, 7, 13), total: 150, paymentMethod: 'cash' },
       [],
@@ -103,7 +105,7 @@ describe('dashboard providers', () => {
   });
 
   it('a failing report shows its error, and a refresh tries again', async () => {
-    db = openNodeDatabase(':memory:');
+    db = await openDb();
     const store = createStore();
     let fail = true;
     const failing: AppDatabase = {
@@ -122,5 +124,33 @@ describe('dashboard providers', () => {
     refreshDashboard(store.set);
     await settle();
     expect(categories.at(-1)).toEqual({ state: 'data', value: [] });
+  });
+});
+
+describe.each(engines)('the week of bars across the clock changes, on %s', (_name, openDb) => {
+  it.each([
+    // 30 October has 25 hours: two 24-hour steps fall on it, the week has six entries
+    [new Date(2025, 10, 3, 23, 30), ['29', '30', '31', '01', '02', '03']],
+    // 25 April has 23 hours: one step jumps over it
+    [new Date(2025, 4, 1, 0, 30), ['24', '26', '27', '28', '29', '30', '01']],
+    [new Date(2025, 3, 30, 23, 30), ['24', '25', '26', '27', '28', '29', '30']],
+  ])('at %s the bars are labelled %j', async (now, labels) => {
+    db = await openDb();
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    await db.salesDao.insertFullSale(
+      { date: new Date(2025, 9, 30, 23, 45), total: 10, paymentMethod: 'cash' },
+      [],
+    );
+    const store = createStore();
+    store.set(databaseProvider, db);
+    const daily = watch<readonly DailySalesData[]>(store, dailySalesProvider);
+    await vi.waitFor(() => expect(daily.at(-1)?.state).toBe('data'));
+    const value = daily.at(-1);
+    const entries = value?.state === 'data' ? value.value : [];
+    expect(entries.map((_, i) => dayLabel(entries, i))).toEqual(labels);
+    // the last entry is today
+    expect(entries.at(-1)?.dateKey).toBe(
+      now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate(),
+    );
   });
 });

@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { openNodeDatabase } from '../../core/database/node';
 import type { AppDatabase } from '../../core/database/store-api';
+import { engines } from '../../core/database/testing';
 import { databaseProvider } from '../../core/di/database-provider';
 import { allSalesProvider, saleItemsProvider } from './sales-history-providers';
 
@@ -13,9 +13,9 @@ afterEach(async () => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-describe('sales history providers', () => {
+describe.each(engines)('sales history providers on %s', (_name, openDb) => {
   it('lists every sale newest first and follows new sales', async () => {
-    db = openNodeDatabase(':memory:');
+    db = await openDb();
     await db.salesDao.insertFullSale({ date: new Date(2025, 2, 7, 10), total: 5, paymentMethod: 'cash' }, []);
     const store = createStore();
     store.set(databaseProvider, db);
@@ -29,7 +29,7 @@ describe('sales history providers', () => {
   });
 
   it('reads the lines of a sale once and keeps them', async () => {
-    db = openNodeDatabase(':memory:');
+    db = await openDb();
     const product = await db.productsDao.insertProduct({ name: 'شاي', price: 15, stock: 10 });
     const saleId = await db.salesDao.insertFullSale({ date: new Date(), total: 30, paymentMethod: 'cash' }, [
       { productId: product, quantity: 2, unitPrice: 15 },
