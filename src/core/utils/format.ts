@@ -46,8 +46,8 @@ export function formatWhole(value: number): string {
   if (!Number.isFinite(value)) return formatDouble(value);
   const rounded = roundHalfAwayFromZero(value);
   if (rounded === 0) return '0';
-  // Past 1e21 String() would switch to exponent form; toFixed(0) writes every digit.
-  return Math.abs(rounded) < 1e21 ? String(rounded) : rounded.toFixed(0);
+  // From 1e21 up this is exponent form ("1e+21"), as a fixed-point print gives there too.
+  return String(rounded);
 }
 
 /** A unit price on a sale line: the shortest round-trip price, " ج.م x " and the quantity ("15.0 ج.م x 2"). */
