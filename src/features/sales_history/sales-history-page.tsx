@@ -45,16 +45,7 @@ function EmptyHistory() {
 }
 
 /** One history card: receipt icon, number, date and payment chip, and the total at the end. */
-const SaleCard = memo(function SaleCard({ sale }: { sale: Sale }) {
-  return _buildSaleCard(sale);
-});
-
-function _buildSaleCard(sale: Sale) {
-  return <SaleCardBody sale={sale} />;
-}
-
-function SaleCardBody({ sale }: { sale: Sale }) {
-  const nav = useNavigation();
+function _buildSaleCard(sale: Sale, onTap: () => void) {
   return (
     <Box
       sx={{
@@ -67,7 +58,7 @@ function SaleCardBody({ sale }: { sale: Sale }) {
       <ButtonBase
         data-testid="sale-card"
         data-sale-id={sale.id}
-        onClick={() => void nav.push(RoutePaths.saleDetails, sale)}
+        onClick={onTap}
         sx={{
           width: '100%',
           display: 'flex',
@@ -134,6 +125,11 @@ function SaleCardBody({ sale }: { sale: Sale }) {
   );
 }
 
+const SaleCard = memo(function SaleCard({ sale }: { sale: Sale }) {
+  const nav = useNavigation();
+  return _buildSaleCard(sale, () => void nav.push(RoutePaths.saleDetails, sale));
+});
+
 /** The cards, virtualised: only the rows in and near the view are in the page, whatever the history holds. */
 function SalesList({ sales }: { sales: readonly Sale[] }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -156,7 +152,9 @@ function SalesList({ sales }: { sales: readonly Sale[] }) {
       data-count={sales.length}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
-      <Box role="list" sx={{ position: 'relative', height: `${virtualizer.getTotalSize()}px` }}>
+      {/* The virtual positions change with every scroll and measurement: they are set on the elements
+          directly rather than as generated style classes. */}
+      <Box role="list" sx={{ position: 'relative' }} style={{ height: `${virtualizer.getTotalSize()}px` }}>
         {virtualizer.getVirtualItems().map((item) => (
           <Box
             key={item.key}
