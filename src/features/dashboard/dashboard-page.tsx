@@ -104,7 +104,7 @@ function StockAlertsSection() {
         <Heading>تنبيهات المخزون</Heading>
         <Box
           data-testid="stock-alerts-count"
-          aria-label={`${products.length} منتجات`}
+          aria-label={`عدد التنبيهات ${products.length}`}
           sx={{
             ...TextStyles.font12WhiteBold,
             minWidth: r(24),
