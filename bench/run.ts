@@ -27,6 +27,7 @@ const suites: Suite[] = [
     file: 'sync.ts',
     run: 'runSyncBenchmarks',
   },
+  { title: 'Sales history and dashboard (Chromium)', file: 'review-browser.ts', run: 'runReviewBenchmarks' },
 ];
 
 const filters = process.argv.slice(2).map((f) => f.toLowerCase());

@@ -18,11 +18,17 @@ export const AppColors = {
   peach: '#FFEFEB',
   /** the picture picker's fill */
   pickerFill: '#FFF8F2',
-  /** delete actions and low-stock warnings */
+  /** Material red 500: delete actions, low-stock warnings, stock alerts */
   red: '#F44336',
   /** disabled-looking grey buttons */
   gray500: '#9E9E9E',
   blueGray500: '#607D8B',
+  /** Material green 500: sale totals in the history */
+  green500: '#4CAF50',
+  /** light grey chips on cards */
+  chipGray: '#EEEEEE',
+  /** the ring chart's sections, by position */
+  chartColors: ['#F2490C', '#F4A261', '#2A9D8F', '#E9C46A', '#E76F51'],
 } as const;
 
 /** The seed colour as an ARGB integer. */

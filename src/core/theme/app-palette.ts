@@ -46,6 +46,12 @@ export interface AppPalette {
   readonly red: string;
   /** strong text of a dialog */
   readonly onDialog: string;
+  /** Material green 500 */
+  readonly green500: string;
+  /** a small chip on a card */
+  readonly chip: string;
+  /** the ring chart's section colours, by position */
+  readonly chartColors: readonly string[];
 }
 
 export function appPalette(scheme: ColorScheme): AppPalette {
@@ -76,5 +82,8 @@ export function appPalette(scheme: ColorScheme): AppPalette {
     pickerFill: light ? AppColors.pickerFill : scheme.surfaceContainer,
     red: AppColors.red,
     onDialog: light ? AppColors.nearBlack : scheme.onSurface,
+    green500: AppColors.green500,
+    chip: light ? AppColors.chipGray : scheme.surfaceContainerHighest,
+    chartColors: AppColors.chartColors,
   });
 }

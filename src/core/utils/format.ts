@@ -39,6 +39,33 @@ export function formatMoney(value: number): string {
 }
 
 /**
+ * A whole number rounded halves away from zero (2.5 → "3"), "." never needed, no digit grouping, a leading
+ * "-" for a negative value; a value that rounds to zero reads "0".
+ */
+export function formatWhole(value: number): string {
+  if (!Number.isFinite(value)) return formatDouble(value);
+  const rounded = roundHalfAwayFromZero(value);
+  if (rounded === 0) return '0';
+  // From 1e21 up this is exponent form ("1e+21"), as a fixed-point print gives there too.
+  return String(rounded);
+}
+
+/** A unit price on a sale line: the shortest round-trip price, " ج.م x " and the quantity ("15.0 ج.م x 2"). */
+export function formatUnitPriceLine(unitPrice: number, quantity: number): string {
+  return `${formatDouble(unitPrice)} ج.م x ${quantity}`;
+}
+
+/** The date and time of a sale on screen: "dd/MM/yyyy hh:mm a" ("07/03/2025 02:05 PM"). */
+export function formatSaleDateTime(date: Date): string {
+  return formatDate(date, 'dd/MM/yyyy hh:mm a');
+}
+
+/** A local calendar day as year/month/day without leading zeros ("2025/3/7"). */
+export function formatDayNumbers(date: Date): string {
+  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+/**
  * A date-time with a date pattern ("dd/MM/yyyy hh:mm a", "yyyy-MM-dd HH:mm", ...): Western digits and
  * "AM"/"PM", whatever the interface language.
  */

@@ -1,9 +1,195 @@
-// Stand-in for the SalesHistoryPage screen until the screen itself is built; it shows the screen's name.
-export function SalesHistoryPage() {
+// The sales history: every recorded sale, newest first, as a live list. A tap opens the sale's details.
+import HistoryIcon from '@mui/icons-material/History';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAtomValue } from 'jotai';
+import { memo, useRef } from 'react';
+
+import type { Sale } from '../../core/database/records';
+import { useNavigation } from '../../core/router/navigation';
+import { RoutePaths } from '../../core/router/route-paths';
+import { h, r, scaled, sp, w } from '../../core/theme/scale';
+import { TextStyles } from '../../core/theme/text-styles';
+import { useScaleFactors } from '../../core/theme/use-scale-factors';
+import { formatMoney, formatSaleDateTime } from '../../core/utils/format';
+import { AsyncView } from '../../core/widgets/async-view';
+import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { BackButton } from './back-button';
+import { historyPaymentLabel, saleCardTitle } from './sale-display';
+import { allSalesProvider } from './sales-history-providers';
+
+/** The gap between two cards and around the list, on the design canvas. */
+const gap = 12;
+const padding = 16;
+
+function EmptyHistory() {
   return (
-    <main data-screen="SalesHistoryPage" style={{ padding: 24, minHeight: '100%', boxSizing: 'border-box' }}>
-      <h1 style={{ fontSize: 20, margin: 0 }}>سجل المبيعات</h1>
-      <p style={{ color: '#757575' }}>SalesHistoryPage</p>
-    </main>
+    <Box
+      data-testid="sales-history-empty"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <HistoryIcon aria-hidden sx={{ fontSize: sp(64), color: 'app.lightGray' }} />
+      <Box sx={{ ...TextStyles.font14NearBlackBold, color: 'app.onPage', mt: h(16) }}>
+        لا توجد مبيعات سابقة
+      </Box>
+    </Box>
+  );
+}
+
+/** One history card: receipt icon, number, date and payment chip, and the total at the end. */
+function _buildSaleCard(sale: Sale, onTap: () => void) {
+  return (
+    <Box
+      sx={{
+        bgcolor: 'app.card',
+        borderRadius: r(12),
+        boxShadow: (t) => t.palette.app.cardShadow,
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        data-testid="sale-card"
+        data-sale-id={sale.id}
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(16),
+          px: w(16),
+          py: h(12),
+          textAlign: 'start',
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            flexShrink: 0,
+            width: r(40),
+            height: r(40),
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: 'app.accent',
+            bgcolor: (t) => `color-mix(in srgb, ${t.palette.app.accent} 10%, transparent)`,
+          }}
+        >
+          <ReceiptLongIcon sx={{ fontSize: sp(24) }} />
+        </Box>
+        <Box
+          sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+        >
+          <Box data-testid="sale-card-title" sx={{ ...TextStyles.font14NearBlackBold, color: 'app.onCard' }}>
+            {saleCardTitle(sale.id)}
+          </Box>
+          <Box
+            data-testid="sale-card-date"
+            dir="ltr"
+            sx={{ ...TextStyles.font12GrayRegular, color: 'app.onPageMuted', mt: h(4) }}
+          >
+            {formatSaleDateTime(sale.date)}
+          </Box>
+          <Box
+            data-testid="sale-card-payment"
+            sx={{
+              ...TextStyles.font11NearBlackSemiBold,
+              fontSize: sp(10),
+              color: 'app.onCard',
+              bgcolor: 'app.chip',
+              borderRadius: r(4),
+              px: w(8),
+              py: h(2),
+              mt: h(4),
+            }}
+          >
+            {historyPaymentLabel(sale.paymentMethod)}
+          </Box>
+        </Box>
+        <Box
+          data-testid="sale-card-total"
+          sx={{ ...TextStyles.font16BlackBold, color: 'app.green500', flexShrink: 0, whiteSpace: 'nowrap' }}
+        >
+          {formatMoney(sale.total)}
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+const SaleCard = memo(function SaleCard({ sale }: { sale: Sale }) {
+  const nav = useNavigation();
+  return _buildSaleCard(sale, () => void nav.push(RoutePaths.saleDetails, sale));
+});
+
+/** The cards, virtualised: only the rows in and near the view are in the page, whatever the history holds. */
+function SalesList({ sales }: { sales: readonly Sale[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const factors = useScaleFactors();
+  // The virtualizer hands out fresh functions on every render; this component is not memoised by a compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: sales.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 86 * factors.height + gap * factors.height,
+    getItemKey: (index) => sales[index].id,
+    overscan: 6,
+    paddingStart: scaled.h(padding),
+    paddingEnd: scaled.h(padding),
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="sales-history-list"
+      data-count={sales.length}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {/* The virtual positions change with every scroll and measurement: they are set on the elements
+          directly rather than as generated style classes. */}
+      <Box role="list" sx={{ position: 'relative' }} style={{ height: `${virtualizer.getTotalSize()}px` }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              insetInlineStart: 0,
+              width: '100%',
+              px: w(padding),
+              pb: h(gap),
+            }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <SaleCard sale={sales[item.index]} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function SalesHistoryPage() {
+  const sales = useAtomValue(allSalesProvider);
+  const nav = useNavigation();
+  return (
+    <ScreenFrame
+      screen="SalesHistoryPage"
+      topBar={{ start: nav.canPop() ? <BackButton /> : undefined, title: 'سجل المبيعات' }}
+    >
+      <AsyncView value={sales}>
+        {(list) => (list.length === 0 ? <EmptyHistory /> : <SalesList sales={list} />)}
+      </AsyncView>
+    </ScreenFrame>
   );
 }
