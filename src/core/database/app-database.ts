@@ -25,7 +25,7 @@ import {
   type SyncQueueData,
 } from './records';
 import { schemaVersion, type TableName } from './schema';
-import type { AppDatabase, ProductsDao, SalesDao, ShopSettingsDao, SyncDao } from './store-api';
+import type { AppDatabase, ProductsDao, SalesDao, ShopSettingsDao, StoreBackup, SyncDao } from './store-api';
 import type { CommitChanges } from './store-core';
 import type { OperationArgs, OperationName, OperationResult } from './store-engine';
 import type { WatchedQuery } from './watched-query';
@@ -35,6 +35,8 @@ export interface StoreChannel {
   /** Registers the listener told about every commit, after it happened. */
   onCommit(listener: (changes: CommitChanges) => void): () => void;
   close(): Promise<void>;
+  /** Whole-store backup and restore, where the channel's side offers it. */
+  readonly backup?: StoreBackup;
 }
 
 /** Above this many changed rows a watched list is read whole rather than patched. */
@@ -201,6 +203,7 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     salesDao,
     shopSettingsDao,
     syncDao,
+    ...(channel.backup ? { backup: channel.backup } : {}),
     close: () => channel.close(),
   });
 }

@@ -20,4 +20,6 @@ export interface SqlDriver {
   /** Runs one query with bound parameters and returns its rows as objects keyed by column name. */
   all(sql: string, params?: readonly SqlValue[]): Record<string, SqlValue>[];
   close(): void;
+  /** A consistent image of the whole database file as bytes (what a backup stores). */
+  exportImage?(): Uint8Array;
 }

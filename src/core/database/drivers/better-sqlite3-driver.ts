@@ -11,12 +11,12 @@ function wrap(error: unknown): never {
   throw error;
 }
 
-/** A SQLite file (or ":memory:") opened in-process with better-sqlite3. */
+/** A SQLite file (or ":memory:", or a database image given as bytes) opened in-process with better-sqlite3. */
 export class BetterSqlite3Driver implements SqlDriver {
   private readonly db: Database.Database;
   private readonly statements: StatementCache<Database.Statement>;
 
-  constructor(path: string) {
+  constructor(path: string | Buffer) {
     try {
       this.db = new Database(path);
       // better-sqlite3 switches foreign-key enforcement on; SQLite's own default is off
@@ -47,6 +47,15 @@ export class BetterSqlite3Driver implements SqlDriver {
   all(sql: string, params: readonly SqlValue[] = []): Record<string, SqlValue>[] {
     try {
       return this.statements.get(sql).all(...params) as Record<string, SqlValue>[];
+    } catch (error) {
+      wrap(error);
+    }
+  }
+
+  exportImage(): Uint8Array {
+    try {
+      const image = this.db.serialize();
+      return new Uint8Array(image.buffer, image.byteOffset, image.byteLength);
     } catch (error) {
       wrap(error);
     }
