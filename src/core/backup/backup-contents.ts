@@ -11,7 +11,7 @@ import {
   writeBackupArchive,
 } from './backup-archive';
 import { BackupRefusedError } from './backup-errors';
-import { backupFormat, backupFormatVersion,type BackupManifest } from './backup-manifest';
+import { backupFormat, backupFormatVersion, type BackupManifest } from './backup-manifest';
 import { checkBackupDatabase } from './database-image-check';
 
 export function makeManifest(

@@ -6,7 +6,7 @@ import type { DatabaseSnapshot, StoreBackup } from '../database/store-api';
 import type { CommitChanges } from '../database/store-core';
 import type { StoreEngine } from '../database/store-engine';
 import { checkBackupDatabase } from './database-image-check';
-import { type RestoreFiles, type RestoreStep,restoreStore } from './restore-procedure';
+import { type RestoreFiles, type RestoreStep, restoreStore } from './restore-procedure';
 
 function integrityRows(driver: SqlDriver): string[] {
   return driver.all('PRAGMA integrity_check;').map((row) => String(Object.values(row)[0]));

@@ -1,7 +1,7 @@
 // The shop's whole store in Node, with backup and restore: the database file and its "product_images" folder
 // side by side, as in the app's documents directory. Tools and tests use it.
 import { existsSync, mkdirSync } from 'node:fs';
-import { open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { createAppDatabase } from '../database/app-database';

@@ -17,6 +17,7 @@ import { AppColors } from '../../core/theme/app-colors';
 import { h, r, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { themeNotifierProvider, useThemeNotifier } from '../../core/theme/theme-notifier';
+import { BackupSection } from './backup-section';
 
 const rowBox: CSSProperties = {
   background: '#FFFFFF',
@@ -128,6 +129,7 @@ export function SettingsPage() {
           'إعدادات الطابعة',
         )}
         {_buildThemeToggle()}
+        <BackupSection />
       </div>
     </div>
   );
