@@ -4,12 +4,16 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { type BackupRouteOptions, registerBackupRoutes } from './backup/backup-routes';
+
 export interface ServerOptions {
   /** Folder of the built app (Vite's output); served at "/" when it exists. */
   staticDir?: string;
   logger?: boolean;
   /** Serve over HTTPS with this key and certificate (PEM). */
   https?: { key: Buffer; cert: Buffer };
+  /** The shop's backups behind the shop key; off when absent. */
+  backup?: BackupRouteOptions;
 }
 
 /** Builds the server: the built app with a fallback to index.html for the app's own routes. */
@@ -20,6 +24,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       : Fastify({ logger: options.logger ?? false })
   ) as FastifyInstance;
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  if (options.backup) await registerBackupRoutes(app, options.backup);
 
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {

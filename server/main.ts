@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 
 import { buildServer } from './app';
+import { backupOptionsFromEnvironment } from './backup/backup-config';
+import { networkAddress, printShopLink } from './backup/shop-link';
 
 const port = Number(process.env.PORT ?? 3000);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -12,9 +14,11 @@ const keyFile = process.env.TLS_KEY_FILE;
 const certFile = process.env.TLS_CERT_FILE;
 const https = keyFile && certFile ? { key: readFileSync(keyFile), cert: readFileSync(certFile) } : undefined;
 
-const app = await buildServer({ staticDir, https });
+const backup = backupOptionsFromEnvironment();
+const app = await buildServer({ staticDir, https, backup });
 await app.listen({ port, host });
 console.log(`Torvik POS server on ${https ? 'https' : 'http'}://localhost:${port}/ (app from ${staticDir})`);
+await printShopLink(networkAddress(port, Boolean(https)), backup.shopKey);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
