@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 
 import { TorvikPosApp } from './app/app';
 import { installShellTestHooks } from './app/test-hooks';
+import { startDailyServerBackup } from './core/backup/browser-daily-backup';
 import { appStore } from './core/di/store';
 import { installScaleUnits } from './core/theme/scale';
 
@@ -34,6 +35,7 @@ export function main(): void {
     </StrictMode>,
   );
   registerServiceWorker();
+  startDailyServerBackup();
 }
 
 main();

@@ -5,6 +5,8 @@ import { databaseProvider } from '../di/database-provider';
 import { createWebShareSheet, type ShareSheet } from '../platform/share';
 import type { BackupService } from './backup-service';
 import { createBrowserBackupService } from './browser-backup-service';
+import { browserServerLinks } from './browser-server-links';
+import type { ServerLinkStore } from './server-link-store';
 
 export const backupServiceProvider = atom<BackupService>((get) =>
   createBrowserBackupService(get(databaseProvider)),
@@ -13,3 +15,6 @@ export const backupServiceProvider = atom<BackupService>((get) =>
 let shareSheet: ShareSheet | null = null;
 
 export const backupShareSheetProvider = atom<ShareSheet>(() => (shareSheet ??= createWebShareSheet()));
+
+/** The link to the shop's server for backups, kept in the browser's storage. */
+export const serverLinksProvider = atom<ServerLinkStore>(() => browserServerLinks());

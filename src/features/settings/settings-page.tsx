@@ -18,6 +18,7 @@ import { h, r, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { themeNotifierProvider, useThemeNotifier } from '../../core/theme/theme-notifier';
 import { BackupSection } from './backup-section';
+import { ServerLinkSection } from './server-link-section';
 
 const rowBox: CSSProperties = {
   background: '#FFFFFF',
@@ -130,6 +131,7 @@ export function SettingsPage() {
         )}
         {_buildThemeToggle()}
         <BackupSection />
+        <ServerLinkSection />
       </div>
     </div>
   );
