@@ -1,7 +1,7 @@
 // Sums the results of both test runners into one closing line: "N passed, N failed".
 import { existsSync, readFileSync } from 'node:fs';
 
-const [vitestFile, playwrightFile, vitestRc, buildRc] = process.argv.slice(2);
+const [vitestFile, playwrightFile, vitestRc, buildRc, soakFile] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 
@@ -28,6 +28,12 @@ if (Number(buildRc) !== 0) {
   failed += (p.errors ?? []).length;
 } else {
   failed += 1;
+}
+
+// The crash check counts as one test when it was asked for.
+if (soakFile && Number(buildRc) === 0) {
+  if (existsSync(soakFile) && JSON.parse(readFileSync(soakFile, 'utf8')).passed === true) passed += 1;
+  else failed += 1;
 }
 
 console.log(`${passed} passed, ${failed} failed`);

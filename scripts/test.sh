@@ -31,6 +31,8 @@ VITE_TEST_SEAM=1 npx vite build --logLevel warn
 build_rc=$?
 if [ $build_rc -eq 0 ]; then
   PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json" npx playwright test --reporter=list,json
+  # The crash check, short: the browser killed during sales and during a restore (scripts/soak.ts).
+  node --import tsx scripts/soak.ts --cycles 10 --dist dist --json "$out/soak.json"
 fi
 
-node scripts/sum-results.mjs "$out/vitest.json" "$out/playwright.json" "$vitest_rc" "$build_rc"
+node scripts/sum-results.mjs "$out/vitest.json" "$out/playwright.json" "$vitest_rc" "$build_rc" "$out/soak.json"
