@@ -21,6 +21,11 @@ const suites: Suite[] = [
   { title: 'Receipt bytes (Node)', file: 'receipt.ts', run: 'runReceiptBenchmarks' },
   { title: 'PDF invoice (Node)', file: 'invoice.ts', run: 'runInvoiceBenchmarks' },
   { title: 'POS screen and scanner (Chromium)', file: 'pos-browser.ts', run: 'runPosBenchmarks' },
+  {
+    title: 'Backup and restore, large shop (Chromium, OPFS)',
+    file: 'backup-browser.ts',
+    run: 'runBackupBrowserBenchmarks',
+  },
 ];
 
 const filters = process.argv.slice(2).map((f) => f.toLowerCase());

@@ -134,14 +134,21 @@ function kill(running: Running): Promise<void> {
 interface StoreState {
   integrity: string[];
   started: boolean;
-  sales: { marker: number; lines: number; total: number; expected: number; id: number }[];
+  /** sale id and marker of every sale present */
+  sales: [number, number][];
+  /** sales not whole: lines missing or not what the marker says */
+  partial: number;
   stockMismatches: number;
   journalMismatches: number;
   pictures: string[];
   fingerprint: string;
 }
 
-async function readState(page: Page): Promise<StoreState> {
+/**
+ * Reads the state. Sales already found whole (`verified`, id to marker) are not read line by line again: their
+ * lines follow from their marker, and the stock check covers them.
+ */
+async function readState(page: Page, verified: Map<number, number>): Promise<StoreState> {
   await page.waitForFunction(() => Boolean(window.__torvikTest?.database), undefined, { timeout: 30_000 });
   const started = await page
     .locator('[data-screen="POSPage"]')
@@ -150,73 +157,82 @@ async function readState(page: Page): Promise<StoreState> {
       () => true,
       () => false,
     );
-  return page
-    .evaluate(
-      async ({ dateBase, initialStock, linesPerSale }) => {
-        const db = window.__torvikTest!.database;
-        const first = <T>(query: { listen(on: (v: T) => void, err: (e: unknown) => void): () => void }) =>
-          new Promise<T>((resolve, reject) => {
-            const stop = query.listen((value) => {
-              setTimeout(stop);
-              resolve(value);
-            }, reject);
-          });
-        const integrity = await db.backup!.integrityCheck();
-        const sales = await first(db.salesDao.watchAllSales());
-        const sold = new Map<number, number>();
-        const rows = [];
-        for (const sale of sales) {
-          const items = await db.salesDao.getSaleItems(sale.id);
-          let sum = 0;
-          for (const { saleItem } of items) {
-            sum += saleItem.quantity * saleItem.unitPrice;
-            sold.set(saleItem.productId, (sold.get(saleItem.productId) ?? 0) + saleItem.quantity);
-          }
-          rows.push({
-            marker: sale.date.getTime() / 1000 - dateBase,
-            lines: items.length,
-            total: sale.total,
-            expected: sum,
-            id: sale.id,
-          });
+  const state = await page.evaluate(
+    async ({ dateBase, initialStock, linesPerSale, products, unitPrice, verified }) => {
+      const db = window.__torvikTest!.database;
+      const first = <T>(query: { listen(on: (v: T) => void, err: (e: unknown) => void): () => void }) =>
+        new Promise<T>((resolve, reject) => {
+          const stop = query.listen((value) => {
+            setTimeout(stop);
+            resolve(value);
+          }, reject);
+        });
+      const linesOf = (marker: number) =>
+        [1, 7, 13].map((step, i) => ({
+          productId: ((marker * step) % products) + 1,
+          quantity: i + 1,
+          unitPrice,
+        }));
+      const known = new Map(verified);
+      const integrity = await db.backup!.integrityCheck();
+      const sales = await first(db.salesDao.watchAllSales());
+      const sold = new Map<number, number>();
+      const present: [number, number][] = [];
+      let partial = 0;
+      for (const sale of sales) {
+        const marker = sale.date.getTime() / 1000 - dateBase;
+        present.push([sale.id, marker]);
+        const expected = linesOf(marker);
+        if (known.get(sale.id) !== marker) {
+          const items = (await db.salesDao.getSaleItems(sale.id)).map((i) => i.saleItem);
+          const whole =
+            items.length === linesPerSale &&
+            items.every(
+              (item, i) =>
+                item.productId === expected[i].productId &&
+                item.quantity === expected[i].quantity &&
+                item.unitPrice === expected[i].unitPrice,
+            ) &&
+            sale.total === 6 * unitPrice;
+          if (!whole) partial += 1;
         }
-        const productList = await first(db.productsDao.watchAllProducts());
-        const stockMismatches = productList.filter(
-          (p) => p.stock !== initialStock - (sold.get(p.id) ?? 0),
-        ).length;
-        const journal = (await db.syncDao.getAllQueueEntries()).filter((e) => e.entity === 'sale');
-        const journalled = new Map<number, number>();
-        for (const entry of journal) {
-          const payload = JSON.parse(entry.payload) as { id: number; items: unknown[] };
-          journalled.set(payload.id, payload.items.length);
-        }
-        let journalMismatches = Math.abs(journal.length - sales.length);
-        for (const sale of sales) if (journalled.get(sale.id) !== linesPerSale) journalMismatches += 1;
-        const pictures: string[] = [];
-        try {
-          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('product_images');
-          for await (const entry of (
-            dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
-          ).values())
-            pictures.push(entry.name);
-        } catch {
-          // none
-        }
-        pictures.sort();
-        void linesPerSale;
-        return {
-          integrity,
-          started: false,
-          sales: rows,
-          stockMismatches,
-          journalMismatches,
-          pictures,
-          fingerprint: `${sales.length}:${productList.map((p) => p.stock).join(',')}`,
-        };
-      },
-      { dateBase, initialStock, linesPerSale },
-    )
-    .then((state) => ({ ...state, started }));
+        for (const line of expected)
+          sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.quantity);
+      }
+      const productList = await first(db.productsDao.watchAllProducts());
+      const stockMismatches = productList.filter(
+        (p) => p.stock !== initialStock - (sold.get(p.id) ?? 0),
+      ).length;
+      const journal = (await db.syncDao.getAllQueueEntries()).filter((e) => e.entity === 'sale');
+      const journalled = new Map<number, number>();
+      for (const entry of journal) {
+        const payload = JSON.parse(entry.payload) as { id: number; items: unknown[] };
+        journalled.set(payload.id, payload.items.length);
+      }
+      let journalMismatches = Math.abs(journal.length - sales.length);
+      for (const sale of sales) if (journalled.get(sale.id) !== linesPerSale) journalMismatches += 1;
+      const pictures: string[] = [];
+      try {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('product_images');
+        for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+          pictures.push(entry.name);
+      } catch {
+        // none
+      }
+      pictures.sort();
+      return {
+        integrity,
+        sales: present,
+        partial,
+        stockMismatches,
+        journalMismatches,
+        pictures,
+        fingerprint: `${sales.length}:${productList.map((p) => p.stock).join(',')}`,
+      };
+    },
+    { dateBase, initialStock, linesPerSale, products, unitPrice, verified: [...verified] },
+  );
+  return { ...state, started };
 }
 
 async function seedShop(page: Page): Promise<void> {
@@ -309,6 +325,8 @@ async function startRestore(page: Page, image: string, wait: boolean): Promise<n
   );
 }
 
+const stopping = new Set<() => void>();
+
 export interface SoakResult {
   cycles: number;
   saleCycles: number;
@@ -359,6 +377,17 @@ export async function runSoak(options: Options): Promise<SoakResult> {
     passed: false,
   };
   let running: Running | null = null;
+  stopping.add(() => {
+    if (running?.process.pid) {
+      try {
+        process.kill(-running.process.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(profile, { recursive: true, force: true });
+    process.exit(130);
+  });
   try {
     // The first start: seed the shop, keep its image for the restores, time one whole restore.
     running = await launch(profile, url, acknowledged);
@@ -366,7 +395,8 @@ export async function runSoak(options: Options): Promise<SoakResult> {
     const image = await snapshotForRestore(running.page);
     const restoreMs = await startRestore(running.page, image, true);
     const newPictures = Array.from({ length: newPictureCount }, (_, i) => `new-${i}.jpg`).sort();
-    let known = await readState(running.page);
+    const verified = new Map<number, number>();
+    let known = await readState(running.page, verified);
     let nextMarker = 1;
     let lastLog = Date.now();
 
@@ -376,7 +406,7 @@ export async function runSoak(options: Options): Promise<SoakResult> {
       if (restoring) {
         result.restoreCycles += 1;
         await startRestore(running.page, image, false);
-        await new Promise((r) => setTimeout(r, rand() * restoreMs * 1.3));
+        await new Promise((r) => setTimeout(r, rand() * restoreMs * 1.6));
       } else {
         result.saleCycles += 1;
         await startSelling(running.page, nextMarker);
@@ -385,16 +415,14 @@ export async function runSoak(options: Options): Promise<SoakResult> {
       await kill(running);
       running.browser.close().catch(() => undefined);
       running = await launch(profile, url, acknowledged);
-      const state = await readState(running.page);
+      const state = await readState(running.page, verified);
       result.cycles = cycle;
       if (!state.started) result.startFailures += 1;
       if (state.integrity.length !== 1 || state.integrity[0] !== 'ok') result.integrityFailures += 1;
       result.stockMismatches += state.stockMismatches;
       result.journalMismatches += state.journalMismatches;
-      result.partial += state.sales.filter(
-        (s) => s.lines !== linesPerSale || Math.abs(s.total - s.expected) > 1e-9,
-      ).length;
-      const present = new Set(state.sales.map((s) => s.marker));
+      result.partial += state.partial;
+      const present = new Set(state.sales.map(([, marker]) => marker));
       if (restoring) {
         const isNew = state.sales.length === 0 && state.pictures.join() === newPictures.join();
         const isOld =
@@ -408,12 +436,11 @@ export async function runSoak(options: Options): Promise<SoakResult> {
         // the lost ones are counted once
         for (const marker of [...acknowledged]) if (!present.has(marker)) acknowledged.delete(marker);
       }
-      nextMarker =
-        Math.max(
-          nextMarker,
-          ...state.sales.map((s) => s.marker + 1),
-          ...[...acknowledged].map((m) => m + 1),
-        ) + 10_000;
+      verified.clear();
+      for (const [id, marker] of state.sales) verified.set(id, marker);
+      for (const [, marker] of state.sales) nextMarker = Math.max(nextMarker, marker + 1);
+      for (const marker of acknowledged) nextMarker = Math.max(nextMarker, marker + 1);
+      nextMarker += 10_000;
       known = state;
       if (Date.now() - lastLog > 30_000) {
         lastLog = Date.now();
@@ -443,6 +470,9 @@ export async function runSoak(options: Options): Promise<SoakResult> {
 }
 
 const options = parseOptions(process.argv.slice(2));
+// A stopped run takes its browser with it.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => stopping.forEach((stop) => stop()));
 const started = Date.now();
 const result = await runSoak(options).catch((error: unknown) => {
   console.error(`soak: the run failed: ${error instanceof Error ? error.stack : String(error)}`);

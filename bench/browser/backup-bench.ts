@@ -1,0 +1,113 @@
+// Backup and restore of a large shop in the page, as the settings screen runs them: the backup worker packs
+// and checks, the database worker takes the snapshot and restores. The baseline is copying the database file
+// alone (the snapshot) in the same run.
+import { createBrowserBackupService } from '../../src/core/backup/browser-backup-service';
+import { createAppDatabase } from '../../src/core/database/app-database';
+import { createWorkerChannel } from '../../src/core/database/browser';
+import { catalogue } from '../fixtures';
+import { type BenchRow, row, summarize } from '../stats';
+
+declare global {
+  interface Window {
+    runBackupBench: () => Promise<BenchRow[]>;
+    /** asks Node to start ("start") or end ("end") sampling the tab's memory; "end" answers the peak */
+    __benchMemory(step: 'start' | 'end'): Promise<{ peakMb: number; startMb: number }>;
+  }
+}
+
+const products = 50_000;
+const sales = 100_000;
+const pictures = 2_000;
+const pictureBytes = 60 * 1024;
+
+async function seed(request: (type: string, fields?: Record<string, unknown>) => Promise<unknown>, importProducts: () => Promise<unknown>) {
+  await importProducts();
+  await request('seedSales', { sales, products });
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('product_images', { create: true });
+  const bytes = new Uint8Array(pictureBytes);
+  for (let i = 0; i < pictures; i++) {
+    // JPEG data does not compress: random bytes stand in for it
+    for (let at = 0; at < bytes.length; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+    const writable = await (await dir.getFileHandle(`${1_700_000_000_000 + i}.jpg`, { create: true })).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T; peakMb: number; startMb: number }> {
+  await window.__benchMemory('start');
+  const start = performance.now();
+  const value = await work();
+  const ms = performance.now() - start;
+  const memory = await window.__benchMemory('end');
+  return { ms, value, ...memory };
+}
+
+window.runBackupBench = async () => {
+  const channel = createWorkerChannel(() => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }));
+  const db = createAppDatabase(channel);
+  const service = createBrowserBackupService(db);
+  // the first store operation opens (and creates) the file
+  await seed(channel.request, () => db.productsDao.importProducts(catalogue(products)));
+
+  const copy: number[] = [];
+  const backup: number[] = [];
+  const restore: number[] = [];
+  const check: number[] = [];
+  let databaseBytes = 0;
+  let archiveBytes = 0;
+  let copyPeak = 0;
+  let backupPeak = 0;
+  let restorePeak = 0;
+  let base = 0;
+  for (let run = 0; run < 3; run++) {
+    const copied = await timed(() => db.backup!.snapshot());
+    copy.push(copied.ms);
+    databaseBytes = copied.value.image.byteLength;
+    copyPeak = Math.max(copyPeak, copied.peakMb);
+    base = copied.startMb;
+
+    const made = await timed(async () => {
+      const file = await service.createBackup();
+      // the bytes the share sheet receives
+      return { file, bytes: new Uint8Array(await file.archive.arrayBuffer()) };
+    });
+    backup.push(made.ms);
+    archiveBytes = made.value.file.archive.size;
+    backupPeak = Math.max(backupPeak, made.peakMb);
+
+    const restored = await timed(async () => {
+      const start = performance.now();
+      const contents = await service.inspectBackup(made.value.file.archive);
+      check.push(performance.now() - start);
+      await service.restoreBackup(contents);
+    });
+    restore.push(restored.ms);
+    restorePeak = Math.max(restorePeak, restored.peakMb);
+  }
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  const copyTiming = summarize(copy);
+  return [
+    row(
+      `copy of the database file alone (${mb(databaseBytes)})`,
+      copyTiming,
+      undefined,
+      undefined,
+      `tab peak ${copyPeak} MB, ${base} MB before`,
+    ),
+    row(
+      `backup: ${products / 1000}k products, ${sales / 1000}k sales, ${pictures} pictures`,
+      summarize(backup),
+      'copy of the database file',
+      copyTiming,
+      `archive ${mb(archiveBytes)}, tab peak ${backupPeak} MB`,
+    ),
+    row(
+      'restore of that backup (check and replace)',
+      summarize(restore),
+      'copy of the database file',
+      copyTiming,
+      `check ${Math.round(summarize(check).median)} ms, tab peak ${restorePeak} MB`,
+    ),
+  ];
+};
