@@ -29,7 +29,8 @@ export function rendererPidsOf(profile: string): number[] {
       .map((p) => p.pid),
   );
   const descends = (pid: number) => {
-    for (let at = pid, hops = 0; at > 1 && hops < 10; at = parentOf(at), hops++) if (browsers.has(at)) return true;
+    for (let at = pid, hops = 0; at > 1 && hops < 10; at = parentOf(at), hops++)
+      if (browsers.has(at)) return true;
     return false;
   };
   return processes

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 
 import { buildServer } from './app';
-import { backupOptionsFromEnvironment } from './backup/backup-config';
+import { backupOptionsFromEnvironment, serverDatabaseFile } from './backup/backup-config';
+import { scheduleServerDatabaseBackups } from './backup/server-database-backup';
 import { networkAddress, printShopLink } from './backup/shop-link';
 
 const port = Number(process.env.PORT ?? 3000);
@@ -19,6 +20,8 @@ const app = await buildServer({ staticDir, https, backup });
 await app.listen({ port, host });
 console.log(`Torvik POS server on ${https ? 'https' : 'http'}://localhost:${port}/ (app from ${staticDir})`);
 await printShopLink(networkAddress(port, Boolean(https)), backup.shopKey);
+const databaseFile = serverDatabaseFile(backup.dataDir);
+if (databaseFile) scheduleServerDatabaseBackups(databaseFile, backup.dataDir);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -20,21 +20,30 @@ const sales = 100_000;
 const pictures = 2_000;
 const pictureBytes = 60 * 1024;
 
-async function seed(request: (type: string, fields?: Record<string, unknown>) => Promise<unknown>, importProducts: () => Promise<unknown>) {
+async function seed(
+  request: (type: string, fields?: Record<string, unknown>) => Promise<unknown>,
+  importProducts: () => Promise<unknown>,
+) {
   await importProducts();
   await request('seedSales', { sales, products });
-  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('product_images', { create: true });
+  const dir = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle('product_images', { create: true });
   const bytes = new Uint8Array(pictureBytes);
   for (let i = 0; i < pictures; i++) {
     // JPEG data does not compress: random bytes stand in for it
     for (let at = 0; at < bytes.length; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
-    const writable = await (await dir.getFileHandle(`${1_700_000_000_000 + i}.jpg`, { create: true })).createWritable();
+    const writable = await (
+      await dir.getFileHandle(`${1_700_000_000_000 + i}.jpg`, { create: true })
+    ).createWritable();
     await writable.write(bytes);
     await writable.close();
   }
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T; peakMb: number; startMb: number }> {
+async function timed<T>(
+  work: () => Promise<T>,
+): Promise<{ ms: number; value: T; peakMb: number; startMb: number }> {
   await window.__benchMemory('start');
   const start = performance.now();
   const value = await work();
@@ -44,7 +53,9 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T;
 }
 
 window.runBackupBench = async () => {
-  const channel = createWorkerChannel(() => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }));
+  const channel = createWorkerChannel(
+    () => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }),
+  );
   const db = createAppDatabase(channel);
   const service = createBrowserBackupService(db);
   // the first store operation opens (and creates) the file

@@ -15,3 +15,13 @@ export function backupOptionsFromEnvironment(env = process.env): BackupRouteOpti
     limitBytes: Math.floor(limitMb * 1024 * 1024),
   };
 }
+
+/**
+ * The server's own SQLite file, copied once a day: DATABASE_URL "file:PATH", or the default file in the data
+ * folder when it is unset. Null for PostgreSQL, which the operator backs up with pg_dump.
+ */
+export function serverDatabaseFile(dataDir: string, env = process.env): string | null {
+  const url = env.DATABASE_URL;
+  if (!url) return path.join(dataDir, 'torvik-sync.sqlite');
+  return url.startsWith('file:') ? path.resolve(url.slice('file:'.length)) : null;
+}
