@@ -17,6 +17,9 @@ export function runBackupBrowserBenchmarks(): Promise<BenchRow[]> {
     1_800_000,
     async (page, dir) => {
       profile = dir;
+      page.on('console', (message) => {
+        if (message.text().startsWith('bench:')) console.log(message.text());
+      });
       await page.exposeFunction('__benchMemory', (step: 'start' | 'end') =>
         step === 'start' ? (sampler.start(), { peakMb: 0, startMb: 0 }) : sampler.stop(),
       );

@@ -15,9 +15,11 @@ declare global {
   }
 }
 
-const products = 50_000;
-const sales = 100_000;
-const pictures = 2_000;
+// BACKUP_BENCH_SCALE (a fraction) shrinks the shop for a quick look.
+const scale = Number(import.meta.env.VITE_BACKUP_BENCH_SCALE ?? 1);
+const products = Math.round(50_000 * scale);
+const sales = Math.round(100_000 * scale);
+const pictures = Math.round(2_000 * scale);
 const pictureBytes = 60 * 1024;
 
 async function seed(
@@ -25,20 +27,10 @@ async function seed(
   importProducts: () => Promise<unknown>,
 ) {
   await importProducts();
+  console.log(`bench: ${products} products`);
   await request('seedSales', { sales, products });
-  const dir = await (
-    await navigator.storage.getDirectory()
-  ).getDirectoryHandle('product_images', { create: true });
-  const bytes = new Uint8Array(pictureBytes);
-  for (let i = 0; i < pictures; i++) {
-    // JPEG data does not compress: random bytes stand in for it
-    for (let at = 0; at < bytes.length; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
-    const writable = await (
-      await dir.getFileHandle(`${1_700_000_000_000 + i}.jpg`, { create: true })
-    ).createWritable();
-    await writable.write(bytes);
-    await writable.close();
-  }
+  console.log(`bench: ${sales} sales`);
+  await request('seedPictures', { count: pictures, size: pictureBytes });
 }
 
 async function timed<T>(
@@ -71,7 +63,9 @@ window.runBackupBench = async () => {
   let backupPeak = 0;
   let restorePeak = 0;
   let base = 0;
+  console.log(`bench: ${pictures} pictures`);
   for (let run = 0; run < 3; run++) {
+    console.log(`bench: run ${run + 1}`);
     const copied = await timed(() => db.backup!.snapshot());
     copy.push(copied.ms);
     databaseBytes = copied.value.image.byteLength;

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 
 import type { BackupContents } from '../../core/backup/backup-archive';
@@ -15,6 +15,8 @@ import { backupServiceProvider } from '../../core/backup/backup-providers';
 import { h, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format';
 import { SnackBarService } from '../../core/utils/snack-bar-service';
+import { categoriesFutureProvider, selectedCategoryIdProvider } from '../inventory/catalogue-providers';
+import { cartNotifierOf } from '../pos/cart-provider';
 import { backupFailureMessage } from './backup-messages';
 
 export type RestoreState =
@@ -36,6 +38,7 @@ export function manifestLines(manifest: BackupManifest): [string, string][] {
 
 export function useRestoreFlow() {
   const service = useAtomValue(backupServiceProvider);
+  const store = useStore();
   const [state, setState] = useState<RestoreState>({ kind: 'idle' });
   const busy = useRef(false);
 
@@ -66,6 +69,11 @@ export function useRestoreFlow() {
     setState({ kind: 'restoring' });
     try {
       await service.restoreBackup(state.contents);
+      // Watched lists deliver the restored rows by themselves; what was read once is read again, and a cart
+      // or a category chosen in the old shop no longer applies.
+      store.set(categoriesFutureProvider);
+      store.set(selectedCategoryIdProvider, null);
+      cartNotifierOf(store).clearCart();
       SnackBarService.showSuccess('تمت استعادة النسخة الاحتياطية');
     } catch (error) {
       console.log(`The restore failed: ${String(error)}`);
@@ -74,7 +82,7 @@ export function useRestoreFlow() {
       busy.current = false;
       setState({ kind: 'idle' });
     }
-  }, [service, state]);
+  }, [service, state, store]);
 
   return { state, inspect, cancel, confirm };
 }

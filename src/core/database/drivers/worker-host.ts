@@ -147,7 +147,7 @@ export function startDatabaseWorker(extra?: ExtraHandler): void {
       } else if (await handleBackup(message as ExtraRequest, opened)) {
         // answered
       } else if (extra) {
-        post({ type: 'result', id: message.id, value: extra(message as ExtraRequest, opened) });
+        post({ type: 'result', id: message.id, value: await extra(message as ExtraRequest, opened) });
       } else {
         throw new Error(`Unknown message ${message.type}`);
       }
