@@ -73,7 +73,12 @@ interface Running {
   page: Page;
 }
 
-async function launch(profile: string, url: string, acknowledged: Set<number>): Promise<Running> {
+async function launch(
+  profile: string,
+  url: string,
+  acknowledged: Set<number>,
+  everAcknowledged: Set<number>,
+): Promise<Running> {
   const child = spawn(
     chromiumPath(),
     [
@@ -112,7 +117,10 @@ async function launch(profile: string, url: string, acknowledged: Set<number>): 
   await context.route('**/sync/**', (route) => route.abort());
   // tsx keeps function names with a helper that the functions sent to the page do not have there
   await context.addInitScript('window.__name = (f) => f;');
-  await context.exposeBinding('__soakCommitted', (_source, marker: number) => void acknowledged.add(marker));
+  await context.exposeBinding('__soakCommitted', (_source, marker: number) => {
+    acknowledged.add(marker);
+    everAcknowledged.add(marker);
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   return { process: child, browser, page };
@@ -303,13 +311,20 @@ async function snapshotForRestore(page: Page): Promise<string> {
 
 const newPictureCount = 60;
 
-/** Starts a restore of the seeded shop (with 60 new pictures of 48 KiB); resolves with its time, unawaited. */
-async function startRestore(page: Page, image: string, wait: boolean): Promise<number> {
+/** The pictures the restore of a cycle brings: new names every time, so that each restore writes them all. */
+const restorePictureNames = (cycle: number) =>
+  Array.from({ length: newPictureCount }, (_, i) => `restore-${cycle}-${i}.jpg`).sort();
+
+/**
+ * Starts a restore of the seeded shop with 60 pictures of 48 KiB (named for the cycle); resolves with its
+ * time, or at once when not waiting for it.
+ */
+async function startRestore(page: Page, image: string, wait: boolean, cycle: number): Promise<number> {
   return page.evaluate(
-    async ({ image, wait, count }) => {
+    async ({ image, wait, count, cycle }) => {
       const bytes = Uint8Array.from(atob(image), (c) => c.charCodeAt(0));
       const pictures = Array.from({ length: count }, (_, i) => ({
-        name: `new-${i}.jpg`,
+        name: `restore-${cycle}-${i}.jpg`,
         bytes: new Uint8Array(48 * 1024).fill(i),
       }));
       const start = performance.now();
@@ -321,7 +336,7 @@ async function startRestore(page: Page, image: string, wait: boolean): Promise<n
       await done;
       return performance.now() - start;
     },
-    { image, wait, count: newPictureCount },
+    { image, wait, count: newPictureCount, cycle },
   );
 }
 
@@ -359,6 +374,7 @@ export async function runSoak(options: Options): Promise<SoakResult> {
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const profile = mkdtempSync(path.join(tmpdir(), 'torvik-soak-'));
   const acknowledged = new Set<number>();
+  const everAcknowledged = new Set<number>();
   const result: SoakResult = {
     cycles: 0,
     saleCycles: 0,
@@ -390,11 +406,10 @@ export async function runSoak(options: Options): Promise<SoakResult> {
   });
   try {
     // The first start: seed the shop, keep its image for the restores, time one whole restore.
-    running = await launch(profile, url, acknowledged);
+    running = await launch(profile, url, acknowledged, everAcknowledged);
     await seedShop(running.page);
     const image = await snapshotForRestore(running.page);
-    const restoreMs = await startRestore(running.page, image, true);
-    const newPictures = Array.from({ length: newPictureCount }, (_, i) => `new-${i}.jpg`).sort();
+    const restoreMs = await startRestore(running.page, image, true, 0);
     const verified = new Map<number, number>();
     let known = await readState(running.page, verified);
     let nextMarker = 1;
@@ -405,7 +420,7 @@ export async function runSoak(options: Options): Promise<SoakResult> {
       const before = known;
       if (restoring) {
         result.restoreCycles += 1;
-        await startRestore(running.page, image, false);
+        await startRestore(running.page, image, false, cycle);
         await new Promise((r) => setTimeout(r, rand() * restoreMs * 1.6));
       } else {
         result.saleCycles += 1;
@@ -414,7 +429,7 @@ export async function runSoak(options: Options): Promise<SoakResult> {
       }
       await kill(running);
       running.browser.close().catch(() => undefined);
-      running = await launch(profile, url, acknowledged);
+      running = await launch(profile, url, acknowledged, everAcknowledged);
       const state = await readState(running.page, verified);
       result.cycles = cycle;
       if (!state.started) result.startFailures += 1;
@@ -424,7 +439,7 @@ export async function runSoak(options: Options): Promise<SoakResult> {
       result.partial += state.partial;
       const present = new Set(state.sales.map(([, marker]) => marker));
       if (restoring) {
-        const isNew = state.sales.length === 0 && state.pictures.join() === newPictures.join();
+        const isNew = state.sales.length === 0 && state.pictures.join() === restorePictureNames(cycle).join();
         const isOld =
           state.fingerprint === before.fingerprint && state.pictures.join() === before.pictures.join();
         if (isOld) result.restoreOld += 1;
@@ -449,7 +464,7 @@ export async function runSoak(options: Options): Promise<SoakResult> {
     }
     const final = known;
     result.found = final.sales.length;
-    result.acknowledged = acknowledged.size;
+    result.acknowledged = everAcknowledged.size;
     result.passed =
       result.partial === 0 &&
       result.lost === 0 &&
@@ -483,7 +498,7 @@ if (result) {
     `soak (seed ${options.seed}, ${Math.round((Date.now() - started) / 1000)} s): cycles run ${result.cycles} ` +
       `(${result.saleCycles} killed during sales, ${result.restoreCycles} during a restore); ` +
       `partial sales ${result.partial}, lost sales ${result.lost}; ` +
-      `sales acknowledged ${result.acknowledged}, in the store ${result.found}; ` +
+      `sales acknowledged ${result.acknowledged}, in the store at the end ${result.found}; ` +
       `stock mismatches ${result.stockMismatches}, journal mismatches ${result.journalMismatches}; ` +
       `killed restores: old store ${result.restoreOld}, new store ${result.restoreNew}, mixed ${result.restoreMixed}; ` +
       `integrity failures ${result.integrityFailures}, start failures ${result.startFailures}`,

@@ -10,7 +10,7 @@ import { pictureDirectory } from '../platform/files/picture-files';
 import type { PictureSource } from './backup-archive';
 import { inspectBackup, makeBackup } from './backup-contents';
 import type { BackupWorkerRequest, BackupWorkerResponse } from './backup-worker-protocol';
-import { opfsPictureFolder } from './opfs-restore-files';
+import { listPictures } from './opfs-restore-files';
 import { transferList } from './transfer-list';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -21,20 +21,14 @@ const post = (message: BackupWorkerResponse, transfer: Transferable[] = []) =>
 let sqlite: ReturnType<typeof sqlite3InitModule> | undefined;
 
 async function pictureSources(): Promise<PictureSource[]> {
-  const folder = opfsPictureFolder(pictureDirectory);
-  const root = await navigator.storage.getDirectory();
-  let dir: FileSystemDirectoryHandle;
-  try {
-    dir = await root.getDirectoryHandle(pictureDirectory);
-  } catch {
-    return [];
-  }
-  const sources: PictureSource[] = [];
-  for (const name of (await folder.list()).sort()) {
-    const file = await (await dir.getFileHandle(name)).getFile();
-    sources.push({ name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) });
-  }
-  return sources;
+  const pictures = await listPictures(pictureDirectory);
+  return pictures
+    .sort((a, b) => (a.name < b.name ? -1 : 1))
+    .map(({ name, size, file }) => ({
+      name,
+      size,
+      read: async () => new Uint8Array(await file.arrayBuffer()),
+    }));
 }
 
 async function create(id: number, snapshot: DatabaseSnapshot, appVersion: string, now: Date) {

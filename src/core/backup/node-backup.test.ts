@@ -306,21 +306,22 @@ function failingFiles(base: RestoreFiles, failAt: number, killed: boolean) {
       throw new Error(`write ${failAt} failed`);
     }
   };
-  const wrapFolder = (f: RestoreFiles['pictures']): RestoreFiles['pictures'] => ({
-    list: () => f.list(),
-    read: (n) => f.read(n),
-    write: async (n, b) => (check(), f.write(n, b)),
-    clear: async () => (check(), f.clear()),
-  });
+  const p = base.pictures;
   const files: RestoreFiles = {
     writeDatabase: async (b) => (check(), base.writeDatabase(b)),
     readKeptDatabase: () => (dead ? Promise.reject(new Error('gone')) : base.readKeptDatabase()),
     writeKeptDatabase: async (b) => (check(), base.writeKeptDatabase(b)),
     removeKeptDatabase: async () => (check(), base.removeKeptDatabase()),
-    pictures: wrapFolder(base.pictures),
-    keptPictures: wrapFolder(base.keptPictures),
-    hasMarker: () => base.hasMarker(),
-    writeMarker: async () => (check(), base.writeMarker()),
+    pictures: {
+      list: () => p.list(),
+      write: async (n, b) => (check(), p.write(n, b)),
+      remove: async (n) => (check(), p.remove(n)),
+      keep: async (n) => (check(), p.keep(n)),
+      putKeptBack: async () => (check(), p.putKeptBack()),
+      removeKept: async () => (check(), p.removeKept()),
+    },
+    readMarker: () => base.readMarker(),
+    writeMarker: async (m) => (check(), base.writeMarker(m)),
     removeMarker: async () => (check(), base.removeMarker()),
   };
   return { files, writes: () => writes, arm: () => (armed = true) };
@@ -343,6 +344,7 @@ describe('a restore that fails or is killed part-way leaves the old data', () =>
     const total = probe.writes();
     expect(total).toBeGreaterThan(10);
 
+    const newPictures = Object.fromEntries([0, 1, 2, 3, 4].map((i) => [`new${i}.jpg`, `jpeg new ${i}`]));
     let killedOld = 0;
     for (let failAt = 1; failAt <= total; failAt++) {
       for (const killed of [false, true]) {
@@ -350,6 +352,9 @@ describe('a restore that fails or is killed part-way leaves the old data', () =>
         const real = nodeRestoreFiles(path.join(dir, 'db.sqlite'), path.join(dir, 'product_images'));
         const first = await shopIn(dir);
         await seed(first, 'old');
+        // one picture the backup also has, the same; one of the same name but another picture
+        writeFileSync(path.join(first.picturesDir, 'new0.jpg'), 'jpeg new 0');
+        writeFileSync(path.join(first.picturesDir, 'new1.jpg'), 'an older, other picture');
         const before = await contentsOf(first);
         const failing = failingFiles(real, failAt, killed);
         const shop = await shopIn(dir, failing.files);
@@ -365,7 +370,7 @@ describe('a restore that fails or is killed part-way leaves the old data', () =>
         if (outcome === 'done') {
           // the failure came after the restore's commit point (removing what it kept)
           expect(after.tables.products[0]).toMatchObject({ name: 'منتج new 0' });
-          expect(Object.keys(after.pictures)).toHaveLength(5);
+          expect(after.pictures).toEqual(newPictures);
         } else {
           if (!killed) expect(outcome).toBeInstanceOf(RestoreFailedError);
           // never a mix: the whole old shop, or (killed after the commit point) the whole new one

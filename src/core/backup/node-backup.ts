@@ -1,7 +1,7 @@
 // The shop's whole store in Node, with backup and restore: the database file and its "product_images" folder
 // side by side, as in the app's documents directory. Tools and tests use it.
-import { existsSync, mkdirSync } from 'node:fs';
-import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { createAppDatabase } from '../database/app-database';
@@ -14,7 +14,12 @@ import { appVersion } from './app-version';
 import type { PictureSource } from './backup-archive';
 import { inspectBackup, type MadeBackup, makeBackup } from './backup-contents';
 import { BackupHost } from './backup-host';
-import { type PictureFolder, recoverInterruptedRestore, type RestoreFiles } from './restore-procedure';
+import {
+  recoverInterruptedRestore,
+  type RestoreFiles,
+  type RestoreMarker,
+  type RestorePictures,
+} from './restore-procedure';
 
 /** Writes a file whole: a temporary file, flushed, then renamed over the target. */
 async function writeWhole(file: string, bytes: Uint8Array): Promise<void> {
@@ -29,20 +34,30 @@ async function writeWhole(file: string, bytes: Uint8Array): Promise<void> {
   await rename(temporary, file);
 }
 
-function folder(dir: string): PictureFolder {
+function pictureNames(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((name) => pictureFileName(`${pictureDirectory}/${name}`) === name);
+}
+
+function nodePictures(dir: string): RestorePictures {
+  const kept = `${dir}.kept`;
   return {
-    async list() {
-      if (!existsSync(dir)) return [];
-      return (await readdir(dir)).filter((name) => pictureFileName(`${pictureDirectory}/${name}`) === name);
-    },
-    read: async (name) => new Uint8Array(await readFile(path.join(dir, name))),
+    list: async () => pictureNames(dir).map((name) => ({ name, size: statSync(path.join(dir, name)).size })),
     async write(name, bytes) {
       mkdirSync(dir, { recursive: true });
       await writeWhole(path.join(dir, name), bytes);
     },
-    async clear() {
-      await rm(dir, { recursive: true, force: true });
+    remove: (name) => rm(path.join(dir, name), { force: true }),
+    async keep(name) {
+      mkdirSync(kept, { recursive: true });
+      await rename(path.join(dir, name), path.join(kept, name));
     },
+    async putKeptBack() {
+      const names = pictureNames(kept);
+      if (names.length > 0) mkdirSync(dir, { recursive: true });
+      for (const name of names) await rename(path.join(kept, name), path.join(dir, name));
+    },
+    removeKept: () => rm(kept, { recursive: true, force: true }),
   };
 }
 
@@ -57,10 +72,10 @@ export function nodeRestoreFiles(databasePath: string, picturesDir: string): Res
     readKeptDatabase: async () => (existsSync(kept) ? new Uint8Array(await readFile(kept)) : null),
     writeKeptDatabase: (bytes) => writeWhole(kept, bytes),
     removeKeptDatabase: () => rm(kept, { force: true }),
-    pictures: folder(picturesDir),
-    keptPictures: folder(`${picturesDir}.kept`),
-    hasMarker: async () => existsSync(marker),
-    writeMarker: () => writeWhole(marker, new TextEncoder().encode('restore in progress\n')),
+    pictures: nodePictures(picturesDir),
+    readMarker: async () =>
+      existsSync(marker) ? (JSON.parse(await readFile(marker, 'utf8')) as RestoreMarker) : null,
+    writeMarker: (value) => writeWhole(marker, new TextEncoder().encode(JSON.stringify(value))),
     removeMarker: () => rm(marker, { force: true }),
   };
 }
@@ -88,11 +103,14 @@ export async function openNodeShop(dir: string, files?: RestoreFiles): Promise<N
 /** A backup of a Node shop, as the app makes it. */
 export async function backupNodeShop(shop: NodeShop, now = new Date()): Promise<MadeBackup> {
   const snapshot = await shop.database.backup!.snapshot();
-  const pictures = folder(shop.picturesDir);
   const sources: PictureSource[] = [];
-  for (const name of await pictures.list()) {
+  for (const name of pictureNames(shop.picturesDir).sort()) {
     const file = path.join(shop.picturesDir, name);
-    sources.push({ name, size: (await stat(file)).size, read: () => pictures.read(name) });
+    sources.push({
+      name,
+      size: (await stat(file)).size,
+      read: async () => new Uint8Array(await readFile(file)),
+    });
   }
   return makeBackup(snapshot, sources, appVersion, now);
 }

@@ -1,10 +1,11 @@
 // The restore's files in the browser: the database in the SQLite pool on the Origin Private File System
-// (the kept copy beside it in the pool), the pictures in "product_images/" (the kept copy in
-// "product_images.kept/"), and the marker file "restore-in-progress" at the root. Used by the database worker.
+// (the kept copy beside it in the pool), the pictures in "product_images/" (those a restore replaces or drops
+// are moved to "product_images.kept/"), and the marker file "restore-in-progress" at the root. Used by the
+// database worker.
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 
 import { pictureDirectory } from '../platform/files/picture-files';
-import type { PictureFolder, RestoreFiles } from './restore-procedure';
+import type { RestoreFiles, RestoreMarker, RestorePictures } from './restore-procedure';
 
 const markerName = 'restore-in-progress';
 const keptDatabase = '/db-kept.sqlite';
@@ -12,6 +13,13 @@ const keptDatabase = '/db-kept.sqlite';
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
+
+/** Chromium's rename of a file within the origin's file system (not yet in the DOM typings). */
+interface MovableHandle {
+  move(destination: FileSystemDirectoryHandle | string): Promise<void>;
+}
+
+const movable = (handle: FileSystemFileHandle) => handle as unknown as MovableHandle;
 
 async function root(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
@@ -36,35 +44,73 @@ async function writeFile(dir: FileSystemDirectoryHandle, name: string, bytes: Ui
   await writable.close();
 }
 
-export function opfsPictureFolder(name: string): PictureFolder {
-  const open = async (create: boolean) => {
-    try {
-      return await (await root()).getDirectoryHandle(name, { create });
-    } catch (error) {
-      if (!create && isNotFound(error)) return null;
-      throw error;
-    }
-  };
+async function directory(name: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  try {
+    return await (await root()).getDirectoryHandle(name, { create });
+  } catch (error) {
+    if (!create && isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+async function filesIn(dir: FileSystemDirectoryHandle): Promise<FileSystemFileHandle[]> {
+  const files: FileSystemFileHandle[] = [];
+  for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+    if (entry.kind === 'file') files.push(entry as FileSystemFileHandle);
+  return files;
+}
+
+async function removeFrom(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+/** The names (and sizes) of the pictures in a folder of the Origin Private File System. */
+export async function listPictures(name: string): Promise<{ name: string; size: number; file: File }[]> {
+  const dir = await directory(name, false);
+  if (!dir) return [];
+  const pictures = [];
+  for (const handle of await filesIn(dir)) {
+    const file = await handle.getFile();
+    pictures.push({ name: handle.name, size: file.size, file });
+  }
+  return pictures;
+}
+
+function opfsPictures(name: string): RestorePictures {
+  const keptName = `${name}.kept`;
   return {
-    async list() {
-      const dir = await open(false);
-      if (!dir) return [];
-      const names: string[] = [];
-      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
-        if (entry.kind === 'file') names.push(entry.name);
-      return names;
-    },
-    async read(file) {
-      const dir = await open(false);
-      if (!dir) throw new DOMException(`${file} is missing`, 'NotFoundError');
-      return new Uint8Array(await (await (await dir.getFileHandle(file)).getFile()).arrayBuffer());
-    },
+    list: async () => (await listPictures(name)).map(({ name, size }) => ({ name, size })),
     async write(file, bytes) {
-      await writeFile((await open(true))!, file, bytes);
+      await writeFile((await directory(name, true))!, file, bytes);
     },
-    async clear() {
+    async remove(file) {
+      const dir = await directory(name, false);
+      if (dir) await removeFrom(dir, file);
+    },
+    async keep(file) {
+      const dir = await directory(name, false);
+      if (!dir) return;
+      const kept = (await directory(keptName, true))!;
+      await removeFrom(kept, file);
+      // a rename within the origin's file system: no bytes are copied
+      await movable(await dir.getFileHandle(file)).move(kept);
+    },
+    async putKeptBack() {
+      const kept = await directory(keptName, false);
+      if (!kept) return;
+      const dir = (await directory(name, true))!;
+      for (const handle of await filesIn(kept)) {
+        await removeFrom(dir, handle.name);
+        await movable(handle).move(dir);
+      }
+    },
+    async removeKept() {
       try {
-        await (await root()).removeEntry(name, { recursive: true });
+        await (await root()).removeEntry(keptName, { recursive: true });
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
@@ -89,20 +135,23 @@ export function opfsRestoreFiles(pool: SAHPoolUtil, databaseFile: string): Resto
     removeKeptDatabase: async () => {
       pool.unlink(keptDatabase);
     },
-    pictures: opfsPictureFolder(pictureDirectory),
-    keptPictures: opfsPictureFolder(`${pictureDirectory}.kept`),
-    async hasMarker() {
+    pictures: opfsPictures(pictureDirectory),
+    async readMarker() {
       try {
-        await (await root()).getFileHandle(markerName);
-        return true;
+        const file = await (await (await root()).getFileHandle(markerName)).getFile();
+        return JSON.parse(await file.text()) as RestoreMarker;
       } catch (error) {
-        if (isNotFound(error)) return false;
+        if (isNotFound(error)) return null;
         throw error;
       }
     },
-    // The marker is written only once the kept copy is whole, so its presence alone is what counts.
-    writeMarker: async () =>
-      writeFile(await root(), markerName, new TextEncoder().encode('restore in progress')),
+    // Written beside its place and then renamed into it, so that it is there whole or not at all.
+    async writeMarker(marker) {
+      const dir = await root();
+      await writeFile(dir, `${markerName}.tmp`, new TextEncoder().encode(JSON.stringify(marker)));
+      await removeFrom(dir, markerName);
+      await movable(await dir.getFileHandle(`${markerName}.tmp`)).move(markerName);
+    },
     async removeMarker() {
       try {
         await (await root()).removeEntry(markerName);
