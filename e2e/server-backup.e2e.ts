@@ -1,9 +1,12 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path, { resolve } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import { serverLinkText } from '../src/core/backup/server-link';
+import { writeBarcodeVideo } from './support/barcode-video';
 import { waitForDatabase } from './support/database';
+import { launchWithFakeCamera } from './support/fake-camera';
 import { dumpShop, seedShop } from './support/shop-dump';
 
 // The shop key the test server made in its data folder at its first start (see playwright.config.ts).
@@ -57,4 +60,35 @@ test('a wrong key does not link; the shop sends a backup to the server and a sec
   await phone.getByRole('button', { name: 'استعادة', exact: true }).click();
   await expect(phone.getByText('تمت استعادة النسخة الاحتياطية', { exact: true })).toBeVisible();
   expect(await dumpShop(phone)).toEqual(original);
+});
+
+test('the link QR the server prints, scanned with the camera, links the app', async () => {
+  const origin = `http://127.0.0.1:${process.env.E2E_PORT ?? 4310}`;
+  const dir = resolve('.test-output/scanner-videos');
+  mkdirSync(dir, { recursive: true });
+  const video = path.join(dir, 'server-link.y4m');
+  await writeBarcodeVideo(video, 'QRCode', serverLinkText({ server: origin, key: shopKey() }));
+  const browser = await launchWithFakeCamera(video);
+  try {
+    const context = await browser.newContext({
+      baseURL: origin,
+      viewport: { width: 412, height: 892 },
+      locale: 'ar',
+    });
+    const page = await context.newPage();
+    await page.goto('/settings');
+    await waitForDatabase(page);
+    await page.getByRole('button', { name: 'مسح رمز الربط' }).click();
+    await expect(page.getByText('تم الربط بالخادم', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('server-link-address')).toContainText(origin);
+    // kept in the browser's own storage, not in the database
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('torvik.serverLink') ?? 'null')),
+    ).toEqual({
+      server: origin,
+      key: shopKey(),
+    });
+  } finally {
+    await browser.close();
+  }
 });

@@ -56,6 +56,7 @@ window.runBackupBench = async () => {
   const copy: number[] = [];
   const backup: number[] = [];
   const restore: number[] = [];
+  const restoreSame: number[] = [];
   const check: number[] = [];
   let databaseBytes = 0;
   let archiveBytes = 0;
@@ -81,6 +82,14 @@ window.runBackupBench = async () => {
     archiveBytes = made.value.file.archive.size;
     backupPeak = Math.max(backupPeak, made.peakMb);
 
+    // onto the same shop: its pictures are there already and stay
+    const again = await timed(async () => {
+      await service.restoreBackup(await service.inspectBackup(made.value.file.archive));
+    });
+    restoreSame.push(again.ms);
+
+    // as on a new phone: no pictures yet (the database is replaced either way)
+    await (await navigator.storage.getDirectory()).removeEntry('product_images', { recursive: true });
     const restored = await timed(async () => {
       const start = performance.now();
       const contents = await service.inspectBackup(made.value.file.archive);
@@ -88,7 +97,7 @@ window.runBackupBench = async () => {
       await service.restoreBackup(contents);
     });
     restore.push(restored.ms);
-    restorePeak = Math.max(restorePeak, restored.peakMb);
+    restorePeak = Math.max(restorePeak, restored.peakMb, again.peakMb);
   }
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   const copyTiming = summarize(copy);
@@ -108,7 +117,13 @@ window.runBackupBench = async () => {
       `archive ${mb(archiveBytes)}, tab peak ${backupPeak} MB`,
     ),
     row(
-      'restore of that backup (check and replace)',
+      'restore of that backup over the same shop',
+      summarize(restoreSame),
+      'copy of the database file',
+      copyTiming,
+    ),
+    row(
+      'restore of that backup on a new phone (check and replace)',
       summarize(restore),
       'copy of the database file',
       copyTiming,

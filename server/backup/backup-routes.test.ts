@@ -13,8 +13,10 @@ import {
   openNodeShop,
   restoreNodeShop,
 } from '../../src/core/backup/node-backup';
+import { parseServerLinkText, serverLinkText } from '../../src/core/backup/server-link';
 import { buildServer } from '../app';
 import { loadOrCreateShopKey } from './shop-key';
+import { printShopLink } from './shop-link';
 
 let dataDir: string;
 let server: FastifyInstance;
@@ -203,5 +205,26 @@ describe('uploads', () => {
       'daily-2026-01-02',
     ])
       expect((await fetch(`${base}/backup/download/${id}`, { headers: auth() })).status).toBe(404);
+  });
+});
+
+describe('the link printed on the console', () => {
+  it('holds the address and the key, as a QR code the app reads', async () => {
+    const lines: string[] = [];
+    await printShopLink('http://192.168.1.20:3000', key, (line) => lines.push(line));
+    const text = lines.join('\n');
+    expect(text).toContain(key);
+    expect(text).toContain('http://192.168.1.20:3000');
+    // the terminal QR is drawn with block characters
+    expect(lines[1].split('\n').length).toBeGreaterThan(10);
+    expect(parseServerLinkText(serverLinkText({ server: 'http://192.168.1.20:3000', key }))).toEqual({
+      server: 'http://192.168.1.20:3000',
+      key,
+    });
+  });
+
+  it('is never served: pages and unknown paths answer without the key', async () => {
+    for (const url of ['/', '/setup', '/backup/', '/backup/key', '/health'])
+      expect(await (await fetch(`${base}${url}`)).text()).not.toContain(key);
   });
 });
