@@ -278,6 +278,11 @@ describe('a restore refuses what it must not restore, and changes nothing', () =
       () => archive(imageWith(`${fullSchema} PRAGMA user_version = 5;`), {}),
       'newer-schema',
     ],
+    [
+      'a picture entry reaching outside the picture folder',
+      () => archive(good, { pictures: 1 }, { 'product_images/../../evil.jpg': strToU8('x') }),
+      'damaged',
+    ],
     ['a later archive format', () => archive(good, { formatVersion: 2 }), 'newer-format'],
   ])('%s', async (_name, make, reason) => {
     const target = await shopIn(tempDir());
