@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 
 import { chromiumPath } from '../e2e/support/chromium';
@@ -17,6 +17,8 @@ export async function runInChromium(
   run: string,
   timeoutMs = 600_000,
   query = '',
+  /** runs before the page loads, e.g. to give the page a way to ask Node for measurements */
+  setup?: (page: Page, profile: string) => Promise<void>,
 ): Promise<BenchRow[]> {
   await build({ configFile, logLevel: 'warn' });
   const server = await buildServer({ staticDir: outDir });
@@ -38,6 +40,7 @@ export async function runInChromium(
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(timeoutMs);
     page.on('pageerror', (error) => console.error('page error:', error.message));
+    await setup?.(page, profile);
     await page.goto(`http://127.0.0.1:${port}/${query}`);
     await page.waitForFunction(
       (name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function',

@@ -28,6 +28,11 @@ const suites: Suite[] = [
     run: 'runSyncBenchmarks',
   },
   { title: 'Sales history and dashboard (Chromium)', file: 'review-browser.ts', run: 'runReviewBenchmarks' },
+  {
+    title: 'Backup and restore, large shop (Chromium, OPFS)',
+    file: 'backup-browser.ts',
+    run: 'runBackupBrowserBenchmarks',
+  },
 ];
 
 const filters = process.argv.slice(2).map((f) => f.toLowerCase());

@@ -43,7 +43,12 @@ VITE_TEST_SEAM=1 npx vite build --logLevel warn
 build_rc=$?
 if [ $build_rc -eq 0 ]; then
   PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json" npx playwright test --reporter=list,json
+  # The crash check, short: the browser killed during sales and during a restore (scripts/soak.ts).
+  node --import tsx scripts/soak.ts --cycles 10 --dist dist --json "$out/soak.json"
 fi
 
+# The crash check's result file says whether every cycle was whole.
+soak_rc=1
+[ -f "$out/soak.json" ] && node -e "process.exit(JSON.parse(require('fs').readFileSync(process.argv[1],'utf8')).passed===true?0:1)" "$out/soak.json" && soak_rc=0
 node scripts/sum-results.mjs "$out/vitest.json" "$out/playwright.json" "$vitest_rc" "$build_rc" \
-  "lint=$lint_rc" "typecheck=$typecheck_rc"
+  "lint=$lint_rc" "typecheck=$typecheck_rc" "crash check=$soak_rc"

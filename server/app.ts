@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { type BackupRouteOptions, registerBackupRoutes } from './backup/backup-routes';
 import { type PhoneSetupSource, registerSetupRoutes } from './setup/setup-routes';
 import { syncRoutes, type SyncRoutesOptions } from './sync';
 
@@ -15,6 +16,8 @@ export interface ServerOptions {
   setup?: PhoneSetupSource;
   /** The sync endpoints (/sync/push, /sync/pull, /health, /admin/status) over this storage. */
   sync?: SyncRoutesOptions;
+  /** The shop's backups behind the shop key; off when absent. */
+  backup?: BackupRouteOptions;
 }
 
 /** Builds the server: the built app with a fallback to index.html for the app's own routes. */
@@ -23,6 +26,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
   if (options.setup) registerSetupRoutes(app, options.setup);
   if (options.sync) await app.register(syncRoutes, options.sync);
+  if (options.backup) await registerBackupRoutes(app, options.backup);
 
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,4 +1,6 @@
 import { buildServer } from './app';
+import { backupOptionsFromEnvironment } from './backup/backup-config';
+import { networkAddress, printShopLink } from './backup/shop-link';
 import { preparePhoneServing } from './setup/phone-serving';
 import { syncServerFromEnvironment } from './sync';
 
@@ -20,12 +22,20 @@ const phones = await preparePhoneServing({
   certFile: process.env.TLS_CERT_FILE,
 });
 
-const app = await buildServer({ staticDir, setup: phones.setup, sync: await syncServerFromEnvironment() });
+const backup = backupOptionsFromEnvironment();
+const app = await buildServer({
+  staticDir,
+  setup: phones.setup,
+  sync: await syncServerFromEnvironment(),
+  backup,
+});
 await app.listen({ port, host });
 const secure = await phones.listen(app);
 console.log(
   `Torvik POS server on http://localhost:${port}/ and https://localhost:${secure.port}/ (app from ${staticDir})`,
 );
+// The shop key goes to this console alone: the phone reads it from the QR code printed here.
+await printShopLink(networkAddress(secure.port, true), backup.shopKey);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -4,8 +4,28 @@ import { startDatabaseWorker } from '../../src/core/database/drivers/worker-host
 import type { ProductsCompanion } from '../../src/core/database/records';
 import { rawImport, rawSale, saleLines, scanSql, seedSalesSql } from '../fixtures';
 
+/** Writes `count` incompressible stand-ins for JPEG pictures into the picture folder. */
+async function seedPictures(count: number, size: number): Promise<null> {
+  const dir = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle('product_images', { create: true });
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < count; i++) {
+    for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+    const access = await (
+      await dir.getFileHandle(`${1_700_000_000_000 + i}.jpg`, { create: true })
+    ).createSyncAccessHandle();
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.close();
+  }
+  return null;
+}
+
 startDatabaseWorker((message, { driver }) => {
   switch (message.type) {
+    case 'seedPictures':
+      return seedPictures(message.count as number, message.size as number);
     case 'rawSale':
       return rawSale(driver, message.lines as ReturnType<typeof saleLines>);
     case 'rawImport':

@@ -1,4 +1,6 @@
 // Runs the store benchmarks in the page: every operation goes to the database worker on OPFS, as in the app.
+import './backup-bench';
+
 import { createAppDatabase } from '../../src/core/database/app-database';
 import { createWorkerChannel } from '../../src/core/database/browser';
 import type { Product } from '../../src/core/database/records';

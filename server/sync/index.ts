@@ -18,7 +18,7 @@ export async function syncServerFromEnvironment(
   // PostgreSQL is backed up by its operator (pg_dump); the embedded database backs itself up.
   const stopBackups =
     storage.engine === 'sqlite'
-      ? scheduleDailyBackup(storage, { folder: path.join(config.dataDir, 'backups') })
+      ? scheduleDailyBackup(storage, { folder: path.join(config.dataDir, 'backups', 'server-db'), keep: 14 })
       : () => undefined;
   return {
     storage,

@@ -3,6 +3,7 @@
 import { createStore } from 'jotai';
 import { createBrowserRouter, createMemoryRouter } from 'react-router';
 
+import { maybeUploadDailyBackup } from '../core/backup/browser-daily-backup';
 import { openBrowserDatabase } from '../core/database/browser';
 import type { AppDatabase } from '../core/database/store-api';
 import { installTestSeam } from '../core/database/test-seam';
@@ -49,7 +50,13 @@ export function createApp(options: AppOptions = {}): TorvikApp {
   const router = options.initialEntries
     ? createMemoryRouter(appRoutes, { initialEntries: [...options.initialEntries] })
     : createBrowserRouter(appRoutes);
-  store.set(syncServiceProvider, createAppSyncService(store, database, platform.connectivity));
+  // After each successful sync the device also sends its daily whole backup, when it is linked to a server.
+  const dailyBackup = () => {
+    maybeUploadDailyBackup(store).catch((error: unknown) =>
+      console.log(`Daily backup failed: ${String(error)}`),
+    );
+  };
+  store.set(syncServiceProvider, createAppSyncService(store, database, platform.connectivity, dailyBackup));
   attachRouter(router);
   const notifications = new NotificationQueue();
   installNotificationQueue(notifications);

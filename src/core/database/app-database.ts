@@ -31,6 +31,7 @@ import type {
   ProductsDao,
   SalesDao,
   ShopSettingsDao,
+  StoreBackup,
   SyncDao,
 } from './store-api';
 import type { CommitChanges } from './store-core';
@@ -46,6 +47,8 @@ export interface StoreChannel {
   open?(): void;
   /** Reports who owns the database file; a channel without it always owns it. */
   watchOwnership?(listener: (state: DatabaseOwnership) => void): () => void;
+  /** Whole-store backup and restore, where the channel's side offers it. */
+  readonly backup?: StoreBackup;
 }
 
 /** Above this many changed rows a watched list is read whole rather than patched. */
@@ -228,6 +231,7 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
       listener('held');
       return () => undefined;
     },
+    ...(channel.backup ? { backup: channel.backup } : {}),
     close: () => channel.close(),
   });
 }

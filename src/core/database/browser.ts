@@ -3,7 +3,7 @@
 import { createAppDatabase, type StoreChannel } from './app-database';
 import type { ExtraRequest, WorkerRequest, WorkerResponse } from './drivers/worker-protocol';
 import { DatabaseOpenError, deserializeError } from './errors';
-import type { AppDatabase, DatabaseOwnership } from './store-api';
+import type { AppDatabase, DatabaseOwnership, DatabaseSnapshot, StoreBackup } from './store-api';
 import type { CommitChanges } from './store-core';
 
 interface Pending {
@@ -13,7 +13,8 @@ interface Pending {
 
 export interface WorkerChannel extends StoreChannel {
   /** Sends a message other than a store call, for a worker started with extra handlers. */
-  request(type: string, fields?: Record<string, unknown>): Promise<unknown>;
+  request(type: string, fields?: Record<string, unknown>, transfer?: Transferable[]): Promise<unknown>;
+  readonly backup: StoreBackup;
 }
 
 export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
@@ -62,21 +63,30 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
     return worker;
   };
 
-  const send = (request: WorkerRequest | ExtraRequest): Promise<unknown> => {
+  const send = (request: WorkerRequest | ExtraRequest, transfer: Transferable[] = []): Promise<unknown> => {
     if (failure) return Promise.reject(failure);
     const target = start();
     return new Promise((resolve, reject) => {
       pending.set(request.id, { resolve, reject });
-      target.postMessage(request);
+      target.postMessage(request, transfer);
     });
   };
+  const request = (type: string, fields: Record<string, unknown> = {}, transfer: Transferable[] = []) =>
+    send({ ...fields, type, id: nextId++ }, transfer);
 
   return {
     call(name, args) {
       return send({ type: 'call', id: nextId++, name, args: args as unknown[] }) as never;
     },
-    request(type, fields = {}) {
-      return send({ ...fields, type, id: nextId++ });
+    request,
+    // The restore's bytes move to the worker rather than being copied.
+    backup: {
+      snapshot: () => request('backup.snapshot') as Promise<DatabaseSnapshot>,
+      restore: async (database, pictures) => {
+        const buffers = new Set([database.buffer, ...pictures.map((p) => p.bytes.buffer)]);
+        await request('backup.restore', { database, pictures }, [...buffers] as ArrayBuffer[]);
+      },
+      integrityCheck: () => request('backup.integrityCheck') as Promise<string[]>,
     },
     onCommit(listener) {
       listeners.add(listener);

@@ -27,6 +27,8 @@ export interface SqlDriver {
    */
   scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void;
   close(): void;
+  /** A consistent image of the whole database file as bytes (what a backup stores). */
+  exportImage?(): Uint8Array;
 }
 
 /** A query of numbers only: its column expressions, and the rest of the statement (FROM, WHERE). */

@@ -78,6 +78,26 @@ export interface SyncDao {
 
 export type DatabaseOwnership = 'waiting' | 'held';
 
+/** A consistent copy of the whole database, taken between operations, with what it holds. */
+export interface DatabaseSnapshot {
+  readonly image: Uint8Array;
+  readonly schemaVersion: number;
+  readonly products: number;
+  readonly sales: number;
+}
+
+/** Backup and restore of the whole store, run where the store runs (the database worker in the browser). */
+export interface StoreBackup {
+  snapshot(): Promise<DatabaseSnapshot>;
+  /**
+   * Replaces the database and the product pictures with a checked backup's; the old data is kept until the
+   * new is open and sound, and comes back on any failure. Every watched query delivers again afterwards.
+   */
+  restore(database: Uint8Array, pictures: readonly { name: string; bytes: Uint8Array }[]): Promise<void>;
+  /** The rows of `PRAGMA integrity_check` ("ok" alone when the file is sound). */
+  integrityCheck(): Promise<string[]>;
+}
+
 export interface AppDatabase {
   readonly schemaVersion: number;
   readonly productsDao: ProductsDao;
@@ -92,6 +112,8 @@ export interface AppDatabase {
    * as soon as it is known.
    */
   watchOwnership(listener: (state: DatabaseOwnership) => void): () => void;
+  /** Present where the store can be backed up and restored whole. */
+  readonly backup?: StoreBackup;
   /** Closes the connection (and stops the worker in the browser). */
   close(): Promise<void>;
 }

@@ -116,6 +116,29 @@ export class StoreEngine {
     if (!this.operations) this.openError = error;
   }
 
+  /** Opens the store now if it is not open (migrating the file) and returns its connection. */
+  ensureOpen(): SqlDriver {
+    this.open();
+    return this.core!.driver;
+  }
+
+  /**
+   * Closes the connection and forgets any failure to open, so that the next operation opens the file
+   * afresh (after the whole file was replaced by a restore).
+   */
+  reset(): void {
+    const driver = this.core?.driver;
+    this.core = null;
+    this.operations = null;
+    this.openError = null;
+    driver?.close();
+  }
+
+  /** Tells the commit listeners that these tables changed (every table, after a restore). */
+  announce(changes: CommitChanges): void {
+    for (const listener of this.commitListeners) listener(changes);
+  }
+
   close(): void {
     if (this.core) {
       this.driver = null;

@@ -72,6 +72,7 @@ export function createAppSyncService(
   store: Store,
   database: AppDatabase,
   connectivity: ConnectivityMonitor,
+  afterSuccessfulRun: () => void = () => undefined,
 ): SyncService {
   const service = new SyncService(database, store.get(syncServerAddressProvider), {
     pageOrigin: pageLocation()?.origin,
@@ -84,6 +85,7 @@ export function createAppSyncService(
       } catch {
         // a full or refused storage only loses the time shown in the settings
       }
+      afterSuccessfulRun();
     },
   });
   service._initConnectivityListener(connectivity);

@@ -22,6 +22,8 @@ import { h, sp, w, widthZoom } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { themeNotifierProvider, useThemeNotifier } from '../../core/theme/theme-notifier';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
+import { BackupSection } from './backup-section';
+import { ServerLinkSection } from './server-link-section';
 import { SyncSettingsSection } from './sync-settings-section';
 import { SettingsCard } from './widgets/settings-card';
 
@@ -132,6 +134,8 @@ export function SettingsPage() {
           )}
           {_buildThemeToggle()}
           <SyncSettingsSection />
+          <ServerLinkSection />
+          <BackupSection />
         </Box>
       </ScreenFrame>
     </ThemeProvider>

@@ -18,14 +18,14 @@ function wrap(error: unknown): never {
 const SCAN_ROW = 'torvik_scan_row_';
 const SCAN_COLUMNS_MAX = 6;
 
-/** A SQLite file (or ":memory:") opened in-process with better-sqlite3. */
+/** A SQLite file (or ":memory:", or a database image given as bytes) opened in-process with better-sqlite3. */
 export class BetterSqlite3Driver implements SqlDriver {
   private readonly db: Database.Database;
   private readonly statements: StatementCache<Database.Statement>;
   private readonly scanValues = new Float64Array(SCAN_COLUMNS_MAX);
   private scanSink: (() => void) | null = null;
 
-  constructor(path: string) {
+  constructor(path: string | Buffer) {
     try {
       this.db = new Database(path);
       // better-sqlite3 switches foreign-key enforcement on; SQLite's own default is off
@@ -98,6 +98,15 @@ export class BetterSqlite3Driver implements SqlDriver {
       (a, b, c, d, e, f) => ((v[0] = a), (v[1] = b), (v[2] = c), (v[3] = d), (v[4] = e), (v[5] = f), done()),
     ];
     functions.forEach((fn, i) => this.db.function(`${SCAN_ROW}${i + 1}`, { directOnly: true }, fn));
+  }
+
+  exportImage(): Uint8Array {
+    try {
+      const image = this.db.serialize();
+      return new Uint8Array(image.buffer, image.byteOffset, image.byteLength);
+    } catch (error) {
+      wrap(error);
+    }
   }
 
   close(): void {

@@ -93,6 +93,14 @@ export class SqliteWasmDriver implements SqlDriver {
     }
   }
 
+  exportImage(): Uint8Array {
+    try {
+      return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+    } catch (error) {
+      wrap(error);
+    }
+  }
+
   close(): void {
     this.statements.clear((statement) => statement.finalize());
     this.db.close();

@@ -3,9 +3,13 @@
 // and runs the store's operations one at a time, in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
+import { BackupHost } from '../../backup/backup-host';
+import { opfsRestoreFiles } from '../../backup/opfs-restore-files';
+import { recoverInterruptedRestore } from '../../backup/restore-procedure';
 import { DatabaseOpenError, serializeError } from '../errors';
 import { StoreEngine } from '../store-engine';
 import { SqliteWasmDriver } from './sqlite-wasm-driver';
+import { openWasmImage } from './wasm-image';
 import {
   DATABASE_FILE,
   DATABASE_LOCK,
@@ -16,7 +20,7 @@ import {
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const post = (message: WorkerResponse) => self.postMessage(message);
+const post = (message: WorkerResponse, transfer: Transferable[] = []) => self.postMessage(message, transfer);
 let releaseLock: (() => void) | undefined;
 
 /** Holds the lock until the worker releases it; called with the granted lock. */
@@ -51,20 +55,33 @@ function takeLock(): Promise<void> {
 
 export interface OpenStore {
   engine: StoreEngine;
-  driver: SqliteWasmDriver;
+  /** the connection now open (a restore replaces it) */
+  readonly driver: SqliteWasmDriver;
+  backup: BackupHost;
 }
 
 async function open(): Promise<OpenStore> {
   await takeLock();
   let driver: SqliteWasmDriver;
+  let connect: () => SqliteWasmDriver;
+  let files: ReturnType<typeof opfsRestoreFiles>;
+  let openImage: (image: Uint8Array) => SqliteWasmDriver;
   try {
     const sqlite3 = await sqlite3InitModule();
     // A failed start (for example storage that cannot be reached) must leave the stored files alone.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6, preserveOnInitFailure: true });
-    driver = new SqliteWasmDriver(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE));
-    // One connection holds the file: exclusive locking lets the journal live in memory-backed WAL, and
-    // FULL keeps every commit durable.
-    driver.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+    files = opfsRestoreFiles(pool, DATABASE_FILE);
+    // A restore the app was killed in puts the data from before it back before anything reads the file.
+    if (await recoverInterruptedRestore(files)) console.log('An interrupted restore was undone');
+    connect = () => {
+      const opened = new SqliteWasmDriver(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE));
+      // One connection holds the file: exclusive locking lets the journal live in memory-backed WAL, and
+      // FULL keeps every commit durable.
+      opened.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+      return opened;
+    };
+    driver = connect();
+    openImage = (image) => openWasmImage(sqlite3, image);
   } catch (error) {
     releaseLock?.();
     throw error instanceof DatabaseOpenError
@@ -73,9 +90,44 @@ async function open(): Promise<OpenStore> {
           `The database could not be opened: ${error instanceof Error ? error.message : String(error)}`,
         );
   }
-  const engine = new StoreEngine(() => driver);
+  // The first operation uses the connection opened above; after a restore a new one is opened.
+  let opened = false;
+  const engine = new StoreEngine(() => {
+    if (opened) driver = connect();
+    opened = true;
+    return driver;
+  });
   engine.onCommit((changes) => post({ type: 'commit', changes }));
-  return { engine, driver };
+  return {
+    engine,
+    get driver() {
+      return driver;
+    },
+    backup: new BackupHost(engine, files, openImage),
+  };
+}
+
+/** The backup messages: a snapshot between two operations, a whole restore, the integrity check. */
+async function handleBackup(message: ExtraRequest, store: OpenStore): Promise<boolean> {
+  switch (message.type) {
+    case 'backup.snapshot': {
+      const snapshot = store.backup.snapshot();
+      post({ type: 'result', id: message.id, value: snapshot }, [snapshot.image.buffer as ArrayBuffer]);
+      return true;
+    }
+    case 'backup.restore':
+      await store.backup.restore(
+        message.database as Uint8Array,
+        message.pictures as { name: string; bytes: Uint8Array }[],
+      );
+      post({ type: 'result', id: message.id, value: undefined });
+      return true;
+    case 'backup.integrityCheck':
+      post({ type: 'result', id: message.id, value: store.backup.integrityCheck() });
+      return true;
+    default:
+      return false;
+  }
 }
 
 /** Answers for messages other than store calls (benchmarks measure raw statements this way). */
@@ -107,8 +159,10 @@ export function startDatabaseWorker(extra?: ExtraHandler): void {
           id: request.id,
           value: opened.engine.run(request.name, request.args as never),
         });
+      } else if (await handleBackup(message as ExtraRequest, opened)) {
+        // answered
       } else if (extra) {
-        post({ type: 'result', id: message.id, value: extra(message as ExtraRequest, opened) });
+        post({ type: 'result', id: message.id, value: await extra(message as ExtraRequest, opened) });
       } else {
         throw new Error(`Unknown message ${message.type}`);
       }

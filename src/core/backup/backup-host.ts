@@ -1,0 +1,82 @@
+// Backup and restore where the store runs (the database worker in the browser, the process in Node): the
+// snapshot is taken between two operations, and the restore runs while no operation can start.
+import type { SqlDriver } from '../database/driver';
+import { allTables, type TableName } from '../database/schema';
+import type { DatabaseSnapshot, StoreBackup } from '../database/store-api';
+import type { CommitChanges } from '../database/store-core';
+import type { StoreEngine } from '../database/store-engine';
+import { checkBackupDatabase } from './database-image-check';
+import { type RestoreFiles, type RestoreStep, restoreStore } from './restore-procedure';
+
+function integrityRows(driver: SqlDriver): string[] {
+  return driver.all('PRAGMA integrity_check;').map((row) => String(Object.values(row)[0]));
+}
+
+const everyTable: CommitChanges = Object.fromEntries(
+  allTables.map((t) => [t.name as TableName, null]),
+) as CommitChanges;
+
+export class BackupHost {
+  constructor(
+    private readonly engine: StoreEngine,
+    private readonly files: RestoreFiles,
+    /** opens a database image in memory, to check it */
+    private readonly openImage: (image: Uint8Array) => SqlDriver,
+    private readonly onStep: (step: RestoreStep) => void = () => undefined,
+  ) {}
+
+  snapshot(): DatabaseSnapshot {
+    const driver = this.engine.ensureOpen();
+    if (!driver.exportImage) throw new Error('this database cannot be exported');
+    const image = driver.exportImage();
+    // The copy stands alone: an image of a WAL database is marked as an ordinary file.
+    if (image.byteLength >= 20) image[18] = image[19] = 1;
+    const scalar = (sql: string) => Number(Object.values(driver.all(sql)[0] ?? {})[0] ?? 0);
+    return {
+      image,
+      schemaVersion: scalar('PRAGMA user_version;'),
+      products: scalar('SELECT count(*) FROM "products"'),
+      sales: scalar('SELECT count(*) FROM "sales"'),
+    };
+  }
+
+  integrityCheck(): string[] {
+    return integrityRows(this.engine.ensureOpen());
+  }
+
+  async restore(
+    database: Uint8Array,
+    pictures: readonly { name: string; bytes: Uint8Array }[],
+  ): Promise<void> {
+    // Checked again here, where it is written: nothing changes unless the image is sound.
+    checkBackupDatabase(database, this.openImage);
+    try {
+      await restoreStore(
+        { database, pictures },
+        this.files,
+        {
+          exportImage: () => this.snapshot().image,
+          close: () => this.engine.reset(),
+          reopen: () => {
+            const rows = integrityRows(this.engine.ensureOpen());
+            if (rows.length !== 1 || rows[0] !== 'ok')
+              throw new Error(`the restored database fails its integrity check: ${rows[0]}`);
+          },
+        },
+        this.onStep,
+      );
+    } finally {
+      // Every watched query reads again: the screens show the restored data (or the old, unchanged).
+      this.engine.announce(everyTable);
+    }
+  }
+
+  /** The host's operations as the store's asynchronous `StoreBackup`. */
+  asStoreBackup(serialize: <T>(work: () => Promise<T> | T) => Promise<T>): StoreBackup {
+    return {
+      snapshot: () => serialize(() => this.snapshot()),
+      restore: (database, pictures) => serialize(() => this.restore(database, pictures)),
+      integrityCheck: () => serialize(() => this.integrityCheck()),
+    };
+  }
+}

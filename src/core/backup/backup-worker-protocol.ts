@@ -1,0 +1,11 @@
+import type { SerializedError } from '../database/errors';
+import type { DatabaseSnapshot } from '../database/store-api';
+
+export type BackupWorkerRequest =
+  | { type: 'create'; id: number; snapshot: DatabaseSnapshot; appVersion: string; now: number }
+  | { type: 'inspect'; id: number; file: Blob };
+
+export type BackupWorkerResponse =
+  | { type: 'progress'; id: number; done: number; total: number }
+  | { type: 'result'; id: number; value: unknown }
+  | { type: 'error'; id: number; error: SerializedError };

@@ -1,0 +1,114 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildServer } from '../../../server/app';
+import { loadOrCreateShopKey } from '../../../server/backup/shop-key';
+import { backupFileName } from './backup-manifest';
+import type { BackupService } from './backup-service';
+import { runDailyBackup } from './daily-backup';
+import { backupNodeShop, type NodeShop, openNodeShop } from './node-backup';
+import { ServerBackupClient } from './server-backup-client';
+import { normalizeServerAddress, normalizeShopKey, parseServerLinkText, serverLinkText } from './server-link';
+import { memoryStorage, ServerLinkStore } from './server-link-store';
+
+let server: FastifyInstance;
+let base: string;
+let key: string;
+let shop: NodeShop;
+let made = 0;
+
+const backups = (): BackupService => ({
+  async createBackup() {
+    made += 1;
+    const backup = await backupNodeShop(shop);
+    return {
+      manifest: backup.manifest,
+      archive: new Blob(backup.chunks as Uint8Array<ArrayBuffer>[]),
+      fileName: backupFileName(new Date()),
+    };
+  },
+  inspectBackup: () => Promise.reject(new Error('not used')),
+  restoreBackup: () => Promise.reject(new Error('not used')),
+});
+
+beforeAll(async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'torvik-daily-'));
+  key = loadOrCreateShopKey(dataDir).key;
+  server = await buildServer({ backup: { dataDir, shopKey: key, limitBytes: 1 << 20 } });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  shop = await openNodeShop(mkdtempSync(path.join(tmpdir(), 'torvik-daily-shop-')));
+});
+
+afterAll(async () => {
+  await shop.database.close();
+  await server.close();
+});
+
+describe('the daily server backup', () => {
+  it('is sent at most once a day, only when linked, and a failure is tried again at the next call', async () => {
+    const links = new ServerLinkStore(memoryStorage());
+    const log: string[] = [];
+    let now = new Date(2026, 11, 20, 9);
+    const run = () => runDailyBackup({ backups: backups(), links, now: () => now, log: (l) => log.push(l) });
+
+    expect(await run()).toBeNull();
+    expect(made).toBe(0);
+
+    links.write({ server: base, key: 'y'.repeat(43) });
+    expect(await run()).toBeNull();
+    expect(log.at(-1)).toMatch(/^BACKUP ERROR: .*shop key/);
+    expect(links.lastUpload()).toBeNull();
+
+    links.write({ server: base, key });
+    // two calls at once share one run
+    const [first, second] = await Promise.all([run(), run()]);
+    expect(first?.manifest.products).toBe(0);
+    expect(second).toBe(first);
+    expect(made).toBe(2);
+    now = new Date(2026, 11, 20, 23, 59);
+    expect(await run()).toBeNull();
+    expect(made).toBe(2);
+    now = new Date(2026, 11, 21, 0, 1);
+    expect((await run())?.id).toMatch(/^daily-/);
+    expect(made).toBe(3);
+    expect((await new ServerBackupClient({ server: base, key }).list()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the server link', () => {
+  it('round-trips through its QR text and refuses anything else', () => {
+    const link = { server: 'http://192.168.1.20:3000', key: 'k'.repeat(43) };
+    expect(parseServerLinkText(serverLinkText(link))).toEqual(link);
+    for (const text of [
+      '',
+      'hello',
+      '6221155026019',
+      '{"kind":"other"}',
+      JSON.stringify({ kind: 'torvik-server-link', server: 'ftp://x', key: 'k'.repeat(43) }),
+    ])
+      expect(parseServerLinkText(text)).toBeNull();
+  });
+
+  it.each([
+    ['192.168.1.20:3000', 'http://192.168.1.20:3000'],
+    ['https://shop.local:3443/', 'https://shop.local:3443'],
+    [' http://10.0.0.2:3000 ', 'http://10.0.0.2:3000'],
+    ['javascript:alert(1)', null],
+    ['http://user:pass@10.0.0.2', null],
+    ['http://10.0.0.2/?a=1', null],
+  ])('address %j -> %j', (text, expected) => {
+    expect(normalizeServerAddress(text)).toBe(expected);
+  });
+
+  it("keys are the server's URL-safe secrets", () => {
+    expect(normalizeShopKey(` ${'a'.repeat(43)} `)).toBe('a'.repeat(43));
+    expect(normalizeShopKey('short')).toBeNull();
+    expect(normalizeShopKey(`${'a'.repeat(40)} b`)).toBeNull();
+  });
+});

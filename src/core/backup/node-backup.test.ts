@@ -1,0 +1,401 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { strToU8, zipSync } from 'fflate';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { allTables } from '../database/schema';
+import { joinChunks, readBackupManifest } from './backup-archive';
+import { BackupRefusedError, RestoreFailedError } from './backup-errors';
+import { backupFormat, databaseEntry, manifestEntry } from './backup-manifest';
+import {
+  backupNodeShop,
+  nodeRestoreFiles,
+  type NodeShop,
+  openNodeShop,
+  restoreNodeShop,
+} from './node-backup';
+import type { RestoreFiles } from './restore-procedure';
+
+const opened: NodeShop[] = [];
+
+afterEach(async () => {
+  for (const shop of opened.splice(0)) await shop.database.close();
+});
+
+function tempDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'torvik-backup-'));
+}
+
+async function shopIn(dir: string, files?: RestoreFiles): Promise<NodeShop> {
+  const shop = await openNodeShop(dir, files);
+  opened.push(shop);
+  return shop;
+}
+
+async function seed(shop: NodeShop, variant: string): Promise<void> {
+  const db = shop.database;
+  const category = await db.productsDao.insertCategory({ name: `مشروبات ${variant}` });
+  const ids: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    ids.push(
+      await db.productsDao.insertProduct({
+        name: `منتج ${variant} ${i}`,
+        price: 10 + i,
+        costPrice: 7.25,
+        stock: 50,
+        minStock: i % 2 ? 5 : null,
+        barcode: `622115502601${i}`,
+        image: `product_images/${variant}${i}.jpg`,
+        categoryId: category,
+      }),
+    );
+  }
+  for (let s = 0; s < 3; s++) {
+    await db.salesDao.insertFullSale(
+      { date: new Date(1_700_000_000_000 + s * 1000), total: 21, paymentMethod: 'cash' },
+      [{ productId: ids[s], quantity: 2, unitPrice: 10.5 }],
+    );
+  }
+  await db.shopSettingsDao.updateSettings({ id: 1, shopName: `متجر ${variant}` });
+  mkdirSync(shop.picturesDir, { recursive: true });
+  for (let i = 0; i < 5; i++)
+    writeFileSync(path.join(shop.picturesDir, `${variant}${i}.jpg`), `jpeg ${variant} ${i}`);
+}
+
+/** Every row of every table, and every picture, read straight from the files. */
+async function contentsOf(shop: NodeShop) {
+  await shop.database.close();
+  opened.splice(opened.indexOf(shop), 1);
+  const raw = new Database(shop.databasePath, { readonly: true });
+  const tables = Object.fromEntries(
+    allTables.map((t) => [t.name, raw.prepare(`SELECT * FROM "${t.name}" ORDER BY id`).all()]),
+  );
+  const version = raw.pragma('user_version', { simple: true });
+  raw.close();
+  let pictures: Record<string, string> = {};
+  try {
+    pictures = Object.fromEntries(
+      readdirSync(shop.picturesDir).map((name) => [
+        name,
+        readFileSync(path.join(shop.picturesDir, name), 'utf8'),
+      ]),
+    );
+  } catch {
+    // no picture folder
+  }
+  return { tables, version, pictures };
+}
+
+async function backupBytes(variant: string): Promise<Uint8Array> {
+  const source = await shopIn(tempDir());
+  await seed(source, variant);
+  return joinChunks((await backupNodeShop(source)).chunks);
+}
+
+describe('backup and restore of a Node shop', () => {
+  it('a backup of a seeded shop restored into an empty shop gives identical tables and pictures', async () => {
+    const source = await shopIn(tempDir());
+    await seed(source, 'a');
+    const made = await backupNodeShop(source, new Date('2026-12-20T08:00:00Z'));
+    expect(made.manifest).toMatchObject({
+      format: backupFormat,
+      schemaVersion: 4,
+      products: 5,
+      sales: 3,
+      pictures: 5,
+    });
+    const bytes = joinChunks(made.chunks);
+    expect(readBackupManifest(bytes)).toEqual(made.manifest);
+
+    const target = await shopIn(tempDir());
+    await target.database.productsDao.getAllCategories();
+    await restoreNodeShop(target, bytes);
+    // the store answers from the restored file at once
+    expect((await target.database.productsDao.getAllCategories()).map((c) => c.name)).toEqual(['مشروبات a']);
+    expect(await contentsOf(target)).toEqual(await contentsOf(source));
+  });
+
+  it('a restore replaces what the shop held and every watched query delivers the restored rows', async () => {
+    const bytes = await backupBytes('new');
+    const target = await shopIn(tempDir());
+    await seed(target, 'old');
+    const deliveries: string[][] = [];
+    const stop = target.database.productsDao
+      .watchAllProducts()
+      .listen((list) => deliveries.push(list.map((p) => p.name)));
+    await new Promise((r) => setTimeout(r, 20));
+    await restoreNodeShop(target, bytes);
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(deliveries.at(0)?.[0]).toBe('منتج old 0');
+    expect(deliveries.at(-1)?.[0]).toBe('منتج new 0');
+    const after = await contentsOf(target);
+    expect(Object.keys(after.pictures).sort()).toEqual([
+      'new0.jpg',
+      'new1.jpg',
+      'new2.jpg',
+      'new3.jpg',
+      'new4.jpg',
+    ]);
+  });
+
+  it('an older schema is upgraded by the usual migration when restored', async () => {
+    const dir = tempDir();
+    const old = new Database(path.join(dir, 'old.sqlite'));
+    old.exec(
+      'CREATE TABLE categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL); CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, price REAL NOT NULL, stock INTEGER NOT NULL DEFAULT 0, barcode TEXT, image TEXT, category_id INTEGER); CREATE TABLE sales (id INTEGER PRIMARY KEY AUTOINCREMENT, date INTEGER NOT NULL, total REAL NOT NULL, payment_method TEXT NOT NULL); CREATE TABLE sale_items (id INTEGER PRIMARY KEY AUTOINCREMENT, sale_id INTEGER NOT NULL, product_id INTEGER NOT NULL, quantity INTEGER NOT NULL, unit_price REAL NOT NULL);' +
+        "INSERT INTO products (name, price, stock) VALUES ('قديم', 3.5, 9); PRAGMA user_version = 1;",
+    );
+    const image = new Uint8Array(old.serialize());
+    old.close();
+    const manifest = {
+      format: backupFormat,
+      formatVersion: 1,
+      appVersion: '0.0.1',
+      schemaVersion: 1,
+      createdAt: new Date().toISOString(),
+      products: 1,
+      sales: 0,
+      pictures: 0,
+      databaseBytes: image.byteLength,
+    };
+    const bytes = zipSync({ [manifestEntry]: strToU8(JSON.stringify(manifest)), [databaseEntry]: image });
+    const target = await shopIn(tempDir());
+    await restoreNodeShop(target, bytes);
+    const after = await contentsOf(target);
+    expect(after.version).toBe(4);
+    expect(after.tables.products).toEqual([
+      {
+        id: 1,
+        name: 'قديم',
+        price: 3.5,
+        stock: 9,
+        barcode: null,
+        image: null,
+        category_id: null,
+        cost_price: 0,
+        min_stock: null,
+      },
+    ]);
+    expect(after.tables.shop_settings).toHaveLength(1);
+  });
+});
+
+function imageWith(sql: string): Uint8Array {
+  const db = new Database(':memory:');
+  db.exec(sql);
+  const image = new Uint8Array(db.serialize());
+  db.close();
+  return image;
+}
+
+const fullSchema = allTables
+  .map((t) => `CREATE TABLE "${t.name}" (${t.columns.map((c) => `"${c.sql}"`).join(', ')});`)
+  .join(' ');
+
+function archive(
+  image: Uint8Array | null,
+  manifest: Record<string, unknown> | null,
+  extra: Record<string, Uint8Array> = {},
+) {
+  const files: Record<string, Uint8Array> = { ...extra };
+  if (manifest)
+    files[manifestEntry] = strToU8(
+      JSON.stringify({
+        format: backupFormat,
+        formatVersion: 1,
+        appVersion: '0.1.0',
+        schemaVersion: 4,
+        createdAt: new Date().toISOString(),
+        products: 0,
+        sales: 0,
+        pictures: 0,
+        databaseBytes: image?.byteLength ?? 0,
+        ...manifest,
+      }),
+    );
+  if (image) files[databaseEntry] = image;
+  return zipSync(files);
+}
+
+function corrupted(image: Uint8Array): Uint8Array {
+  const copy = image.slice();
+  // scribble over the cell pointers of every page after the schema
+  for (let page = 4096; page + 4096 <= copy.byteLength; page += 4096)
+    for (let i = page + 8; i < page + 64; i++) copy[i] = 0xa5;
+  return copy;
+}
+
+describe('a restore refuses what it must not restore, and changes nothing', () => {
+  const good = imageWith(`${fullSchema} PRAGMA user_version = 4;`);
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      'random bytes',
+      () => strToU8('this is not a zip at all, just some text to look at'.repeat(3)),
+      'not-a-backup',
+    ],
+    [
+      'a zip of something else',
+      () => zipSync({ 'photo.jpg': strToU8('jpeg'), 'notes.txt': strToU8('hello') }),
+      'not-a-backup',
+    ],
+    [
+      'a zip with a foreign manifest',
+      () => zipSync({ [manifestEntry]: strToU8('{"format":"other"}'), [databaseEntry]: good }),
+      'not-a-backup',
+    ],
+    ['a manifest without the database', () => archive(null, {}), 'not-a-backup'],
+    [
+      'a database that is not SQLite',
+      () => {
+        const text = strToU8('x'.repeat(4096));
+        return archive(text, { databaseBytes: text.byteLength });
+      },
+      'damaged',
+    ],
+    [
+      'a database failing its integrity check',
+      () => {
+        const db = imageWith(
+          `${fullSchema} INSERT INTO products (name) SELECT 'p' || value FROM json_each('[${Array.from({ length: 400 }, (_, i) => i).join(',')}]'); PRAGMA user_version = 4;`,
+        );
+        return archive(corrupted(db), { products: 400 });
+      },
+      'damaged',
+    ],
+    [
+      'a database with a table missing',
+      () => archive(imageWith(`${fullSchema} DROP TABLE sale_items; PRAGMA user_version = 4;`), {}),
+      'damaged',
+    ],
+    ['counts that disagree with the manifest', () => archive(good, { products: 12 }), 'damaged'],
+    ['a newer schema (manifest)', () => archive(good, { schemaVersion: 5 }), 'newer-schema'],
+    [
+      'a newer schema (database only)',
+      () => archive(imageWith(`${fullSchema} PRAGMA user_version = 5;`), {}),
+      'newer-schema',
+    ],
+    [
+      'a picture entry reaching outside the picture folder',
+      () => archive(good, { pictures: 1 }, { 'product_images/../../evil.jpg': strToU8('x') }),
+      'damaged',
+    ],
+    ['a later archive format', () => archive(good, { formatVersion: 2 }), 'newer-format'],
+  ])('%s', async (_name, make, reason) => {
+    const target = await shopIn(tempDir());
+    await seed(target, 'kept');
+    const before = { ...(await contentsOf(target)) };
+    const again = await shopIn(path.dirname(target.databasePath));
+    const error = await restoreNodeShop(again, make()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupRefusedError);
+    expect((error as BackupRefusedError).reason).toBe(reason);
+    expect(await contentsOf(again)).toEqual(before);
+    expect(readdirSync(path.dirname(target.databasePath)).sort()).toEqual(['db.sqlite', 'product_images']);
+  });
+});
+
+/** Files that fail at the n-th write; `killed` makes every later call fail too (the process died). */
+function failingFiles(base: RestoreFiles, failAt: number, killed: boolean) {
+  let writes = 0;
+  let dead = false;
+  let armed = false;
+  const check = () => {
+    if (!armed) return;
+    if (dead) throw new Error('the process is gone');
+    writes += 1;
+    if (writes === failAt) {
+      if (killed) dead = true;
+      throw new Error(`write ${failAt} failed`);
+    }
+  };
+  const p = base.pictures;
+  const files: RestoreFiles = {
+    writeDatabase: async (b) => (check(), base.writeDatabase(b)),
+    readKeptDatabase: () => (dead ? Promise.reject(new Error('gone')) : base.readKeptDatabase()),
+    writeKeptDatabase: async (b) => (check(), base.writeKeptDatabase(b)),
+    removeKeptDatabase: async () => (check(), base.removeKeptDatabase()),
+    pictures: {
+      list: () => p.list(),
+      write: async (n, b) => (check(), p.write(n, b)),
+      remove: async (n) => (check(), p.remove(n)),
+      keep: async (n) => (check(), p.keep(n)),
+      putKeptBack: async () => (check(), p.putKeptBack()),
+      removeKept: async () => (check(), p.removeKept()),
+    },
+    readMarker: () => base.readMarker(),
+    writeMarker: async (m) => (check(), base.writeMarker(m)),
+    removeMarker: async () => (check(), base.removeMarker()),
+  };
+  return { files, writes: () => writes, arm: () => (armed = true) };
+}
+
+describe('a restore that fails or is killed part-way leaves the old data', () => {
+  it('every point of failure: the kept copy comes back at once, or at the next start after a kill', async () => {
+    const bytes = await backupBytes('new');
+    // count the writes of a whole restore
+    const probeDir = tempDir();
+    const probe = failingFiles(
+      nodeRestoreFiles(path.join(probeDir, 'db.sqlite'), path.join(probeDir, 'product_images')),
+      -1,
+      false,
+    );
+    const probeShop = await shopIn(probeDir, probe.files);
+    await seed(probeShop, 'old');
+    probe.arm();
+    await restoreNodeShop(probeShop, bytes);
+    const total = probe.writes();
+    expect(total).toBeGreaterThan(10);
+
+    const newPictures = Object.fromEntries([0, 1, 2, 3, 4].map((i) => [`new${i}.jpg`, `jpeg new ${i}`]));
+    let killedOld = 0;
+    for (let failAt = 1; failAt <= total; failAt++) {
+      for (const killed of [false, true]) {
+        const dir = tempDir();
+        const real = nodeRestoreFiles(path.join(dir, 'db.sqlite'), path.join(dir, 'product_images'));
+        const first = await shopIn(dir);
+        await seed(first, 'old');
+        // one picture the backup also has, the same; one of the same name but another picture
+        writeFileSync(path.join(first.picturesDir, 'new0.jpg'), 'jpeg new 0');
+        writeFileSync(path.join(first.picturesDir, 'new1.jpg'), 'an older, other picture');
+        const before = await contentsOf(first);
+        const failing = failingFiles(real, failAt, killed);
+        const shop = await shopIn(dir, failing.files);
+        failing.arm();
+        const outcome = await restoreNodeShop(shop, bytes).then(
+          () => 'done',
+          (e: unknown) => e,
+        );
+        // after a kill the process is gone: the next start runs on the real files
+        if (killed) await shop.database.close().catch(() => undefined);
+        const after = await contentsOf(killed ? await shopIn(dir) : shop);
+        const isOld = JSON.stringify(after) === JSON.stringify(before);
+        if (outcome === 'done') {
+          // the failure came after the restore's commit point (removing what it kept)
+          expect(after.tables.products[0]).toMatchObject({ name: 'منتج new 0' });
+          expect(after.pictures).toEqual(newPictures);
+        } else {
+          if (!killed) expect(outcome).toBeInstanceOf(RestoreFailedError);
+          // never a mix: the whole old shop, or (killed after the commit point) the whole new one
+          if (!isOld) {
+            expect(killed).toBe(true);
+            expect(after.tables.products[0]).toMatchObject({ name: 'منتج new 0' });
+            expect(Object.keys(after.pictures).sort()).toEqual([
+              'new0.jpg',
+              'new1.jpg',
+              'new2.jpg',
+              'new3.jpg',
+              'new4.jpg',
+            ]);
+          } else if (killed) killedOld += 1;
+        }
+        // nothing of the restore is left over once the app has started again
+        expect(await contentsOf(await shopIn(dir))).toEqual(after);
+        expect(readdirSync(dir).sort()).toEqual(['db.sqlite', 'product_images']);
+      }
+    }
+    expect(killedOld).toBeGreaterThan(total / 2);
+  });
+});

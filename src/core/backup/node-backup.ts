@@ -1,0 +1,122 @@
+// The shop's whole store in Node, with backup and restore: the database file and its "product_images" folder
+// side by side, as in the app's documents directory. Tools and tests use it.
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { open, readFile, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import { createAppDatabase } from '../database/app-database';
+import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
+import { createInProcessChannel } from '../database/drivers/in-process-channel';
+import type { AppDatabase } from '../database/store-api';
+import { StoreEngine } from '../database/store-engine';
+import { pictureDirectory, pictureFileName } from '../platform/files/picture-files';
+import { appVersion } from './app-version';
+import type { PictureSource } from './backup-archive';
+import { inspectBackup, type MadeBackup, makeBackup } from './backup-contents';
+import { BackupHost } from './backup-host';
+import {
+  recoverInterruptedRestore,
+  type RestoreFiles,
+  type RestoreMarker,
+  type RestorePictures,
+} from './restore-procedure';
+
+/** Writes a file whole: a temporary file, flushed, then renamed over the target. */
+async function writeWhole(file: string, bytes: Uint8Array): Promise<void> {
+  const temporary = `${file}.${process.pid}.tmp`;
+  const handle = await open(temporary, 'w');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temporary, file);
+}
+
+function pictureNames(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((name) => pictureFileName(`${pictureDirectory}/${name}`) === name);
+}
+
+function nodePictures(dir: string): RestorePictures {
+  const kept = `${dir}.kept`;
+  return {
+    list: async () => pictureNames(dir).map((name) => ({ name, size: statSync(path.join(dir, name)).size })),
+    async write(name, bytes) {
+      mkdirSync(dir, { recursive: true });
+      await writeWhole(path.join(dir, name), bytes);
+    },
+    remove: (name) => rm(path.join(dir, name), { force: true }),
+    async keep(name) {
+      mkdirSync(kept, { recursive: true });
+      await rename(path.join(dir, name), path.join(kept, name));
+    },
+    async putKeptBack() {
+      const names = pictureNames(kept);
+      if (names.length > 0) mkdirSync(dir, { recursive: true });
+      for (const name of names) await rename(path.join(kept, name), path.join(dir, name));
+    },
+    removeKept: () => rm(kept, { recursive: true, force: true }),
+  };
+}
+
+export function nodeRestoreFiles(databasePath: string, picturesDir: string): RestoreFiles {
+  const kept = `${databasePath}.kept`;
+  const marker = `${databasePath}.restore-in-progress`;
+  return {
+    async writeDatabase(bytes) {
+      for (const suffix of ['-wal', '-shm', '-journal']) await rm(databasePath + suffix, { force: true });
+      await writeWhole(databasePath, bytes);
+    },
+    readKeptDatabase: async () => (existsSync(kept) ? new Uint8Array(await readFile(kept)) : null),
+    writeKeptDatabase: (bytes) => writeWhole(kept, bytes),
+    removeKeptDatabase: () => rm(kept, { force: true }),
+    pictures: nodePictures(picturesDir),
+    readMarker: async () =>
+      existsSync(marker) ? (JSON.parse(await readFile(marker, 'utf8')) as RestoreMarker) : null,
+    writeMarker: (value) => writeWhole(marker, new TextEncoder().encode(JSON.stringify(value))),
+    removeMarker: () => rm(marker, { force: true }),
+  };
+}
+
+export interface NodeShop {
+  readonly database: AppDatabase;
+  readonly databasePath: string;
+  readonly picturesDir: string;
+}
+
+/** Opens (or creates) the shop kept in `dir`: "db.sqlite" and "product_images/". */
+export async function openNodeShop(dir: string, files?: RestoreFiles): Promise<NodeShop> {
+  mkdirSync(dir, { recursive: true });
+  const databasePath = path.join(dir, 'db.sqlite');
+  const picturesDir = path.join(dir, pictureDirectory);
+  const restoreFiles = files ?? nodeRestoreFiles(databasePath, picturesDir);
+  await recoverInterruptedRestore(restoreFiles);
+  const engine = new StoreEngine(() => new BetterSqlite3Driver(databasePath));
+  const channel = createInProcessChannel(engine);
+  const host = new BackupHost(engine, restoreFiles, (image) => new BetterSqlite3Driver(Buffer.from(image)));
+  const database = createAppDatabase({ ...channel, backup: host.asStoreBackup(channel.exclusive) });
+  return { database, databasePath, picturesDir };
+}
+
+/** A backup of a Node shop, as the app makes it. */
+export async function backupNodeShop(shop: NodeShop, now = new Date()): Promise<MadeBackup> {
+  const snapshot = await shop.database.backup!.snapshot();
+  const sources: PictureSource[] = [];
+  for (const name of pictureNames(shop.picturesDir).sort()) {
+    const file = path.join(shop.picturesDir, name);
+    sources.push({
+      name,
+      size: (await stat(file)).size,
+      read: async () => new Uint8Array(await readFile(file)),
+    });
+  }
+  return makeBackup(snapshot, sources, appVersion, now);
+}
+
+/** Checks a backup and restores it into a Node shop. */
+export async function restoreNodeShop(shop: NodeShop, bytes: Uint8Array): Promise<void> {
+  const contents = inspectBackup(bytes, (image) => new BetterSqlite3Driver(Buffer.from(image)));
+  await shop.database.backup!.restore(contents.database, contents.pictures);
+}

@@ -1,0 +1,138 @@
+// Restoring a backup, the same from a file and from the server: check it and show what it holds, then, once
+// the shopkeeper confirms, replace the shop's data with it.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useRef, useState } from 'react';
+
+import type { BackupContents } from '../../core/backup/backup-archive';
+import type { BackupManifest } from '../../core/backup/backup-manifest';
+import { backupServiceProvider } from '../../core/backup/backup-providers';
+import { h, sp, w } from '../../core/theme/scale';
+import { formatDate } from '../../core/utils/format';
+import { SnackBarService } from '../../core/utils/snack-bar-service';
+import { categoriesFutureProvider, selectedCategoryIdProvider } from '../inventory/catalogue-providers';
+import { cartNotifierOf } from '../pos/cart-provider';
+import { backupFailureMessage } from './backup-messages';
+
+export type RestoreState =
+  | { kind: 'idle' }
+  | { kind: 'inspecting' }
+  | { kind: 'preview'; contents: BackupContents }
+  | { kind: 'restoring' };
+
+/** What a backup holds, as the lists and the confirmation show it. */
+export function manifestLines(manifest: BackupManifest): [string, string][] {
+  return [
+    ['التاريخ', formatDate(new Date(manifest.createdAt), 'dd/MM/yyyy hh:mm a')],
+    ['المنتجات', String(manifest.products)],
+    ['المبيعات', String(manifest.sales)],
+    ['الصور', String(manifest.pictures)],
+    ['إصدار التطبيق', manifest.appVersion],
+  ];
+}
+
+export function useRestoreFlow() {
+  const service = useAtomValue(backupServiceProvider);
+  const store = useStore();
+  const [state, setState] = useState<RestoreState>({ kind: 'idle' });
+  const busy = useRef(false);
+
+  const inspect = useCallback(
+    async (load: () => Promise<Blob>) => {
+      if (busy.current) return;
+      busy.current = true;
+      setState({ kind: 'inspecting' });
+      try {
+        const contents = await service.inspectBackup(await load());
+        setState({ kind: 'preview', contents });
+      } catch (error) {
+        console.log(`The backup was not accepted: ${String(error)}`);
+        SnackBarService.showError(backupFailureMessage(error, 'تعذر قراءة النسخة الاحتياطية'));
+        setState({ kind: 'idle' });
+      } finally {
+        busy.current = false;
+      }
+    },
+    [service],
+  );
+
+  const cancel = useCallback(() => setState({ kind: 'idle' }), []);
+
+  const confirm = useCallback(async () => {
+    if (state.kind !== 'preview' || busy.current) return;
+    busy.current = true;
+    setState({ kind: 'restoring' });
+    try {
+      await service.restoreBackup(state.contents);
+      // Watched lists deliver the restored rows by themselves; what was read once is read again, and a cart
+      // or a category chosen in the old shop no longer applies.
+      store.set(categoriesFutureProvider);
+      store.set(selectedCategoryIdProvider, null);
+      cartNotifierOf(store).clearCart();
+      SnackBarService.showSuccess('تمت استعادة النسخة الاحتياطية');
+    } catch (error) {
+      console.log(`The restore failed: ${String(error)}`);
+      SnackBarService.showError(backupFailureMessage(error, 'تعذرت الاستعادة، وبقيت بيانات المتجر كما كانت'));
+    } finally {
+      busy.current = false;
+      setState({ kind: 'idle' });
+    }
+  }, [service, state, store]);
+
+  return { state, inspect, cancel, confirm };
+}
+
+export function RestorePreviewDialog({
+  state,
+  onCancel,
+  onConfirm,
+}: {
+  state: RestoreState;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const contents = state.kind === 'preview' ? state.contents : null;
+  return (
+    <Dialog open={contents !== null} onClose={onCancel} aria-labelledby="restore-preview-title">
+      <DialogTitle id="restore-preview-title" sx={{ fontSize: sp(16), fontWeight: 700 }}>
+        استعادة نسخة احتياطية
+      </DialogTitle>
+      <DialogContent>
+        {contents && (
+          <dl data-testid="restore-preview" style={{ margin: 0 }}>
+            {manifestLines(contents.manifest).map(([label, value]) => (
+              <div key={label} style={{ display: 'flex', justifyContent: 'space-between', gap: w(16) }}>
+                <Typography component="dt" sx={{ fontSize: sp(14), color: 'text.secondary' }}>
+                  {label}
+                </Typography>
+                <Typography
+                  component="dd"
+                  sx={{ fontSize: sp(14), fontWeight: 700, m: 0 }}
+                  data-field={label}
+                >
+                  <bdi>{value}</bdi>
+                </Typography>
+              </div>
+            ))}
+          </dl>
+        )}
+        <Typography sx={{ mt: h(12), fontSize: sp(13), color: 'error.main' }}>
+          ستحل هذه النسخة محل كل بيانات المتجر الحالية من منتجات ومبيعات وصور.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ color: 'text.secondary' }}>
+          إلغاء
+        </Button>
+        <Button onClick={onConfirm} variant="contained" disableElevation>
+          استعادة
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,304 @@
+// "ربط بالخادم": link the app to the shop's server (its QR code, or the address and the shop key typed),
+// send a backup there, and bring a backup back from it (the way back for a new or reset phone).
+import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import LinkIcon from '@mui/icons-material/Link';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+
+import { backupServiceProvider, serverLinksProvider } from '../../core/backup/backup-providers';
+import {
+  ServerBackupClient,
+  ServerBackupError,
+  type ServerBackupInfo,
+} from '../../core/backup/server-backup-client';
+import {
+  normalizeServerAddress,
+  normalizeShopKey,
+  parseServerLinkText,
+  type ServerLink,
+} from '../../core/backup/server-link';
+import { useNavigation } from '../../core/router/navigation';
+import { h, r, sp, w } from '../../core/theme/scale';
+import { formatDate } from '../../core/utils/format';
+import { SnackBarService } from '../../core/utils/snack-bar-service';
+import { BarcodeScannerPage } from '../../core/widgets/barcode';
+import { manifestLines, RestorePreviewDialog, useRestoreFlow } from './restore-flow';
+import { ProgressLine, SettingsCard } from './settings-card';
+
+const actionSx = { justifyContent: 'flex-start', gap: w(8), fontSize: sp(14), py: h(8) } as const;
+
+function failureText(error: unknown): string {
+  if (error instanceof ServerBackupError) {
+    if (error.failure === 'wrong-key') return 'مفتاح المتجر غير صحيح';
+    if (error.failure === 'unreachable') return 'تعذر الوصول إلى الخادم';
+    if (error.failure === 'too-large') return 'النسخة الاحتياطية أكبر مما يقبله الخادم';
+  }
+  return 'رفض الخادم الطلب';
+}
+
+function useServerLink() {
+  const links = useAtomValue(serverLinksProvider);
+  const [link, setLink] = useState<ServerLink | null>(() => links.read());
+  const [lastUpload, setLastUpload] = useState<Date | null>(() => links.lastUpload());
+  useEffect(
+    () =>
+      links.subscribe(() => {
+        setLink(links.read());
+        setLastUpload(links.lastUpload());
+      }),
+    [links],
+  );
+  return { links, link, lastUpload };
+}
+
+function LinkForm({ onLink, busy }: { onLink: (link: ServerLink) => void; busy: boolean }) {
+  const [server, setServer] = useState(() => (typeof location === 'undefined' ? '' : location.origin));
+  const [key, setKey] = useState('');
+  const submit = () => {
+    const address = normalizeServerAddress(server);
+    const shopKey = normalizeShopKey(key);
+    if (!address) return SnackBarService.showError('عنوان الخادم غير صحيح');
+    if (!shopKey) return SnackBarService.showError('مفتاح المتجر غير صحيح');
+    onLink({ server: address, key: shopKey });
+  };
+  return (
+    <Stack spacing={h(8)} component="form" onSubmit={(e) => (e.preventDefault(), submit())}>
+      <TextField
+        size="small"
+        label="عنوان الخادم"
+        value={server}
+        onChange={(e) => setServer(e.target.value)}
+        slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'url', autoComplete: 'off' } }}
+      />
+      <TextField
+        size="small"
+        label="مفتاح المتجر"
+        value={key}
+        onChange={(e) => setKey(e.target.value)}
+        slotProps={{ htmlInput: { dir: 'ltr', autoComplete: 'off', spellCheck: false } }}
+      />
+      <Button type="submit" variant="contained" disableElevation disabled={busy} startIcon={<LinkIcon />}>
+        ربط
+      </Button>
+    </Stack>
+  );
+}
+
+function ServerBackupList({
+  backups,
+  onRestore,
+  disabled,
+}: {
+  backups: ServerBackupInfo[];
+  onRestore: (backup: ServerBackupInfo) => void;
+  disabled: boolean;
+}) {
+  if (backups.length === 0)
+    return (
+      <Typography sx={{ fontSize: sp(13), color: 'text.secondary' }}>لا توجد نسخ على الخادم بعد</Typography>
+    );
+  return (
+    <Stack spacing={h(6)} component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }} aria-label="النسخ على الخادم">
+      {backups.map((backup) => {
+        const [date, products, sales, pictures] = manifestLines(backup.manifest);
+        return (
+          <Box
+            component="li"
+            key={backup.id}
+            data-backup-id={backup.id}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: w(8),
+              borderRadius: r(8),
+              px: w(10),
+              py: h(6),
+              bgcolor: 'action.hover',
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: sp(13), fontWeight: 700 }}>
+                <bdi>{date[1]}</bdi>
+                {backup.kind === 'monthly' ? ' (شهرية)' : ''}
+              </Typography>
+              <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>
+                {`${products[0]}: ${products[1]} · ${sales[0]}: ${sales[1]} · ${pictures[0]}: ${pictures[1]}`}
+              </Typography>
+            </Box>
+            <Button
+              size="small"
+              onClick={() => onRestore(backup)}
+              disabled={disabled}
+              aria-label={`استعادة نسخة ${date[1]}`}
+            >
+              استعادة
+            </Button>
+          </Box>
+        );
+      })}
+    </Stack>
+  );
+}
+
+export function ServerLinkSection() {
+  const nav = useNavigation();
+  const service = useAtomValue(backupServiceProvider);
+  const { links, link, lastUpload } = useServerLink();
+  const restore = useRestoreFlow();
+  const [typing, setTyping] = useState(false);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [percent, setPercent] = useState<number | null>(null);
+  const [backups, setBackups] = useState<ServerBackupInfo[] | null>(null);
+
+  const _link = async (candidate: ServerLink) => {
+    setBusy('جارٍ الاتصال بالخادم');
+    try {
+      const kept = await new ServerBackupClient(candidate).list();
+      links.write(candidate);
+      setTyping(false);
+      setBackups(kept);
+      SnackBarService.showSuccess('تم الربط بالخادم');
+    } catch (error) {
+      console.log(`Linking to the server failed: ${String(error)}`);
+      SnackBarService.showError(failureText(error));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const _scanLink = async () => {
+    const text = await nav.pushPage<string>(<BarcodeScannerPage />, { navigator: 'root' });
+    if (text === undefined) return;
+    const scanned = parseServerLinkText(text);
+    if (!scanned) return SnackBarService.showError('هذا الرمز ليس رمز ربط الخادم');
+    await _link(scanned);
+  };
+
+  const _sendNow = async () => {
+    if (!link) return;
+    setBusy('جارٍ إرسال النسخة الاحتياطية');
+    setPercent(null);
+    try {
+      const made = await service.createBackup(({ done, total }) =>
+        setPercent(total > 0 ? Math.floor((done / total) * 100) : null),
+      );
+      setPercent(null);
+      await new ServerBackupClient(link).upload(made.archive);
+      links.noteUpload(new Date());
+      SnackBarService.showSuccess('تم إرسال النسخة الاحتياطية إلى الخادم');
+    } catch (error) {
+      console.log(`Sending the backup failed: ${String(error)}`);
+      SnackBarService.showError(failureText(error));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const _showBackups = async () => {
+    if (!link) return;
+    setBusy('جارٍ تحميل قائمة النسخ');
+    try {
+      setBackups(await new ServerBackupClient(link).list());
+    } catch (error) {
+      SnackBarService.showError(failureText(error));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const _restoreFrom = (backup: ServerBackupInfo) => {
+    if (!link) return;
+    void restore.inspect(() => new ServerBackupClient(link).download(backup.id));
+  };
+
+  const working = busy !== null || restore.state.kind === 'inspecting' || restore.state.kind === 'restoring';
+
+  return (
+    <SettingsCard title="ربط بالخادم" icon={<LinkIcon />}>
+      {link ? (
+        <>
+          <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }} data-testid="server-link-address">
+            مرتبط بالخادم <bdi>{link.server}</bdi>
+          </Typography>
+          <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>
+            {lastUpload
+              ? `آخر نسخة أُرسلت: ${formatDate(lastUpload, 'dd/MM/yyyy hh:mm a')}`
+              : 'لم تُرسل نسخة إلى الخادم بعد'}
+          </Typography>
+          <Stack spacing={h(4)}>
+            <Button
+              sx={actionSx}
+              startIcon={<CloudUploadOutlinedIcon />}
+              onClick={() => void _sendNow()}
+              disabled={working}
+            >
+              إرسال نسخة إلى الخادم الآن
+            </Button>
+            <Button
+              sx={actionSx}
+              startIcon={<CloudDownloadOutlinedIcon />}
+              onClick={() => void _showBackups()}
+              disabled={working}
+            >
+              استعادة من الخادم
+            </Button>
+            <Button
+              sx={{ ...actionSx, color: 'error.main' }}
+              startIcon={<LinkOffIcon />}
+              onClick={() => {
+                links.clear();
+                setBackups(null);
+              }}
+              disabled={working}
+            >
+              إلغاء الربط
+            </Button>
+          </Stack>
+          {backups && <ServerBackupList backups={backups} onRestore={_restoreFrom} disabled={working} />}
+        </>
+      ) : (
+        <>
+          <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>
+            امسح الرمز الذي يعرضه الخادم عند تشغيله، أو أدخل عنوانه ومفتاح المتجر.
+          </Typography>
+          <Stack spacing={h(4)}>
+            <Button
+              sx={actionSx}
+              startIcon={<QrCodeScannerIcon />}
+              onClick={() => void _scanLink()}
+              disabled={working}
+            >
+              مسح رمز الربط
+            </Button>
+            <Button
+              sx={actionSx}
+              startIcon={<KeyboardIcon />}
+              onClick={() => setTyping((t) => !t)}
+              disabled={working}
+            >
+              إدخال العنوان والمفتاح
+            </Button>
+          </Stack>
+          {typing && <LinkForm onLink={(l) => void _link(l)} busy={working} />}
+        </>
+      )}
+      {busy && <ProgressLine label={busy} percent={percent} />}
+      {restore.state.kind === 'inspecting' && <ProgressLine label="جارٍ تنزيل النسخة وفحصها" percent={null} />}
+      {restore.state.kind === 'restoring' && <ProgressLine label="جارٍ الاستعادة" percent={null} />}
+      <RestorePreviewDialog
+        state={restore.state}
+        onCancel={restore.cancel}
+        onConfirm={() => void restore.confirm()}
+      />
+    </SettingsCard>
+  );
+}
