@@ -1,5 +1,6 @@
 // The ticket painted behind its content: the outline of `TicketPainter`, filled and with its shadow, sized to
 // the box it stands in and repainted whenever that box changes size.
+import Box from '@mui/material/Box';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 import { TicketPainter, ticketShadow } from './ticket-painter';
@@ -29,13 +30,14 @@ export function TicketShape({ painter, children, padding }: TicketShapeProps) {
   }, []);
 
   return (
-    <div ref={box} style={{ position: 'relative', padding, boxSizing: 'border-box' }}>
+    <Box ref={box} sx={{ position: 'relative', padding }}>
       {size && (
-        <svg
+        <Box
+          component="svg"
           aria-hidden="true"
           width={size.width}
           height={size.height}
-          style={{
+          sx={{
             position: 'absolute',
             inset: 0,
             overflow: 'visible',
@@ -48,9 +50,9 @@ export function TicketShape({ painter, children, padding }: TicketShapeProps) {
             d={painter.svgPath(size.width, size.height)}
             fill={painter.color}
           />
-        </svg>
+        </Box>
       )}
-      <div style={{ position: 'relative' }}>{children}</div>
-    </div>
+      <Box sx={{ position: 'relative' }}>{children}</Box>
+    </Box>
   );
 }
