@@ -44,6 +44,7 @@ function _CircleButton({
       size={44}
       iconSize={24}
       sx={{
+        borderRadius: '50%',
         bgcolor: 'app.scannerButton',
         color: 'app.white',
         '&:hover': { bgcolor: 'app.scannerButton' },

@@ -56,7 +56,11 @@ export interface ReceiptCardProps {
   readonly settings: ShopSetting | null;
 }
 
-export function _ReceiptCard({ sale, settings }: ReceiptCardProps) {
+export function _ReceiptCard(props: ReceiptCardProps) {
+  return <ReceiptCardView {...props} />;
+}
+
+function ReceiptCardView({ sale, settings }: ReceiptCardProps) {
   const paper = useTheme().palette.app.white;
   const ticketPainter = useMemo(() => new TicketPainter(paper), [paper]);
   const shopName = settings ? settings.shopName : 'تورفيك Torvik';

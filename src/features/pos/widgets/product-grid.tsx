@@ -9,7 +9,7 @@ import { useAtomValue } from 'jotai';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Product } from '../../../core/database/records';
-import { onScaleChange, scaled, sp, h } from '../../../core/theme/scale';
+import { h, onScaleChange, scaled, sp } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { AsyncView, CentredError, CentredProgress } from '../../../core/widgets/async-view';
 import { filteredProductsProvider } from '../../inventory/catalogue-providers';
@@ -107,6 +107,8 @@ function VirtualGrid({ products, bottomInset }: { products: readonly Product[]; 
 
   const metrics = metricsFor(viewport.width);
   const rowCount = viewport.width > 0 ? Math.ceil(products.length / columns) : 0;
+  // Nothing here memoises the virtualiser's functions: the grid renders again on each of its notifications.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
