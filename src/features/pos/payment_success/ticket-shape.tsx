@@ -1,6 +1,7 @@
 // The ticket painted behind its content: the outline of `TicketPainter`, filled and with its shadow, sized to
 // the box it stands in and repainted whenever that box changes size.
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 import { TicketPainter, ticketShadow } from './ticket-painter';
@@ -41,7 +42,7 @@ export function TicketShape({ painter, children, padding }: TicketShapeProps) {
             position: 'absolute',
             inset: 0,
             overflow: 'visible',
-            filter: ticketShadow,
+            filter: (theme) => ticketShadow(alpha(theme.palette.app.black, 0.1)),
             pointerEvents: 'none',
           }}
         >
