@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 import type { AppPalette } from '../theme/app-palette';
 import { h, r, w } from '../theme/scale';
@@ -44,7 +44,7 @@ export function resolveColor(theme: Theme, color: AppButtonColor): string {
   return color;
 }
 
-export function AppButton({
+export const AppButton = memo(function AppButton({
   label,
   onPressed,
   backgroundColor,
@@ -114,4 +114,4 @@ export function AppButton({
       </Box>
     </ButtonBase>
   );
-}
+});

@@ -3,6 +3,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
+import { useCallback } from 'react';
 
 import { useNavigation } from '../../../core/router/navigation';
 import { RoutePaths } from '../../../core/router/route-paths';
@@ -14,6 +15,21 @@ import { AppButton } from '../../../core/widgets/app-button';
 import { cartProvider, cartTotalProvider } from '../cart-provider';
 import { cartItemCount } from './cart-rules';
 
+// The parts that do not change with the cart are made once, so a cart change re-renders only the count,
+// the total and (when the cart fills or empties) the button.
+const basketIcon = <ShoppingBasketIcon sx={{ color: 'app.accent', fontSize: sp(28) }} />;
+const itemsLabel = (
+  <Box component="span" sx={{ ...TextStyles.font14NearBlackBold, fontWeight: 500 }}>
+    عناصر في السلة
+  </Box>
+);
+const totalLabel = (
+  <Box component="span" sx={TextStyles.font12GrayRegular}>
+    الإجمالي
+  </Box>
+);
+const spacer = <Box sx={{ flex: 1 }} />;
+
 const forwardIcon = <ArrowForwardIcon sx={{ fontSize: sp(20), '&:dir(rtl)': { transform: 'scaleX(-1)' } }} />;
 
 export function CartBottomBar() {
@@ -23,10 +39,10 @@ export function CartBottomBar() {
   const count = cartItemCount(cart);
   const hasLines = cart.length > 0;
 
-  const onConfirm = () => {
+  const onConfirm = useCallback(() => {
     if (hasLines) void nav.push(RoutePaths.checkout);
     else showNotification({ message: 'السلة فارغة', durationMs: 4000 });
-  };
+  }, [hasLines, nav]);
 
   return (
     <Box
@@ -46,7 +62,7 @@ export function CartBottomBar() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
         <Box sx={{ position: 'relative', display: 'flex' }}>
-          <ShoppingBasketIcon sx={{ color: 'app.accent', fontSize: sp(28) }} />
+          {basketIcon}
           {count > 0 && (
             <Box
               component="span"
@@ -71,14 +87,10 @@ export function CartBottomBar() {
             </Box>
           )}
         </Box>
-        <Box component="span" sx={{ ...TextStyles.font14NearBlackBold, fontWeight: 500 }}>
-          عناصر في السلة
-        </Box>
-        <Box sx={{ flex: 1 }} />
+        {itemsLabel}
+        {spacer}
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <Box component="span" sx={TextStyles.font12GrayRegular}>
-            الإجمالي
-          </Box>
+          {totalLabel}
           <Box component="span" data-testid="cart-total" sx={TextStyles.font18NearBlackBold}>
             {formatFixed2(total)} ج.م
           </Box>
