@@ -118,7 +118,11 @@ function TotalRow({ label, value, large }: { label: string; value: number; large
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
       <Box
         component="span"
-        sx={large ? { ...TextStyles.font16BlackBold, color: 'text.primary' } : TextStyles.font14GrayRegular}
+        sx={
+          large
+            ? { ...TextStyles.font16BlackBold, color: 'text.primary' }
+            : { ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' }
+        }
       >
         {label}
       </Box>

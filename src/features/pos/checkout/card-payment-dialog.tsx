@@ -26,7 +26,10 @@ export function CardPaymentDialog({ open }: { open: boolean }) {
           دفع بالبطاقة
         </Box>
         <ContactlessIcon sx={{ fontSize: sp(80), color: 'app.accent' }} />
-        <Box component="p" sx={{ ...TextStyles.font14GrayRegular, m: 0, textAlign: 'center' }}>
+        <Box
+          component="p"
+          sx={{ ...TextStyles.font14GrayRegular, color: 'app.onPageMuted', m: 0, textAlign: 'center' }}
+        >
           يرجى تمرير البطاقة (NFC)...
         </Box>
       </Box>

@@ -114,7 +114,11 @@ export function CartLineCard({ item }: { item: CartItem }) {
         >
           {item.name}
         </Box>
-        <Box component="span" data-testid="unit-price" sx={TextStyles.font12GrayRegular}>
+        <Box
+          component="span"
+          data-testid="unit-price"
+          sx={{ ...TextStyles.font12GrayRegular, color: 'app.onPageMuted' }}
+        >
           {`${formatDouble(item.price)} ج.م`}
         </Box>
         <Box
