@@ -49,19 +49,51 @@ const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) 
   );
 });
 
-export function PosSearchBar() {
-  // The field's text lives with the bar: empty each time the bar is built, never filled from the filter.
+/**
+ * The field alone holds the text, so a keystroke re-renders the field and not the bar around it. Its text
+ * lives with the bar: empty each time the bar is built, never filled from the filter.
+ */
+function SearchField({ lookUpAndAdd }: { lookUpAndAdd: (code: string) => Promise<boolean> }) {
   const [text, setText] = useState('');
   const setSearchQuery = useSetAtom(searchQueryProvider);
-  const store = useStore();
-  const cart = useCartNotifier();
-  const nav = useNavigation();
   const isShown = useIsShown();
 
   const _onSearchChanged = (value: string) => {
     setText(value);
     setSearchQuery(value);
   };
+
+  // A USB or Bluetooth scanner types the code followed by Enter into the focused field. When exactly one
+  // product has the typed text as its barcode it goes into the cart as with a camera scan, and the field is
+  // cleared for the next code; otherwise the field keeps its text and the filter shows what matches.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    const code = event.currentTarget.value;
+    if (code === '') return;
+    void lookUpAndAdd(code).then((found) => {
+      if (found && isShown()) _onSearchChanged('');
+    });
+  };
+
+  return (
+    <CodeInput
+      testId="pos-search-field"
+      hint="ابحث عن منتج (باركود أو اسم)..."
+      enterKeyHint="search"
+      value={text}
+      onChange={_onSearchChanged}
+      onKeyDown={onKeyDown}
+      sx={fieldText}
+    />
+  );
+}
+
+export function PosSearchBar() {
+  const store = useStore();
+  const cart = useCartNotifier();
+  const nav = useNavigation();
+  const isShown = useIsShown();
 
   const lookUpAndAdd = useCallback(
     async (code: string): Promise<boolean> => {
@@ -84,19 +116,6 @@ export function PosSearchBar() {
   }, [nav, lookUpAndAdd]);
   const onScan = useCallback(() => void _scanBarcode(), [_scanBarcode]);
 
-  // A USB or Bluetooth scanner types the code followed by Enter into the focused field. When exactly one
-  // product has the typed text as its barcode it goes into the cart as with a camera scan, and the field is
-  // cleared for the next code; otherwise the field keeps its text and the filter shows what matches.
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    const code = event.currentTarget.value;
-    if (code === '') return;
-    void lookUpAndAdd(code).then((found) => {
-      if (found && isShown()) _onSearchChanged('');
-    });
-  };
-
   return (
     <Box sx={{ px: w(16), py: h(8) }}>
       <Box
@@ -114,15 +133,7 @@ export function PosSearchBar() {
         }}
       >
         {searchIcon}
-        <CodeInput
-          testId="pos-search-field"
-          hint="ابحث عن منتج (باركود أو اسم)..."
-          enterKeyHint="search"
-          value={text}
-          onChange={_onSearchChanged}
-          onKeyDown={onKeyDown}
-          sx={fieldText}
-        />
+        <SearchField lookUpAndAdd={lookUpAndAdd} />
         <ScanButton onScan={onScan} />
       </Box>
     </Box>

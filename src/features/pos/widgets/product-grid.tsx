@@ -107,16 +107,26 @@ function VirtualGrid({ products, bottomInset }: { products: readonly Product[]; 
 
   const metrics = metricsFor(viewport.width);
   const rowCount = viewport.width > 0 ? Math.ceil(products.length / columns) : 0;
+  // Every row has the same height, so the virtualiser lays out rows for the largest count the grid has shown
+  // and a new filter result only changes how many of them are drawn and how high the content is: a keystroke
+  // does not lay out again the 16,000 rows of a 50,000-product catalogue.
+  const [rowCapacity, setRowCapacity] = useState(rowCount);
+  if (rowCount > rowCapacity) setRowCapacity(rowCount);
   // Nothing here memoises the virtualiser's functions: the grid renders again on each of its notifications.
   // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
-    count: rowCount,
+    count: Math.max(rowCapacity, rowCount),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => metrics.tileHeight,
     gap: metrics.gap,
-    paddingEnd: gridBottomMargin(bottomInset, metrics.gap),
     overscan: overscanRows,
   });
+  const contentHeight =
+    rowCount > 0
+      ? rowCount * (metrics.tileHeight + metrics.gap) -
+        metrics.gap +
+        gridBottomMargin(bottomInset, metrics.gap)
+      : 0;
 
   // Every row has the same height, worked out from the width: when it changes, so does every row.
   useLayoutEffect(() => rows.measure(), [rows, metrics.tileHeight, metrics.gap]);
@@ -125,6 +135,7 @@ function VirtualGrid({ products, bottomInset }: { products: readonly Product[]; 
   const pool = slotsFor(viewport.height, pitch);
   const tiles = [];
   for (const row of rows.getVirtualItems()) {
+    if (row.index >= rowCount) break;
     const end = Math.min(products.length, (row.index + 1) * columns);
     for (let index = row.index * columns; index < end; index++) {
       const column = index % columns;
@@ -155,7 +166,7 @@ function VirtualGrid({ products, bottomInset }: { products: readonly Product[]; 
         className="pos-grid-content"
         style={
           {
-            height: rowCount > 0 ? rows.getTotalSize() : 0,
+            height: contentHeight,
             '--pos-tile-width': `${metrics.tileWidth}px`,
             '--pos-tile-height': `${metrics.tileHeight}px`,
           } as CSSProperties
