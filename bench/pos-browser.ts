@@ -2,6 +2,9 @@
 // - keystroke in the search field to the painted grid, with 10,000 and 50,000 products (baseline: the same
 //   keystroke with an empty catalogue);
 // - tap on a product's add button to the painted badge (baseline: the same with a one-screen catalogue);
+// - scroll steps through the grid of 10,000 and 50,000 products: each step to the frame that shows the rows
+//   now in view, and the main thread's task time per step as Chromium counts it (baseline: the same steps on
+//   an empty scroller of the same height, which is what the browser's own scrolling costs);
 // - tap on the scan button to the first decoded frame (the page closes with the code), with the decoder
 //   cold (first scan after loading the app) and warm (baseline: tap to the camera preview playing).
 // Times are taken in the page from the input event's own time stamp to the frame after the change.
@@ -156,6 +159,94 @@ async function tapTimings(page: Page): Promise<Timing> {
   return summarize(samples.slice(5));
 }
 
+const scrollSteps = 60;
+/** How far each scroll step moves, in CSS pixels: most steps bring a new row into view. */
+const scrollStep = 120;
+
+/**
+ * Scrolls `selector` (the grid, or the baseline's empty scroller) down step by step. `paint`: each step from
+ * setting the scroll position to the frame after the one in which the tiles of the rows now in view exist
+ * (for the empty scroller, the frame after the step). `work`: the main thread's task time (Chromium's own
+ * count, over the step and the two frames after it) per step.
+ */
+async function scrollTimings(page: Page, selector: string, mode: 'paint' | 'work'): Promise<Timing> {
+  await page.evaluate((sel) => document.querySelector(sel)!.scrollTo(0, 0), selector);
+  await page.waitForTimeout(100);
+  const client = mode === 'work' ? await page.context().newCDPSession(page) : null;
+  await client?.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const taskTime = async () => {
+    const { metrics } = await client!.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const samples: number[] = [];
+  for (let i = 0; i < scrollSteps + 5; i++) {
+    const before = client ? await taskTime() : 0;
+    const elapsed = await page.evaluate(
+      async ([sel, step]) => {
+        // (no named functions in here: the page receives the code as it was compiled for Node)
+        const scroller = document.querySelector(sel as string) as HTMLElement;
+        // The grid's row pitch, from the first tiles of two consecutive rows now rendered.
+        const byIndex = new Map(
+          [...scroller.querySelectorAll<HTMLElement>('[data-index]')].map((t) => [
+            Number(t.dataset.index),
+            t,
+          ]),
+        );
+        const first = byIndex.size ? Math.min(...byIndex.keys()) : -1;
+        const a = byIndex.get(first - (first % 3));
+        const b = byIndex.get(first - (first % 3) + 3);
+        const pitch = a && b ? b.getBoundingClientRect().top - a.getBoundingClientRect().top : 0;
+        const start = performance.now();
+        scroller.scrollTop += step as number;
+        const wanted = pitch > 0 ? Math.floor(scroller.scrollTop / pitch) * 3 : -1;
+        for (;;) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          if (wanted < 0 || scroller.querySelector(`[data-index="${wanted}"]`)) break;
+        }
+        await new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(null);
+        });
+        return performance.now() - start;
+      },
+      [selector, scrollStep] as const,
+    );
+    if (client) {
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      samples.push((await taskTime()) - before);
+    } else samples.push(elapsed);
+  }
+  await client?.detach();
+  return summarize(samples.slice(5));
+}
+
+/** Puts an empty scroller of the grid's size and scroll height over the page, for the scroll baseline. */
+async function addEmptyScroller(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const grid = document.querySelector<HTMLElement>('[data-testid="product-grid"]')!;
+    const rect = grid.getBoundingClientRect();
+    const scroller = document.createElement('div');
+    scroller.id = 'bench-empty-scroller';
+    Object.assign(scroller.style, {
+      position: 'fixed',
+      left: `${rect.left}px`,
+      top: `${rect.top}px`,
+      width: `${rect.width}px`,
+      height: `${rect.height}px`,
+      overflowY: 'auto',
+      zIndex: '10',
+      background: 'white',
+    });
+    const content = document.createElement('div');
+    content.style.height = `${grid.scrollHeight}px`;
+    scroller.append(content);
+    document.body.append(scroller);
+  });
+}
+
 /** One scan: tap to the preview playing and tap to the page closing with the decoded code. */
 async function scanOnce(page: Page): Promise<{ decoded: number; playing: number }> {
   await page.evaluate(() => {
@@ -236,6 +327,15 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
       await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, { timeout: 120_000 });
       const work = await keystrokeTimings(page, 'work');
       await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, { timeout: 120_000 });
+      const gridSelector = '[data-testid="product-grid"]';
+      const scrollPaint = await scrollTimings(page, gridSelector, 'paint');
+      const scrollWork = await scrollTimings(page, gridSelector, 'work');
+      await addEmptyScroller(page);
+      const emptyScrollPaint = await scrollTimings(page, '#bench-empty-scroller', 'paint');
+      const emptyScrollWork = await scrollTimings(page, '#bench-empty-scroller', 'work');
+      await page.evaluate(() => document.getElementById('bench-empty-scroller')?.remove());
+      await page.evaluate((sel) => document.querySelector(sel)!.scrollTo(0, 0), gridSelector);
+      await page.waitForTimeout(100);
       rows.push(
         row(
           `keystroke to painted grid, ${size.toLocaleString('en')} products`,
@@ -250,6 +350,22 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
           work,
           'empty catalogue',
           emptyWork,
+        ),
+      );
+      rows.push(
+        row(
+          `scroll step to painted rows, ${size.toLocaleString('en')} products`,
+          scrollPaint,
+          'empty scroller',
+          emptyScrollPaint,
+        ),
+      );
+      rows.push(
+        row(
+          `main-thread task time per scroll step, ${size.toLocaleString('en')} products`,
+          scrollWork,
+          'empty scroller',
+          emptyScrollWork,
         ),
       );
       if (size === 50_000) {

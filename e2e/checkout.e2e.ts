@@ -299,3 +299,31 @@ test('a negative amount on a drawn receipt row keeps its minus sign on the left'
     '.test-output/screens-checkout/negative-amount-raster.png',
   );
 });
+
+test.describe('on a tablet (800 x 1280)', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('the top bar and its back button scale with the screen; the title stands clear of the top edge', async ({
+    page,
+  }) => {
+    await seedProducts(page, [{ name: 'Tea', price: 12.5, stock: 10 }]);
+    await addToCart(page, 'Tea');
+    await openCheckout(page);
+    const title = (await page.getByRole('heading', { name: 'سلة الشراء' }).boundingBox())!;
+    const back = (await page.getByRole('button', { name: 'رجوع' }).boundingBox())!;
+    const wUnit = 800 / 375;
+    const hUnit = 1280 / 812;
+    expect(back.width).toBeCloseTo(48 * wUnit, 0);
+    expect(back.height).toBeCloseTo(48 * wUnit, 0);
+    // the bar is 56 height units: the title sits in its middle, level with the button
+    expect(title.y).toBeGreaterThan(8 * hUnit);
+    expect(Math.abs(title.y + title.height / 2 - (back.y + back.height / 2))).toBeLessThan(2);
+    // the payment options' icons are 24 design units
+    for (const method of ['cash', 'card']) {
+      await expect(page.locator(`[data-payment-method="${method}"] .MuiSvgIcon-root`)).toHaveCSS(
+        'font-size',
+        `${24 * wUnit}px`,
+      );
+    }
+  });
+});

@@ -256,3 +256,36 @@ test.describe('payment success screen with a connected printer', () => {
     await expect(notification(page, 'تم إرسال الفاتورة للطابعة بنجاح')).toHaveCount(0);
   });
 });
+
+/** The button's height and corner radius in CSS pixels. */
+const buttonShape = (page: Page, name: string) =>
+  page.getByRole('button', { name }).evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
+  }));
+
+test.describe('the print and share buttons: 45 high (height-scaled) with corners of 25 (radius-scaled)', () => {
+  for (const [width, height] of [
+    [412, 892],
+    [800, 1280],
+  ] as const) {
+    test.describe(`on ${width} x ${height}`, () => {
+      test.use({ viewport: { width, height } });
+      test('their shape, and the title clear of the top edge', async ({ page }) => {
+        await openPos(page);
+        await ringUpSale(page);
+        const hUnit = Math.max(height, 700) / 812;
+        const rUnit = Math.min(width / 375, hUnit);
+        for (const name of ['طباعة/PDF', 'مشاركة']) {
+          const shape = await buttonShape(page, name);
+          expect(shape.height).toBeCloseTo(45 * hUnit, 1);
+          expect(shape.radius).toBeCloseTo(25 * rUnit, 1);
+        }
+        const title = (await page.getByRole('heading', { name: 'تأكيد الدفع' }).boundingBox())!;
+        const close = (await page.getByRole('button', { name: 'إغلاق' }).boundingBox())!;
+        expect(title.y).toBeGreaterThan(8 * hUnit);
+        expect(Math.abs(title.y + title.height / 2 - (close.y + close.height / 2))).toBeLessThan(2);
+      });
+    });
+  }
+});

@@ -2,6 +2,7 @@
 // product pictures, on the built app with its real store.
 import { expect, type Page, test } from '@playwright/test';
 
+import { contrastRatio, textAndBackground } from './support/look';
 import { openPos, seedCategory, seedProducts, shownProductNames } from './support/pos-app';
 
 const grid = (page: Page) => page.getByTestId('product-grid');
@@ -220,4 +221,48 @@ test('pictures come from the picture files; a missing or broken file shows the p
     await expect(card(page, name).getByTestId('product-placeholder')).toBeVisible();
     await expect(card(page, name).getByTestId('product-picture')).toHaveCount(0);
   }
+});
+
+test.describe('on a tablet (800 x 1280)', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('the last row scrolls clear of the cart bar, which is taller here than on a phone', async ({
+    page,
+  }) => {
+    await openPos(page);
+    await page.evaluate(async () => {
+      const list = Array.from({ length: 40 }, (_, i) => ({ name: `Product ${i + 1}`, price: 1, stock: 5 }));
+      await window.__torvikTest!.database.productsDao.importProducts(list);
+    });
+    await expect(grid(page)).toHaveAttribute('data-count', '40');
+    await grid(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(card(page, 'Product 40')).toBeVisible();
+    const last = (await card(page, 'Product 40').boundingBox())!;
+    const bar = (await page.getByTestId('cart-bottom-bar').boundingBox())!;
+    // The bar's texts grow with the width (x 2.13) faster than the heights (x 1.58): the margin follows it.
+    expect(bar.height).toBeGreaterThan((140 * 1280) / 812);
+    expect(last.y + last.height).toBeLessThanOrEqual(bar.y);
+  });
+});
+
+test('the shop name on the page reads in the light and the dark theme', async ({ page }) => {
+  await openPos(page);
+  const texts = [page.getByTestId('store-name'), page.getByText('مرحبا يا معلم، يومك سعيد', { exact: true })];
+  const light = await textAndBackground(texts[0]);
+  // the design's near-black in the light theme
+  expect(light.color).toBe('rgb(13, 13, 13)');
+  expect(contrastRatio(light.color, light.background)).toBeGreaterThan(7);
+
+  await page.getByRole('button', { name: 'الإعدادات' }).click();
+  await page.getByRole('switch', { name: 'الوضع الليلي' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await page.getByRole('button', { name: 'البيع' }).click();
+  await expect(texts[0]).toBeVisible();
+  const ratio = async (index: number) => {
+    const { color, background } = await textAndBackground(texts[index]);
+    return contrastRatio(color, background);
+  };
+  // (the theme change is animated: wait for the final colours)
+  await expect.poll(() => ratio(0)).toBeGreaterThan(7);
+  await expect.poll(() => ratio(1)).toBeGreaterThan(4.5);
 });

@@ -7,6 +7,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { writeBarcodeVideo, writeBlankVideo } from './support/barcode-video';
 import { launchWithCameraRefused, launchWithFakeCamera } from './support/fake-camera';
+import { inkColumns } from './support/look';
 import { openPos, seedProducts } from './support/pos-app';
 
 const videoDir = resolve('.test-output/scanner-videos');
@@ -164,6 +165,28 @@ test.describe('the scanner page without a readable code', () => {
     await expect(page.getByTestId('barcode-scanner-page')).toHaveCount(0);
     await expect(page.getByText('تم إضافة Spaced للسلة', { exact: true })).toBeVisible();
     await expect(badge(page)).toHaveText('1');
+  });
+
+  test('manual entry: the empty field is right to left with its hint at the right; codes read in their own direction', async () => {
+    const { page } = await pageWithCamera(resolve(videoDir, 'blank.y4m'));
+    await openScanner(page);
+    await page.getByTestId('scanner-manual-entry').click();
+    const field = page.getByTestId('manual-code-field');
+    await expect(field).toBeVisible();
+    await expect(field).toHaveCSS('direction', 'rtl');
+    const box = (await field.boundingBox())!;
+    const atRight = async () => {
+      const [left, right] = (await inkColumns(page, field))!;
+      // the ink ends at the field's right edge and leaves its left part empty
+      expect(box.x + box.width - right).toBeLessThan(4);
+      expect(left - box.x).toBeGreaterThan(box.width * 0.3);
+    };
+    await atRight();
+    // A typed code stays where the hint was and takes its own direction (digits and Latin letters left to
+    // right), so that "123-ABC" does not turn into "ABC-123".
+    await field.fill('123-ABC');
+    await expect(field).toHaveCSS('unicode-bidi', 'plaintext');
+    await atRight();
   });
 
   test('dismissing the sheet leaves the scanner open; closing the scanner changes nothing', async () => {

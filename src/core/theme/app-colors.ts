@@ -29,6 +29,36 @@ export const AppColors = {
   chipGray: '#EEEEEE',
   /** the ring chart's sections, by position */
   chartColors: ['#F2490C', '#F4A261', '#2A9D8F', '#E9C46A', '#E76F51'],
+  /** Material grey 300, 700 and 900: thin borders, the sheet's drag handle, the dark code field */
+  gray300: '#E0E0E0',
+  gray700: '#616161',
+  gray900: '#212121',
+  /** the dark panel of the scanner's manual-entry sheet */
+  sheetDark: '#1E1E1E',
+  /** the share button */
+  whatsAppGreen: '#25D366',
+  /** the payment success check mark and its circle */
+  successCheck: '#4CAF50',
+  successCircle: '#E8F5E9',
+  /** the on-screen receipt */
+  receiptBrown: '#795548',
+  receiptLightBrown: '#A1887F',
+  receiptPaleOrange: '#FDE7DE',
+  receiptPalePeach: '#FFF0E3',
+  receiptSeparator: '#EEEEEE',
+  receiptTotalsBox: '#F6F6F6',
+  /** the product tiles of the selling grid, chosen by position */
+  productColors: [
+    '#1E88E5',
+    '#FF8F00',
+    '#D4A373',
+    '#26A69A',
+    '#6D4C41',
+    '#AB47BC',
+    '#42A5F5',
+    '#8D6E63',
+    '#EF5350',
+  ],
 } as const;
 
 /** The seed colour as an ARGB integer. */

@@ -1,6 +1,8 @@
 // The design's named colours as theme tokens. Screens name a token (`sx={{ color: 'app.accent' }}` or
 // `theme.palette.app.accent`), never a colour value, so the dark theme can give the tokens that sit on the
 // page background a readable value while the fixed design colours stay as they are in the light theme.
+import { alpha } from '@mui/material/styles';
+
 import { AppColors } from './app-colors';
 import type { ColorScheme } from './color-scheme';
 
@@ -52,6 +54,43 @@ export interface AppPalette {
   readonly chip: string;
   /** the ring chart's section colours, by position */
   readonly chartColors: readonly string[];
+
+  // The selling screens and the scanner.
+  /** strong text on the page that the design draws black (0xFF000000) in the light theme */
+  readonly onPageBlack: string;
+  /** the accent as a soft tint behind an accent icon */
+  readonly accentTint: string;
+  /** thin borders of unselected chips and payment options */
+  readonly lightBorder: string;
+  readonly gray300: string;
+  readonly gray700: string;
+  readonly gray900: string;
+  /** the upward shadow of the panels fixed at the bottom (cart bar, payment panel) */
+  readonly barShadow: string;
+  /** the shadow of a product tile */
+  readonly tileShadow: string;
+  /** the soft glow under the selected category chip */
+  readonly accentGlow: string;
+  /** the product tiles' colours, by position in the shown list */
+  readonly productColors: readonly string[];
+  readonly whatsAppGreen: string;
+  readonly successCheck: string;
+  readonly successCircle: string;
+  readonly receiptBrown: string;
+  readonly receiptLightBrown: string;
+  readonly receiptPaleOrange: string;
+  readonly receiptPalePeach: string;
+  readonly receiptSeparator: string;
+  readonly receiptTotalsBox: string;
+  /** the scanner: its dim layer, the round buttons, the manual-entry panel and its border, muted text */
+  readonly scannerDim: string;
+  readonly scannerButton: string;
+  readonly scannerPanel: string;
+  readonly scannerPanelBorder: string;
+  readonly scannerMutedText: string;
+  readonly scannerFailureText: string;
+  readonly scanLineGlow: string;
+  readonly sheetDark: string;
 }
 
 export function appPalette(scheme: ColorScheme): AppPalette {
@@ -85,5 +124,33 @@ export function appPalette(scheme: ColorScheme): AppPalette {
     green500: AppColors.green500,
     chip: light ? AppColors.chipGray : scheme.surfaceContainerHighest,
     chartColors: AppColors.chartColors,
+
+    onPageBlack: light ? AppColors.black : scheme.onSurface,
+    accentTint: alpha(AppColors.accent, 0.12),
+    lightBorder: AppColors.gray300,
+    gray300: AppColors.gray300,
+    gray700: AppColors.gray700,
+    gray900: AppColors.gray900,
+    barShadow: `0 -4px 20px ${alpha(AppColors.black, light ? 0.08 : 0.4)}`,
+    tileShadow: `0 2px 8px ${alpha(AppColors.black, 0.06)}`,
+    accentGlow: `0 4px 10px ${alpha(AppColors.accent, 0.3)}`,
+    productColors: AppColors.productColors,
+    whatsAppGreen: AppColors.whatsAppGreen,
+    successCheck: AppColors.successCheck,
+    successCircle: AppColors.successCircle,
+    receiptBrown: AppColors.receiptBrown,
+    receiptLightBrown: AppColors.receiptLightBrown,
+    receiptPaleOrange: AppColors.receiptPaleOrange,
+    receiptPalePeach: AppColors.receiptPalePeach,
+    receiptSeparator: AppColors.receiptSeparator,
+    receiptTotalsBox: AppColors.receiptTotalsBox,
+    scannerDim: alpha(AppColors.black, 0.7),
+    scannerButton: alpha(AppColors.black, 0.4),
+    scannerPanel: alpha(AppColors.white, 0.1),
+    scannerPanelBorder: alpha(AppColors.white, 0.2),
+    scannerMutedText: alpha(AppColors.white, 0.7),
+    scannerFailureText: alpha(AppColors.white, 0.85),
+    scanLineGlow: `0 0 10px 2px ${alpha(AppColors.accent, 0.5)}`,
+    sheetDark: AppColors.sheetDark,
   });
 }

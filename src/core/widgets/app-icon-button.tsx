@@ -16,6 +16,7 @@ export interface AppIconButtonProps {
   /** the icon's size on the design canvas; default 24 */
   readonly iconSize?: number;
   readonly disabled?: boolean;
+  readonly testId?: string;
   readonly sx?: SxProps<Theme>;
 }
 
@@ -26,12 +27,14 @@ export function AppIconButton({
   size = 48,
   iconSize = 24,
   disabled,
+  testId,
   sx,
 }: AppIconButtonProps) {
   return (
     <IconButton
       aria-label={label}
       title={label}
+      data-testid={testId}
       onClick={onClick}
       disabled={disabled}
       sx={[

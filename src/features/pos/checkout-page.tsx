@@ -5,8 +5,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
+import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
@@ -16,12 +15,14 @@ import { databaseProvider } from '../../core/di/database-provider';
 import { printerServiceProvider } from '../../core/di/printer-providers';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
-import { AppColors } from '../../core/theme/app-colors';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney } from '../../core/utils/format';
-import { showNotification } from '../../core/utils/snack-bar-service';
+import { NotificationColors, showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
+import { AppIconButton } from '../../core/widgets/app-icon-button';
+import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
+import { useIsShown } from '../../core/widgets/use-is-shown';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import { cartNotifierOf, cartProvider, cartTotalProvider } from './cart-provider';
 import { CardPaymentDialog } from './checkout/card-payment-dialog';
@@ -56,7 +57,7 @@ async function confirmSale(options: {
       options.showCardDialog(false);
       showNotification({
         message: 'تم الدفع بنجاح',
-        color: AppColors.successGreen,
+        color: NotificationColors.success,
         durationMs: 1000,
         floating: true,
         centered: true,
@@ -80,7 +81,7 @@ async function confirmSale(options: {
     if (isShown()) {
       showNotification({
         message: 'تعذر حفظ عملية البيع، لم يتم تسجيل شيء. حاول مرة أخرى.',
-        color: AppColors.failureRed,
+        color: NotificationColors.error,
         durationMs: 4000,
         floating: true,
         centered: true,
@@ -113,30 +114,31 @@ async function confirmSale(options: {
 }
 
 function TotalRow({ label, value, large }: { label: string; value: number; large?: boolean }) {
-  const theme = useTheme();
-  const size = large ? 18 : 14;
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-      <span
-        style={{
-          ...(large ? TextStyles.font16BlackBold : TextStyles.font14GrayRegular),
-          ...(large ? { color: theme.palette.text.primary } : {}),
-        }}
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <Box
+        component="span"
+        sx={
+          large
+            ? { ...TextStyles.font16BlackBold, color: 'text.primary' }
+            : { ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' }
+        }
       >
         {label}
-      </span>
-      <span
+      </Box>
+      <Box
+        component="span"
         data-testid={large ? 'grand-total' : 'subtotal'}
-        style={{
+        sx={{
           fontFamily: TextStyles.font14NearBlackBold.fontFamily,
-          fontSize: sp(size),
+          fontSize: sp(large ? 18 : 14),
           fontWeight: 700,
-          color: large ? AppColors.accent : theme.palette.text.primary,
+          color: large ? 'app.accent' : 'text.primary',
         }}
       >
         {formatMoney(value)}
-      </span>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -147,7 +149,6 @@ const paymentOptions: readonly { value: string; label: string; icon: ReactNode }
 
 export function CheckoutPage() {
   const store = useStore();
-  const theme = useTheme();
   const nav = useNavigation();
   const cart = useAtomValue(cartProvider);
   const total = useAtomValue(cartTotalProvider);
@@ -156,16 +157,12 @@ export function CheckoutPage() {
   // Watched while the screen is shown, so that the receipt printed at payment carries the shop's current
   // details (and the query has started when this is the first screen to ask for them).
   useAtomValue(shopSettingsProvider);
-  const shown = useRef(false);
+  const isShown = useIsShown();
   const running = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     enterImmersiveMode();
-    return () => {
-      shown.current = false;
-      releaseImmersiveMode();
-    };
+    return () => releaseImmersiveMode();
   }, [store]);
 
   const confirm = async () => {
@@ -178,7 +175,7 @@ export function CheckoutPage() {
         method,
         lines: cart,
         total,
-        isShown: () => shown.current,
+        isShown,
         showCardDialog: setCardDialogOpen,
         openSuccess: (sale) => void nav.push(RoutePaths.paymentSuccess, sale),
       });
@@ -190,47 +187,33 @@ export function CheckoutPage() {
   const hasLines = cart.length > 0;
 
   return (
-    <main
-      data-screen="CheckoutPage"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: theme.palette.background.default,
+    <ScreenFrame
+      screen="CheckoutPage"
+      background="pageBackgroundLight"
+      topBar={{
+        start: (
+          <AppIconButton
+            label="رجوع"
+            icon={<ArrowForwardIcon />}
+            onClick={() => nav.pop()}
+            sx={{ color: 'text.primary' }}
+          />
+        ),
+        title: (
+          <TopBarTitle sx={{ ...TextStyles.font18NearBlackBold, color: 'text.primary' }}>
+            سلة الشراء
+          </TopBarTitle>
+        ),
       }}
     >
-      <header
-        style={{
-          display: 'grid',
-          gridTemplateColumns: '48px 1fr 48px',
-          alignItems: 'center',
-          minHeight: 56,
-          padding: '0 4px',
-        }}
-      >
-        <IconButton aria-label="رجوع" onClick={() => nav.pop()} style={{ color: theme.palette.text.primary }}>
-          <ArrowForwardIcon />
-        </IconButton>
-        <h1
-          style={{
-            ...TextStyles.font18NearBlackBold,
-            color: theme.palette.text.primary,
-            margin: 0,
-            textAlign: 'center',
-          }}
-        >
-          سلة الشراء
-        </h1>
-        <span />
-      </header>
-
       {hasLines ? (
-        <div
+        <Box
           data-testid="cart-lines"
-          style={{
+          sx={{
             flex: 1,
             overflowY: 'auto',
-            padding: `${h(8)} ${w(16)}`,
+            py: h(8),
+            px: w(16),
             display: 'flex',
             flexDirection: 'column',
             gap: h(12),
@@ -239,34 +222,37 @@ export function CheckoutPage() {
           {cart.map((item) => (
             <CartLineCard key={item.productId} item={item} />
           ))}
-        </div>
+        </Box>
       ) : (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <span
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            component="span"
             data-testid="empty-cart"
-            style={{ ...TextStyles.font16BlackBold, color: theme.palette.text.primary }}
+            sx={{ ...TextStyles.font16BlackBold, color: 'text.primary' }}
           >
             السلة فارغة
-          </span>
-        </div>
+          </Box>
+        </Box>
       )}
 
-      <section
-        style={{
-          background: theme.cardColor,
+      <Box
+        component="section"
+        sx={{
+          bgcolor: (theme) => theme.cardColor,
           borderTopLeftRadius: r(24),
           borderTopRightRadius: r(24),
-          boxShadow: '0 -4px 20px rgba(0, 0, 0, 0.08)',
-          padding: `${h(20)} ${w(20)}`,
+          boxShadow: (theme) => theme.palette.app.barShadow,
+          py: h(20),
+          px: w(20),
           display: 'flex',
           flexDirection: 'column',
           gap: h(14),
         }}
       >
-        <h2 style={{ ...TextStyles.font16BlackBold, color: theme.palette.text.primary, margin: 0 }}>
+        <Box component="h2" sx={{ ...TextStyles.font16BlackBold, color: 'text.primary', m: 0 }}>
           طريقة الدفع
-        </h2>
-        <div role="radiogroup" style={{ display: 'flex', gap: w(12) }}>
+        </Box>
+        <Box role="radiogroup" sx={{ display: 'flex', gap: w(12) }}>
           {paymentOptions.map((option) => (
             <PaymentOption
               key={option.value}
@@ -277,17 +263,17 @@ export function CheckoutPage() {
               onSelect={setMethod}
             />
           ))}
-        </div>
+        </Box>
         <TotalRow label="المجموع الفرعي" value={total} />
         <TotalRow label="الإجمالي" value={total} large />
         <AppButton
           label="دفع الآن"
-          backgroundColor={hasLines ? AppColors.accent : AppColors.gray500}
+          backgroundColor={hasLines ? 'app.accent' : 'app.gray500'}
           onPressed={hasLines ? () => void confirm() : undefined}
           icon={<ArrowBackIcon sx={{ fontSize: sp(20) }} />}
         />
-      </section>
+      </Box>
       <CardPaymentDialog open={cardDialogOpen} />
-    </main>
+    </ScreenFrame>
   );
 }

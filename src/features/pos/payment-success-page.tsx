@@ -4,8 +4,8 @@ import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 
@@ -15,19 +15,18 @@ import { usePlatform } from '../../core/di/platform-provider';
 import { printerServiceProvider } from '../../core/di/printer-providers';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
-import { AppColors } from '../../core/theme/app-colors';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { PdfInvoiceService } from '../../core/utils/pdf-invoice-service';
 import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
-import { TopBar } from '../../core/widgets/screen-frame';
+import { AppIconButton } from '../../core/widgets/app-icon-button';
+import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
+import { useIsShown } from '../../core/widgets/use-is-shown';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import type { SaleModel } from './models/sale-model';
 import { type PaymentActionsContext, printSale, shareSale } from './payment_success/payment-actions';
-import { _ReceiptCard, receiptColors } from './payment_success/receipt-card';
-
-const whatsAppGreen = '#25D366';
+import { _ReceiptCard } from './payment_success/receipt-card';
 
 export function PaymentSuccessPage() {
   const sale = useRouteExtra<SaleModel>();
@@ -51,16 +50,10 @@ function PaymentSuccessView({ sale }: { sale: SaleModel }) {
 
   // The actions use the settings the screen last drew with, and notify only while the screen is shown.
   const drawnSettings = useRef(settings);
-  const shown = useRef(true);
+  const isShown = useIsShown();
   useEffect(() => {
     drawnSettings.current = settings;
   }, [settings]);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const context: PaymentActionsContext = {
     printer: () => store.get(printerServiceProvider),
@@ -68,98 +61,100 @@ function PaymentSuccessView({ sale }: { sale: SaleModel }) {
     printService,
     shareSheet,
     notify: showNotification,
-    isShown: () => shown.current,
+    isShown,
   };
   const newSale = () => nav.go(RoutePaths.pos);
 
   return (
-    <main
-      data-screen="PaymentSuccessPage"
-      style={{
-        minHeight: '100%',
-        background: AppColors.pageBackgroundWarm,
-        boxSizing: 'border-box',
-        paddingBottom: h(24),
+    <ScreenFrame
+      screen="PaymentSuccessPage"
+      // the page scrolls as a whole: it grows with its content
+      sx={{ height: 'auto', pb: h(24) }}
+      topBar={{
+        start: (
+          <AppIconButton
+            label="إغلاق"
+            icon={<CloseRoundedIcon />}
+            onClick={newSale}
+            sx={{ color: 'app.gray' }}
+          />
+        ),
+        title: (
+          <TopBarTitle sx={{ ...TextStyles.font16BlackBold, color: 'app.receiptLightBrown' }}>
+            تأكيد الدفع
+          </TopBarTitle>
+        ),
       }}
     >
-      <TopBar
-        start={
-          <IconButton aria-label="إغلاق" onClick={newSale} style={{ color: AppColors.gray }}>
-            <CloseRoundedIcon />
-          </IconButton>
-        }
-        title={
-          <h1
-            style={{
-              ...TextStyles.font16BlackBold,
-              color: receiptColors.lightBrown,
-              margin: 0,
-              textAlign: 'center',
-            }}
-          >
-            تأكيد الدفع
-          </h1>
-        }
-      />
-
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `0 ${w(20)}` }}>
-        <div
-          style={{
-            marginTop: h(8),
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: w(20) }}>
+        <Box
+          sx={{
+            mt: h(8),
             width: w(80),
             height: w(80),
             borderRadius: '50%',
-            background: '#E8F5E9',
+            bgcolor: 'app.successCircle',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <CheckRoundedIcon sx={{ color: '#4CAF50', fontSize: sp(48) }} />
-        </div>
-        <p style={{ ...TextStyles.font24BlackBold, margin: `${h(16)} 0 0`, textAlign: 'center' }}>
-          شكرا لزيارتك
-        </p>
-        <p
-          style={{
-            ...TextStyles.font14GrayRegular,
-            color: receiptColors.lightBrown,
-            margin: `${h(4)} 0 ${h(20)}`,
+          <CheckRoundedIcon sx={{ color: 'app.successCheck', fontSize: sp(48) }} />
+        </Box>
+        {/* Directly on the page: black in the light theme as designed, the page's text colour in the dark. */}
+        <Box
+          component="p"
+          data-testid="thanks"
+          sx={{
+            ...TextStyles.font24BlackBold,
+            color: 'app.onPageBlack',
+            m: 0,
+            mt: h(16),
+            textAlign: 'center',
           }}
         >
+          شكرا لزيارتك
+        </Box>
+        <Box
+          component="p"
+          sx={{ ...TextStyles.font14GrayRegular, color: 'app.receiptLightBrown', m: 0, mt: h(4), mb: h(20) }}
+        >
           تم استلام المبلغ بنجاح
-        </p>
+        </Box>
 
-        <div style={{ width: '100%' }}>
+        <Box sx={{ width: '100%' }}>
           <_ReceiptCard sale={sale} settings={settings} />
-        </div>
+        </Box>
 
-        <div style={{ display: 'flex', gap: w(12), width: '100%', marginTop: h(24) }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', gap: w(12), width: '100%', mt: h(24) }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
             <AppButton
               label="طباعة/PDF"
-              backgroundColor={AppColors.accent}
+              backgroundColor="app.accent"
+              height={45}
+              borderRadius={25}
               onPressed={() => void printSale(sale, drawnSettings.current, context)}
               icon={<PrintOutlinedIcon sx={{ fontSize: sp(20) }} />}
             />
-          </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
             <AppButton
               label="مشاركة"
-              backgroundColor={whatsAppGreen}
+              backgroundColor="app.whatsAppGreen"
+              height={45}
+              borderRadius={25}
               onPressed={() => void shareSale(sale, drawnSettings.current, context)}
               icon={<ShareOutlinedIcon sx={{ fontSize: sp(20) }} />}
             />
-          </div>
-        </div>
+          </Box>
+        </Box>
 
-        <ButtonBase
-          onClick={newSale}
-          sx={{ marginTop: h(12), padding: `${h(10)} ${w(16)}`, borderRadius: r(10) }}
-        >
-          <span style={{ ...TextStyles.font16BlackBold, color: AppColors.accent }}>عملية بيع جديدة</span>
+        <ButtonBase onClick={newSale} sx={{ mt: h(12), py: h(10), px: w(16), borderRadius: r(10) }}>
+          <Box component="span" sx={{ ...TextStyles.font16BlackBold, color: 'app.accent' }}>
+            عملية بيع جديدة
+          </Box>
         </ButtonBase>
-      </div>
-    </main>
+      </Box>
+    </ScreenFrame>
   );
 }

@@ -1,16 +1,37 @@
 // The selling screen: header, search with the scan button, category chips and the product grid, with the
 // cart bar fixed at the bottom (the grid scrolls under it; its bottom margin lets the last row clear it).
+import Box from '@mui/material/Box';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+
 import { CartBottomBar } from './widgets/cart-bottom-bar';
 import { CategoryChips } from './widgets/category-chips';
 import { PosSearchBar } from './widgets/pos-search-bar';
 import { ProductGrid } from './widgets/product-grid';
 import { StoreHeader } from './widgets/store-header';
 
+/** The height of the element now, and again whenever it changes. */
+function useHeightOf(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setHeight(element.getBoundingClientRect().height);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
 export function POSPage() {
+  const cartBar = useRef<HTMLDivElement>(null);
+  const cartBarHeight = useHeightOf(cartBar);
   return (
-    <main
+    <Box
+      component="main"
       data-screen="POSPage"
-      style={{
+      sx={{
         position: 'relative',
         height: '100%',
         display: 'flex',
@@ -18,19 +39,19 @@ export function POSPage() {
         overflow: 'hidden',
         // its own stacking context: the cart bar's layer never covers pages stacked above the screen
         isolation: 'isolate',
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
+        pt: 'env(safe-area-inset-top)',
+        color: 'app.onPage',
       }}
     >
       <StoreHeader />
       <PosSearchBar />
       <CategoryChips />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <ProductGrid />
-      </div>
-      <div style={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 1 }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <ProductGrid bottomInset={cartBarHeight} />
+      </Box>
+      <Box ref={cartBar} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 1 }}>
         <CartBottomBar />
-      </div>
-    </main>
+      </Box>
+    </Box>
   );
 }

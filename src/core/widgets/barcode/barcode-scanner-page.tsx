@@ -4,7 +4,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
-import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { usePlatform } from '../../di/platform-provider';
@@ -14,14 +14,16 @@ import {
   type CameraScannerState,
 } from '../../platform/camera';
 import { type ModalEntry, pushModal, usePopPage } from '../../router/navigation';
-import { AppColors } from '../../theme/app-colors';
-import { h, r, sp, w } from '../../theme/scale';
+import { h, sp, w } from '../../theme/scale';
 import { TextStyles } from '../../theme/text-styles';
+import { AppButton } from '../app-button';
+import { AppIconButton } from '../app-icon-button';
 import { CameraPreview } from './camera-preview';
 import { ManualEntrySheet } from './manual-entry-sheet';
 import { ScannerFrame } from './scanner-frame';
 import { ScannerOverlay } from './scanner-overlay-painter';
 
+/** A round button over the camera: black at 40 %, 10 radius units around a 24-unit white icon. */
 function _CircleButton({
   icon,
   onTap,
@@ -34,20 +36,21 @@ function _CircleButton({
   testId: string;
 }) {
   return (
-    <ButtonBase
-      aria-label={label}
-      data-testid={testId}
+    <AppIconButton
+      label={label}
+      testId={testId}
+      icon={icon}
       onClick={onTap}
+      size={44}
+      iconSize={24}
       sx={{
         borderRadius: '50%',
-        backgroundColor: 'rgba(0, 0, 0, 0.4)',
-        padding: r(10),
-        color: AppColors.white,
-        '& svg': { fontSize: sp(24), display: 'block' },
+        bgcolor: 'app.scannerButton',
+        color: 'app.white',
+        '&:hover': { bgcolor: 'app.scannerButton' },
+        '& .MuiSvgIcon-root': { fontSize: sp(24), display: 'block' },
       }}
-    >
-      {icon}
-    </ButtonBase>
+    />
   );
 }
 
@@ -134,35 +137,35 @@ export function BarcodeScannerPage() {
   };
 
   return (
-    <div
+    <Box
       data-testid="barcode-scanner-page"
       data-camera={state.kind}
-      style={{ position: 'absolute', inset: 0, backgroundColor: '#000', overflow: 'hidden' }}
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'app.black', overflow: 'hidden' }}
     >
       <CameraPreview videoRef={videoRef} state={state} />
       <ScannerOverlay />
-      <div
-        style={{
+      <Box
+        sx={{
           position: 'absolute',
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          boxSizing: 'border-box',
+          // each side's own safe-area inset (physical on purpose: not flipped for right to left)
+          pt: 'env(safe-area-inset-top)',
+          pb: 'env(safe-area-inset-bottom)',
+          pl: 'env(safe-area-inset-left) /* @noflip */',
+          pr: 'env(safe-area-inset-right) /* @noflip */',
         }}
       >
-        <div
-          style={{
+        <Box
+          sx={{
             alignSelf: 'stretch',
             display: 'flex',
             justifyContent: 'space-between',
             alignItems: 'center',
-            paddingInline: w(16),
-            paddingBlock: h(12),
+            px: w(16),
+            py: h(12),
           }}
         >
           <_CircleButton
@@ -172,48 +175,37 @@ export function BarcodeScannerPage() {
             onTap={() => popPage(undefined)}
           />
           <_CircleButton
-            icon={torch ? <FlashOnIcon style={{ color: AppColors.accent }} /> : <FlashOffIcon />}
+            icon={torch ? <FlashOnIcon sx={{ color: 'app.accent' }} /> : <FlashOffIcon />}
             label={torch ? 'إطفاء الفلاش' : 'تشغيل الفلاش'}
             testId={torch ? 'scanner-torch-on' : 'scanner-torch-off'}
             onTap={_toggleTorch}
           />
-        </div>
-        <div style={{ flex: 1 }} />
+        </Box>
+        <Box sx={{ flex: 1 }} />
         <ScannerFrame />
-        <div style={{ height: h(32), flexShrink: 0 }} />
-        <div style={{ ...TextStyles.font18WhiteSemiBold, textAlign: 'center' }}>
-          وجه الكاميرا نحو الباركود
-        </div>
-        <div style={{ height: h(8), flexShrink: 0 }} />
-        <div
-          style={{ ...TextStyles.font14GrayRegular, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' }}
-        >
+        <Box sx={{ height: h(32), flexShrink: 0 }} />
+        <Box sx={{ ...TextStyles.font18WhiteSemiBold, textAlign: 'center' }}>وجه الكاميرا نحو الباركود</Box>
+        <Box sx={{ height: h(8), flexShrink: 0 }} />
+        <Box sx={{ ...TextStyles.font14GrayRegular, color: 'app.scannerMutedText', textAlign: 'center' }}>
           سيتم المسح تلقائياً
-        </div>
-        <div style={{ flex: 1 }} />
-        <div style={{ alignSelf: 'stretch', paddingInline: w(24), marginBottom: h(40) }}>
-          <ButtonBase
-            data-testid="scanner-manual-entry"
-            onClick={_showManualEntry}
-            sx={{
-              width: '100%',
-              borderRadius: r(16),
-              backgroundColor: 'rgba(255, 255, 255, 0.1)',
-              border: '1px solid rgba(255, 255, 255, 0.2)',
-              paddingBlock: h(16),
-              display: 'flex',
-              justifyContent: 'center',
-              alignItems: 'center',
-              color: AppColors.white,
-            }}
-          >
-            <KeyboardIcon sx={{ fontSize: sp(24) }} />
-            <span style={{ width: w(12) }} />
-            <span style={{ ...TextStyles.font16WhiteSemiBold }}>إدخال الكود يدوياً</span>
-          </ButtonBase>
-        </div>
-      </div>
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ alignSelf: 'stretch', px: w(24), mb: h(40) }}>
+          <AppButton
+            testId="scanner-manual-entry"
+            label="إدخال الكود يدوياً"
+            backgroundColor="app.scannerPanel"
+            borderColor="app.scannerPanelBorder"
+            height={56}
+            borderRadius={16}
+            gap={12}
+            iconFirst
+            icon={<KeyboardIcon sx={{ fontSize: sp(24) }} />}
+            onPressed={_showManualEntry}
+          />
+        </Box>
+      </Box>
       <ManualEntrySheet open={sheetOpen} onDismiss={_dismissManualEntry} onSubmit={_submitManualEntry} />
-    </div>
+    </Box>
   );
 }

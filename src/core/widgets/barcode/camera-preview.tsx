@@ -1,6 +1,7 @@
 // The camera layer of the scanner page: the live preview covering the whole page (cropped at the edges), or,
 // when the camera cannot be used, a message saying why, centred where the overlay's window is.
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
+import Box from '@mui/material/Box';
 import type { RefObject } from 'react';
 
 import type { CameraFailureKind, CameraScannerState } from '../../platform/camera';
@@ -27,22 +28,24 @@ export function CameraPreview({
 }) {
   const failed = state.kind === 'failed' ? state.failure : null;
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#000' }}>
-      <video
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'app.black' }}>
+      <Box
+        component="video"
         ref={videoRef}
         data-testid="scanner-preview"
         muted
         playsInline
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: failed ? 'none' : 'block' }}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: failed ? 'none' : 'block' }}
       />
       {failed && (
-        <div
+        <Box
           role="alert"
           data-testid="camera-failure"
           data-kind={failed.kind}
-          style={{
+          sx={{
             position: 'absolute',
-            left: '50%',
+            // centred where the overlay's window is (physical on purpose, like the window)
+            left: '50% /* @noflip */',
             top: `calc(50% - ${h(50)})`,
             transform: 'translate(-50%, -50%)',
             width: w(220),
@@ -50,16 +53,16 @@ export function CameraPreview({
             flexDirection: 'column',
             alignItems: 'center',
             gap: h(12),
-            color: 'rgba(255, 255, 255, 0.85)',
+            color: 'app.scannerFailureText',
             textAlign: 'center',
             fontSize: sp(14),
             lineHeight: 1.6,
           }}
         >
-          <NoPhotographyOutlinedIcon style={{ fontSize: sp(40) }} />
+          <NoPhotographyOutlinedIcon sx={{ fontSize: sp(40) }} />
           <span>{cameraFailureText(failed.kind)}</span>
-        </div>
+        </Box>
       )}
-    </div>
+    </Box>
   );
 }

@@ -2,14 +2,13 @@
 import CheckIcon from '@mui/icons-material/Check';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { grey } from '@mui/material/colors';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { type CSSProperties, type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 
-import { AppColors } from '../../theme/app-colors';
 import { h, r, sp, w } from '../../theme/scale';
 import { TextStyles } from '../../theme/text-styles';
+import { AppButton } from '../app-button';
+import { CodeInput } from '../code-input';
 
 /** How far the on-screen keyboard covers the bottom of the layout viewport, in CSS pixels. */
 function useKeyboardInset(): number {
@@ -38,6 +37,11 @@ export interface ManualEntrySheetProps {
   onSubmit: (code: string) => void;
 }
 
+const fieldText = {
+  ...TextStyles.font16WhiteSemiBold,
+  '&::placeholder': { ...TextStyles.font14GrayRegular },
+} as const;
+
 /** The sheet's content: drag handle, code field and confirm button. Its text starts empty each time. */
 function ManualEntryForm({ onSubmit }: { onSubmit: (code: string) => void }) {
   const [text, setText] = useState('');
@@ -49,79 +53,48 @@ function ManualEntryForm({ onSubmit }: { onSubmit: (code: string) => void }) {
     onSubmit(text);
   };
 
-  const fieldText: CSSProperties = { ...TextStyles.font16WhiteSemiBold };
-
   return (
-    <form onSubmit={confirm} noValidate style={{ display: 'flex', flexDirection: 'column' }}>
-      <div
+    <Box component="form" onSubmit={confirm} noValidate sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box
         aria-hidden
-        style={{
-          alignSelf: 'center',
-          width: w(40),
-          height: h(4),
-          borderRadius: 2,
-          backgroundColor: grey[700],
-        }}
+        sx={{ alignSelf: 'center', width: w(40), height: h(4), borderRadius: r(2), bgcolor: 'app.gray700' }}
       />
-      <div style={{ height: h(24) }} />
+      <Box sx={{ height: h(24) }} />
       <Box
         component="label"
         sx={{
           display: 'flex',
           alignItems: 'center',
-          backgroundColor: grey[900],
+          bgcolor: 'app.gray900',
           borderRadius: r(12),
-          paddingInline: w(16),
-          paddingBlock: h(14),
+          px: w(16),
+          py: h(14),
           gap: w(8),
         }}
       >
-        <Box
-          component="input"
-          data-testid="manual-code-field"
-          type="text"
-          dir="auto"
-          inputMode="text"
+        <CodeInput
+          testId="manual-code-field"
+          hint="...أدخل الكود يدوياً"
           enterKeyHint="done"
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          aria-label="...أدخل الكود يدوياً"
-          placeholder="...أدخل الكود يدوياً"
           value={text}
-          onChange={(event: React.ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
-          sx={{
-            ...fieldText,
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-            '&::placeholder': { ...TextStyles.font14GrayRegular, opacity: 1 },
-          }}
+          onChange={setText}
+          sx={fieldText}
         />
-        <KeyboardIcon sx={{ color: grey[500], fontSize: sp(24) }} />
+        <KeyboardIcon sx={{ color: 'app.gray500', fontSize: sp(24) }} />
       </Box>
-      <div style={{ height: h(24) }} />
-      <ButtonBase
+      <Box sx={{ height: h(24) }} />
+      <AppButton
         type="submit"
-        data-testid="manual-code-confirm"
-        sx={{
-          width: '100%',
-          ...TextStyles.font16WhiteSemiBold,
-          backgroundColor: AppColors.accent,
-          borderRadius: r(12),
-          paddingBlock: h(14),
-          gap: w(8),
-        }}
-      >
-        <CheckIcon sx={{ fontSize: sp(20) }} />
-        <span>تأكيد الكود</span>
-      </ButtonBase>
-      <div style={{ height: h(16) }} />
-    </form>
+        testId="manual-code-confirm"
+        label="تأكيد الكود"
+        backgroundColor="app.accent"
+        height={52}
+        borderRadius={12}
+        iconFirst
+        icon={<CheckIcon sx={{ fontSize: sp(20) }} />}
+      />
+      <Box sx={{ height: h(16) }} />
+    </Box>
   );
 }
 
@@ -140,13 +113,12 @@ export function ManualEntrySheet({ open, onDismiss, onSubmit }: ManualEntrySheet
         paper: {
           'data-testid': 'manual-entry-sheet',
           sx: {
-            backgroundColor: '#1E1E1E',
+            bgcolor: 'app.sheetDark',
             backgroundImage: 'none',
             borderTopLeftRadius: r(20),
             borderTopRightRadius: r(20),
-            padding: w(24),
-            marginBottom: `${keyboardInset}px`,
-            boxSizing: 'border-box',
+            p: w(24),
+            mb: `${keyboardInset}px`,
           },
         } as object,
       }}

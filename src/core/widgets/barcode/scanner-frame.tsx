@@ -2,43 +2,45 @@
 // down through an ease-in-out curve, 2 seconds each way, for as long as the page is shown.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 
-import { AppColors } from '../../theme/app-colors';
 import { h, r, w } from '../../theme/scale';
 
 const frameSide = 260;
 
 type CornerPosition = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
 
+/** Physical on purpose: kept as written, not flipped for the right-to-left layout. */
+const noFlip = (value: string | number) => `${value} /* @noflip */`;
+
 /** One corner mark: a 30 x 30 box drawing only its two outer edges, 4 units thick, outer corner rounded. */
 function _Corner({ position }: { position: CornerPosition }) {
   const top = position === 'topLeft' || position === 'topRight';
   const left = position === 'topLeft' || position === 'bottomLeft';
-  const edge = `${w(4)} solid ${AppColors.accent}`;
+  const edge = (theme: Theme) => `${w(4)} solid ${theme.palette.app.accent}`;
   const radius = r(12);
-  // Physical sides on purpose (inline style, not flipped for right-to-left): the marks sit on the frame's
-  // own corners whatever the writing direction.
+  // Physical sides (not flipped for right to left): the marks sit on the frame's own corners whatever the
+  // writing direction.
   return (
-    <div
+    <Box
       data-testid={`scanner-corner-${position}`}
-      style={{
+      sx={(theme) => ({
         position: 'absolute',
         width: w(30),
         height: w(30),
-        boxSizing: 'border-box',
         top: top ? 0 : undefined,
         bottom: top ? undefined : 0,
-        left: left ? 0 : undefined,
-        right: left ? undefined : 0,
-        borderTop: top ? edge : undefined,
-        borderBottom: top ? undefined : edge,
-        borderLeft: left ? edge : undefined,
-        borderRight: left ? undefined : edge,
-        borderTopLeftRadius: top && left ? radius : undefined,
-        borderTopRightRadius: top && !left ? radius : undefined,
-        borderBottomLeftRadius: !top && left ? radius : undefined,
-        borderBottomRightRadius: !top && !left ? radius : undefined,
-      }}
+        left: left ? noFlip(0) : undefined,
+        right: left ? undefined : noFlip(0),
+        borderTop: top ? edge(theme) : undefined,
+        borderBottom: top ? undefined : edge(theme),
+        borderLeft: left ? noFlip(edge(theme)) : undefined,
+        borderRight: left ? undefined : noFlip(edge(theme)),
+        borderTopLeftRadius: top && left ? noFlip(radius) : undefined,
+        borderTopRightRadius: top && !left ? noFlip(radius) : undefined,
+        borderBottomLeftRadius: !top && left ? noFlip(radius) : undefined,
+        borderBottomRightRadius: !top && !left ? noFlip(radius) : undefined,
+      })}
     />
   );
 }
@@ -67,8 +69,8 @@ export function ScannerFrame() {
           top: 0,
           insetInline: 0,
           height: h(2),
-          backgroundColor: AppColors.accent,
-          boxShadow: `0 0 10px 2px rgba(242, 73, 12, 0.5)`,
+          bgcolor: 'app.accent',
+          boxShadow: (theme) => theme.palette.app.scanLineGlow,
           animation: `${sweep} 2s ease-in-out infinite alternate`,
           willChange: 'transform',
         }}

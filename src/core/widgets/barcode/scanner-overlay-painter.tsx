@@ -1,4 +1,6 @@
 // The dim layer over the camera preview with a cleared, rounded square window where the code is aimed.
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 
 import { onScaleChange, scaled } from '../../theme/scale';
@@ -10,11 +12,13 @@ export class ScannerOverlayPainter {
     readonly windowSide: number,
     readonly cornerRadius: number,
     readonly centreLift: number,
+    /** the dim layer's colour (the theme's black at 70 %) */
+    readonly dimColor: string,
   ) {}
 
   /** The painter for the current screen: a 260-unit window, 20-unit corners, 50 units above the middle. */
-  static forScreen(): ScannerOverlayPainter {
-    return new ScannerOverlayPainter(scaled.w(260), scaled.r(20), scaled.h(50));
+  static forScreen(dimColor: string): ScannerOverlayPainter {
+    return new ScannerOverlayPainter(scaled.w(260), scaled.r(20), scaled.h(50), dimColor);
   }
 
   /** The window's rectangle in an area of the given size. */
@@ -26,13 +30,13 @@ export class ScannerOverlayPainter {
   paint(context: CanvasRenderingContext2D, width: number, height: number): void {
     context.clearRect(0, 0, width, height);
     context.globalCompositeOperation = 'source-over';
-    context.fillStyle = 'rgba(0, 0, 0, 0.7)';
+    context.fillStyle = this.dimColor;
     context.fillRect(0, 0, width, height);
     const { x, y, side } = this.windowRect(width, height);
     context.globalCompositeOperation = 'destination-out';
     context.beginPath();
     context.roundRect(x, y, side, side, this.cornerRadius);
-    context.fillStyle = '#000';
+    // clears whatever the colour: only the shape's coverage counts with destination-out
     context.fill();
     context.globalCompositeOperation = 'source-over';
   }
@@ -41,7 +45,8 @@ export class ScannerOverlayPainter {
     return (
       old.windowSide !== this.windowSide ||
       old.cornerRadius !== this.cornerRadius ||
-      old.centreLift !== this.centreLift
+      old.centreLift !== this.centreLift ||
+      old.dimColor !== this.dimColor
     );
   }
 }
@@ -49,11 +54,12 @@ export class ScannerOverlayPainter {
 /** A canvas filling its parent, painted by `ScannerOverlayPainter` and repainted when its size changes. */
 export function ScannerOverlay() {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const dimColor = useTheme().palette.app.scannerDim;
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    let painter = ScannerOverlayPainter.forScreen();
+    let painter = ScannerOverlayPainter.forScreen(dimColor);
     const repaint = () => {
       const ratio = window.devicePixelRatio || 1;
       const width = canvas.clientWidth;
@@ -68,7 +74,7 @@ export function ScannerOverlay() {
     const observer = new ResizeObserver(repaint);
     observer.observe(canvas);
     const stopScale = onScaleChange(() => {
-      const next = ScannerOverlayPainter.forScreen();
+      const next = ScannerOverlayPainter.forScreen(dimColor);
       if (next.shouldRepaint(painter)) {
         painter = next;
         repaint();
@@ -79,13 +85,14 @@ export function ScannerOverlay() {
       observer.disconnect();
       stopScale();
     };
-  }, []);
+  }, [dimColor]);
 
   return (
-    <canvas
+    <Box
+      component="canvas"
       ref={canvasRef}
       data-testid="scanner-overlay"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
     />
   );
 }

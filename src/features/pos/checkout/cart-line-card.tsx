@@ -3,11 +3,12 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import BrokenImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { alpha } from '@mui/material/styles';
+import { type ReactNode, useState } from 'react';
 
-import { AppColors } from '../../../core/theme/app-colors';
+import type { AppPalette } from '../../../core/theme/app-palette';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatDouble, roundHalfAwayFromZero } from '../../../core/utils/format';
@@ -20,12 +21,12 @@ function LinePicture({ path }: { path: string }) {
   const [broken, setBroken] = useState<string | null>(null);
   const showImage = url !== null && broken !== url;
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         width: r(60),
         height: r(60),
         borderRadius: r(12),
-        background: AppColors.white,
+        bgcolor: 'app.white',
         overflow: 'hidden',
         display: 'flex',
         alignItems: 'center',
@@ -34,20 +35,21 @@ function LinePicture({ path }: { path: string }) {
       }}
     >
       {showImage ? (
-        <img
+        <Box
+          component="img"
           src={url}
           alt=""
           data-testid="line-picture"
           onError={() => setBroken(url)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
         <BrokenImageOutlinedIcon
           data-testid="line-picture-missing"
-          sx={{ color: AppColors.gray500, fontSize: sp(28) }}
+          sx={{ color: 'app.gray500', fontSize: sp(28) }}
         />
       )}
-    </div>
+    </Box>
   );
 }
 
@@ -58,15 +60,21 @@ function StepButton({
   children,
 }: {
   label: string;
-  color: string;
+  color: keyof AppPalette;
   onClick: () => void;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
   return (
     <ButtonBase
       aria-label={label}
       onClick={onClick}
-      style={{ width: r(24), height: r(24), borderRadius: r(6), background: color, color: AppColors.white }}
+      sx={{
+        width: r(24),
+        height: r(24),
+        borderRadius: r(6),
+        bgcolor: `app.${color}`,
+        color: 'app.white',
+      }}
     >
       {children}
     </ButtonBase>
@@ -74,92 +82,86 @@ function StepButton({
 }
 
 export function CartLineCard({ item }: { item: CartItem }) {
-  const theme = useTheme();
   const notifier = useCartNotifier();
   const canIncrease = item.quantity < item.stock;
   const lineAmount = roundHalfAwayFromZero(item.price * item.quantity);
   return (
-    <div
+    <Box
       data-testid="cart-line"
       data-product-id={item.productId}
-      style={{
+      sx={{
         display: 'flex',
         alignItems: 'center',
         gap: w(12),
-        padding: w(12),
+        p: w(12),
         borderRadius: r(16),
-        background: theme.cardColor,
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.05)',
+        bgcolor: (theme) => theme.cardColor,
+        boxShadow: (theme) => `0 2px 8px ${alpha(theme.palette.app.black, 0.05)}`,
       }}
     >
       <ButtonBase
         aria-label={`حذف ${item.name}`}
         data-testid="remove-line"
         onClick={() => notifier.removeItem(item.productId)}
-        style={{
-          width: r(36),
-          height: r(36),
-          borderRadius: r(10),
-          color: AppColors.failureRed,
-          flexShrink: 0,
-        }}
+        sx={{ width: r(36), height: r(36), borderRadius: r(10), color: 'app.failureRed', flexShrink: 0 }}
       >
         <DeleteOutlineIcon sx={{ fontSize: sp(24) }} />
       </ButtonBase>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
-        <span
-          style={{
-            ...TextStyles.font14NearBlackBold,
-            color: theme.palette.text.primary,
-            overflowWrap: 'anywhere',
-          }}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
+        <Box
+          component="span"
+          sx={{ ...TextStyles.font14NearBlackBold, color: 'text.primary', overflowWrap: 'anywhere' }}
         >
           {item.name}
-        </span>
-        <span data-testid="unit-price" style={TextStyles.font12GrayRegular}>
+        </Box>
+        <Box
+          component="span"
+          data-testid="unit-price"
+          sx={{ ...TextStyles.font12GrayRegular, color: 'app.onPageMuted' }}
+        >
           {`${formatDouble(item.price)} ج.م`}
-        </span>
-        <span
+        </Box>
+        <Box
+          component="span"
           data-testid="line-amount"
-          style={{ ...TextStyles.font14NearBlackBold, color: AppColors.accent }}
+          sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
         >
           {`${lineAmount} ج.م`}
-        </span>
-      </div>
-      <div
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8), flexShrink: 0 }}
-      >
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(8), flexShrink: 0 }}>
         <LinePicture path={item.image} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
           <StepButton
             label="إنقاص الكمية"
-            color={AppColors.gray500}
+            color="gray500"
             onClick={() => notifier.decreaseQuantity(item.productId)}
           >
             <RemoveIcon sx={{ fontSize: sp(16) }} />
           </StepButton>
-          <span
+          <Box
+            component="span"
             data-testid="line-quantity"
-            style={{
+            sx={{
               ...TextStyles.font14NearBlackBold,
-              color: theme.palette.text.primary,
+              color: 'text.primary',
               minWidth: w(16),
               textAlign: 'center',
             }}
           >
             {item.quantity}
-          </span>
+          </Box>
           <StepButton
             label="زيادة الكمية"
-            color={canIncrease ? AppColors.accent : AppColors.gray500}
+            color={canIncrease ? 'accent' : 'gray500'}
             onClick={() => {
               if (canIncrease) notifier.increaseQuantity(item.productId);
             }}
           >
             <AddIcon sx={{ fontSize: sp(16) }} />
           </StepButton>
-        </div>
-      </div>
-    </div>
+        </Box>
+      </Box>
+    </Box>
   );
 }

@@ -1,9 +1,8 @@
 // One payment choice: a pill with a radio ring, its label and its icon.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
-import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 
@@ -16,54 +15,66 @@ export interface PaymentOptionProps {
 }
 
 export function PaymentOption({ icon, label, value, selected, onSelect }: PaymentOptionProps) {
-  const theme = useTheme();
-  const color = selected ? AppColors.accent : AppColors.gray500;
+  const color = selected ? 'app.accent' : 'app.gray500';
   return (
     <ButtonBase
       role="radio"
       aria-checked={selected}
       data-payment-method={value}
       onClick={() => onSelect(value)}
-      style={{
+      sx={{
         flex: 1,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: w(8),
-        padding: `${h(12)} ${w(12)}`,
+        py: h(12),
+        px: w(12),
         borderRadius: 999,
-        background: selected ? theme.cardColor : theme.palette.background.default,
-        border: `1.5px solid ${selected ? AppColors.accent : '#E0E0E0'}`,
+        // selected: the card colour; otherwise the page background (both follow the theme)
+        bgcolor: (theme) => (selected ? theme.cardColor : theme.palette.background.default),
+        border: '1.5px solid',
+        borderColor: selected ? 'app.accent' : 'app.lightBorder',
       }}
     >
-      <span
+      <Box
+        component="span"
         aria-hidden
-        style={{
+        sx={{
           width: r(18),
           height: r(18),
           borderRadius: '50%',
-          border: `2px solid ${color}`,
-          boxSizing: 'border-box',
+          border: '2px solid',
+          borderColor: color,
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
         {selected && (
-          <span style={{ width: r(8), height: r(8), borderRadius: '50%', background: AppColors.accent }} />
+          <Box
+            component="span"
+            sx={{ width: r(8), height: r(8), borderRadius: '50%', bgcolor: 'app.accent' }}
+          />
         )}
-      </span>
-      <span
-        style={{
+      </Box>
+      <Box
+        component="span"
+        sx={{
           fontFamily: TextStyles.font14NearBlackBold.fontFamily,
           fontSize: sp(14),
           fontWeight: selected ? 700 : 400,
-          color: selected ? theme.palette.text.primary : AppColors.gray500,
+          color: selected ? 'text.primary' : 'app.gray500',
         }}
       >
         {label}
-      </span>
-      <span style={{ display: 'inline-flex', color }}>{icon}</span>
+      </Box>
+      <Box
+        component="span"
+        sx={{ display: 'inline-flex', color, '& .MuiSvgIcon-root': { fontSize: sp(24) } }}
+      >
+        {icon}
+      </Box>
     </ButtonBase>
   );
 }

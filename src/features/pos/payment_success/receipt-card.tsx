@@ -1,11 +1,12 @@
 // The on-screen receipt: shop, number, the sale's lines, the totals, the date and a QR code of the number and
-// total, on a paper ticket.
+// total, on a paper ticket. The ticket is white paper in both themes, so its colours are the design's own.
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import type { CSSProperties } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useMemo } from 'react';
 
 import type { ShopSetting } from '../../../core/database/records';
-import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatDate, formatDouble, formatFixed2 } from '../../../core/utils/format';
@@ -14,47 +15,39 @@ import { ReceiptQrCode } from './receipt-qr-code';
 import { TicketPainter } from './ticket-painter';
 import { TicketShape } from './ticket-shape';
 
-export const receiptColors = {
-  brown: '#795548',
-  lightBrown: '#A1887F',
-  paleOrange: '#FDE7DE',
-  palePeach: '#FFF0E3',
-  separator: '#EEEEEE',
-  totalsBox: '#F6F6F6',
-} as const;
-
-const ticketPainter = new TicketPainter(AppColors.white);
-
 /** The text of the on-screen QR code: sale id, "-", the total in its shortest form (15-37.5, 15-40.0). */
 export const receiptQrText = (sale: Pick<SaleModel, 'saleId' | 'total'>) =>
   `${sale.saleId}-${formatDouble(sale.total)}`;
 
 const egp = (amount: number) => `EGP ${formatFixed2(amount)}`;
 
-const row: CSSProperties = {
+const row = {
   display: 'flex',
   alignItems: 'flex-start',
   justifyContent: 'space-between',
   gap: w(12),
   width: '100%',
-};
-/** Left-to-right values (amounts, dates, quantities) stay in reading order inside the right-to-left page. */
-const ltr = { dir: 'ltr' as const, style: { unicodeBidi: 'isolate' as const } };
+} as const;
+
+const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' } as const;
 
 function TotalsRow({ label, amount, strong }: { label: string; amount: string; strong?: boolean }) {
   return (
-    <div style={{ ...row, alignItems: 'center' }} data-testid="totals-row">
-      <span
-        {...ltr}
-        style={{
+    <Box sx={{ ...row, alignItems: 'center' }} data-testid="totals-row">
+      <Box
+        component="span"
+        dir="ltr"
+        sx={{
           ...(strong ? TextStyles.font18OrangeSemiBold : TextStyles.font13NearBlackMedium),
-          ...ltr.style,
+          unicodeBidi: 'isolate',
         }}
       >
         {amount}
-      </span>
-      <span style={strong ? TextStyles.font16BlackBold : TextStyles.font13GrayRegular}>{label}</span>
-    </div>
+      </Box>
+      <Box component="span" sx={strong ? TextStyles.font16BlackBold : TextStyles.font13GrayRegular}>
+        {label}
+      </Box>
+    </Box>
   );
 }
 
@@ -63,138 +56,158 @@ export interface ReceiptCardProps {
   readonly settings: ShopSetting | null;
 }
 
-export function _ReceiptCard({ sale, settings }: ReceiptCardProps) {
+export function _ReceiptCard(props: ReceiptCardProps) {
+  return <ReceiptCardView {...props} />;
+}
+
+function ReceiptCardView({ sale, settings }: ReceiptCardProps) {
+  const paper = useTheme().palette.app.white;
+  const ticketPainter = useMemo(() => new TicketPainter(paper), [paper]);
   const shopName = settings ? settings.shopName : 'تورفيك Torvik';
   const secondLine = settings?.address ? settings.address : 'فرع المعادي - القاهرة';
-  const column: CSSProperties = {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    width: '100%',
-  };
 
   return (
     <section data-testid="receipt-card" aria-label="الفاتورة">
       <TicketShape painter={ticketPainter} padding={`${h(24)} ${w(20)}`}>
-        <div style={column}>
-          <div
-            style={{
+        <Box sx={column}>
+          <Box
+            sx={{
               width: w(56),
               height: w(56),
               borderRadius: '50%',
-              background: receiptColors.paleOrange,
+              bgcolor: 'app.receiptPaleOrange',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <StorefrontIcon sx={{ color: AppColors.accent, fontSize: sp(28) }} />
-          </div>
-          <h2
+            <StorefrontIcon sx={{ color: 'app.accent', fontSize: sp(28) }} />
+          </Box>
+          <Box
+            component="h2"
             data-testid="receipt-shop-name"
-            style={{ ...TextStyles.font18NearBlackBold, margin: `${h(10)} 0 0`, textAlign: 'center' }}
+            sx={{ ...TextStyles.font18NearBlackBold, m: 0, mt: h(10), textAlign: 'center' }}
           >
             {shopName}
-          </h2>
-          <p
+          </Box>
+          <Box
+            component="p"
             data-testid="receipt-second-line"
-            style={{ ...TextStyles.font12GrayRegular, margin: `${h(4)} 0 0`, textAlign: 'center' }}
+            sx={{ ...TextStyles.font12GrayRegular, m: 0, mt: h(4), textAlign: 'center' }}
           >
             {secondLine}
-          </p>
-          <p
+          </Box>
+          <Box
+            component="p"
             data-testid="receipt-number"
-            {...ltr}
-            style={{ ...TextStyles.font11GrayRegular, margin: `${h(4)} 0 0`, ...ltr.style }}
+            dir="ltr"
+            sx={{ ...TextStyles.font11GrayRegular, m: 0, mt: h(4), unicodeBidi: 'isolate' }}
           >
             #{sale.saleId}
-          </p>
-          <hr
-            style={{
+          </Box>
+          <Box
+            component="hr"
+            sx={{
               width: '100%',
               border: 0,
-              borderTop: `1px solid ${receiptColors.separator}`,
-              margin: `${h(16)} 0`,
+              borderTop: '1px solid',
+              borderColor: 'app.receiptSeparator',
+              my: h(16),
+              mx: 0,
             }}
           />
 
-          <div style={{ ...column, gap: h(12) }}>
+          <Box sx={{ ...column, gap: h(12) }}>
             {sale.items.map((item) => (
-              <div key={item.productId} style={row} data-testid="receipt-line">
-                <span
-                  {...ltr}
-                  style={{ ...TextStyles.font14NearBlackBold, whiteSpace: 'nowrap', ...ltr.style }}
+              <Box key={item.productId} sx={row} data-testid="receipt-line">
+                <Box
+                  component="span"
+                  dir="ltr"
+                  sx={{ ...TextStyles.font14NearBlackBold, whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}
                 >
                   {egp(item.price * item.quantity)}
-                </span>
-                <div
-                  style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0 }}
-                >
-                  <span
-                    style={{
-                      ...TextStyles.font13NearBlackMedium,
-                      overflowWrap: 'anywhere',
-                      textAlign: 'end',
-                    }}
+                </Box>
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0 }}>
+                  <Box
+                    component="span"
+                    sx={{ ...TextStyles.font13NearBlackMedium, overflowWrap: 'anywhere', textAlign: 'end' }}
                   >
                     {item.name}
-                  </span>
-                  <span {...ltr} style={{ ...TextStyles.font11GrayRegular, ...ltr.style }}>
+                  </Box>
+                  <Box
+                    component="span"
+                    dir="ltr"
+                    sx={{ ...TextStyles.font11GrayRegular, unicodeBidi: 'isolate' }}
+                  >
                     x {item.quantity} ({formatDouble(item.price)})
-                  </span>
-                </div>
-              </div>
+                  </Box>
+                </Box>
+              </Box>
             ))}
-          </div>
+          </Box>
 
-          <div
+          <Box
             data-testid="totals-box"
-            style={{
+            sx={{
               ...column,
               gap: h(8),
-              marginTop: h(16),
-              padding: `${h(12)} ${w(14)}`,
-              boxSizing: 'border-box',
-              background: receiptColors.totalsBox,
+              mt: h(16),
+              py: h(12),
+              px: w(14),
+              bgcolor: 'app.receiptTotalsBox',
               borderRadius: r(12),
             }}
           >
             <TotalsRow label="المجموع الفرعي" amount={egp(sale.total)} />
             <TotalsRow label="ضريبة (0%)" amount="EGP 0.00" />
-            <hr style={{ width: '100%', border: 0, borderTop: `1px solid #E0E0E0`, margin: `${h(2)} 0` }} />
+            <Box
+              component="hr"
+              sx={{
+                width: '100%',
+                border: 0,
+                borderTop: '1px solid',
+                borderColor: 'app.lightBorder',
+                my: h(2),
+                mx: 0,
+              }}
+            />
             <TotalsRow label="المجموع" amount={egp(sale.total)} strong />
-          </div>
+          </Box>
 
-          <div
+          <Box
             data-testid="receipt-date"
-            style={{
+            sx={{
               display: 'inline-flex',
               alignItems: 'center',
               gap: w(6),
-              marginTop: h(16),
-              padding: `${h(6)} ${w(14)}`,
+              mt: h(16),
+              py: h(6),
+              px: w(14),
               borderRadius: r(20),
-              background: receiptColors.palePeach,
-              color: receiptColors.brown,
+              bgcolor: 'app.receiptPalePeach',
+              color: 'app.receiptBrown',
             }}
           >
-            <span
-              {...ltr}
-              style={{ ...TextStyles.font12NearBlackRegular, color: receiptColors.brown, ...ltr.style }}
+            <Box
+              component="span"
+              dir="ltr"
+              sx={{ ...TextStyles.font12NearBlackRegular, color: 'app.receiptBrown', unicodeBidi: 'isolate' }}
             >
               {formatDate(sale.date, 'yyyy-MM-dd HH:mm')}
-            </span>
-            <CalendarTodayOutlinedIcon sx={{ fontSize: sp(14), color: receiptColors.brown }} />
-          </div>
+            </Box>
+            <CalendarTodayOutlinedIcon sx={{ fontSize: sp(14), color: 'app.receiptBrown' }} />
+          </Box>
 
-          <div style={{ marginTop: h(12) }}>
+          <Box sx={{ mt: h(12) }}>
             <ReceiptQrCode data={receiptQrText(sale)} size={w(100)} margin={w(10)} />
-          </div>
-          <p style={{ ...TextStyles.font14NearBlackBold, margin: `${h(4)} 0 0` }}>الفاتورة الإلكترونية</p>
-          <p style={{ ...TextStyles.font11GrayRegular, margin: `${h(2)} 0 0` }}>
+          </Box>
+          <Box component="p" sx={{ ...TextStyles.font14NearBlackBold, m: 0, mt: h(4) }}>
+            الفاتورة الإلكترونية
+          </Box>
+          <Box component="p" sx={{ ...TextStyles.font11GrayRegular, m: 0, mt: h(2) }}>
             امسح الرمز للتحقق من الضريبة
-          </p>
-        </div>
+          </Box>
+        </Box>
       </TicketShape>
     </section>
   );

@@ -1,4 +1,5 @@
 // A QR code drawn as square black modules on a transparent background, with a quiet margin around it.
+import Box from '@mui/material/Box';
 import { useMemo } from 'react';
 
 import { qrRuns } from '../../../core/utils/qr-runs';
@@ -21,22 +22,23 @@ export function ReceiptQrCode({ data, size, margin }: ReceiptQrCodeProps) {
   }, [data]);
 
   return (
-    <div
+    <Box
       data-testid="receipt-qr"
       data-qr-text={data}
       role="img"
       aria-label={data}
-      style={{ width: size, height: size, padding: margin, boxSizing: 'border-box', flexShrink: 0 }}
+      sx={{ width: size, height: size, padding: margin, flexShrink: 0 }}
     >
-      <svg
+      <Box
+        component="svg"
         viewBox={`0 0 ${count} ${count}`}
         width="100%"
         height="100%"
         shapeRendering="crispEdges"
-        style={{ display: 'block' }}
+        sx={(theme) => ({ display: 'block', '& path': { fill: theme.palette.app.black } })}
       >
-        <path d={path} fill="#000000" />
-      </svg>
-    </div>
+        <path d={path} />
+      </Box>
+    </Box>
   );
 }

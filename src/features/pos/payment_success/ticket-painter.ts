@@ -7,8 +7,8 @@ export type TicketCommand =
   | { readonly op: 'quad'; readonly cx: number; readonly cy: number; readonly x: number; readonly y: number }
   | { readonly op: 'close' };
 
-/** The ticket's shadow: black at 10 % opacity, as an elevation of 4 casts it. */
-export const ticketShadow = 'drop-shadow(0 2px 4px rgba(0, 0, 0, 0.1))';
+/** The ticket's shadow in the given colour (black at 10 % opacity), as an elevation of 4 casts it. */
+export const ticketShadow = (color: string) => `drop-shadow(0 2px 4px ${color})`;
 
 export class TicketPainter {
   constructor(

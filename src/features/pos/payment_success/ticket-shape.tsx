@@ -1,5 +1,7 @@
 // The ticket painted behind its content: the outline of `TicketPainter`, filled and with its shadow, sized to
 // the box it stands in and repainted whenever that box changes size.
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 import { TicketPainter, ticketShadow } from './ticket-painter';
@@ -29,17 +31,18 @@ export function TicketShape({ painter, children, padding }: TicketShapeProps) {
   }, []);
 
   return (
-    <div ref={box} style={{ position: 'relative', padding, boxSizing: 'border-box' }}>
+    <Box ref={box} sx={{ position: 'relative', padding }}>
       {size && (
-        <svg
+        <Box
+          component="svg"
           aria-hidden="true"
           width={size.width}
           height={size.height}
-          style={{
+          sx={{
             position: 'absolute',
             inset: 0,
             overflow: 'visible',
-            filter: ticketShadow,
+            filter: (theme) => ticketShadow(alpha(theme.palette.app.black, 0.1)),
             pointerEvents: 'none',
           }}
         >
@@ -48,9 +51,9 @@ export function TicketShape({ painter, children, padding }: TicketShapeProps) {
             d={painter.svgPath(size.width, size.height)}
             fill={painter.color}
           />
-        </svg>
+        </Box>
       )}
-      <div style={{ position: 'relative' }}>{children}</div>
-    </div>
+      <Box sx={{ position: 'relative' }}>{children}</Box>
+    </Box>
   );
 }

@@ -1,11 +1,12 @@
 // The panel fixed at the bottom of the selling screen: item count, total and the button to the checkout.
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
+import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
+import { useCallback } from 'react';
 
 import { useNavigation } from '../../../core/router/navigation';
 import { RoutePaths } from '../../../core/router/route-paths';
-import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatFixed2 } from '../../../core/utils/format';
@@ -14,6 +15,23 @@ import { AppButton } from '../../../core/widgets/app-button';
 import { cartProvider, cartTotalProvider } from '../cart-provider';
 import { cartItemCount } from './cart-rules';
 
+// The parts that do not change with the cart are made once, so a cart change re-renders only the count,
+// the total and (when the cart fills or empties) the button.
+const basketIcon = <ShoppingBasketIcon sx={{ color: 'app.accent', fontSize: sp(28) }} />;
+const itemsLabel = (
+  <Box component="span" sx={{ ...TextStyles.font14NearBlackBold, fontWeight: 500 }}>
+    عناصر في السلة
+  </Box>
+);
+const totalLabel = (
+  <Box component="span" sx={TextStyles.font12GrayRegular}>
+    الإجمالي
+  </Box>
+);
+const spacer = <Box sx={{ flex: 1 }} />;
+
+const forwardIcon = <ArrowForwardIcon sx={{ fontSize: sp(20), '&:dir(rtl)': { transform: 'scaleX(-1)' } }} />;
+
 export function CartBottomBar() {
   const cart = useAtomValue(cartProvider);
   const total = useAtomValue(cartTotalProvider);
@@ -21,34 +39,35 @@ export function CartBottomBar() {
   const count = cartItemCount(cart);
   const hasLines = cart.length > 0;
 
-  const onConfirm = () => {
+  const onConfirm = useCallback(() => {
     if (hasLines) void nav.push(RoutePaths.checkout);
     else showNotification({ message: 'السلة فارغة', durationMs: 4000 });
-  };
+  }, [hasLines, nav]);
 
   return (
-    <div
+    <Box
       data-testid="cart-bottom-bar"
-      style={{
-        backgroundColor: AppColors.white,
+      sx={{
+        bgcolor: 'app.white',
         borderTopLeftRadius: r(24),
         borderTopRightRadius: r(24),
-        boxShadow: '0 -4px 20px rgba(0, 0, 0, 0.08)',
-        paddingInline: w(20),
-        paddingTop: h(16),
-        paddingBottom: h(16),
+        boxShadow: (theme) => theme.palette.app.barShadow,
+        px: w(20),
+        pt: h(16),
+        pb: h(16),
         display: 'flex',
         flexDirection: 'column',
         gap: h(12),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-        <div style={{ position: 'relative', display: 'flex' }}>
-          <ShoppingBasketIcon sx={{ color: AppColors.accent, fontSize: sp(28) }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+        <Box sx={{ position: 'relative', display: 'flex' }}>
+          {basketIcon}
           {count > 0 && (
-            <span
+            <Box
+              component="span"
               data-testid="cart-badge"
-              style={{
+              sx={{
                 ...TextStyles.font10WhiteBold,
                 position: 'absolute',
                 top: `calc(-1 * ${r(6)})`,
@@ -56,9 +75,8 @@ export function CartBottomBar() {
                 minWidth: r(18),
                 height: r(18),
                 paddingInline: r(4),
-                boxSizing: 'border-box',
                 borderRadius: r(9),
-                backgroundColor: AppColors.accent,
+                bgcolor: 'app.accent',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -66,26 +84,26 @@ export function CartBottomBar() {
               }}
             >
               {count}
-            </span>
+            </Box>
           )}
-        </div>
-        <span style={{ ...TextStyles.font14NearBlackBold, fontWeight: 500 }}>عناصر في السلة</span>
-        <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <span style={{ ...TextStyles.font12GrayRegular }}>الإجمالي</span>
-          <span data-testid="cart-total" style={{ ...TextStyles.font18NearBlackBold }}>
+        </Box>
+        {itemsLabel}
+        {spacer}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          {totalLabel}
+          <Box component="span" data-testid="cart-total" sx={TextStyles.font18NearBlackBold}>
             {formatFixed2(total)} ج.م
-          </span>
-        </div>
-      </div>
-      <div data-testid="confirm-sale" data-enabled-look={hasLines}>
+          </Box>
+        </Box>
+      </Box>
+      <Box data-testid="confirm-sale" data-enabled-look={hasLines}>
         <AppButton
           label="تأكيد البيع"
-          backgroundColor={hasLines ? AppColors.accent : AppColors.gray500}
+          backgroundColor={hasLines ? 'app.accent' : 'app.gray500'}
           onPressed={onConfirm}
-          icon={<ArrowForwardIcon sx={{ fontSize: sp(20), '&:dir(rtl)': { transform: 'scaleX(-1)' } }} />}
+          icon={forwardIcon}
         />
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -1,15 +1,15 @@
 // The category filter of the selling screen: "الكل" and one chip per category, three to a row.
 import CategoryIcon from '@mui/icons-material/Category';
 import GridViewIcon from '@mui/icons-material/GridView';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { grey } from '@mui/material/colors';
 import { useAtom, useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 
-import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
+import { AsyncView } from '../../../core/widgets/async-view';
 import { categoriesFutureProvider, selectedCategoryIdProvider } from '../../inventory/catalogue-providers';
 
 interface _CategoryItem {
@@ -30,24 +30,24 @@ function Chip({ item, selected, onTap }: { item: _CategoryItem; selected: boolea
       sx={{
         width: `calc((100% - 2 * ${w(gap)}) / 3)`,
         height: h(40),
-        paddingInline: w(8),
+        px: w(8),
         gap: w(6),
         borderRadius: r(12),
         border: '1px solid',
-        borderColor: selected ? AppColors.accent : grey[300],
-        backgroundColor: selected ? AppColors.accent : AppColors.white,
-        boxShadow: selected ? '0 4px 10px rgba(242, 73, 12, 0.3)' : 'none',
-        color: selected ? AppColors.white : AppColors.gray,
+        borderColor: selected ? 'app.accent' : 'app.lightBorder',
+        bgcolor: selected ? 'app.accent' : 'app.white',
+        boxShadow: (theme) => (selected ? theme.palette.app.accentGlow : 'none'),
+        color: selected ? 'app.white' : 'app.gray',
         transition: 'background-color 200ms, border-color 200ms, box-shadow 200ms, color 200ms',
-        boxSizing: 'border-box',
         '& svg': { fontSize: sp(18), flexShrink: 0, transition: 'color 200ms' },
       }}
     >
       {item.icon}
-      <span
-        style={{
+      <Box
+        component="span"
+        sx={{
           ...TextStyles.font13NearBlackMedium,
-          color: selected ? AppColors.white : AppColors.nearBlack,
+          color: selected ? 'app.white' : 'app.nearBlack',
           transition: 'color 200ms',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -56,7 +56,7 @@ function Chip({ item, selected, onTap }: { item: _CategoryItem; selected: boolea
         }}
       >
         {item.label}
-      </span>
+      </Box>
     </ButtonBase>
   );
 }
@@ -64,45 +64,50 @@ function Chip({ item, selected, onTap }: { item: _CategoryItem; selected: boolea
 export function CategoryChips() {
   const categories = useAtomValue(categoriesFutureProvider);
   const [selectedId, setSelectedId] = useAtom(selectedCategoryIdProvider);
-
-  if (categories.state === 'loading') {
-    return (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingBlock: h(8) }}>
-        <CircularProgress size={24} sx={{ color: AppColors.accent }} />
-      </div>
-    );
-  }
-  if (categories.state === 'error') {
-    return (
-      <div style={{ textAlign: 'center', paddingBlock: h(8), ...TextStyles.font13GrayRegular }}>
-        Error loading categories
-      </div>
-    );
-  }
-  const items: _CategoryItem[] = [
-    { id: null, label: 'الكل', icon: <GridViewIcon /> },
-    ...categories.value.map((c) => ({ id: c.id, label: c.name, icon: <CategoryIcon /> })),
-  ];
   return (
-    <div
-      data-testid="category-chips"
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        justifyContent: 'center',
-        gap: `${h(gap)} ${w(gap)}`,
-        paddingInline: w(16),
-        paddingBlock: h(8),
-      }}
+    <AsyncView
+      value={categories}
+      loading={() => (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: h(8) }}>
+          <CircularProgress aria-label="جار التحميل" size={r(24)} sx={{ color: 'app.accent' }} />
+        </Box>
+      )}
+      error={() => (
+        <Box
+          sx={{ textAlign: 'center', py: h(8), ...TextStyles.font13GrayRegular, color: 'app.onPageMuted' }}
+        >
+          Error loading categories
+        </Box>
+      )}
     >
-      {items.map((item) => (
-        <Chip
-          key={item.id ?? 'all'}
-          item={item}
-          selected={item.id === selectedId}
-          onTap={() => setSelectedId(item.id)}
-        />
-      ))}
-    </div>
+      {(list) => {
+        const items: _CategoryItem[] = [
+          { id: null, label: 'الكل', icon: <GridViewIcon /> },
+          ...list.map((c) => ({ id: c.id, label: c.name, icon: <CategoryIcon /> })),
+        ];
+        return (
+          <Box
+            data-testid="category-chips"
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              justifyContent: 'center',
+              gap: `${h(gap)} ${w(gap)}`,
+              px: w(16),
+              py: h(8),
+            }}
+          >
+            {items.map((item) => (
+              <Chip
+                key={item.id ?? 'all'}
+                item={item}
+                selected={item.id === selectedId}
+                onTap={() => setSelectedId(item.id)}
+              />
+            ))}
+          </Box>
+        );
+      }}
+    </AsyncView>
   );
 }

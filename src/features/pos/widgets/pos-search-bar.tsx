@@ -2,23 +2,32 @@
 // as typed; the scan button (and Enter from a hardware scanner) looks a barcode up and adds its product.
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
 import { useSetAtom, useStore } from 'jotai';
-import { type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useCallback, useState } from 'react';
 
 import { databaseProvider } from '../../../core/di/database-provider';
 import { useNavigation } from '../../../core/router/navigation';
-import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { showNotification } from '../../../core/utils/snack-bar-service';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode';
+import { CodeInput } from '../../../core/widgets/code-input';
+import { useIsShown } from '../../../core/widgets/use-is-shown';
 import { searchQueryProvider } from '../../inventory/catalogue-providers';
 import { cartProvider, useCartNotifier } from '../cart-provider';
 import { addScannedProduct, scanNotification } from './scan-to-cart';
 
 // The parts that do not change with the text are made once, so a keystroke re-renders only the field.
-const searchIcon = <SearchIcon sx={{ color: AppColors.gray, fontSize: sp(22) }} />;
+const searchIcon = <SearchIcon sx={{ color: 'app.gray', fontSize: sp(22) }} />;
+
+const fieldText = {
+  ...TextStyles.font14NearBlackBold,
+  fontWeight: 500,
+  color: 'app.nearBlack',
+} as const;
 
 const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) {
   return (
@@ -30,8 +39,8 @@ const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) 
         width: r(40),
         height: r(40),
         borderRadius: r(10),
-        backgroundColor: 'rgba(242, 73, 12, 0.1)',
-        color: AppColors.accent,
+        bgcolor: (theme) => alpha(theme.palette.app.accent, 0.1),
+        color: 'app.accent',
         flexShrink: 0,
       }}
     >
@@ -40,47 +49,19 @@ const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) 
   );
 });
 
-export function PosSearchBar() {
-  // The field's text lives with the bar: empty each time the bar is built, never filled from the filter.
+/**
+ * The field alone holds the text, so a keystroke re-renders the field and not the bar around it. Its text
+ * lives with the bar: empty each time the bar is built, never filled from the filter.
+ */
+function SearchField({ lookUpAndAdd }: { lookUpAndAdd: (code: string) => Promise<boolean> }) {
   const [text, setText] = useState('');
   const setSearchQuery = useSetAtom(searchQueryProvider);
-  const store = useStore();
-  const cart = useCartNotifier();
-  const nav = useNavigation();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const _onSearchChanged = (value: string) => {
     setText(value);
     setSearchQuery(value);
   };
-
-  const lookUpAndAdd = useCallback(
-    async (code: string): Promise<boolean> => {
-      const outcome = await addScannedProduct(code, store.get(databaseProvider).productsDao, cart, () =>
-        store.get(cartProvider),
-      );
-      const notification = scanNotification(outcome);
-      if (notification && mounted.current) showNotification(notification);
-      return (
-        outcome.kind === 'added' || outcome.kind === 'out-of-stock' || outcome.kind === 'stock-exhausted'
-      );
-    },
-    [store, cart],
-  );
-
-  const _scanBarcode = useCallback(async () => {
-    const code = await nav.pushPage<string>(<BarcodeScannerPage />, { navigator: 'shell' });
-    if (code === undefined || code === '') return;
-    await lookUpAndAdd(code);
-  }, [nav, lookUpAndAdd]);
-  const onScan = useCallback(() => void _scanBarcode(), [_scanBarcode]);
 
   // A USB or Bluetooth scanner types the code followed by Enter into the focused field. When exactly one
   // product has the typed text as its barcode it goes into the cart as with a camera scan, and the field is
@@ -91,54 +72,70 @@ export function PosSearchBar() {
     const code = event.currentTarget.value;
     if (code === '') return;
     void lookUpAndAdd(code).then((found) => {
-      if (found && mounted.current) _onSearchChanged('');
+      if (found && isShown()) _onSearchChanged('');
     });
   };
 
   return (
-    <div style={{ paddingInline: w(16), paddingBlock: h(8) }}>
-      <div
+    <CodeInput
+      testId="pos-search-field"
+      hint="ابحث عن منتج (باركود أو اسم)..."
+      enterKeyHint="search"
+      value={text}
+      onChange={_onSearchChanged}
+      onKeyDown={onKeyDown}
+      sx={fieldText}
+    />
+  );
+}
+
+export function PosSearchBar() {
+  const store = useStore();
+  const cart = useCartNotifier();
+  const nav = useNavigation();
+  const isShown = useIsShown();
+
+  const lookUpAndAdd = useCallback(
+    async (code: string): Promise<boolean> => {
+      const outcome = await addScannedProduct(code, store.get(databaseProvider).productsDao, cart, () =>
+        store.get(cartProvider),
+      );
+      const notification = scanNotification(outcome);
+      if (notification && isShown()) showNotification(notification);
+      return (
+        outcome.kind === 'added' || outcome.kind === 'out-of-stock' || outcome.kind === 'stock-exhausted'
+      );
+    },
+    [store, cart, isShown],
+  );
+
+  const _scanBarcode = useCallback(async () => {
+    const code = await nav.pushPage<string>(<BarcodeScannerPage />, { navigator: 'shell' });
+    if (code === undefined || code === '') return;
+    await lookUpAndAdd(code);
+  }, [nav, lookUpAndAdd]);
+  const onScan = useCallback(() => void _scanBarcode(), [_scanBarcode]);
+
+  return (
+    <Box sx={{ px: w(16), py: h(8) }}>
+      <Box
         data-testid="pos-search-bar"
-        style={{
+        sx={{
           display: 'flex',
           alignItems: 'center',
           gap: w(8),
-          backgroundColor: AppColors.white,
+          bgcolor: 'app.white',
           borderRadius: r(14),
           paddingInlineStart: w(14),
           paddingInlineEnd: w(6),
           height: h(52),
-          boxShadow: '0 2px 10px rgba(0, 0, 0, 0.05)',
+          boxShadow: (theme) => `0 2px 10px ${alpha(theme.palette.app.black, 0.05)}`,
         }}
       >
         {searchIcon}
-        <input
-          data-testid="pos-search-field"
-          type="text"
-          dir="rtl"
-          enterKeyHint="search"
-          autoComplete="off"
-          spellCheck={false}
-          aria-label="ابحث عن منتج (باركود أو اسم)..."
-          placeholder="ابحث عن منتج (باركود أو اسم)..."
-          value={text}
-          onChange={(event) => _onSearchChanged(event.target.value)}
-          onKeyDown={onKeyDown}
-          className="pos-search-field"
-          style={{
-            ...TextStyles.font14NearBlackBold,
-            fontWeight: 500,
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-          }}
-        />
+        <SearchField lookUpAndAdd={lookUpAndAdd} />
         <ScanButton onScan={onScan} />
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -1,50 +1,118 @@
 // One tile of the product grid: the picture (or a placeholder), the add button, the name and the price.
 // A grid shows dozens of these and replaces them on every keystroke of the search, so a tile is plain
-// elements styled by one shared stylesheet (no per-tile style objects or themed components).
+// elements with class names, styled by one stylesheet built once from the theme (no per-tile style objects
+// or themed components).
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { memo, useState } from 'react';
 
 import type { Product } from '../../../core/database/records';
-import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
-import { type TextStyle, TextStyles } from '../../../core/theme/text-styles';
+import { TextStyles } from '../../../core/theme/text-styles';
 import { formatDouble } from '../../../core/utils/format';
 import { usePictureUrl } from '../../../core/widgets/use-picture-url';
 import { cartProvider, useCartNotifier } from '../cart-provider';
 import { canAddToCart, cartItemFromProduct } from './cart-rules';
 
-const font = (style: TextStyle) =>
-  `font-family:${style.fontFamily};font-weight:${style.fontWeight};font-size:${style.fontSize};color:${style.color};`;
+/** Physical on purpose: kept as written, not flipped for the right-to-left layout. */
+const noFlip = (value: string) => `${value} /* @noflip */`;
 
-// Physical `left` on purpose: the add button sits over the picture's top-left corner in both directions.
-// Every element of a tile sets its box sizing itself rather than inheriting it (as the page-wide reset has
-// them do): an inherited box-sizing makes Chromium's style recalculation of a tile many times slower.
-const productCardCss = `
-.pos-card *{box-sizing:border-box}
-.pos-card{height:100%;display:flex;flex-direction:column;background:${AppColors.white};border-radius:${r(16)};
-  box-shadow:0 2px 8px rgba(0,0,0,.06);overflow:hidden;box-sizing:border-box}
-.pos-card-picture{position:relative;flex:0 0 60%;border-top-left-radius:${r(16)};border-top-right-radius:${r(16)};
-  overflow:hidden;display:flex;align-items:center;justify-content:center}
-.pos-card-picture img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.pos-card-placeholder{width:${sp(36)};height:${sp(36)};fill:currentColor}
-.pos-card-add{position:absolute;left:${w(6)};top:${w(6)};width:${r(28)};height:${r(28)};border-radius:${r(8)};border:none;
-  padding:0;margin:0;display:flex;align-items:center;justify-content:center;background:${AppColors.accent};
-  color:${AppColors.white};cursor:pointer;-webkit-tap-highlight-color:transparent}
-.pos-card-add:disabled{background:${AppColors.gray500};cursor:default}
-.pos-card-add svg{width:${sp(18)};height:${sp(18)};fill:currentColor}
-.pos-card-info{flex:1;min-height:0;display:flex;flex-direction:column;justify-content:center;padding-inline:${w(6)};gap:${h(2)}}
-.pos-card-name{${font(TextStyles.font13NearBlackMedium)}text-align:center;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.pos-card-price{${font(TextStyles.font12WhiteBold)}color:${AppColors.accent};text-align:center;white-space:nowrap}
-`;
-
-/** The tiles' stylesheet, hoisted into the document once however many tiles render it. */
-export function ProductCardStyles() {
-  return (
-    <style href="pos-product-card" precedence="default">
-      {productCardCss}
-    </style>
+function productCardCss(theme: Theme) {
+  const app = theme.palette.app;
+  // One class per tile colour: the picture area tinted at 15 % and the placeholder icon in the colour.
+  const tints = Object.fromEntries(
+    app.productColors.map((color, i) => [
+      `.pos-card-tint-${i}`,
+      { backgroundColor: alpha(color, 0.15), color },
+    ]),
   );
+  return {
+    // Every element of a tile sets its box sizing itself rather than inheriting it: an inherited box-sizing
+    // makes Chromium's style recalculation of a tile many times slower.
+    '.pos-card *': { boxSizing: 'border-box' },
+    '.pos-card': {
+      height: '100%',
+      display: 'flex',
+      flexDirection: 'column',
+      background: app.white,
+      borderRadius: r(16),
+      boxShadow: app.tileShadow,
+      overflow: 'hidden',
+      boxSizing: 'border-box',
+    },
+    '.pos-card-picture': {
+      position: 'relative',
+      flex: '0 0 60%',
+      borderTopLeftRadius: r(16),
+      borderTopRightRadius: r(16),
+      overflow: 'hidden',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    ...tints,
+    '.pos-card-picture img': {
+      position: 'absolute',
+      inset: 0,
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+    },
+    '.pos-card-placeholder': { width: sp(36), height: sp(36), fill: 'currentColor' },
+    // The add button sits over the picture's top-left corner in both directions.
+    '.pos-card-add': {
+      position: 'absolute',
+      left: noFlip(w(6)),
+      top: w(6),
+      width: r(28),
+      height: r(28),
+      borderRadius: r(8),
+      border: 'none',
+      padding: 0,
+      margin: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      background: app.accent,
+      color: app.white,
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '.pos-card-add:disabled': { background: app.gray500, cursor: 'default' },
+    '.pos-card-add svg': { width: sp(18), height: sp(18), fill: 'currentColor' },
+    '.pos-card-info': {
+      flex: 1,
+      minHeight: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'center',
+      paddingInline: w(6),
+      gap: h(2),
+    },
+    '.pos-card-name': {
+      ...TextStyles.font13NearBlackMedium,
+      color: app.nearBlack,
+      textAlign: 'center',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '.pos-card-price': {
+      ...TextStyles.font12WhiteBold,
+      color: app.accent,
+      textAlign: 'center',
+      whiteSpace: 'nowrap',
+    },
+  } as const;
 }
+
+/**
+ * The tiles' stylesheet. One element made once: however many tiles there are and however often the grid
+ * renders, the sheet is built again only when the theme changes.
+ */
+export const productCardStyles = <GlobalStyles styles={productCardCss} />;
 
 const addIcon = (
   <svg viewBox="0 0 24 24" aria-hidden focusable="false">
@@ -74,7 +142,7 @@ function AddToCartButton({ product }: { product: Product }) {
   );
 }
 
-function Picture({ path, color }: { path: string | null; color: string }) {
+function Picture({ path }: { path: string | null }) {
   const { url } = usePictureUrl(path);
   const [broken, setBroken] = useState<string | null>(null);
   if (url !== null && broken !== url) {
@@ -87,7 +155,6 @@ function Picture({ path, color }: { path: string | null; color: string }) {
       aria-hidden
       focusable="false"
       data-testid="product-placeholder"
-      style={{ color }}
     >
       <path d={fastFoodPath} />
     </svg>
@@ -96,15 +163,17 @@ function Picture({ path, color }: { path: string | null; color: string }) {
 
 export interface ProductCardProps {
   readonly product: Product;
-  /** the tile colour chosen by the grid for the product's position */
+  /** the position of the tile's colour in the palette's product colours */
+  readonly colorIndex: number;
+  /** that colour, kept on the tile for tests and tools (`data-color`) */
   readonly color: string;
 }
 
-export const ProductCard = memo(function ProductCard({ product, color }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ product, colorIndex, color }: ProductCardProps) {
   return (
     <div className="pos-card" data-testid="product-card" data-product-id={product.id} data-color={color}>
-      <div className="pos-card-picture" style={{ backgroundColor: `${color}26` }}>
-        <Picture path={product.image} color={color} />
+      <div className={`pos-card-picture pos-card-tint-${colorIndex}`}>
+        <Picture path={product.image} />
         <AddToCartButton product={product} />
       </div>
       <div className="pos-card-info">

@@ -1,60 +1,53 @@
 // The product grid of the selling screen: 3 columns, tiles 0.78 as wide as high, coloured by position.
-// Only the rows in view (and a few around them) are rendered, so a catalogue of any size scrolls smoothly.
+// Only the rows in view (and one around them) are rendered, so a catalogue of any size scrolls smoothly.
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import CircularProgress from '@mui/material/CircularProgress';
-import { grey } from '@mui/material/colors';
+import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useTheme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Product } from '../../../core/database/records';
-import { AppColors } from '../../../core/theme/app-colors';
 import { h, onScaleChange, scaled, sp } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
+import { AsyncView, CentredError, CentredProgress } from '../../../core/widgets/async-view';
 import { filteredProductsProvider } from '../../inventory/catalogue-providers';
-import { ProductCard, ProductCardStyles } from './product-card';
+import { ProductCard, productCardStyles } from './product-card';
 
-export const productPalette = [
-  '#1E88E5',
-  '#FF8F00',
-  '#D4A373',
-  '#26A69A',
-  '#6D4C41',
-  '#AB47BC',
-  '#42A5F5',
-  '#8D6E63',
-  '#EF5350',
-] as const;
-
-/** The tile colour for the product at `index` in the list now shown. */
-export function _getColorForProduct(index: number): string {
-  return productPalette[index % productPalette.length];
+/** The position in the palette's product colours of the tile at `index` in the list now shown. */
+export function _getColorForProduct(index: number, colorCount: number): number {
+  return index % colorCount;
 }
 
 const columns = 3;
 const aspectRatio = 0.78;
 /** Rows rendered above and below the visible ones. */
 const overscanRows = 1;
+/** The design's bottom margin, which lets the last row be scrolled clear of the cart bar. */
+const designBottomMargin = 140;
 
 interface GridMetrics {
   readonly tileWidth: number;
   readonly tileHeight: number;
-  readonly rowPitch: number;
   readonly sideMargin: number;
   readonly gap: number;
-  readonly bottomMargin: number;
 }
 
 function metricsFor(width: number): GridMetrics {
   const sideMargin = scaled.w(16);
   const gap = scaled.w(10);
   const tileWidth = Math.max(0, (width - 2 * sideMargin - (columns - 1) * gap) / columns);
-  const tileHeight = tileWidth / aspectRatio;
-  return { tileWidth, tileHeight, rowPitch: tileHeight + gap, sideMargin, gap, bottomMargin: scaled.h(140) };
+  return { tileWidth, tileHeight: tileWidth / aspectRatio, sideMargin, gap };
 }
 
-/** The first and last rows with some part inside a viewport scrolled by `scrollTop`. */
-function visibleRows(scrollTop: number, height: number, pitch: number): [number, number] {
-  return [Math.floor(scrollTop / pitch), Math.max(0, Math.ceil((scrollTop + height) / pitch) - 1)];
+/**
+ * The space under the last row: the design's 140 (height-scaled), or more when the cart bar over the grid is
+ * taller than that (its texts scale with the width, so on a tablet it grows faster than the heights do), so
+ * that the last row always ends a tile gap above the bar.
+ */
+export function gridBottomMargin(cartBarHeight: number, gap: number): number {
+  return Math.max(scaled.h(designBottomMargin), cartBarHeight + gap);
 }
 
 /** Tile slots enough for the rows rendered at any scroll position of a viewport this high. */
@@ -62,14 +55,37 @@ function slotsFor(height: number, pitch: number): number {
   return (Math.ceil(height / pitch) + 2 * overscanRows + 1) * columns;
 }
 
-const gridCss = `
-.pos-grid-content{position:relative;contain:strict;box-sizing:border-box}
-.pos-grid-tile{position:absolute;contain:size layout style;box-sizing:border-box}
-`;
+// The scroller and its content are layout boundaries; each tile is placed absolutely at a size worked out
+// here and is a size, layout and style boundary of its own, so a keystroke that swaps the products in view
+// lays out and paints the tiles alone.
+const gridStyles = (
+  <GlobalStyles
+    styles={{
+      '.pos-grid': {
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehaviorY: 'auto',
+        boxSizing: 'border-box',
+        contain: 'strict',
+      },
+      '.pos-grid-content': { position: 'relative', contain: 'strict', boxSizing: 'border-box' },
+      '.pos-grid-tile': {
+        position: 'absolute',
+        contain: 'size layout style',
+        boxSizing: 'border-box',
+        width: 'var(--pos-tile-width)',
+        height: 'var(--pos-tile-height)',
+      },
+    }}
+  />
+);
 
-function VirtualGrid({ products }: { products: readonly Product[] }) {
+function VirtualGrid({ products, bottomInset }: { products: readonly Product[]; bottomInset: number }) {
+  const colors = useTheme().palette.app.productColors;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState({ width: 0, height: 0, scrollTop: 0 });
+  const [viewport, setViewport] = useState({ width: 0, height: 0 });
   const [, setScaleEpoch] = useState(0);
 
   useLayoutEffect(() => {
@@ -79,7 +95,7 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
       setViewport((v) =>
         v.width === element.clientWidth && v.height === element.clientHeight
           ? v
-          : { ...v, width: element.clientWidth, height: element.clientHeight },
+          : { width: element.clientWidth, height: element.clientHeight },
       );
     measure();
     const observer = new ResizeObserver(measure);
@@ -90,113 +106,122 @@ function VirtualGrid({ products }: { products: readonly Product[] }) {
   useEffect(() => onScaleChange(() => setScaleEpoch((n) => n + 1)), []);
 
   const metrics = metricsFor(viewport.width);
-  const rowCount = Math.ceil(products.length / columns);
-  const contentHeight = rowCount > 0 ? rowCount * metrics.rowPitch - metrics.gap + metrics.bottomMargin : 0;
-  const pitch = metrics.rowPitch > 0 ? metrics.rowPitch : 1;
-  const [firstVisible, lastVisible] = visibleRows(viewport.scrollTop, viewport.height, pitch);
-  const firstRow = Math.max(0, firstVisible - overscanRows);
-  const lastRow = Math.min(rowCount - 1, lastVisible + overscanRows);
+  const rowCount = viewport.width > 0 ? Math.ceil(products.length / columns) : 0;
+  // Every row has the same height, so the virtualiser lays out rows for the largest count the grid has shown
+  // and a new filter result only changes how many of them are drawn and how high the content is: a keystroke
+  // does not lay out again the 16,000 rows of a 50,000-product catalogue.
+  const [rowCapacity, setRowCapacity] = useState(rowCount);
+  if (rowCount > rowCapacity) setRowCapacity(rowCount);
+  // Nothing here memoises the virtualiser's functions: the grid renders again on each of its notifications.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: Math.max(rowCapacity, rowCount),
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => metrics.tileHeight,
+    gap: metrics.gap,
+    overscan: overscanRows,
+  });
+  const contentHeight =
+    rowCount > 0
+      ? rowCount * (metrics.tileHeight + metrics.gap) -
+        metrics.gap +
+        gridBottomMargin(bottomInset, metrics.gap)
+      : 0;
 
-  const onScroll = useCallback(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const top = element.scrollTop;
-    setViewport((v) => {
-      // Re-render only when the range of rendered rows changes.
-      const p = metricsFor(v.width).rowPitch || 1;
-      const [first, last] = visibleRows(top, v.height, p);
-      const [shownFirst, shownLast] = visibleRows(v.scrollTop, v.height, p);
-      return first === shownFirst && last === shownLast ? v : { ...v, scrollTop: top };
-    });
-  }, []);
+  // Every row has the same height, worked out from the width: when it changes, so does every row.
+  useLayoutEffect(() => rows.measure(), [rows, metrics.tileHeight, metrics.gap]);
 
-  // Tiles are placed absolutely at sizes worked out here, each one a size, layout and style boundary, so a
-  // keystroke that swaps the products in view lays out and paints the tiles alone.
-  const tileWidth = metrics.tileWidth;
+  const pitch = metrics.tileHeight + metrics.gap || 1;
+  const pool = slotsFor(viewport.height, pitch);
   const tiles = [];
-  if (viewport.width > 0) {
-    const pool = slotsFor(viewport.height, pitch);
-    const end = Math.min(products.length, (lastRow + 1) * columns);
-    for (let index = firstRow * columns; index < end; index++) {
+  for (const row of rows.getVirtualItems()) {
+    if (row.index >= rowCount) break;
+    const end = Math.min(products.length, (row.index + 1) * columns);
+    for (let index = row.index * columns; index < end; index++) {
       const column = index % columns;
-      const product = products[index];
+      const colorIndex = _getColorForProduct(index, colors.length);
       tiles.push(
         // Keyed by slot, not by product: a new filter result (or a scroll) reuses the tiles' elements.
+        // The coordinates are the virtualiser's, worked out per tile on every scroll: inline, not a class.
         <div
           key={index % pool}
           className="pos-grid-tile"
           data-index={index}
           style={{
-            top: Math.floor(index / columns) * metrics.rowPitch,
-            insetInlineStart: metrics.sideMargin + column * (tileWidth + metrics.gap),
-            width: tileWidth,
-            height: metrics.tileHeight,
+            top: row.start,
+            insetInlineStart: metrics.sideMargin + column * (metrics.tileWidth + metrics.gap),
           }}
         >
-          <ProductCard product={product} color={_getColorForProduct(index)} />
+          <ProductCard product={products[index]} colorIndex={colorIndex} color={colors[colorIndex]} />
         </div>,
       );
     }
   }
 
   return (
-    <div
-      ref={scrollRef}
-      data-testid="product-grid"
-      data-count={products.length}
-      onScroll={onScroll}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        overscrollBehaviorY: 'auto',
-        boxSizing: 'border-box',
-        contain: 'strict',
-      }}
-    >
-      <ProductCardStyles />
-      <style href="pos-product-grid" precedence="default">
-        {gridCss}
-      </style>
-      <div className="pos-grid-content" style={{ height: contentHeight }}>
+    <div ref={scrollRef} className="pos-grid" data-testid="product-grid" data-count={products.length}>
+      {gridStyles}
+      {productCardStyles}
+      <div
+        className="pos-grid-content"
+        style={
+          {
+            height: contentHeight,
+            '--pos-tile-width': `${metrics.tileWidth}px`,
+            '--pos-tile-height': `${metrics.tileHeight}px`,
+          } as CSSProperties
+        }
+      >
         {tiles}
       </div>
     </div>
   );
 }
 
-export function ProductGrid() {
+const centred = { position: 'absolute', inset: 0, display: 'flex' } as const;
+
+export function ProductGrid({ bottomInset = 0 }: { bottomInset?: number }) {
   const products = useAtomValue(filteredProductsProvider);
-  const centred = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
-  switch (products.state) {
-    case 'loading':
-      return (
-        <div style={centred}>
-          <CircularProgress sx={{ color: AppColors.accent }} />
-        </div>
-      );
-    case 'error':
-      return (
-        <div style={{ ...centred, ...TextStyles.font14GrayRegular, textAlign: 'center', paddingInline: 16 }}>
-          Error: {products.error instanceof Error ? products.error.message : String(products.error)}
-        </div>
-      );
-    case 'data':
-      if (products.value.length === 0) {
-        return (
-          <div data-testid="product-grid-empty" style={{ ...centred, flexDirection: 'column', gap: h(12) }}>
-            <SearchOffIcon sx={{ fontSize: sp(80), color: grey[300] }} />
-            <span style={{ ...TextStyles.font14GrayRegular }}>لا توجد منتجات مطابقة</span>
-          </div>
-        );
+  return (
+    <AsyncView
+      value={products}
+      loading={() => (
+        <Box sx={centred}>
+          <CentredProgress />
+        </Box>
+      )}
+      error={(error) => (
+        <Box
+          sx={{
+            ...centred,
+            '& [role="alert"]': { ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' },
+          }}
+        >
+          <CentredError error={error} />
+        </Box>
+      )}
+    >
+      {(list) =>
+        list.length === 0 ? (
+          <Box
+            data-testid="product-grid-empty"
+            sx={{
+              ...centred,
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: h(12),
+            }}
+          >
+            <SearchOffIcon sx={{ fontSize: sp(80), color: 'app.gray300' }} />
+            <Box component="span" sx={{ ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' }}>
+              لا توجد منتجات مطابقة
+            </Box>
+          </Box>
+        ) : (
+          <VirtualGrid products={list} bottomInset={bottomInset} />
+        )
       }
-      return <VirtualGrid products={products.value} />;
-  }
+    </AsyncView>
+  );
 }

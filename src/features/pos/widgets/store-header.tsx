@@ -1,43 +1,49 @@
 // The greeting at the top of the selling screen; fixed texts, no actions.
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
+import Box from '@mui/material/Box';
 
-import { AppColors } from '../../../core/theme/app-colors';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 
 export function StoreHeader() {
   return (
-    <header
+    <Box
+      component="header"
       data-testid="store-header"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        paddingInline: w(16),
-        paddingTop: h(12),
-        paddingBottom: h(8),
-      }}
+      sx={{ display: 'flex', alignItems: 'center', gap: w(12), px: w(16), pt: h(12), pb: h(8) }}
     >
-      <div
-        style={{
+      <Box
+        sx={{
           width: r(48),
           height: r(48),
           borderRadius: '50%',
-          backgroundColor: 'rgba(242, 73, 12, 0.12)',
+          bgcolor: 'app.accentTint',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           flexShrink: 0,
         }}
       >
-        <StorefrontIcon sx={{ color: AppColors.accent, fontSize: sp(26) }} />
-      </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
-        <span style={{ ...TextStyles.font18NearBlackBold, lineHeight: 1.3 }}>تورفيك البركة</span>
-        <span style={{ ...TextStyles.font13GrayRegular, lineHeight: 1.3 }}>مرحبا يا معلم، يومك سعيد</span>
-      </div>
-      <UnfoldMoreIcon sx={{ color: AppColors.gray500, fontSize: sp(20) }} />
-    </header>
+        <StorefrontIcon sx={{ color: 'app.accent', fontSize: sp(26) }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
+        {/* Directly on the page: the page's strong and muted text colours, readable in both themes. */}
+        <Box
+          component="span"
+          data-testid="store-name"
+          sx={{ ...TextStyles.font18NearBlackBold, lineHeight: 1.3, color: 'app.onPage' }}
+        >
+          تورفيك البركة
+        </Box>
+        <Box
+          component="span"
+          sx={{ ...TextStyles.font13GrayRegular, lineHeight: 1.3, color: 'app.onPageMuted' }}
+        >
+          مرحبا يا معلم، يومك سعيد
+        </Box>
+      </Box>
+      <UnfoldMoreIcon sx={{ color: 'app.gray500', fontSize: sp(20) }} />
+    </Box>
   );
 }
