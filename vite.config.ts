@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
@@ -46,6 +47,14 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
       },
+    }),
+    // Brotli and gzip copies beside the built files (at their strongest settings); the server sends the one
+    // the browser accepts, and the original to a client that accepts neither.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|wasm|ttf|woff|webmanifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
