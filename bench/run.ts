@@ -19,6 +19,11 @@ const suites: Suite[] = [
     run: 'runStoreBrowserBenchmarks',
   },
   { title: 'Receipt bytes (Node)', file: 'receipt.ts', run: 'runReceiptBenchmarks' },
+  {
+    title: 'Receipt bytes (Chromium, canvas drawing)',
+    file: 'receipt-browser.ts',
+    run: 'runReceiptBrowserBenchmarks',
+  },
   { title: 'PDF invoice (Node)', file: 'invoice.ts', run: 'runInvoiceBenchmarks' },
   { title: 'POS screen and scanner (Chromium)', file: 'pos-browser.ts', run: 'runPosBenchmarks' },
 ];
