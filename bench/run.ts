@@ -26,6 +26,11 @@ const suites: Suite[] = [
   },
   { title: 'PDF invoice (Node)', file: 'invoice.ts', run: 'runInvoiceBenchmarks' },
   { title: 'POS screen and scanner (Chromium)', file: 'pos-browser.ts', run: 'runPosBenchmarks' },
+  {
+    title: 'App start, invoice, download and memory (Chromium)',
+    file: 'app-browser.ts',
+    run: 'runAppBenchmarks',
+  },
 ];
 
 const filters = process.argv.slice(2).map((f) => f.toLowerCase());

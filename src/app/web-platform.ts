@@ -1,19 +1,47 @@
-// The browser's implementations of the platform facilities.
-import { createWebCameraBarcodeScanner } from '../core/platform/camera/web-camera-barcode-scanner';
+// The browser's implementations of the platform facilities. The product pictures load with the app (the
+// selling screen shows them); the printer, camera, print and share code loads on first use.
 import { createOpfsPictureFiles } from '../core/platform/files/opfs-picture-files';
 import type { Platform } from '../core/platform/platform';
-import { createWebPrintService } from '../core/platform/print/web-print-service';
-import { CanvasLineRenderer } from '../core/platform/printer/canvas-line-renderer';
-import { createWebPrinterChannel } from '../core/platform/printer/web-printer-channel';
-import { createWebShareSheet } from '../core/platform/share/web-share-sheet';
+import type { PrinterKind } from '../core/platform/printer/printer-channel';
+import {
+  DeferredCameraBarcodeScanner,
+  DeferredLineRenderer,
+  deferredPrinterChannel,
+  deferredPrintService,
+  deferredShareSheet,
+  loadOnce,
+} from './deferred-facilities';
+
+/** The printer kinds the browser offers (the channel adds printers through these). */
+function offeredPrinterKinds(nav: Navigator | undefined = globalThis.navigator): PrinterKind[] {
+  const kinds: PrinterKind[] = [];
+  if (nav?.bluetooth) kinds.push('bluetooth');
+  if (nav?.serial) kinds.push('serial');
+  return kinds;
+}
+
+const loadCameraScanner = loadOnce(async () => {
+  const { createWebCameraBarcodeScanner } =
+    await import('../core/platform/camera/web-camera-barcode-scanner');
+  return createWebCameraBarcodeScanner;
+});
 
 export function createWebPlatform(): Platform {
   return {
     pictureFiles: createOpfsPictureFiles(),
-    printService: createWebPrintService(),
-    shareSheet: createWebShareSheet(),
-    printerChannel: createWebPrinterChannel(),
-    receiptLineRenderer: new CanvasLineRenderer(),
-    createBarcodeScanner: createWebCameraBarcodeScanner,
+    printService: deferredPrintService(async () =>
+      (await import('../core/platform/print/web-print-service')).createWebPrintService(),
+    ),
+    shareSheet: deferredShareSheet(async () =>
+      (await import('../core/platform/share/web-share-sheet')).createWebShareSheet(),
+    ),
+    printerChannel: deferredPrinterChannel(
+      async () => (await import('../core/platform/printer/web-printer-channel')).createWebPrinterChannel(),
+      offeredPrinterKinds,
+    ),
+    receiptLineRenderer: new DeferredLineRenderer(
+      async () => new (await import('../core/platform/printer/canvas-line-renderer')).CanvasLineRenderer(),
+    ),
+    createBarcodeScanner: (options) => new DeferredCameraBarcodeScanner(options, loadCameraScanner),
   };
 }

@@ -3,11 +3,13 @@
 import './page-transition.css';
 
 import type { ReactNode } from 'react';
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { Outlet } from 'react-router';
 
 import { StackedPageScope, useStackedPages } from './navigation';
-import { SnackBarHost } from './snack-bar-host';
+
+// Loaded beside the first frame, not before it: notifications posted meanwhile wait in their queue.
+const SnackBarHost = lazy(async () => ({ default: (await import('./snack-bar-host')).SnackBarHost }));
 
 /** A shell page: shown at once, without a transition. */
 export function ShellPage({ children }: { children: ReactNode }) {
@@ -47,7 +49,9 @@ export function RootNavigator() {
     <>
       <Outlet />
       <RootStackedPages />
-      <SnackBarHost />
+      <Suspense fallback={null}>
+        <SnackBarHost />
+      </Suspense>
     </>
   );
 }

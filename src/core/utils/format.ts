@@ -1,5 +1,6 @@
-// Every number and date the app shows, prints or journals is formatted here.
-import { format as formatDatePattern } from 'date-fns';
+// Every number and date the app shows, prints or journals is formatted here (date patterns in
+// ./format-date, so that the date library loads only with the screens that show such dates).
+export { formatDate } from './format-date';
 
 /**
  * The shortest decimal text that reads back as the same double, with one decimal kept for whole numbers
@@ -36,14 +37,6 @@ export function roundHalfAwayFromZero(value: number): number {
 /** A money amount with two decimals followed by the currency shown on screens: "12.50 ج.م". */
 export function formatMoney(value: number): string {
   return `${formatFixed2(value)} ج.م`;
-}
-
-/**
- * A date-time with a date pattern ("dd/MM/yyyy hh:mm a", "yyyy-MM-dd HH:mm", ...): Western digits and
- * "AM"/"PM", whatever the interface language.
- */
-export function formatDate(date: Date, pattern: string): string {
-  return formatDatePattern(date, pattern);
 }
 
 /**

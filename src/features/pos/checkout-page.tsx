@@ -30,6 +30,7 @@ import { enterImmersiveMode, releaseImmersiveMode } from './checkout/immersive-m
 import { PaymentOption } from './checkout/payment-option';
 import type { CartItem } from './models/cart-item';
 import { createSaleModel, type SaleModel } from './models/sale-model';
+import { useInvoiceWarmUp } from './payment_success/invoice-warm-up';
 
 /** How long the card step waits for the card. */
 const CARD_WAIT_MS = 2000;
@@ -146,6 +147,7 @@ const paymentOptions: readonly { value: string; label: string; icon: ReactNode }
 ];
 
 export function CheckoutPage() {
+  useInvoiceWarmUp();
   const store = useStore();
   const theme = useTheme();
   const nav = useNavigation();

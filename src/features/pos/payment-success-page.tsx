@@ -24,12 +24,14 @@ import { AppButton } from '../../core/widgets/app-button';
 import { TopBar } from '../../core/widgets/screen-frame';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import type { SaleModel } from './models/sale-model';
+import { useInvoiceWarmUp } from './payment_success/invoice-warm-up';
 import { type PaymentActionsContext, printSale, shareSale } from './payment_success/payment-actions';
 import { _ReceiptCard, receiptColors } from './payment_success/receipt-card';
 
 const whatsAppGreen = '#25D366';
 
 export function PaymentSuccessPage() {
+  useInvoiceWarmUp();
   const sale = useRouteExtra<SaleModel>();
   const nav = useNavigation();
 
