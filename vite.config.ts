@@ -60,6 +60,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   // The manifest maps source modules to their files: the browser tests check the precache against it.
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  // Every browser the app runs in preloads modules itself: no polyfill in the first download.
+  build: { target: 'es2022', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
   server: { port: 5173 },
 });

@@ -33,9 +33,21 @@ const starts = 12;
 const startWarmup = 2;
 const invoices = 8;
 
+/** The app as it ships, for the download figures. */
+const shippedDir = path.join(root, 'dist-bench-app-shipped');
+
+/** Builds the app as it ships, and with the test seam (the benchmarks seed the store through it). */
 async function buildApp(): Promise<void> {
-  process.env.VITE_TEST_SEAM = '1';
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const seam = process.env.VITE_TEST_SEAM;
+  try {
+    delete process.env.VITE_TEST_SEAM;
+    await build({ root, logLevel: 'warn', build: { outDir: shippedDir, emptyOutDir: true } });
+    process.env.VITE_TEST_SEAM = '1';
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (seam === undefined) delete process.env.VITE_TEST_SEAM;
+    else process.env.VITE_TEST_SEAM = seam;
+  }
 }
 
 interface CountingServer {
@@ -45,8 +57,8 @@ interface CountingServer {
   bytesSent(): number;
 }
 
-async function startServer(): Promise<CountingServer> {
-  const server = await buildServer({ staticDir: outDir });
+async function startServer(staticDir = outDir): Promise<CountingServer> {
+  const server = await buildServer({ staticDir });
   const sockets = new Set<Socket>();
   let closedBytes = 0;
   server.server.on('connection', (socket: Socket) => {
@@ -271,7 +283,7 @@ async function invoiceRows(baseURL: string): Promise<BenchRow[]> {
 const kb = (bytes: number) => bytes / 1024;
 const fixed = (value: number): Timing => ({ median: value, p95: value });
 
-function assetFiles(): string[] {
+function assetFiles(dir: string): string[] {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
@@ -280,17 +292,20 @@ function assetFiles(): string[] {
       else files.push(full);
     }
   };
-  walk(outDir);
+  walk(dir);
   return files;
 }
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** The page's entry chunk with everything it imports statically, and the database worker. */
+/**
+ * The page's entry chunk with everything it imports statically, the app's start that the entry imports at
+ * once (with its static imports), and the database worker.
+ */
 function initialJavaScriptRows(): BenchRow[] {
-  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+  const manifest = JSON.parse(readFileSync(path.join(shippedDir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
-    { file: string; imports?: string[]; isEntry?: boolean }
+    { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
   >;
   const initial = new Set<string>();
   const visit = (key: string) => {
@@ -300,10 +315,11 @@ function initialJavaScriptRows(): BenchRow[] {
     for (const next of chunk.imports ?? []) visit(next);
   };
   visit('index.html');
-  const scripts = assetFiles().filter((f) => f.endsWith('.js'));
+  for (const next of manifest['index.html'].dynamicImports ?? []) visit(next);
+  const scripts = assetFiles(shippedDir).filter((f) => f.endsWith('.js'));
   const worker = scripts.filter((f) => /database\.worker-[^/]*\.js$/.test(f));
   if (worker.length !== 1) throw new Error(`expected one database worker chunk, found ${worker.length}`);
-  const page = [...initial].map((f) => path.join(outDir, f));
+  const page = [...initial].map((f) => path.join(shippedDir, f));
   const pageGzip = page.reduce((sum, f) => sum + gzipSize(f), 0);
   const workerGzip = gzipSize(worker[0]);
   const allGzip = scripts.filter((f) => !f.endsWith('sw.js')).reduce((sum, f) => sum + gzipSize(f), 0);
@@ -320,14 +336,14 @@ function initialJavaScriptRows(): BenchRow[] {
 
 /** The files the service worker precaches, as named in its manifest. */
 function precachedFiles(): string[] {
-  const sw = readFileSync(path.join(outDir, 'sw.js'), 'utf8');
+  const sw = readFileSync(path.join(shippedDir, 'sw.js'), 'utf8');
   const urls = [...sw.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]);
   if (urls.length === 0) throw new Error('no precache entries found in sw.js');
-  return [...new Set(urls)].map((url) => path.join(outDir, url));
+  return [...new Set(urls)].map((url) => path.join(shippedDir, url));
 }
 
 async function installRows(): Promise<BenchRow[]> {
-  const counting = await startServer();
+  const counting = await startServer(shippedDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   try {
     const context = await browser.newContext({ baseURL: counting.baseURL });

@@ -3,7 +3,9 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// The system's provider: the app's themes use no CSS variables, and the material one would bring the
+// CSS-variables machinery into the first download for nothing (it hands such themes to this one).
+import { ThemeProvider } from '@mui/system';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';

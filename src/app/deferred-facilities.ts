@@ -7,6 +7,7 @@ import type {
   CameraScannerState,
 } from '../core/platform/camera';
 import { CameraFailure } from '../core/platform/camera';
+import type { PictureFiles } from '../core/platform/files/picture-files';
 import type { PrintService } from '../core/platform/print';
 import type {
   ChannelDevice,
@@ -32,6 +33,14 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 export function deferredPrintService(load: () => Promise<PrintService>): PrintService {
   const service = loadOnce(load);
   return { printPdf: async (bytes, jobName) => (await service()).printPdf(bytes, jobName) };
+}
+
+export function deferredPictureFiles(load: () => Promise<PictureFiles>): PictureFiles {
+  const files = loadOnce(load);
+  return {
+    openPictureUrl: async (path) => (await files()).openPictureUrl(path),
+    savePicture: async (picture) => (await files()).savePicture(picture),
+  };
 }
 
 export function deferredShareSheet(load: () => Promise<ShareSheet>): ShareSheet {

@@ -1,11 +1,11 @@
-// The browser's implementations of the platform facilities. The product pictures load with the app (the
-// selling screen shows them); the printer, camera, print and share code loads on first use.
-import { createOpfsPictureFiles } from '../core/platform/files/opfs-picture-files';
+// The browser's implementations of the platform facilities, each loaded on first use (the product pictures
+// with the first tile that has one), so that the selling screen's first frame waits for none of them.
 import type { Platform } from '../core/platform/platform';
 import type { PrinterKind } from '../core/platform/printer/printer-channel';
 import {
   DeferredCameraBarcodeScanner,
   DeferredLineRenderer,
+  deferredPictureFiles,
   deferredPrinterChannel,
   deferredPrintService,
   deferredShareSheet,
@@ -28,7 +28,9 @@ const loadCameraScanner = loadOnce(async () => {
 
 export function createWebPlatform(): Platform {
   return {
-    pictureFiles: createOpfsPictureFiles(),
+    pictureFiles: deferredPictureFiles(async () =>
+      (await import('../core/platform/files/opfs-picture-files')).createOpfsPictureFiles(),
+    ),
     printService: deferredPrintService(async () =>
       (await import('../core/platform/print/web-print-service')).createWebPrintService(),
     ),

@@ -54,11 +54,13 @@ export interface OpenStore {
   driver: SqliteWasmDriver;
 }
 
-async function open(): Promise<OpenStore> {
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+async function open(loading: Promise<Sqlite3>): Promise<OpenStore> {
   await takeLock();
   let driver: SqliteWasmDriver;
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loading;
     // A failed start (for example storage that cannot be reached) must leave the stored files alone.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6, preserveOnInitFailure: true });
     driver = new SqliteWasmDriver(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE));
@@ -81,8 +83,12 @@ async function open(): Promise<OpenStore> {
 /** Answers for messages other than store calls (benchmarks measure raw statements this way). */
 export type ExtraHandler = (message: ExtraRequest, store: OpenStore) => unknown;
 
-/** Installs the message handler at once; the database opens with the first message. */
+/** Installs the message handler and starts loading SQLite at once; the database opens with the first message. */
 export function startDatabaseWorker(extra?: ExtraHandler): void {
+  // SQLite's WebAssembly loads at once, while the page is still starting; the file opens with the first
+  // message, and a failed load is reported by it.
+  const sqlite = sqlite3InitModule();
+  sqlite.catch(() => undefined);
   let store: Promise<OpenStore> | undefined;
   let queue: Promise<void> = Promise.resolve();
 
@@ -95,7 +101,7 @@ export function startDatabaseWorker(extra?: ExtraHandler): void {
         post({ type: 'result', id: request.id, value: undefined });
         return;
       }
-      store ??= open();
+      store ??= open(sqlite);
       const opened = await store;
       if (request.type === 'open') {
         post({ type: 'result', id: request.id, value: undefined });
