@@ -376,8 +376,36 @@ async function installRows(): Promise<BenchRow[]> {
   }
 }
 
+/** The processes of the Chromium running on `profile`: its renderers, as pids. */
+function rendererProcesses(profile: string): number[] {
+  const commandLines = new Map<number, string>();
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      commandLines.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' '));
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // the process has ended
+    }
+  }
+  const browsers = [...commandLines]
+    .filter(([, line]) => line.includes(`--user-data-dir=${profile}`) && !line.includes('--type='))
+    .map(([pid]) => pid);
+  const descends = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (browsers.includes(p)) return true;
+    }
+    return false;
+  };
+  return [...commandLines]
+    .filter(([pid, line]) => line.includes('--type=renderer') && descends(pid))
+    .map(([pid]) => pid);
+}
+
 /** Private memory (Private_Clean + Private_Dirty) of the given processes, in MB. */
-function rendererPrivateMemory(pids: readonly number[]): number {
+function privateMemory(pids: readonly number[]): number {
   let kilobytes = 0;
   for (const pid of pids) {
     const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
@@ -386,27 +414,40 @@ function rendererPrivateMemory(pids: readonly number[]): number {
   return kilobytes / 1024;
 }
 
+/**
+ * The renderers' private memory on the selling screen of a fresh browser: the catalogue is seeded in one
+ * run of the browser, and measured in the next, so that nothing of the seeding is left in the processes.
+ */
 async function memoryOnPos(baseURL: string, size: number): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  const profile = mkdtempSync(path.join(tmpdir(), 'torvik-bench-memory-'));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: launchArgs,
+      baseURL,
+      viewport: { width: 412, height: 892 },
+    });
   try {
-    const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 892 } });
-    const setup = await openPos(context);
+    const seeding = await launch();
+    const setup = await openPos(seeding);
+    await setup.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await seed(setup, size);
-    await setup.close();
-    // a new page: what a start with this catalogue holds, without the seeding's garbage
-    const page = await openPos(context);
-    await waitForGrid(page, size);
-    await page.waitForTimeout(2000);
-    const session = await context.newCDPSession(page);
-    await session.send('HeapProfiler.collectGarbage');
-    await page.waitForTimeout(500);
-    const browserSession = await browser.newBrowserCDPSession();
-    const { processInfo } = (await browserSession.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    return rendererPrivateMemory(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+    await seeding.close();
+    const context = await launch();
+    try {
+      const page = await openPos(context);
+      await waitForGrid(page, size);
+      await page.waitForTimeout(2000);
+      const session = await context.newCDPSession(page);
+      await session.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(500);
+      return privateMemory(rendererProcesses(profile));
+    } finally {
+      await context.close();
+    }
   } finally {
-    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -423,7 +464,7 @@ async function memoryRows(baseURL: string): Promise<BenchRow[]> {
       summarize(full),
       'empty catalogue, MB',
       summarize(empty),
-      'the renderer holds the page and its database worker',
+      'the renderers hold the page, its database worker and the service worker',
     ),
   ];
 }

@@ -3,13 +3,11 @@
 import './page-transition.css';
 
 import type { ReactNode } from 'react';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { Outlet } from 'react-router';
 
 import { StackedPageScope, useStackedPages } from './navigation';
-
-// Loaded beside the first frame, not before it: notifications posted meanwhile wait in their queue.
-const SnackBarHost = lazy(async () => ({ default: (await import('./snack-bar-host')).SnackBarHost }));
+import { SnackBarHost } from './snack-bar-host';
 
 /** A shell page: shown at once, without a transition. */
 export function ShellPage({ children }: { children: ReactNode }) {
@@ -49,9 +47,7 @@ export function RootNavigator() {
     <>
       <Outlet />
       <RootStackedPages />
-      <Suspense fallback={null}>
-        <SnackBarHost />
-      </Suspense>
+      <SnackBarHost />
     </>
   );
 }
