@@ -43,7 +43,8 @@ export function createApp(options: AppOptions = {}): TorvikApp {
   const store = createStore();
   const database = options.database ?? openBrowserDatabase(options.databaseWorker);
   const platform = options.platform ?? createWebPlatform();
-  // The worker and SQLite start loading now, beside the first render, not after it.
+  // The database file opens now, beside the first render (a worker spawned by the start-up is loading
+  // SQLite already).
   database.open();
   store.set(databaseProvider, database);
   store.set(platformProvider, platform);
