@@ -95,6 +95,7 @@ export default tseslint.config(
     ignores: [
       // Browser entry files: the worker and its facade, and the test seam of browser builds.
       'src/core/database/browser.ts',
+      'src/core/database/database-worker.ts',
       'src/core/database/test-seam.ts',
       'src/core/database/drivers/worker-host.ts',
       'src/core/database/drivers/database.worker.ts',

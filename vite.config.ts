@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
@@ -67,10 +68,19 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // Brotli and gzip copies beside the built files (at their strongest settings); the server sends the one
+    // the browser accepts, and the original to a client that accepts neither.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|wasm|ttf|woff|webmanifest)$/,
+      threshold: 1024,
+      logLevel: 'silent',
+    }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [browserFiles()] },
   // The manifest maps source modules to their files: the browser tests check the precache against it.
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  // Every browser the app runs in preloads modules itself: no polyfill in the first download.
+  build: { target: 'es2022', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
   server: { port: 5173 },
 });

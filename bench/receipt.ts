@@ -3,43 +3,16 @@
 //   node --import tsx bench/receipt.ts
 import { pathToFileURL } from 'node:url';
 
-import type { ShopSetting } from '../src/core/database/records';
 import {
   buildReceiptBytes,
   buildTestReceiptBytes,
   type ReceiptSale,
 } from '../src/core/utils/printer-service';
 import type { MonoBitmap, ReceiptLineRenderer } from '../src/core/utils/receipt/raster';
+import { arabicSale, arabicSettings, latinSale, latinSettings } from './receipt-fixtures';
 import { type BenchRow, measure, printTable, row } from './stats';
 
 const RUNS = 3000;
-
-function twentyLineSale(names: (i: number) => string): ReceiptSale {
-  const items = Array.from({ length: 20 }, (_, i) => ({
-    name: names(i),
-    price: 3.25 + i * 1.5,
-    quantity: 1 + (i % 4),
-  }));
-  return {
-    saleId: '1042',
-    date: new Date(2026, 11, 16, 14, 5),
-    items,
-    total: items.reduce((sum, item) => sum + item.price * item.quantity, 0),
-  };
-}
-
-const latinSettings: ShopSetting = {
-  id: 1,
-  shopName: 'My Shop',
-  taxNumber: null,
-  address: 'Main St 5',
-  phone: null,
-};
-const arabicSettings: ShopSetting = {
-  ...latinSettings,
-  shopName: 'سوبر ماركت النور',
-  address: 'شارع التحرير، الدقي',
-};
 
 /** Lines "drawn" blank: what remains is splitting, packing dots into bytes and framing (GS v 0). */
 const blankRenderer: ReceiptLineRenderer = {
@@ -73,8 +46,8 @@ function bareTexts(sale: ReceiptSale): Uint8Array {
 }
 
 export async function runReceiptBenchmarks(): Promise<BenchRow[]> {
-  const latin = twentyLineSale((i) => `Product number ${i + 1} Demo`);
-  const arabic = twentyLineSale((i) => `منتج تجريبي رقم ${i + 1} عبوة`);
+  const latin = latinSale();
+  const arabic = arabicSale();
   const bare = await measure(() => bareTexts(latin), RUNS, 200);
   const latinReceipt = await measure(() => buildReceiptBytes(latin, latinSettings), RUNS, 200);
   const arabicReceipt = await measure(
@@ -90,7 +63,7 @@ export async function runReceiptBenchmarks(): Promise<BenchRow[]> {
       arabicReceipt,
       '20-line Latin-1 receipt',
       latinReceipt,
-      'lines drawn blank: splitting, packing, framing; canvas drawing not included',
+      'lines drawn blank: splitting, packing, framing; the drawing is in the Chromium suite',
     ),
     row('test page (buildTestReceiptBytes)', testPage),
   ];

@@ -19,6 +19,11 @@ const suites: Suite[] = [
     run: 'runStoreBrowserBenchmarks',
   },
   { title: 'Receipt bytes (Node)', file: 'receipt.ts', run: 'runReceiptBenchmarks' },
+  {
+    title: 'Receipt bytes (Chromium, canvas drawing)',
+    file: 'receipt-browser.ts',
+    run: 'runReceiptBrowserBenchmarks',
+  },
   { title: 'PDF invoice (Node)', file: 'invoice.ts', run: 'runInvoiceBenchmarks' },
   { title: 'POS screen and scanner (Chromium)', file: 'pos-browser.ts', run: 'runPosBenchmarks' },
   { title: 'Inventory screens (Chromium)', file: 'inventory-browser.ts', run: 'runInventoryBenchmarks' },
@@ -32,6 +37,11 @@ const suites: Suite[] = [
     title: 'Backup and restore, large shop (Chromium, OPFS)',
     file: 'backup-browser.ts',
     run: 'runBackupBrowserBenchmarks',
+  },
+  {
+    title: 'App start, invoice, download and memory (Chromium)',
+    file: 'app-browser.ts',
+    run: 'runAppBenchmarks',
   },
 ];
 

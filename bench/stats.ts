@@ -33,6 +33,29 @@ export async function measure(fn: () => unknown, runs: number, warmup = Math.min
   return summarize(samples);
 }
 
+/**
+ * Runs `a` and `b` one after the other, `runs` times each (after `warmup` unmeasured rounds), alternating
+ * which goes first, so that both see the same machine state (caches, file system, other load) and their
+ * ratio holds steady from run to run.
+ */
+export async function measurePair(
+  a: () => unknown,
+  b: () => unknown,
+  runs: number,
+  warmup = Math.min(10, runs),
+): Promise<[Timing, Timing]> {
+  const samples: [number[], number[]] = [[], []];
+  const fns = [a, b];
+  for (let i = 0; i < warmup + runs; i++) {
+    for (const k of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      const start = performance.now();
+      await fns[k]();
+      if (i >= warmup) samples[k].push(performance.now() - start);
+    }
+  }
+  return [summarize(samples[0]), summarize(samples[1])];
+}
+
 export function row(name: string, timing: Timing, baseline?: string, base?: Timing, note?: string): BenchRow {
   return { name, ...timing, baseline, baselineMedian: base?.median, baselineP95: base?.p95, note };
 }

@@ -10,7 +10,7 @@ import type { Product } from '../src/core/database/records';
 import type { AppDatabase } from '../src/core/database/store-api';
 import { catalogue, rawImport, rawSale, saleLines, scanSql, seedSalesSql } from './fixtures';
 import { runReportBenchmarks } from './report-bench';
-import { type BenchRow, measure, printTable, row, summarize } from './stats';
+import { type BenchRow, measure, measurePair, printTable, row, summarize } from './stats';
 
 function tempFile(dir: string, name: string) {
   return path.join(dir, name);
@@ -80,12 +80,12 @@ export async function runStoreNodeBenchmarks(): Promise<BenchRow[]> {
       await raw.db.close();
       const driver = new BetterSqlite3Driver(raw.file);
       const lines = saleLines(ids);
-      const store = await measure(
+      const [store, direct] = await measurePair(
         () => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines),
+        () => rawSale(driver, lines),
         300,
         30,
       );
-      const direct = await measure(() => rawSale(driver, lines), 300, 30);
       rows.push(
         row(
           'insertFullSale, 10 lines (file, DELETE journal, FULL sync)',

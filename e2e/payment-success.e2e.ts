@@ -129,7 +129,8 @@ test.describe('payment success screen', () => {
     page,
   }) => {
     const id = await ringUpSale(page);
-    // The PDF writer and the invoice fonts are fetched only once an invoice is made.
+    // The PDF writer and the invoice fonts are fetched in idle time once the screen shows, before any
+    // invoice is asked for, and only once.
     const loadedPdfParts = () =>
       page.evaluate(
         () =>
@@ -138,7 +139,7 @@ test.describe('payment success screen', () => {
             .map((entry) => new URL(entry.name).pathname)
             .filter((path) => /invoice-document|Cairo_\d+\w+-.*\.ttf/.test(path)).length,
       );
-    expect(await loadedPdfParts()).toBe(0);
+    await expect.poll(loadedPdfParts).toBe(3);
     await page.getByRole('button', { name: 'طباعة/PDF' }).click();
     await expect(notification(page, 'جاري تجهيز ملف PDF...')).toBeVisible();
 

@@ -66,6 +66,7 @@ test('opens on "/" inside the shell, right to left, in the light theme, with the
   await page.evaluate(() =>
     window.__torvikShellTest!.showNotification({ message: 'Cola 15', durationMs: 60_000 }),
   );
+  await expect(page.locator('[data-notification]')).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
   await cdp.send('CSS.enable');

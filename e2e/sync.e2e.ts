@@ -25,6 +25,12 @@ test('a sale made offline reaches the server when the connection returns', async
   await waitForDatabase(page);
   // the database opens on its first statement, which must find the app's files while still online
   await page.evaluate(() => window.__torvikTest!.database.productsDao.getAllCategories());
+  // the settings screen loads with its first visit, so it is opened while still online
+  await page
+    .getByRole('navigation', { name: 'التنقل الرئيسي' })
+    .getByRole('button', { name: 'الإعدادات' })
+    .click();
+  await expect(page.getByRole('region', { name: 'المزامنة مع الخادم' })).toBeVisible();
 
   await context.setOffline(true);
   await page.evaluate(async (saleTotal) => {
@@ -35,10 +41,6 @@ test('a sale made offline reaches the server when the connection returns', async
     ]);
   }, total);
 
-  await page
-    .getByRole('navigation', { name: 'التنقل الرئيسي' })
-    .getByRole('button', { name: 'الإعدادات' })
-    .click();
   const section = page.getByRole('region', { name: 'المزامنة مع الخادم' });
   await expect(section.locator('[data-sync-waiting]')).toHaveText('2');
   await expect(section.locator('[data-sync-row="last-success"]')).toContainText('آخر مزامنة ناجحة');

@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +11,20 @@ import { buildServer } from './app';
 
 let server: FastifyInstance;
 let base: string;
+const appScript = `export const shop = ${JSON.stringify('سوبر ماركت النور '.repeat(200))};\n`;
+
+/** A GET with exactly the given Accept-Encoding (fetch would add its own and decode the answer). */
+function rawGet(url: string, acceptEncoding: string) {
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      get(base + url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    },
+  );
+}
 
 beforeAll(async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'torvik-static-'));
@@ -16,6 +32,10 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(path.join(dir, 'sw.js'), '// worker');
+  // the build writes compressed copies beside its files
+  writeFileSync(path.join(dir, 'assets', 'app-abc.js'), appScript);
+  writeFileSync(path.join(dir, 'assets', 'app-abc.js.br'), brotliCompressSync(appScript));
+  writeFileSync(path.join(dir, 'assets', 'app-abc.js.gz'), gzipSync(appScript));
   server = await buildServer({ staticDir: dir });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
@@ -42,5 +62,19 @@ describe('serving the app', () => {
       expect(response.status).toBe(404);
       expect(response.headers.get('content-type')).toContain('application/json');
     }
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (body: Buffer) => body],
+  ])('sends the build with Accept-Encoding "%s" as %s, cached for good', async (accept, encoding, decode) => {
+    const { headers, body } = await rawGet('/assets/app-abc.js', accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['content-type']).toContain('javascript');
+    expect(headers['cache-control']).toContain('immutable');
+    expect(headers.vary).toContain('Accept-Encoding');
+    expect(decode(body).toString()).toBe(appScript);
+    if (encoding) expect(body.length).toBeLessThan(Buffer.byteLength(appScript) / 5);
   });
 });

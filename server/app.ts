@@ -33,8 +33,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root: staticDir,
       // the headers below decide caching; the plugin's own default would override them
       cacheControl: false,
+      // the build writes brotli and gzip copies beside each file: sent to browsers that accept them
+      preCompressed: true,
       // The service worker and the page must always be revalidated so that a new version reaches the shop.
       setHeaders(res, filePath) {
+        // a cache must keep the brotli, gzip and plain answers apart
+        res.setHeader('Vary', 'Accept-Encoding');
         const name = path.basename(filePath);
         if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) {
           res.setHeader('Cache-Control', 'no-cache');

@@ -7,7 +7,7 @@ import type { Product } from '../../src/core/database/records';
 import type { AppDatabase } from '../../src/core/database/store-api';
 import { catalogue, saleLines } from '../fixtures';
 import { runReportBenchmarks } from '../report-bench';
-import { type BenchRow, measure, row, summarize } from '../stats';
+import { type BenchRow, measure, measurePair, row, summarize } from '../stats';
 
 declare global {
   interface Window {
@@ -41,12 +41,12 @@ async function productIds(): Promise<number[]> {
 async function saleBench(): Promise<BenchRow> {
   await db.productsDao.importProducts(catalogue(1000));
   const lines = saleLines(await productIds());
-  const store = await measure(
+  const [store, raw] = await measurePair(
     () => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines),
+    () => channel.request('rawSale', { lines }),
     300,
     30,
   );
-  const raw = await measure(() => channel.request('rawSale', { lines }), 300, 30);
   return row(
     'insertFullSale, 10 lines (OPFS, WAL, FULL sync)',
     store,
@@ -131,8 +131,10 @@ async function importBench(): Promise<BenchRow> {
 }
 
 window.runStoreBench = async () => {
-  // `?only=reports` (STORE_BENCH_ONLY=reports) runs the report benchmarks alone
-  if (new URLSearchParams(location.search).get('only') === 'reports') return reportBench();
+  // `?only=reports` (STORE_BENCH_ONLY=reports) runs the report benchmarks alone, `?only=sale` the sale's
+  const only = new URLSearchParams(location.search).get('only');
+  if (only === 'reports') return reportBench();
+  if (only === 'sale') return [await saleBench()];
   const rows: BenchRow[] = [await saleBench()];
   for (const size of [10_000, 50_000]) rows.push(await watchBench(size));
   rows.push(...(await reportBench()));

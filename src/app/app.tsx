@@ -3,9 +3,11 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// The system's provider: the app's themes use no CSS variables, and the material one would bring the
+// CSS-variables machinery into the first download for nothing (it hands such themes to this one).
+import { ThemeProvider } from '@mui/system';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { RouterProvider } from 'react-router';
 
@@ -19,7 +21,11 @@ import { rtlCache } from '../core/theme/rtl-cache';
 import type { ThemeMode } from '../core/theme/theme-notifier';
 import { themeNotifierProvider } from '../core/theme/theme-notifier';
 import type { AppRouter } from './composition-root';
-import { StartupFailurePage } from './startup-failure-page';
+
+// Shown only when the store cannot be used: loaded then.
+const StartupFailurePage = lazy(async () => ({
+  default: (await import('./startup-failure-page')).StartupFailurePage,
+}));
 
 /** The first store operation opens the database; its failure to open is shown full screen. */
 const databaseStartupProvider = futureProvider(async (get) => {
@@ -124,9 +130,13 @@ export function TorvikPosApp({ router }: { router: AppRouter }) {
         <CssBaseline />
         {globalStyles}
         {failure ? (
-          <StartupFailurePage error={failure} />
+          <Suspense fallback={null}>
+            <StartupFailurePage error={failure} />
+          </Suspense>
         ) : ownership === 'waiting' ? (
-          <StartupFailurePage error={new DatabaseInUseError()} />
+          <Suspense fallback={null}>
+            <StartupFailurePage error={new DatabaseInUseError()} />
+          </Suspense>
         ) : ownership === 'held' ? (
           <RouterProvider router={router} />
         ) : null}

@@ -23,6 +23,8 @@ export type AppStore = ReturnType<typeof createStore>;
 export interface AppOptions {
   /** the database; default the browser's worker-backed store */
   readonly database?: AppDatabase;
+  /** the database worker, when the start-up spawned it ahead of the app's code; the app's database owns it */
+  readonly databaseWorker?: Worker;
   /** the platform facilities; default the browser's */
   readonly platform?: Platform;
   /** start on these history entries in memory instead of the browser's address bar */
@@ -41,9 +43,10 @@ export interface TorvikApp {
 
 export function createApp(options: AppOptions = {}): TorvikApp {
   const store = createStore();
-  const database = options.database ?? openBrowserDatabase();
+  const database = options.database ?? openBrowserDatabase(options.databaseWorker);
   const platform = options.platform ?? createWebPlatform();
-  // The worker and SQLite start loading now, beside the first render, not after it.
+  // The database file opens now, beside the first render (a worker spawned by the start-up is loading
+  // SQLite already).
   database.open();
   store.set(databaseProvider, database);
   store.set(platformProvider, platform);

@@ -1,22 +1,30 @@
 // The app's route table. The shell route is declared first: its five children are tried before the
 // full-screen routes, so "/sales-history" always opens inside the shell (route 9 is never matched).
-// Screens load with their route where that keeps the first download small.
+// Screens load with their route, all but the selling screen and its shell, which the app starts on.
 import type { ComponentType } from 'react';
-import { lazy } from 'react';
+import { lazy, Suspense } from 'react';
 import type { RouteObject } from 'react-router';
 import { Outlet } from 'react-router';
 
 import { RootNavigator, RootPage, ShellPage } from '../core/router/route-elements';
-import { RouteErrorPage } from '../core/router/route-error-page';
 import { RoutePaths } from '../core/router/route-paths';
 import { MainShellPage } from '../features/home/main-shell-page';
 import { POSPage } from '../features/pos/pos-page';
-import { SettingsPage } from '../features/settings/settings-page';
 
 function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
+const LoadedRouteErrorPage = lazyScreen(() => import('../core/router/route-error-page'), 'RouteErrorPage');
+/** Shown only when a screen fails: loaded then. */
+function RouteErrorPage() {
+  return (
+    <Suspense fallback={null}>
+      <LoadedRouteErrorPage />
+    </Suspense>
+  );
+}
+const SettingsPage = lazyScreen(() => import('../features/settings/settings-page'), 'SettingsPage');
 const InventoryPage = lazyScreen(() => import('../features/inventory/inventory-page'), 'InventoryPage');
 const SalesHistoryPage = lazyScreen(
   () => import('../features/sales_history/sales-history-page'),

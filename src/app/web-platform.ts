@@ -1,25 +1,55 @@
-// The browser's implementations of the platform facilities.
-import { createWebCameraBarcodeScanner } from '../core/platform/camera/web-camera-barcode-scanner';
+// The browser's implementations of the platform facilities, each loaded on first use (the product pictures
+// with the first tile that has one), so that the selling screen's first frame waits for none of them.
 import { createWebConnectivityMonitor } from '../core/platform/connectivity/web-connectivity-monitor';
-import { createOpfsPictureFiles } from '../core/platform/files/opfs-picture-files';
 import { createWebFilePicker } from '../core/platform/picker/web-file-picker';
 import { createWebJpegCompressor } from '../core/platform/pictures/web-jpeg-compressor';
 import type { Platform } from '../core/platform/platform';
-import { createWebPrintService } from '../core/platform/print/web-print-service';
-import { CanvasLineRenderer } from '../core/platform/printer/canvas-line-renderer';
-import { createWebPrinterChannel } from '../core/platform/printer/web-printer-channel';
-import { createWebShareSheet } from '../core/platform/share/web-share-sheet';
+import type { PrinterKind } from '../core/platform/printer/printer-channel';
+import {
+  DeferredCameraBarcodeScanner,
+  DeferredLineRenderer,
+  deferredPictureFiles,
+  deferredPrinterChannel,
+  deferredPrintService,
+  deferredShareSheet,
+  loadOnce,
+} from './deferred-facilities';
+
+/** The printer kinds the browser offers (the channel adds printers through these). */
+function offeredPrinterKinds(nav: Navigator | undefined = globalThis.navigator): PrinterKind[] {
+  const kinds: PrinterKind[] = [];
+  if (nav?.bluetooth) kinds.push('bluetooth');
+  if (nav?.serial) kinds.push('serial');
+  return kinds;
+}
+
+const loadCameraScanner = loadOnce(async () => {
+  const { createWebCameraBarcodeScanner } =
+    await import('../core/platform/camera/web-camera-barcode-scanner');
+  return createWebCameraBarcodeScanner;
+});
 
 export function createWebPlatform(): Platform {
   return {
-    pictureFiles: createOpfsPictureFiles(),
+    pictureFiles: deferredPictureFiles(async () =>
+      (await import('../core/platform/files/opfs-picture-files')).createOpfsPictureFiles(),
+    ),
+    printService: deferredPrintService(async () =>
+      (await import('../core/platform/print/web-print-service')).createWebPrintService(),
+    ),
+    shareSheet: deferredShareSheet(async () =>
+      (await import('../core/platform/share/web-share-sheet')).createWebShareSheet(),
+    ),
+    printerChannel: deferredPrinterChannel(
+      async () => (await import('../core/platform/printer/web-printer-channel')).createWebPrinterChannel(),
+      offeredPrinterKinds,
+    ),
+    receiptLineRenderer: new DeferredLineRenderer(
+      async () => new (await import('../core/platform/printer/canvas-line-renderer')).CanvasLineRenderer(),
+    ),
     filePicker: createWebFilePicker(),
     jpegCompressor: createWebJpegCompressor(),
-    printService: createWebPrintService(),
-    shareSheet: createWebShareSheet(),
-    printerChannel: createWebPrinterChannel(),
-    receiptLineRenderer: new CanvasLineRenderer(),
     connectivity: createWebConnectivityMonitor(),
-    createBarcodeScanner: createWebCameraBarcodeScanner,
+    createBarcodeScanner: (options) => new DeferredCameraBarcodeScanner(options, loadCameraScanner),
   };
 }

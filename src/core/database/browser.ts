@@ -1,6 +1,7 @@
 // The app's database in the browser: the store runs in a dedicated worker on the Origin Private File
 // System; this is its asynchronous face, one message per store operation.
 import { createAppDatabase, type StoreChannel } from './app-database';
+import { spawnDatabaseWorker } from './database-worker';
 import type { ExtraRequest, WorkerRequest, WorkerResponse } from './drivers/worker-protocol';
 import { DatabaseOpenError, deserializeError } from './errors';
 import type { AppDatabase, DatabaseOwnership, DatabaseSnapshot, StoreBackup } from './store-api';
@@ -32,7 +33,7 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
     pending.clear();
   };
 
-  // The worker starts with the first operation, not before.
+  // The worker is made (or taken) with the first operation, not before.
   const start = (): Worker => {
     if (worker) return worker;
     worker = makeWorker();
@@ -110,14 +111,10 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
   };
 }
 
-export function openBrowserDatabase(): AppDatabase {
-  return createAppDatabase(
-    createWorkerChannel(
-      () =>
-        new Worker(new URL('./drivers/database.worker.ts', import.meta.url), {
-          type: 'module',
-          name: 'database',
-        }),
-    ),
-  );
+/**
+ * The app's database over a worker: `worker` when one was already spawned (the start-up spawns it ahead of
+ * the app's code), else a new one at the first operation.
+ */
+export function openBrowserDatabase(worker?: Worker): AppDatabase {
+  return createAppDatabase(createWorkerChannel(() => worker ?? spawnDatabaseWorker()));
 }

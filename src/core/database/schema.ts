@@ -27,6 +27,8 @@ export interface TableDef {
 const NOW_DEFAULT = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 const KEY = 'PRIMARY KEY AUTOINCREMENT';
 
+// Pure builders: the bundler drops the tables a bundle does not use (the page's bundle uses none).
+/* @__NO_SIDE_EFFECTS__ */
 function col(
   sql: string,
   field: string,
@@ -45,7 +47,7 @@ function col(
   };
 }
 
-const id = (): ColumnDef => col('id', 'id', 'integer', { constraint: KEY });
+const id = /* @__NO_SIDE_EFFECTS__ */ (): ColumnDef => col('id', 'id', 'integer', { constraint: KEY });
 
 export const categoriesTable: TableDef = {
   name: 'categories',

@@ -1,5 +1,6 @@
-// Every number and date the app shows, prints or journals is formatted here.
-import { format as formatDatePattern } from 'date-fns';
+// Every number and date the app shows, prints or journals is formatted here (date patterns in
+// ./format-date, so that the date library loads only with the screens that show such dates).
+export { formatDate } from './format-date';
 
 /**
  * The shortest decimal text that reads back as the same double, with one decimal kept for whole numbers
@@ -55,22 +56,9 @@ export function formatUnitPriceLine(unitPrice: number, quantity: number): string
   return `${formatDouble(unitPrice)} ج.م x ${quantity}`;
 }
 
-/** The date and time of a sale on screen: "dd/MM/yyyy hh:mm a" ("07/03/2025 02:05 PM"). */
-export function formatSaleDateTime(date: Date): string {
-  return formatDate(date, 'dd/MM/yyyy hh:mm a');
-}
-
 /** A local calendar day as year/month/day without leading zeros ("2025/3/7"). */
 export function formatDayNumbers(date: Date): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
-}
-
-/**
- * A date-time with a date pattern ("dd/MM/yyyy hh:mm a", "yyyy-MM-dd HH:mm", ...): Western digits and
- * "AM"/"PM", whatever the interface language.
- */
-export function formatDate(date: Date, pattern: string): string {
-  return formatDatePattern(date, pattern);
 }
 
 /**

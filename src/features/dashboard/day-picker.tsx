@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import type { ChangeEvent } from 'react';
 import { useCallback, useRef } from 'react';
 
-import { formatDate } from '../../core/utils/format';
+import { formatDate } from '../../core/utils/format-date';
 
 export const firstPickableDay = '2020-01-01';
 

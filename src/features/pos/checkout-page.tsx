@@ -31,6 +31,7 @@ import { enterImmersiveMode, releaseImmersiveMode } from './checkout/immersive-m
 import { PaymentOption } from './checkout/payment-option';
 import type { CartItem } from './models/cart-item';
 import { createSaleModel, type SaleModel } from './models/sale-model';
+import { useInvoiceWarmUp } from './payment_success/invoice-warm-up';
 
 /** How long the card step waits for the card. */
 const CARD_WAIT_MS = 2000;
@@ -148,6 +149,7 @@ const paymentOptions: readonly { value: string; label: string; icon: ReactNode }
 ];
 
 export function CheckoutPage() {
+  useInvoiceWarmUp();
   const store = useStore();
   const nav = useNavigation();
   const cart = useAtomValue(cartProvider);

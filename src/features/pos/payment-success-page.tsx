@@ -25,10 +25,12 @@ import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import type { SaleModel } from './models/sale-model';
+import { useInvoiceWarmUp } from './payment_success/invoice-warm-up';
 import { type PaymentActionsContext, printSale, shareSale } from './payment_success/payment-actions';
 import { _ReceiptCard } from './payment_success/receipt-card';
 
 export function PaymentSuccessPage() {
+  useInvoiceWarmUp();
   const sale = useRouteExtra<SaleModel>();
   const nav = useNavigation();
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatMoney, formatSaleDateTime, formatUnitPriceLine } from '../../core/utils/format';
+import { formatMoney, formatUnitPriceLine } from '../../core/utils/format';
+import { formatSaleDateTime } from '../../core/utils/format-date';
 import { detailsPaymentLabel, historyPaymentLabel, saleCardTitle, saleDetailsTitle } from './sale-display';
 
 // Cairo keeps daylight-saving time again: the clocks go from 00:00 to 01:00 on the last Friday of April and

@@ -13,7 +13,7 @@ import type { BackupContents } from '../../core/backup/backup-archive';
 import type { BackupManifest } from '../../core/backup/backup-manifest';
 import { backupServiceProvider } from '../../core/backup/backup-providers';
 import { h, sp, w } from '../../core/theme/scale';
-import { formatDate } from '../../core/utils/format';
+import { formatDate } from '../../core/utils/format-date';
 import { SnackBarService } from '../../core/utils/snack-bar-service';
 import { categoriesFutureProvider, selectedCategoryIdProvider } from '../inventory/catalogue-providers';
 import { cartNotifierOf } from '../pos/cart-provider';

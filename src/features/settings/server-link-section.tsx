@@ -28,7 +28,7 @@ import {
 } from '../../core/backup/server-link';
 import { useNavigation } from '../../core/router/navigation';
 import { h, r, sp, w } from '../../core/theme/scale';
-import { formatDate } from '../../core/utils/format';
+import { formatDate } from '../../core/utils/format-date';
 import { SnackBarService } from '../../core/utils/snack-bar-service';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
 import { manifestLines, RestorePreviewDialog, useRestoreFlow } from './restore-flow';

@@ -21,7 +21,7 @@ import {
 import { AppColors } from '../../core/theme/app-colors';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
-import { formatDate } from '../../core/utils/format';
+import { formatDate } from '../../core/utils/format-date';
 import { SnackBarService } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { SettingsCard } from './widgets/settings-card';

@@ -60,14 +60,16 @@ export interface OpenStore {
   backup: BackupHost;
 }
 
-async function open(): Promise<OpenStore> {
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+async function open(loading: Promise<Sqlite3>): Promise<OpenStore> {
   await takeLock();
   let driver: SqliteWasmDriver;
   let connect: () => SqliteWasmDriver;
   let files: ReturnType<typeof opfsRestoreFiles>;
   let openImage: (image: Uint8Array) => SqliteWasmDriver;
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loading;
     // A failed start (for example storage that cannot be reached) must leave the stored files alone.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6, preserveOnInitFailure: true });
     files = opfsRestoreFiles(pool, DATABASE_FILE);
@@ -133,8 +135,12 @@ async function handleBackup(message: ExtraRequest, store: OpenStore): Promise<bo
 /** Answers for messages other than store calls (benchmarks measure raw statements this way). */
 export type ExtraHandler = (message: ExtraRequest, store: OpenStore) => unknown;
 
-/** Installs the message handler at once; the database opens with the first message. */
+/** Installs the message handler and starts loading SQLite at once; the database opens with the first message. */
 export function startDatabaseWorker(extra?: ExtraHandler): void {
+  // SQLite's WebAssembly loads at once, while the page is still starting; the file opens with the first
+  // message, and a failed load is reported by it.
+  const sqlite = sqlite3InitModule();
+  sqlite.catch(() => undefined);
   let store: Promise<OpenStore> | undefined;
   let queue: Promise<void> = Promise.resolve();
 
@@ -147,7 +153,7 @@ export function startDatabaseWorker(extra?: ExtraHandler): void {
         post({ type: 'result', id: request.id, value: undefined });
         return;
       }
-      store ??= open();
+      store ??= open(sqlite);
       const opened = await store;
       if (request.type === 'open') {
         post({ type: 'result', id: request.id, value: undefined });

@@ -1,5 +1,6 @@
 // Draws the receipt lines the printer's own font cannot print (Arabic above all) with the browser's canvas,
-// in Cairo, shaped and right to left, 576 dots wide, as black-and-white bitmaps for the raster command.
+// in Cairo, shaped and right to left, 576 dots wide, as black-and-white pictures for the raster command.
+// One canvas is drawn on for every line, and its pixels go straight into the command's bytes.
 import cairoRegularUrl from '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf?url';
 import cairoBoldUrl from '@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf?url';
 
@@ -7,6 +8,7 @@ import {
   type MonoBitmap,
   monoFromRgba,
   PAPER_DOTS,
+  rasterImageFromRgba,
   type RasterLine,
   type ReceiptLineRenderer,
   type ReceiptStyle,
@@ -62,6 +64,10 @@ async function loadFonts(): Promise<void> {
 export class CanvasLineRenderer implements ReceiptLineRenderer {
   private ready: Promise<void> | null = null;
   private measurer: Context2D | null = null;
+  private measurerFont = '';
+  /** One canvas for every line, as tall as the tallest line drawn so far; a line uses its top rows. */
+  private drawer: Context2D | null = null;
+  private drawerFont = '';
 
   /** Loads the Cairo faces once; every later call returns the same promise. */
   prepare(): Promise<void> {
@@ -72,20 +78,43 @@ export class CanvasLineRenderer implements ReceiptLineRenderer {
   measure(text: string, style: ReceiptStyle): number {
     this.measurer ??= makeContext(1, 1);
     const context = this.measurer;
-    context.font = fontOf(style);
-    context.direction = 'rtl';
+    const font = fontOf(style);
+    if (font !== this.measurerFont) {
+      context.font = font;
+      context.direction = 'rtl';
+      this.measurerFont = font;
+    }
     return context.measureText(text).width * (style.width / style.height);
   }
 
   render(line: RasterLine): MonoBitmap {
-    const tallest = Math.max(1, ...line.pieces.map((p) => p.style.height));
+    const { pixels, height } = this.draw(line);
+    return monoFromRgba(pixels, PAPER_DOTS, height);
+  }
+
+  renderRaster(line: RasterLine): Uint8Array {
+    const { pixels, height } = this.draw(line);
+    return rasterImageFromRgba(pixels, PAPER_DOTS, height);
+  }
+
+  /** Draws the line on the shared canvas and reads its pixels back. */
+  private draw(line: RasterLine): { pixels: Uint8ClampedArray; height: number } {
+    let tallest = 1;
+    for (const piece of line.pieces) tallest = Math.max(tallest, piece.style.height);
     const height = Math.ceil(FONT_DOTS * tallest * LINE_EM);
-    const context = makeContext(PAPER_DOTS, height);
+    if (!this.drawer || this.drawer.canvas.height < height) {
+      this.drawer = makeContext(PAPER_DOTS, height);
+      this.drawerFont = '';
+    }
+    const context = this.drawer;
+    context.setTransform(1, 0, 0, 1, 0, 0);
     context.fillStyle = '#fff';
     context.fillRect(0, 0, PAPER_DOTS, height);
     context.fillStyle = '#000';
     context.direction = 'rtl';
     context.textBaseline = 'alphabetic';
+    // Every piece sits on the baseline of the tallest one.
+    const baseline = FONT_DOTS * tallest * BASELINE_EM;
     for (const piece of line.pieces) {
       const { style } = piece;
       const stretch = style.width / style.height;
@@ -95,18 +124,21 @@ export class CanvasLineRenderer implements ReceiptLineRenderer {
           : style.align === 'right'
             ? piece.right
             : (piece.left + piece.right) / 2;
+      // font and alignment are set outside save/restore, so that a line of one style sets them once
+      const font = fontOf(style);
+      if (this.drawerFont !== font) {
+        context.font = font;
+        this.drawerFont = font;
+      }
+      if (context.textAlign !== style.align) context.textAlign = style.align;
       context.save();
       context.beginPath();
       context.rect(piece.left, 0, piece.right - piece.left, height);
       context.clip();
-      // Every piece sits on the baseline of the tallest one.
-      const baseline = FONT_DOTS * tallest * BASELINE_EM;
       context.setTransform(stretch, 0, 0, 1, anchor, baseline);
-      context.font = fontOf(style);
-      context.textAlign = style.align;
       context.fillText(piece.text, 0, 0);
       context.restore();
     }
-    return monoFromRgba(context.getImageData(0, 0, PAPER_DOTS, height).data, PAPER_DOTS, height);
+    return { pixels: context.getImageData(0, 0, PAPER_DOTS, height).data, height };
   }
 }

@@ -6,6 +6,7 @@ import { encodeLatin1, isLatin1, ReceiptEncodingError, replaceTypographic } from
 import {
   PAPER_DOTS,
   rasterImageBytes,
+  rasterImageWidth,
   type RasterPiece,
   type ReceiptLineRenderer,
   type ReceiptStyle,
@@ -271,10 +272,19 @@ export class ReceiptBuilder {
   }
 
   private rasterLine(renderer: ReceiptLineRenderer, pieces: RasterPiece[]): void {
-    const bitmap = renderer.render({ pieces });
-    if (bitmap.width !== PAPER_DOTS) {
-      throw new RangeError(`A drawn receipt line must be ${PAPER_DOTS} dots wide, not ${bitmap.width}`);
+    let image: Uint8Array;
+    let width: number;
+    if (renderer.renderRaster) {
+      image = renderer.renderRaster({ pieces });
+      width = rasterImageWidth(image);
+    } else {
+      const bitmap = renderer.render({ pieces });
+      width = bitmap.width;
+      image = rasterImageBytes(bitmap);
     }
-    this.out.append(rasterImageBytes(bitmap));
+    if (width !== PAPER_DOTS) {
+      throw new RangeError(`A drawn receipt line must be ${PAPER_DOTS} dots wide, not ${width}`);
+    }
+    this.out.append(image);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { findRasterImages, monoFromRgba, rasterImageBytes } from './raster';
+import { findRasterImages, monoFromRgba, rasterImageBytes, rasterImageFromRgba } from './raster';
 
 describe('rasterImageBytes', () => {
   it('frames the bitmap as GS v 0 and packs each row eight dots to a byte, leftmost dot high', () => {
@@ -34,5 +34,48 @@ describe('monoFromRgba', () => {
       0, 0, 0, 255, 255, 255, 255, 255, 0, 0, 0, 0, 100, 100, 100, 255, 200, 200, 200, 255,
     ]);
     expect([...monoFromRgba(rgba, 5, 1).dots]).toEqual([1, 0, 0, 1, 0]);
+  });
+});
+
+describe('rasterImageFromRgba', () => {
+  /** A deterministic picture: mostly white, with grey, coloured, half-transparent and transparent dots. */
+  function picture(width: number, height: number, seed: number, offset = 0): Uint8ClampedArray {
+    const buffer = new Uint8ClampedArray(offset + width * height * 4);
+    const rgba = buffer.subarray(offset);
+    let state = seed;
+    const next = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) >>> 24;
+    for (let p = 0; p < rgba.length; p += 4) {
+      const kind = next() % 8;
+      const value = kind < 4 ? [255, 255, 255, 255] : [next(), next(), next(), kind === 7 ? next() : 255];
+      if (kind === 6) value[3] = 0;
+      rgba.set(value, p);
+    }
+    return rgba;
+  }
+
+  it.each([
+    [576, 36, 1, 0],
+    [576, 72, 2, 0],
+    [10, 3, 3, 0], // a row that ends inside a byte
+    [17, 5, 4, 0],
+    [9, 2, 5, 1], // pixels that do not start on a four-byte boundary
+  ])(
+    'gives the bytes of packing monoFromRgba for %i x %i (seed %i, offset %i)',
+    (width, height, seed, offset) => {
+      const rgba = picture(width, height, seed, offset);
+      for (const threshold of [160, 1, 254]) {
+        expect(rasterImageFromRgba(rgba, width, height, threshold)).toEqual(
+          rasterImageBytes(monoFromRgba(rgba, width, height, threshold)),
+        );
+      }
+    },
+  );
+
+  it('leaves white and transparent runs white and refuses pixels that do not fill the size', () => {
+    const rgba = new Uint8ClampedArray(16 * 1 * 4).fill(255);
+    rgba.set([0, 0, 0, 255], 4 * 9);
+    rgba.set([0, 0, 0, 0], 4 * 3);
+    expect([...rasterImageFromRgba(rgba, 16, 1)]).toEqual([0x1d, 0x76, 0x30, 0x00, 2, 0, 1, 0, 0x00, 0x40]);
+    expect(() => rasterImageFromRgba(rgba, 16, 2)).toThrow(RangeError);
   });
 });

@@ -44,7 +44,26 @@ export interface ReceiptLineRenderer {
   measure(text: string, style: ReceiptStyle): number;
   /** The line drawn PAPER_DOTS wide. */
   render(line: RasterLine): MonoBitmap;
+  /** The line drawn PAPER_DOTS wide, straight as its GS v 0 bytes; used instead of `render` where given. */
+  renderRaster?(line: RasterLine): Uint8Array;
   prepare?(): Promise<void>;
+}
+
+/** The GS v 0 command for a `width` x `height` image with its rows still to be filled in (all white). */
+function rasterImageFrame(width: number, height: number): { out: Uint8Array; rowBytes: number } {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    throw new RangeError(`A raster image needs a positive whole size, not ${width} x ${height}`);
+  }
+  const rowBytes = Math.ceil(width / 8);
+  if (rowBytes > 0xffff || height > 0xffff) throw new RangeError('The raster image is too large');
+  const out = new Uint8Array(8 + rowBytes * height);
+  out.set([0x1d, 0x76, 0x30, 0x00, rowBytes & 0xff, rowBytes >> 8, height & 0xff, height >> 8]);
+  return { out, rowBytes };
+}
+
+/** The width in dots that a GS v 0 command starting at `offset` declares (its bytes per row times 8). */
+export function rasterImageWidth(bytes: Uint8Array, offset = 0): number {
+  return (bytes[offset + 4] | (bytes[offset + 5] << 8)) * 8;
 }
 
 /**
@@ -53,16 +72,10 @@ export interface ReceiptLineRenderer {
  */
 export function rasterImageBytes(bitmap: MonoBitmap): Uint8Array {
   const { width, height, dots } = bitmap;
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
-    throw new RangeError(`A raster image needs a positive whole size, not ${width} x ${height}`);
-  }
   if (dots.length !== width * height) {
     throw new RangeError(`A ${width} x ${height} bitmap needs ${width * height} dots, not ${dots.length}`);
   }
-  const rowBytes = Math.ceil(width / 8);
-  if (rowBytes > 0xffff || height > 0xffff) throw new RangeError('The raster image is too large');
-  const out = new Uint8Array(8 + rowBytes * height);
-  out.set([0x1d, 0x76, 0x30, 0x00, rowBytes & 0xff, rowBytes >> 8, height & 0xff, height >> 8]);
+  const { out, rowBytes } = rasterImageFrame(width, height);
   let o = 8;
   for (let y = 0; y < height; y++) {
     const row = y * width;
@@ -102,6 +115,67 @@ export function monoFromRgba(
     dots[i] = over < threshold ? 1 : 0;
   }
   return { width, height, dots };
+}
+
+/**
+ * The GS v 0 command of a canvas's RGBA pixels in one pass: the same dots as
+ * `rasterImageBytes(monoFromRgba(rgba, width, height, threshold))`, without the bitmap in between. White
+ * and transparent pixels, most of a receipt line, are told apart from the rest by one comparison each.
+ */
+export function rasterImageFromRgba(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  threshold = 160,
+): Uint8Array {
+  if (rgba.length !== width * height * 4) {
+    throw new RangeError(
+      `A ${width} x ${height} image needs ${width * height * 4} RGBA bytes, not ${rgba.length}`,
+    );
+  }
+  const { out } = rasterImageFrame(width, height);
+  // Four bytes of a pixel read at once (an all-255 pixel is the same word in either byte order).
+  const words =
+    rgba.byteOffset % 4 === 0
+      ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * height)
+      : new Uint32Array(Uint8Array.from(rgba).buffer);
+  const WHITE = 0xffffffff;
+  let o = 8;
+  for (let y = 0; y < height; y++) {
+    const rowStart = y * width;
+    const rowEnd = rowStart + width;
+    for (let i = rowStart; i < rowEnd; i += 8, o++) {
+      const end = Math.min(i + 8, rowEnd);
+      // eight white pixels in a row: their words and-ed together are all ones
+      if (
+        end - i === 8 &&
+        (words[i] &
+          words[i + 1] &
+          words[i + 2] &
+          words[i + 3] &
+          words[i + 4] &
+          words[i + 5] &
+          words[i + 6] &
+          words[i + 7]) ===
+          -1
+      ) {
+        continue;
+      }
+      let byte = 0;
+      for (let k = i, mask = 0x80; k < end; k++, mask >>= 1) {
+        if (words[k] === WHITE) continue;
+        const p = k * 4;
+        const a = rgba[p + 3];
+        if (a === 0) continue;
+        // exactly the arithmetic of monoFromRgba, so both give the same dots
+        const alpha = a / 255;
+        const luminance = 0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2];
+        if (luminance * alpha + 255 * (1 - alpha) < threshold) byte |= mask;
+      }
+      out[o] = byte;
+    }
+  }
+  return out;
 }
 
 /** Reads the GS v 0 images back out of a byte stream (for checks and previews): their offsets and bitmaps. */

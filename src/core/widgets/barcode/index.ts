@@ -1,4 +1,2 @@
-export { BarcodeScannerPage } from './barcode-scanner-page';
-export { ManualEntrySheet } from './manual-entry-sheet';
-export { ScannerFrame } from './scanner-frame';
-export { ScannerOverlay, ScannerOverlayPainter } from './scanner-overlay-painter';
+// The scanner page loads on first use: its parts are imported from their own modules where needed.
+export { BarcodeScannerPage, preloadBarcodeScannerPage } from './lazy-barcode-scanner-page';
