@@ -2,7 +2,6 @@
 // the page closes with its notification only once the store has the row, and a refused write keeps every
 // field as typed with a red notification naming what was refused.
 import AddIcon from '@mui/icons-material/Add';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import EditIcon from '@mui/icons-material/Edit';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -26,6 +25,7 @@ import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
+import { BackButton } from '../../core/widgets/back-button';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
@@ -173,24 +173,7 @@ export function AddProductPage() {
       screen="AddProductPage"
       background="pageBackgroundLight"
       topBar={{
-        start: (
-          <ButtonBase
-            aria-label="رجوع"
-            title="رجوع"
-            onClick={close}
-            sx={{
-              width: w(40),
-              height: w(40),
-              borderRadius: r(16),
-              bgcolor: 'app.card',
-              color: 'app.onCard',
-              boxShadow: (t) => t.palette.app.cardShadow,
-              '& .MuiSvgIcon-root': { fontSize: sp(20) },
-            }}
-          >
-            <ArrowForwardIcon />
-          </ButtonBase>
-        ),
+        start: <BackButton onClick={close} boxedRadius={16} />,
         title: _isEditing ? 'تعديل منتج' : 'إضافة منتج',
         end: <Box sx={{ width: w(30) }} />,
       }}

@@ -23,6 +23,7 @@ import { TextStyles } from '../../core/theme/text-styles';
 import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { AsyncView } from '../../core/widgets/async-view';
+import { EmptyState } from '../../core/widgets/empty-state';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 import {
@@ -52,26 +53,16 @@ export const inventoryTexts = {
 /** The files the import offers: CSV, under the names phones and spreadsheets give it. */
 const csvFileTypes = '.csv,text/csv,text/comma-separated-values,application/vnd.ms-excel';
 
-function EmptyState() {
+function EmptyInventory() {
   return (
-    <Box
-      data-testid="inventory-empty"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Inventory2OutlinedIcon sx={{ fontSize: sp(64), color: 'app.lightGray' }} />
+    <EmptyState testId="inventory-empty" icon={<Inventory2OutlinedIcon />}>
       <Box sx={{ height: h(16) }} />
       <Box sx={{ ...TextStyles.font13NearBlackMedium, fontSize: sp(16), color: 'app.onPage' }}>
         لا توجد منتجات
       </Box>
       <Box sx={{ height: h(8) }} />
       <Box sx={{ ...TextStyles.font13GrayRegular, color: 'app.onPageMuted' }}>اضغط + لإضافة منتج جديد</Box>
-    </Box>
+    </EmptyState>
   );
 }
 
@@ -85,7 +76,7 @@ function ProductList({
   onDelete: (product: Product) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the list re-renders with the virtualizer itself
+
   const virtualizer = useVirtualizer({
     count: products.length,
     getScrollElement: () => scrollRef.current,
@@ -309,7 +300,7 @@ export function InventoryPage() {
       <AsyncView value={products}>
         {(list) =>
           list.length === 0 ? (
-            <EmptyState />
+            <EmptyInventory />
           ) : (
             <ProductList products={list} onOpen={openEditor} onDelete={askDelete} />
           )

@@ -2,7 +2,6 @@
 // records the sale, prints the receipt when a printer is connected, empties the cart and opens the payment
 // success screen.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import Box from '@mui/material/Box';
@@ -20,7 +19,7 @@ import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney } from '../../core/utils/format';
 import { NotificationColors, showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
-import { AppIconButton } from '../../core/widgets/app-icon-button';
+import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
@@ -193,14 +192,7 @@ export function CheckoutPage() {
       screen="CheckoutPage"
       background="pageBackgroundLight"
       topBar={{
-        start: (
-          <AppIconButton
-            label="رجوع"
-            icon={<ArrowForwardIcon />}
-            onClick={() => nav.pop()}
-            sx={{ color: 'text.primary' }}
-          />
-        ),
+        start: <BackButton sx={{ color: 'text.primary' }} />,
         title: (
           <TopBarTitle sx={{ ...TextStyles.font18NearBlackBold, color: 'text.primary' }}>
             سلة الشراء

@@ -12,8 +12,8 @@ import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney, formatUnitPriceLine } from '../../core/utils/format';
 import { formatSaleDateTime } from '../../core/utils/format-date';
 import { AsyncView } from '../../core/widgets/async-view';
+import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
-import { BackButton } from './back-button';
 import { detailsPaymentLabel, saleDetailsTitle } from './sale-display';
 import { saleItemsProvider } from './sales-history-providers';
 

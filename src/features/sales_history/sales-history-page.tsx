@@ -16,8 +16,9 @@ import { useScaleFactors } from '../../core/theme/use-scale-factors';
 import { formatMoney } from '../../core/utils/format';
 import { formatSaleDateTime } from '../../core/utils/format-date';
 import { AsyncView } from '../../core/widgets/async-view';
+import { BackButton } from '../../core/widgets/back-button';
+import { EmptyState } from '../../core/widgets/empty-state';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
-import { BackButton } from './back-button';
 import { historyPaymentLabel, saleCardTitle } from './sale-display';
 import { allSalesProvider } from './sales-history-providers';
 
@@ -27,21 +28,11 @@ const padding = 16;
 
 function EmptyHistory() {
   return (
-    <Box
-      data-testid="sales-history-empty"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <HistoryIcon aria-hidden sx={{ fontSize: sp(64), color: 'app.lightGray' }} />
+    <EmptyState testId="sales-history-empty" icon={<HistoryIcon aria-hidden />}>
       <Box sx={{ ...TextStyles.font14NearBlackBold, color: 'app.onPage', mt: h(16) }}>
         لا توجد مبيعات سابقة
       </Box>
-    </Box>
+    </EmptyState>
   );
 }
 

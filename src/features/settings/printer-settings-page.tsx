@@ -1,7 +1,6 @@
 // The printer settings: the printers this app may use, connect and disconnect, a test page, and (on the web)
 // the browser's chooser to allow one more printer.
 import AddIcon from '@mui/icons-material/Add';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -16,7 +15,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { connectedPrinterProvider, printerServiceProvider } from '../../core/di/printer-providers';
 import type { PrinterKind } from '../../core/platform/printer/printer-channel';
-import { useNavigation } from '../../core/router/navigation';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import type { PairedDevice } from '../../core/utils/printer-service';
@@ -24,6 +22,7 @@ import { NotificationColors, showNotification } from '../../core/utils/snack-bar
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { CentredProgress } from '../../core/widgets/async-view';
+import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 
@@ -161,7 +160,6 @@ function AddPrinterButton({
 export function PrinterSettingsPage() {
   const service = useAtomValue(printerServiceProvider);
   const [connectedDevice, setConnectedDevice] = useAtom(connectedPrinterProvider);
-  const nav = useNavigation();
   const isMounted = useIsShown();
   const [loading, setLoading] = useState(true);
   const [devices, setDevices] = useState<readonly PairedDevice[]>([]);
@@ -279,14 +277,7 @@ export function PrinterSettingsPage() {
       screen="PrinterSettingsPage"
       sx={{ bgcolor: 'app.pageBackgroundWarm', color: 'app.nearBlack' }}
       topBar={{
-        start: (
-          <AppIconButton
-            label="رجوع"
-            icon={<ArrowForwardIcon />}
-            onClick={() => nav.pop()}
-            sx={{ color: 'app.nearBlack' }}
-          />
-        ),
+        start: <BackButton sx={{ color: 'app.nearBlack' }} />,
         title: <TopBarTitle sx={{ ...TextStyles.font18NearBlackBold }}>إعدادات الطابعة</TopBarTitle>,
         end: (
           <AppIconButton

@@ -1,10 +1,8 @@
 // The shop's own details printed on receipts and invoices: name, tax number, phone and address. The fields
 // are filled once from the stored row; the save is awaited, so the green notification and the closing
 // follow only a write the store accepted, and a refused write keeps the screen open with the reason.
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import SaveIcon from '@mui/icons-material/Save';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -13,10 +11,11 @@ import type { ShopSetting } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
-import { h, r, sp, w } from '../../core/theme/scale';
+import { h, sp, w } from '../../core/theme/scale';
 import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { AsyncView } from '../../core/widgets/async-view';
+import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 import { describeStoreRefusal } from '../inventory/store-refusal';
@@ -130,24 +129,7 @@ export function ShopSettingsPage() {
       screen="ShopSettingsPage"
       background="pageBackgroundLight"
       topBar={{
-        start: (
-          <ButtonBase
-            aria-label="رجوع"
-            title="رجوع"
-            onClick={close}
-            sx={{
-              width: w(40),
-              height: w(40),
-              borderRadius: r(12),
-              bgcolor: 'app.card',
-              color: 'app.onCard',
-              boxShadow: (t) => t.palette.app.cardShadow,
-              '& .MuiSvgIcon-root': { fontSize: sp(20) },
-            }}
-          >
-            <ArrowForwardIcon />
-          </ButtonBase>
-        ),
+        start: <BackButton onClick={close} boxedRadius={12} />,
         title: 'إعدادات المتجر',
         end: <Box sx={{ width: w(30) }} />,
       }}
