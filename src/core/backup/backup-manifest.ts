@@ -1,6 +1,8 @@
 // The small description every backup archive carries, read first so that the shopkeeper sees what a backup
 // holds before anything changes.
 
+import { parseJsonObject } from './json-object';
+
 export const backupFormat = 'torvik-pos-backup';
 export const backupFormatVersion = 1;
 
@@ -37,14 +39,8 @@ function count(value: unknown): value is number {
 
 /** The manifest in a JSON text, or null when the text is not one of ours. */
 export function parseManifest(text: string): BackupManifest | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const m = value as Record<string, unknown>;
+  const m = parseJsonObject(text);
+  if (!m) return null;
   if (m.format !== backupFormat || !count(m.formatVersion) || m.formatVersion < 1) return null;
   if (typeof m.appVersion !== 'string' || m.appVersion.length > 100) return null;
   if (typeof m.createdAt !== 'string' || Number.isNaN(Date.parse(m.createdAt))) return null;

@@ -1,6 +1,8 @@
 // The link between the app and the shop's server for backups: the server's address and the shop key. The
 // server prints it as a QR code on its console; the app reads it with the scanner or takes it typed.
 
+import { parseJsonObject } from './json-object';
+
 export interface ServerLink {
   /** the server's base address, e.g. "http://192.168.1.20:3000" */
   readonly server: string;
@@ -36,14 +38,8 @@ export function normalizeShopKey(text: string): string | null {
 
 /** The link a scanned QR holds, or null when the code is something else. */
 export function parseServerLinkText(text: string): ServerLink | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
+  const v = parseJsonObject(text);
+  if (!v) return null;
   if (v.kind !== linkKind || typeof v.server !== 'string' || typeof v.key !== 'string') return null;
   const server = normalizeServerAddress(v.server);
   const key = normalizeShopKey(v.key);

@@ -11,7 +11,7 @@ import { AsyncValue } from '../../core/di/async-value';
 import { h, r, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
-import { CentredError, CentredProgress } from '../../core/widgets/async-view';
+import { AsyncView, CentredError, CentredProgress } from '../../core/widgets/async-view';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { DailySalesChart } from './daily-sales-chart';
 import {
@@ -56,38 +56,35 @@ function RevenueSection() {
   });
 }
 
+/** A chart's section: the progress indicator or the failure text in the chart's own box, then the chart. */
+function ChartSection<T>({ value, chart }: { value: AsyncValue<T>; chart: (data: T) => ReactNode }) {
+  return (
+    <AsyncView
+      value={value}
+      loading={() => (
+        <ChartArea>
+          <CentredProgress />
+        </ChartArea>
+      )}
+      error={(error) => (
+        <ChartArea>
+          <CentredError error={error} />
+        </ChartArea>
+      )}
+    >
+      {chart}
+    </AsyncView>
+  );
+}
+
 function DailySection() {
   const daily = useAtomValue(dailySalesProvider);
-  return AsyncValue.when(daily, {
-    loading: () => (
-      <ChartArea>
-        <CentredProgress />
-      </ChartArea>
-    ),
-    error: (error) => (
-      <ChartArea>
-        <CentredError error={error} />
-      </ChartArea>
-    ),
-    data: (data) => <DailySalesChart data={data} />,
-  });
+  return <ChartSection value={daily} chart={(data) => <DailySalesChart data={data} />} />;
 }
 
 function TopSellingSection() {
   const categories = useAtomValue(topSellingCategoriesProvider);
-  return AsyncValue.when(categories, {
-    loading: () => (
-      <ChartArea>
-        <CentredProgress />
-      </ChartArea>
-    ),
-    error: (error) => (
-      <ChartArea>
-        <CentredError error={error} />
-      </ChartArea>
-    ),
-    data: (data) => <TopSellingChart data={data} />,
-  });
+  return <ChartSection value={categories} chart={(data) => <TopSellingChart data={data} />} />;
 }
 
 function StockAlertsSection() {
