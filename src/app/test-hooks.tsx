@@ -1,7 +1,10 @@
 // Hooks for browser tests of the shell: present only in builds made with VITE_TEST_SEAM=1 (the condition is
 // false at build time in every other build, and the code is dropped).
+import Box from '@mui/material/Box';
+
 import type { PageNavigator } from '../core/router/navigation';
 import * as navigation from '../core/router/navigation';
+import { AppColors } from '../core/theme/app-colors';
 import { showNotification, SnackBarService } from '../core/utils/snack-bar-service';
 import { AppButton } from '../core/widgets/app-button';
 
@@ -22,11 +25,11 @@ declare global {
 function TestPage({ name }: { name: string }) {
   const close = navigation.usePopPage<string>();
   return (
-    <section data-test-page={name} style={{ padding: 24 }}>
+    <Box component="section" data-test-page={name} sx={{ p: '24px' }}>
       <button type="button" onClick={() => close(`closed ${name}`)}>
         إغلاق
       </button>
-    </section>
+    </Box>
   );
 }
 
@@ -34,29 +37,29 @@ function ButtonsPage() {
   const close = navigation.usePopPage<string>();
   const arrow = <span data-icon="arrow">←</span>;
   return (
-    <section data-test-page="buttons" style={{ padding: 16, display: 'grid', gap: 16 }}>
+    <Box component="section" data-test-page="buttons" sx={{ p: '16px', display: 'grid', gap: '16px' }}>
       <div data-button="enabled">
         <AppButton
           label="تأكيد البيع"
-          backgroundColor="#F2490C"
+          backgroundColor={AppColors.accent}
           icon={arrow}
           onPressed={() => close('pressed')}
         />
       </div>
       <div data-button="disabled">
-        <AppButton label="دفع الآن" backgroundColor="#F2490C" icon={arrow} />
+        <AppButton label="دفع الآن" backgroundColor={AppColors.accent} icon={arrow} />
       </div>
       <div data-button="small">
         <AppButton
           label="طباعة/PDF"
-          backgroundColor="#F2490C"
+          backgroundColor={AppColors.accent}
           icon={arrow}
           height={45}
           borderRadius={25}
           onPressed={() => undefined}
         />
       </div>
-    </section>
+    </Box>
   );
 }
 

@@ -1,5 +1,6 @@
 // Restoring a backup, the same from a file and from the server: check it and show what it holds, then, once
 // the shopkeeper confirms, replace the shop's data with it.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -104,9 +105,9 @@ export function RestorePreviewDialog({
       </DialogTitle>
       <DialogContent>
         {contents && (
-          <dl data-testid="restore-preview" style={{ margin: 0 }}>
+          <Box component="dl" data-testid="restore-preview" sx={{ m: 0 }}>
             {manifestLines(contents.manifest).map(([label, value]) => (
-              <div key={label} style={{ display: 'flex', justifyContent: 'space-between', gap: w(16) }}>
+              <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: w(16) }}>
                 <Typography component="dt" sx={{ fontSize: sp(14), color: 'text.secondary' }}>
                   {label}
                 </Typography>
@@ -117,9 +118,9 @@ export function RestorePreviewDialog({
                 >
                   <bdi>{value}</bdi>
                 </Typography>
-              </div>
+              </Box>
             ))}
-          </dl>
+          </Box>
         )}
         <Typography sx={{ mt: h(12), fontSize: sp(13), color: 'error.main' }}>
           ستحل هذه النسخة محل كل بيانات المتجر الحالية من منتجات ومبيعات وصور.
