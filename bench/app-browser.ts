@@ -24,7 +24,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import { baseLaunchArgs } from '../e2e/support/fake-camera';
 import { buildServer } from '../server/app';
-import { catalogue } from './fixtures';
+import { importCatalogue } from './page-probes';
 import { type BenchRow, printTable, row, summarize, type Timing } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -141,11 +141,7 @@ async function openPos(context: BrowserContext): Promise<Page> {
 }
 
 async function seed(page: Page, count: number): Promise<void> {
-  const products = catalogue(count);
-  for (let i = 0; i < products.length; i += 10_000) {
-    const chunk = products.slice(i, i + 10_000);
-    await page.evaluate((list) => window.__torvikTest!.database.productsDao.importProducts(list), chunk);
-  }
+  await importCatalogue(page, count);
   await waitForGrid(page, count);
 }
 

@@ -22,6 +22,7 @@ import { buildServer } from '../server/app';
 import type { Product } from '../src/core/database/records';
 import { exportCatalogueCsv } from '../src/features/inventory/catalogue-csv';
 import { catalogue } from './fixtures';
+import { importCatalogue, installPaintProbe } from './page-probes';
 import { type BenchRow, printTable, row, summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -45,17 +46,9 @@ async function openApp(browser: Browser, baseURL: string, path = '/'): Promise<P
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(path);
   await page.waitForFunction(() => window.__torvikTest !== undefined);
+  await installPaintProbe(page);
   await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
-    // (no named functions in here: the page receives the code as it was compiled for Node)
-    w.__benchAfterNextPaint = (): Promise<number> =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        }),
-      );
     const tasks: { start: number; duration: number }[] = [];
     w.__benchLongTasks = tasks;
     new PerformanceObserver((list) => {
@@ -70,11 +63,7 @@ async function seed(page: Page, count: number): Promise<void> {
     const dao = window.__torvikTest!.database.productsDao;
     for (let i = 1; i <= 12; i++) await dao.insertCategory({ name: `فئة ${i}` });
   });
-  const products = catalogue(count);
-  for (let i = 0; i < products.length; i += 10_000) {
-    const chunk = products.slice(i, i + 10_000);
-    await page.evaluate((list) => window.__torvikTest!.database.productsDao.importProducts(list), chunk);
-  }
+  await importCatalogue(page, count);
 }
 
 /** Tap on a tab (from the settings tab) to the first frame painted with `selector` in the document. */

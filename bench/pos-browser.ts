@@ -20,7 +20,7 @@ import { writeBarcodeVideo } from '../e2e/support/barcode-video';
 import { chromiumPath } from '../e2e/support/chromium';
 import { baseLaunchArgs } from '../e2e/support/fake-camera';
 import { buildServer } from '../server/app';
-import { catalogue } from './fixtures';
+import { importCatalogue, installPaintProbe } from './page-probes';
 import { type BenchRow, printTable, row, summarize, type Timing } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -38,18 +38,7 @@ async function buildApp(): Promise<void> {
 
 /** Installs the in-page probes: each records (frame after the change) - (the input event's time stamp). */
 async function installProbes(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    // (no named functions in here: the page receives the code as it was compiled for Node)
-    w.__benchAfterNextPaint = (): Promise<number> =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        }),
-      );
-  });
+  await installPaintProbe(page);
 }
 
 async function openApp(browser: Browser, baseURL: string): Promise<Page> {
@@ -64,11 +53,7 @@ async function openApp(browser: Browser, baseURL: string): Promise<Page> {
 }
 
 async function seed(page: Page, count: number): Promise<void> {
-  const products = catalogue(count);
-  for (let i = 0; i < products.length; i += 10_000) {
-    const chunk = products.slice(i, i + 10_000);
-    await page.evaluate((list) => window.__torvikTest!.database.productsDao.importProducts(list), chunk);
-  }
+  await importCatalogue(page, count);
   await page.waitForFunction(
     (n) =>
       n === 0

@@ -1,7 +1,7 @@
 // The dashboard in the built app: revenue card, daily bars, best-selling ring, stock alerts and refresh.
 import { expect, type Page, test } from '@playwright/test';
 
-import { openPos, seedCategory, seedProducts } from './support/pos-app';
+import { openPos, seedCategory, seedProducts, writePictureFiles } from './support/pos-app';
 import { pageToday, seedSales, sellNow } from './support/sales';
 
 test.use({ timezoneId: 'Africa/Cairo' });
@@ -198,23 +198,10 @@ test('a low-stock product with a picture shows its thumbnail; an undecodable fil
 }) => {
   await openPos(page);
   // Two files in the app's picture folder: a real PNG drawn on a canvas, and bytes that are no picture.
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('product_images', { create: true });
-    const canvas = new OffscreenCanvas(64, 48);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = 'rgb(0, 128, 255)';
-    context.fillRect(0, 0, 64, 48);
-    const files: [string, Blob][] = [
-      ['1700000000001.jpg', await canvas.convertToBlob({ type: 'image/png' })],
-      ['1700000000002.jpg', new Blob(['not a picture'], { type: 'image/jpeg' })],
-    ];
-    for (const [name, blob] of files) {
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(blob);
-      await writable.close();
-    }
-  });
+  await writePictureFiles(page, [
+    { name: '1700000000001.jpg', type: 'image/png' },
+    { name: '1700000000002.jpg', type: null },
+  ]);
   const [shown, broken] = await seedProducts(page, [
     { name: 'حليب', price: 5, stock: 1, minStock: 3, image: 'product_images/1700000000001.jpg' },
     { name: 'جبن', price: 5, stock: 1, minStock: 3, image: 'product_images/1700000000002.jpg' },

@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { contrastRatio, textAndBackground } from './support/look';
-import { openPos, seedCategory, seedProducts, shownProductNames } from './support/pos-app';
+import { openPos, seedCategory, seedProducts, shownProductNames, writePictureFiles } from './support/pos-app';
 
 const grid = (page: Page) => page.getByTestId('product-grid');
 const card = (page: Page, name: string) =>
@@ -186,23 +186,10 @@ test('pictures come from the picture files; a missing or broken file shows the p
   page,
 }) => {
   await openPos(page);
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('product_images', { create: true });
-    const canvas = new OffscreenCanvas(40, 40);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#c00';
-    context.fillRect(0, 0, 40, 40);
-    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg' });
-    for (const [name, data] of [
-      ['1702000000001.jpg', jpeg],
-      ['1702000000002.jpg', new Blob(['not a picture'])],
-    ] as const) {
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(data);
-      await writable.close();
-    }
-  });
+  await writePictureFiles(page, [
+    { name: '1702000000001.jpg', type: 'image/jpeg', color: '#c00', width: 40, height: 40 },
+    { name: '1702000000002.jpg', type: null },
+  ]);
   await seedProducts(page, [
     { name: 'With picture', price: 1, stock: 1, image: 'product_images/1702000000001.jpg' },
     { name: 'Missing file', price: 1, stock: 1, image: 'product_images/1702000000099.jpg' },

@@ -49,3 +49,36 @@ export async function addToCart(page: Page, name: string, times = 1): Promise<vo
   const card = page.locator('[data-testid="product-card"]').filter({ hasText: name });
   for (let i = 0; i < times; i++) await card.getByTestId('add-to-cart').click();
 }
+
+/**
+ * Writes files into the app's picture folder: for each name, a solid-colour picture in `type` (64 x 48 unless
+ * a size is given), or bytes that are no picture at all (`type` null).
+ */
+export async function writePictureFiles(
+  page: Page,
+  files: readonly {
+    name: string;
+    type: 'image/png' | 'image/jpeg' | null;
+    color?: string;
+    width?: number;
+    height?: number;
+  }[],
+): Promise<void> {
+  await page.evaluate(async (list) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('product_images', { create: true });
+    for (const file of list) {
+      let blob: Blob = new Blob(['not a picture']);
+      if (file.type) {
+        const canvas = new OffscreenCanvas(file.width ?? 64, file.height ?? 48);
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = file.color ?? 'rgb(0, 128, 255)';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        blob = await canvas.convertToBlob({ type: file.type });
+      }
+      const writable = await (await dir.getFileHandle(file.name, { create: true })).createWritable();
+      await writable.write(blob);
+      await writable.close();
+    }
+  }, files);
+}
