@@ -22,7 +22,22 @@ function browserFiles(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The router's package names only its development build in its exports (its production build, without the
+ * development warnings and checks, sits beside it): a production build takes the latter by its path.
+ */
+const productionRouter = path.resolve(
+  import.meta.dirname,
+  'node_modules/react-router/dist/production/index.mjs',
+);
+
+export default defineConfig(({ command, mode }) => ({
+  resolve: {
+    alias:
+      command === 'build' && mode === 'production' && existsSync(productionRouter)
+        ? [{ find: /^react-router$/, replacement: productionRouter }]
+        : [],
+  },
   plugins: [
     browserFiles(),
     react(),
@@ -83,4 +98,4 @@ export default defineConfig({
   // Every browser the app runs in preloads modules itself: no polyfill in the first download.
   build: { target: 'es2022', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
   server: { port: 5173 },
-});
+}));

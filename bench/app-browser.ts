@@ -8,6 +8,8 @@
 // - the bytes a first install moves (the page, then the service worker precaching everything) against the
 //   brotli size of what it precaches;
 // - the page's private memory on the selling screen with 50,000 products against an empty catalogue.
+// The server is the shop's own, sync included, so that a seeded catalogue's journal is sent before the
+// figures are taken, as it is in a shop whose server can be reached.
 // Run alone with `node --import tsx bench/app-browser.ts`.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
@@ -24,6 +26,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import { baseLaunchArgs } from '../e2e/support/fake-camera';
 import { buildServer } from '../server/app';
+import { syncServerFromEnvironment } from '../server/sync';
 import { importCatalogue } from './page-probes';
 import { type BenchRow, printTable, row, summarize, type Timing } from './stats';
 
@@ -58,7 +61,12 @@ interface CountingServer {
 }
 
 async function startServer(staticDir = outDir): Promise<CountingServer> {
-  const server = await buildServer({ staticDir });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'torvik-bench-server-'));
+  const server = await buildServer({
+    staticDir,
+    sync: await syncServerFromEnvironment({ DATA_DIR: dataDir }),
+  });
+  server.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   const sockets = new Set<Socket>();
   let closedBytes = 0;
   server.server.on('connection', (socket: Socket) => {
@@ -140,8 +148,20 @@ async function openPos(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * Writes `count` products, then starts the app again so that its first sync run sends their journal, and
+ * checks that nothing is left to send.
+ */
 async function seed(page: Page, count: number): Promise<void> {
   await importCatalogue(page, count);
+  await waitForGrid(page, count);
+  await page.reload();
+  await page.waitForFunction(() => window.__torvikTest !== undefined, null, { timeout: 120_000 });
+  await page.evaluate(() => window.__torvikTest!.startUp);
+  const waiting = await page.evaluate(
+    async () => (await window.__torvikTest!.database.syncDao.getAllQueueEntries()).length,
+  );
+  if (waiting !== 0) throw new Error(`${waiting} journal entries were not sent`);
   await waitForGrid(page, count);
 }
 

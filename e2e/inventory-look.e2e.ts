@@ -4,6 +4,7 @@
 // `npx playwright test e2e/inventory-look.e2e.ts --update-snapshots`.
 import { expect, type Page, test } from '@playwright/test';
 
+import { waitForDatabase } from './support/database';
 import { seedCategory, seedProducts } from './support/pos-app';
 
 // Anti-aliasing may differ by a few pixels between runs; a changed layout or colour changes far more.
@@ -42,7 +43,7 @@ for (const size of [
           if (m.type() === 'error') errors.push(m.text());
         });
         await page.goto('/settings');
-        await page.waitForFunction(() => window.__torvikTest !== undefined);
+        await waitForDatabase(page);
         if (theme === 'dark') {
           await page.getByRole('switch', { name: 'الوضع الليلي' }).click();
           await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');

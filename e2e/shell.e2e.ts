@@ -161,6 +161,21 @@ test('go leaves nothing to go back to', async ({ page }) => {
   expect(page.url()).toBe('about:blank');
 });
 
+test('an address no screen has says so and leads back to selling; the next screen shows normally', async ({
+  page,
+}) => {
+  await page.goto('/nowhere');
+  const failure = page.locator('[data-route-error="not-found"]');
+  await expect(failure).toBeVisible();
+  await expect(nav(page)).toHaveCount(0);
+  await failure.getByRole('link', { name: 'العودة إلى البيع' }).click();
+  await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  // the history's back action returns to the unknown address, which says so again
+  await page.goBack();
+  await expect(failure).toBeVisible();
+});
+
 test('the theme switch turns the app dark and back', async ({ page }) => {
   await openSettings(page);
   const toggle = page.getByRole('switch', { name: 'الوضع الليلي' });

@@ -2,9 +2,13 @@ import type { Page } from '@playwright/test';
 
 import type { Product, Sale } from '../../src/core/database/records';
 
-/** Waits until the app has created its database object (the test hook of VITE_TEST_SEAM=1 builds). */
+/**
+ * Waits until the app has created its database object (the test hook of VITE_TEST_SEAM=1 builds) and its
+ * start-up is over, the first sync run included.
+ */
 export async function waitForDatabase(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean(window.__torvikTest?.database), undefined, { timeout: 20_000 });
+  await page.evaluate(() => window.__torvikTest!.startUp);
 }
 
 /** The product list as the app's watched query first delivers it. */

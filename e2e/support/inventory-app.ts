@@ -2,12 +2,13 @@
 import { expect, type Page } from '@playwright/test';
 
 import type { Category } from '../../src/core/database/records';
+import { waitForDatabase } from './database';
 
 /** Opens the app on the inventory tab and waits for the test seam. */
 export async function openInventory(page: Page): Promise<void> {
   await page.goto('/inventory');
   await expect(page.locator('[data-screen="InventoryPage"]')).toBeVisible();
-  await page.waitForFunction(() => window.__torvikTest !== undefined);
+  await waitForDatabase(page);
 }
 
 export function readCategories(page: Page): Promise<Category[]> {

@@ -2,12 +2,13 @@
 import { expect, type Page } from '@playwright/test';
 
 import type { ProductsCompanion } from '../../src/core/database/records';
+import { waitForDatabase } from './database';
 
 /** Opens the app on the selling screen and waits until it shows its products (or the empty state). */
 export async function openPos(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
-  await page.waitForFunction(() => window.__torvikTest !== undefined);
+  await waitForDatabase(page);
 }
 
 export async function seedCategory(page: Page, name: string): Promise<number> {

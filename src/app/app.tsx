@@ -9,18 +9,18 @@ import { ThemeProvider } from '@mui/system';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { RouterProvider } from 'react-router';
 
 import { DatabaseInUseError, DatabaseOpenError } from '../core/database/errors';
 import type { DatabaseOwnership } from '../core/database/store-api';
 import { databaseProvider } from '../core/di/database-provider';
 import { futureProvider } from '../core/di/providers';
-import { syncServiceProvider } from '../core/sync/sync-service-provider';
+import { RouteView } from '../core/router/route-view';
 import { AppTheme } from '../core/theme/app-theme';
 import { rtlCache } from '../core/theme/rtl-cache';
 import type { ThemeMode } from '../core/theme/theme-notifier';
 import { themeNotifierProvider } from '../core/theme/theme-notifier';
 import type { AppRouter } from './composition-root';
+import { appRoutes, RouteErrorPage } from './route-table';
 
 // Shown only when the store cannot be used: loaded then.
 const StartupFailurePage = lazy(async () => ({
@@ -101,13 +101,6 @@ export function TorvikPosApp({ router }: { router: AppRouter }) {
   const store = useStore();
   // Watched: a new mode rebuilds the app (the look follows through the animation below).
   useAtomValue(themeNotifierProvider);
-  // Read once per build, not watched: creates the sync service (and the database object) with the first frame.
-  let created: unknown = null;
-  try {
-    store.get(syncServiceProvider);
-  } catch (error) {
-    created = error instanceof DatabaseOpenError ? error : new DatabaseOpenError(String(error));
-  }
   const brightness = useAnimatedBrightness(store);
   const theme = useMemo(
     () => (brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme),
@@ -115,8 +108,7 @@ export function TorvikPosApp({ router }: { router: AppRouter }) {
   );
   const startup = useAtomValue(databaseStartupProvider);
   const failure =
-    created ??
-    (startup.state === 'error' && startup.error instanceof DatabaseOpenError ? startup.error : null);
+    startup.state === 'error' && startup.error instanceof DatabaseOpenError ? startup.error : null;
 
   const ownership = useDatabaseOwnership();
 
@@ -138,7 +130,7 @@ export function TorvikPosApp({ router }: { router: AppRouter }) {
             <StartupFailurePage error={new DatabaseInUseError()} />
           </Suspense>
         ) : ownership === 'held' ? (
-          <RouterProvider router={router} />
+          <RouteView history={router} routes={appRoutes} errorPage={RouteErrorPage} />
         ) : null}
       </ThemeProvider>
     </CacheProvider>

@@ -6,6 +6,8 @@ import { platformProvider } from '../core/di/platform-provider';
 import type { Platform } from '../core/platform/platform';
 import { go, push } from '../core/router/navigation';
 import { RoutePaths } from '../core/router/route-paths';
+import { SyncService } from '../core/sync/sync-service';
+import { syncServiceProvider } from '../core/sync/sync-service-slot';
 import { attachNotificationHost, showNotification } from '../core/utils/snack-bar-service';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 import { createApp } from './composition-root';
@@ -48,6 +50,26 @@ describe('createApp', () => {
     showNotification({ message: 'تم' });
     expect(shown).toEqual(['تم']);
     detach();
+    await database.close();
+  });
+
+  it('starts the sync service once the reads of the start-up are answered', async () => {
+    const database = openNodeDatabase(':memory:');
+    const order: string[] = [];
+    const platform = Object.assign(Object.create(unusedPlatform) as Platform, {
+      connectivity: {
+        listen: () => {
+          order.push('listening');
+          return () => undefined;
+        },
+      },
+    });
+    const app = createApp({ database, platform, initialEntries: [RoutePaths.pos] });
+    // what the first screen asks for at once
+    void database.productsDao.getAllCategories().then(() => order.push('first read answered'));
+    const service = await app.store.get(syncServiceProvider);
+    expect(service).toBeInstanceOf(SyncService);
+    expect(order).toEqual(['first read answered', 'listening']);
     await database.close();
   });
 

@@ -1,23 +1,23 @@
 // The composition root: the one place that builds what the app wires together. Importing a module creates
 // none of these; `createApp` does, around a database and a platform that a test may give it.
 import { createStore } from 'jotai';
-import { createBrowserRouter, createMemoryRouter } from 'react-router';
 
-import { maybeUploadDailyBackup } from '../core/backup/browser-daily-backup';
 import { openBrowserDatabase } from '../core/database/browser';
 import type { AppDatabase } from '../core/database/store-api';
 import { installTestSeam } from '../core/database/test-seam';
 import { databaseProvider } from '../core/di/database-provider';
 import { platformProvider } from '../core/di/platform-provider';
 import type { Platform } from '../core/platform/platform';
+import { type AppHistory, createBrowserHistory, createMemoryHistory } from '../core/router/app-history';
 import { attachRouter } from '../core/router/navigation';
-import { createAppSyncService, syncServiceProvider } from '../core/sync/sync-service-provider';
+import type { SyncService } from '../core/sync/sync-service';
+import { syncServiceProvider } from '../core/sync/sync-service-slot';
 import { installNotificationQueue, NotificationQueue } from '../core/utils/snack-bar-service';
-import { appRoutes } from './route-table';
+import { startUpSettled } from './start-up-settled';
 import { installShellTestHooks } from './test-hooks';
 import { createWebPlatform } from './web-platform';
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+export type AppRouter = AppHistory;
 export type AppStore = ReturnType<typeof createStore>;
 
 export interface AppOptions {
@@ -41,6 +41,30 @@ export interface TorvikApp {
   readonly notifications: NotificationQueue;
 }
 
+/**
+ * The app's sync service, loaded and listening to connectivity once the start-up has settled: its first run
+ * (the monitor reports the connection at once) reads the whole journal, which must not delay the first
+ * screen. After each successful sync the device also sends its daily whole backup, when it is linked to a
+ * server.
+ */
+async function startSyncService(
+  store: AppStore,
+  database: AppDatabase,
+  platform: Platform,
+): Promise<SyncService> {
+  await startUpSettled(database);
+  const [{ createAppSyncService }, { maybeUploadDailyBackup }] = await Promise.all([
+    import('../core/sync/sync-service-provider'),
+    import('../core/backup/browser-daily-backup'),
+  ]);
+  const dailyBackup = () => {
+    maybeUploadDailyBackup(store).catch((error: unknown) =>
+      console.log(`Daily backup failed: ${String(error)}`),
+    );
+  };
+  return createAppSyncService(store, database, platform.connectivity, dailyBackup);
+}
+
 export function createApp(options: AppOptions = {}): TorvikApp {
   const store = createStore();
   const database = options.database ?? openBrowserDatabase(options.databaseWorker);
@@ -51,21 +75,24 @@ export function createApp(options: AppOptions = {}): TorvikApp {
   store.set(databaseProvider, database);
   store.set(platformProvider, platform);
   const router = options.initialEntries
-    ? createMemoryRouter(appRoutes, { initialEntries: [...options.initialEntries] })
-    : createBrowserRouter(appRoutes);
-  // After each successful sync the device also sends its daily whole backup, when it is linked to a server.
-  const dailyBackup = () => {
-    maybeUploadDailyBackup(store).catch((error: unknown) =>
-      console.log(`Daily backup failed: ${String(error)}`),
-    );
-  };
-  store.set(syncServiceProvider, createAppSyncService(store, database, platform.connectivity, dailyBackup));
+    ? createMemoryHistory(options.initialEntries)
+    : createBrowserHistory();
+  const syncService = startSyncService(store, database, platform);
+  syncService.catch((error: unknown) =>
+    console.log(`The sync service could not be started: ${String(error)}`),
+  );
+  store.set(syncServiceProvider, syncService);
   attachRouter(router);
   const notifications = new NotificationQueue();
   installNotificationQueue(notifications);
   if (import.meta.env.VITE_TEST_SEAM === '1') {
-    installTestSeam(database);
     installShellTestHooks();
+    // Browser tests wait for the start-up to be over, its first sync run included, before they write, so
+    // that what they write is never caught up in that run.
+    installTestSeam(
+      database,
+      syncService.then((service) => service.settled()).catch(() => undefined),
+    );
   }
   return { store, database, platform, router, notifications };
 }

@@ -1,5 +1,5 @@
 // Platform facilities whose implementation loads on first use, so that the selling screen's first frame
-// does not wait for the printer, camera, print and share code. Each stands in for the real one: its
+// does not wait for the printer, camera, print, share and picture code. Each stands in for the real one: its
 // operations wait for the implementation and then call it; the implementation is loaded once.
 import type {
   CameraBarcodeScanner,
@@ -8,6 +8,7 @@ import type {
 } from '../core/platform/camera';
 import { CameraFailure } from '../core/platform/camera';
 import type { PictureFiles } from '../core/platform/files/picture-files';
+import type { JpegCompressor } from '../core/platform/pictures/jpeg-compressor';
 import type { PrintService } from '../core/platform/print';
 import type {
   ChannelDevice,
@@ -41,6 +42,11 @@ export function deferredPictureFiles(load: () => Promise<PictureFiles>): Picture
     openPictureUrl: async (path) => (await files()).openPictureUrl(path),
     savePicture: async (picture) => (await files()).savePicture(picture),
   };
+}
+
+export function deferredJpegCompressor(load: () => Promise<JpegCompressor>): JpegCompressor {
+  const compressor = loadOnce(load);
+  return { compress: async (picture, settings) => (await compressor()).compress(picture, settings) };
 }
 
 export function deferredShareSheet(load: () => Promise<ShareSheet>): ShareSheet {

@@ -1,4 +1,5 @@
-// The app's route table. The shell route is declared first: its five children are tried before the
+// The app's route table (a failing screen or an unknown location shows `RouteErrorPage` in place of the
+// root). The shell route is declared first: its five children are tried before the
 // full-screen routes, so "/sales-history" always opens inside the shell (route 9 is never matched).
 // Screens load with their route, all but the selling screen and its shell, which the app starts on.
 import type { ComponentType } from 'react';
@@ -8,19 +9,23 @@ import { Outlet } from 'react-router';
 
 import { RootNavigator, RootPage, ShellPage } from '../core/router/route-elements';
 import { RoutePaths } from '../core/router/route-paths';
+import type { RouteErrorPageProps } from '../core/router/route-view';
 import { MainShellPage } from '../features/home/main-shell-page';
 import { POSPage } from '../features/pos/pos-page';
 
-function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+function lazyScreen<K extends string, P extends object = object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+) {
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
 const LoadedRouteErrorPage = lazyScreen(() => import('../core/router/route-error-page'), 'RouteErrorPage');
-/** Shown only when a screen fails: loaded then. */
-function RouteErrorPage() {
+/** Shown only when a screen fails or no route matches: loaded then. */
+export function RouteErrorPage(props: RouteErrorPageProps) {
   return (
     <Suspense fallback={null}>
-      <LoadedRouteErrorPage />
+      <LoadedRouteErrorPage {...props} />
     </Suspense>
   );
 }
@@ -54,7 +59,6 @@ export const appRoutes: RouteObject[] = [
   {
     id: 'root',
     element: <RootNavigator />,
-    errorElement: <RouteErrorPage />,
     children: [
       {
         id: 'shell',

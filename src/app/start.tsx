@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { installScaleUnits } from '../core/theme/scale';
+import { whenIdle } from '../core/utils/browser-idle';
 import { preloadBarcodeScannerPage } from '../core/widgets/barcode';
 import { TorvikPosApp } from './app';
 import { createApp } from './composition-root';
@@ -30,9 +31,7 @@ function registerServiceWorker(): void {
 
 /** Loads in idle time what the selling screen opens first, so that its first opening does not wait. */
 function preloadInIdleTime(): void {
-  const preload = () => void preloadBarcodeScannerPage().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 5000 });
-  else setTimeout(preload, 2000);
+  whenIdle(() => void preloadBarcodeScannerPage().catch(() => undefined), 5000);
 }
 
 /** Builds and shows the app around `databaseWorker`, which the start-up spawned ahead of this code. */

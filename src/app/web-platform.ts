@@ -2,11 +2,11 @@
 // with the first tile that has one), so that the selling screen's first frame waits for none of them.
 import { createWebConnectivityMonitor } from '../core/platform/connectivity/web-connectivity-monitor';
 import { createWebFilePicker } from '../core/platform/picker/web-file-picker';
-import { createWebJpegCompressor } from '../core/platform/pictures/web-jpeg-compressor';
 import type { Platform } from '../core/platform/platform';
 import type { PrinterKind } from '../core/platform/printer/printer-channel';
 import {
   DeferredCameraBarcodeScanner,
+  deferredJpegCompressor,
   DeferredLineRenderer,
   deferredPictureFiles,
   deferredPrinterChannel,
@@ -48,7 +48,9 @@ export function createWebPlatform(): Platform {
       async () => new (await import('../core/platform/printer/canvas-line-renderer')).CanvasLineRenderer(),
     ),
     filePicker: createWebFilePicker(),
-    jpegCompressor: createWebJpegCompressor(),
+    jpegCompressor: deferredJpegCompressor(async () =>
+      (await import('../core/platform/pictures/web-jpeg-compressor')).createWebJpegCompressor(),
+    ),
     connectivity: createWebConnectivityMonitor(),
     createBarcodeScanner: (options) => new DeferredCameraBarcodeScanner(options, loadCameraScanner),
   };

@@ -138,8 +138,32 @@ function rowPatcher<R extends { id: number }>(
   };
 }
 
+/** Counts the operations waiting for their answers, for `whenQuiet`. */
+class InFlight {
+  private count = 0;
+  private waiting: (() => void)[] = [];
+
+  track<T>(answer: Promise<T>): Promise<T> {
+    this.count++;
+    const done = () => {
+      if (--this.count > 0) return;
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const resolve of waiting) resolve();
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  whenQuiet(): Promise<void> {
+    if (this.count === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+}
+
 export function createAppDatabase(channel: StoreChannel): AppDatabase {
-  const call = channel.call.bind(channel);
+  const inFlight = new InFlight();
+  const call: StoreChannel['call'] = (name, args) => inFlight.track(channel.call(name, args));
 
   const allProducts = async () => decodeList(await call('products.allJson', []), productFromRow);
   const productsByIds = (ids: number[]) => call('products.byIds', [ids]);
@@ -226,6 +250,7 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     shopSettingsDao,
     syncDao,
     open: () => channel.open?.(),
+    whenQuiet: () => inFlight.whenQuiet(),
     watchOwnership(listener: (state: DatabaseOwnership) => void) {
       if (channel.watchOwnership) return channel.watchOwnership(listener);
       listener('held');

@@ -106,6 +106,8 @@ export interface AppDatabase {
   readonly syncDao: SyncDao;
   /** Starts opening the store now, before the first operation asks for it; never fails (operations do). */
   open(): void;
+  /** Resolves once every operation sent so far has been answered (at once when none is waiting). */
+  whenQuiet(): Promise<void>;
   /**
    * Tells whether this app owns the database file: 'held', or 'waiting' while another window of the app
    * has it open (the store then opens by itself once that window closes). The current state is delivered

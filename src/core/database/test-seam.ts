@@ -5,12 +5,16 @@ import type { AppDatabase } from './store-api';
 
 declare global {
   interface Window {
-    __torvikTest?: { database: AppDatabase };
+    __torvikTest?: {
+      database: AppDatabase;
+      /** settles once the start-up is over (the first sync run included) */
+      startUp: Promise<void>;
+    };
   }
 }
 
-export function installTestSeam(database: AppDatabase): void {
+export function installTestSeam(database: AppDatabase, startUp: Promise<void>): void {
   if (import.meta.env.VITE_TEST_SEAM === '1') {
-    window.__torvikTest = { database };
+    window.__torvikTest = { database, startUp };
   }
 }

@@ -1,17 +1,16 @@
 import { createElement } from 'react';
-import { createMemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { type AppHistory, createMemoryHistory } from './app-history';
 import { attachRouter, canPop, go, pop, push, pushPage, routeExtraOf, stackedPages } from './navigation';
 
-const paths = ['/', '/settings', '/sales-history', '/checkout', '/payment-success', '/shop-settings'];
-let router: ReturnType<typeof createMemoryRouter>;
+let router: AppHistory;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const here = () => router.state.location.pathname;
 
 beforeEach(() => {
-  router = createMemoryRouter(paths.map((path) => ({ path, element: null })));
+  router = createMemoryHistory(['/']);
   attachRouter(router);
 });
 

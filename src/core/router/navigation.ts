@@ -9,7 +9,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { createContext, createElement, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router';
 
-/** The part of a data router this module drives (react-router's `createBrowserRouter` result). */
+/** The part of the app history (core/router/app-history) this module drives. */
 export interface NavigableRouter {
   readonly state: { readonly location: NavLocation };
   navigate(to: string | number, opts?: { replace?: boolean; state?: unknown }): Promise<void> | void;

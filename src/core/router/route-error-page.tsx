@@ -1,15 +1,13 @@
 // What a route shows when nothing matches its path, or when a screen fails while it is being built or
 // loaded: what to do in Arabic, the technical text folded away.
 import { useEffect } from 'react';
-import { isRouteErrorResponse, useRouteError } from 'react-router';
 
 import { screenFailureAdvice } from '../widgets/failure/failure-advice';
 import { type FailureAction, FailureView } from '../widgets/failure/failure-view';
 import { RoutePaths } from './route-paths';
+import type { RouteErrorPageProps } from './route-view';
 
-export function RouteErrorPage() {
-  const error = useRouteError();
-  const notFound = isRouteErrorResponse(error) && error.status === 404;
+export function RouteErrorPage({ error, notFound }: RouteErrorPageProps) {
   useEffect(() => {
     if (notFound) console.log(`No route for ${window.location.pathname}`);
     else console.error('A screen failed:', error);

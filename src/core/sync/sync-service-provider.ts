@@ -1,13 +1,12 @@
-// The sync service of the app: created by the composition root with the app, listening to connectivity for
-// the life of the app (the root view reads `syncServiceProvider` when it is built). Beside it, what the
-// settings screen shows: the entries waiting to be sent, the last successful sync, whether a run is under
+// The sync service of the app: created by the composition root once the start-up has settled, listening to
+// connectivity for the life of the app (found through `syncServiceProvider`). Beside it, what the settings
+// screen shows: the entries waiting to be sent, the last successful sync, whether a run is under
 // way, the address.
 import { atom, type createStore } from 'jotai';
 
 import type { AppDatabase } from '../database/store-api';
 import { databaseProvider } from '../di/database-provider';
 import { streamProvider } from '../di/providers';
-import { requiredAtom } from '../di/required-atom';
 import type { ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
 import {
   answersAsSyncServer,
@@ -17,6 +16,7 @@ import {
   storeServerAddress,
 } from './sync-server-address';
 import { SyncService } from './sync-service';
+import { syncServiceProvider } from './sync-service-slot';
 
 const lastSuccessKey = 'torvik.lastSyncSuccess';
 
@@ -61,9 +61,6 @@ export const syncQueueCountProvider = streamProvider((get) =>
 
 type Store = ReturnType<typeof createStore>;
 
-/** The app's one `SyncService`, put in place by the composition root. */
-export const syncServiceProvider = requiredAtom<SyncService>('The sync service');
-
 /**
  * Creates the app's sync service over `database`, reporting its runs through the providers of `store`, and
  * starts it listening to `connectivity`.
@@ -106,11 +103,11 @@ export async function saveSyncServerAddress(store: Store, text: string): Promise
   }
   storeServerAddress(browserStorage(), address);
   store.set(syncServerAddressProvider, address);
-  store.get(syncServiceProvider).setServerAddress(address);
+  (await store.get(syncServiceProvider)).setServerAddress(address);
   return 'saved';
 }
 
 /** Starts a run now (after the one under way, if any). */
-export function syncNow(store: Store): Promise<void> {
-  return store.get(syncServiceProvider)._triggerSync();
+export async function syncNow(store: Store): Promise<void> {
+  return (await store.get(syncServiceProvider))._triggerSync();
 }

@@ -233,6 +233,10 @@ describeEachEngine((engine) => {
 
     const runs = [service._triggerSync(), service._triggerSync(), service._triggerSync()];
     expect(service.running).toBe(true);
+    // settled waits for the queued run too
+    await service.settled();
+    expect(service.running).toBe(false);
+    expect(logs.filter((l) => l.startsWith('SYNC PULL SUCCESS'))).toHaveLength(2);
     await Promise.all(runs);
 
     expect(server.log.filter((l) => l.startsWith('sync push')).length).toBe(pushesBefore + 1);

@@ -110,6 +110,17 @@ export class SyncService {
     return this.next;
   }
 
+  /** Resolves once no run is under way or waiting (it never rejects). */
+  async settled(): Promise<void> {
+    let pending = this.next ?? this.current;
+    while (pending) {
+      await pending.catch(() => undefined);
+      const now = this.next ?? this.current;
+      if (now === pending) return;
+      pending = now;
+    }
+  }
+
   /** True while a run is under way. */
   get running(): boolean {
     return this.current !== null;

@@ -3,7 +3,7 @@
 // and runs the store's operations one at a time, in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-import { BackupHost } from '../../backup/backup-host';
+import type { BackupHost } from '../../backup/backup-host';
 import { opfsRestoreFiles } from '../../backup/opfs-restore-files';
 import { recoverInterruptedRestore } from '../../backup/restore-procedure';
 import { DatabaseOpenError, serializeError } from '../errors';
@@ -57,7 +57,8 @@ export interface OpenStore {
   engine: StoreEngine;
   /** the connection now open (a restore replaces it) */
   readonly driver: SqliteWasmDriver;
-  backup: BackupHost;
+  /** the backup side, loaded with the first backup message */
+  backup(): Promise<BackupHost>;
 }
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -100,32 +101,40 @@ async function open(loading: Promise<Sqlite3>): Promise<OpenStore> {
     return driver;
   });
   engine.onCommit((changes) => post({ type: 'commit', changes }));
+  let backup: Promise<BackupHost> | undefined;
   return {
     engine,
     get driver() {
       return driver;
     },
-    backup: new BackupHost(engine, files, openImage),
+    backup: () => {
+      backup ??= import('../../backup/backup-host').then(
+        ({ BackupHost }) => new BackupHost(engine, files, openImage),
+      );
+      return backup;
+    },
   };
 }
 
 /** The backup messages: a snapshot between two operations, a whole restore, the integrity check. */
 async function handleBackup(message: ExtraRequest, store: OpenStore): Promise<boolean> {
+  if (!message.type.startsWith('backup.')) return false;
+  const backup = await store.backup();
   switch (message.type) {
     case 'backup.snapshot': {
-      const snapshot = store.backup.snapshot();
+      const snapshot = backup.snapshot();
       post({ type: 'result', id: message.id, value: snapshot }, [snapshot.image.buffer as ArrayBuffer]);
       return true;
     }
     case 'backup.restore':
-      await store.backup.restore(
+      await backup.restore(
         message.database as Uint8Array,
         message.pictures as { name: string; bytes: Uint8Array }[],
       );
       post({ type: 'result', id: message.id, value: undefined });
       return true;
     case 'backup.integrityCheck':
-      post({ type: 'result', id: message.id, value: store.backup.integrityCheck() });
+      post({ type: 'result', id: message.id, value: backup.integrityCheck() });
       return true;
     default:
       return false;
