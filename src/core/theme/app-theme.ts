@@ -1,6 +1,7 @@
 // The light and the dark theme: Material 3 colours from the seed, the page background as the surface, and
-// the Material 3 type scale in Poppins with Cairo as the fallback family.
-import { arEG } from '@mui/material/locale';
+// the Material 3 type scale in Poppins with Cairo as the fallback family. MUI's Arabic labels are not
+// merged in: they are for components the app does not use (pagination, rating, autocomplete, alert), and
+// loading them builds an Arabic number formatter at start.
 import type { Theme, TypographyVariantsOptions } from '@mui/material/styles';
 import { createTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
@@ -126,48 +127,45 @@ function buildTheme(brightness: 'light' | 'dark'): Theme {
   const roles = Object.fromEntries(
     Object.entries(typeScale).map(([name, role]) => [name, roleStyle(role, text)]),
   ) as Record<keyof typeof typeScale, NonNullable<TypographyVariantsOptions['h1']>>;
-  return createTheme(
-    {
-      direction: 'rtl',
-      colorScheme: scheme,
-      cardColor: scheme.surface,
-      primaryColor: brightness === 'light' ? scheme.primary : scheme.surface,
-      palette: {
-        mode: brightness,
-        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-        error: { main: scheme.error, contrastText: scheme.onError },
-        background: { default: scheme.surface, paper: scheme.surface },
-        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-        divider: scheme.outlineVariant,
-        app: appPalette(scheme),
-      },
-      shape: { borderRadius: 12 },
-      components: {
-        // The baseline's "box-sizing: inherit" on every element makes each style recalculation walk up the
-        // tree; stating border-box directly gives the same boxes for far less work.
-        MuiCssBaseline: { styleOverrides: { '*, *::before, *::after': { boxSizing: 'border-box' } } },
-      },
-      typography: {
-        fontFamily: appFontFamily,
-        ...roles,
-        h1: roles.displayLarge,
-        h2: roles.displayMedium,
-        h3: roles.displaySmall,
-        h4: roles.headlineMedium,
-        h5: roles.headlineSmall,
-        h6: roles.titleLarge,
-        subtitle1: roles.titleMedium,
-        subtitle2: roles.titleSmall,
-        body1: roles.bodyLarge,
-        body2: roles.bodyMedium,
-        caption: roles.bodySmall,
-        button: { ...roles.labelLarge, textTransform: 'none' },
-        overline: { ...roles.labelSmall, textTransform: 'none' },
-      },
+  return createTheme({
+    direction: 'rtl',
+    colorScheme: scheme,
+    cardColor: scheme.surface,
+    primaryColor: brightness === 'light' ? scheme.primary : scheme.surface,
+    palette: {
+      mode: brightness,
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.surface, paper: scheme.surface },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+      app: appPalette(scheme),
     },
-    arEG,
-  );
+    shape: { borderRadius: 12 },
+    components: {
+      // The baseline's "box-sizing: inherit" on every element makes each style recalculation walk up the
+      // tree; stating border-box directly gives the same boxes for far less work.
+      MuiCssBaseline: { styleOverrides: { '*, *::before, *::after': { boxSizing: 'border-box' } } },
+    },
+    typography: {
+      fontFamily: appFontFamily,
+      ...roles,
+      h1: roles.displayLarge,
+      h2: roles.displayMedium,
+      h3: roles.displaySmall,
+      h4: roles.headlineMedium,
+      h5: roles.headlineSmall,
+      h6: roles.titleLarge,
+      subtitle1: roles.titleMedium,
+      subtitle2: roles.titleSmall,
+      body1: roles.bodyLarge,
+      body2: roles.bodyMedium,
+      caption: roles.bodySmall,
+      button: { ...roles.labelLarge, textTransform: 'none' },
+      overline: { ...roles.labelSmall, textTransform: 'none' },
+    },
+  });
 }
 
 export const AppTheme = {
