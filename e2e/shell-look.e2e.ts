@@ -38,6 +38,8 @@ for (const size of [
       await nav.getByRole('button', { name: 'الإعدادات' }).click();
       await expect(page).toHaveURL(/\/settings$/);
       await expect(nav.getByRole('button', { name: 'الإعدادات' })).toHaveClass(/Mui-selected/);
+      // the screen's code loads with its first opening
+      await expect(page.locator('[data-settings-section="sync"]')).toBeVisible();
       await expect(page).toHaveScreenshot(`settings-light-${size.name}.png`, lookOf(page));
       await page.getByRole('switch', { name: 'الوضع الليلي' }).click();
       await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');

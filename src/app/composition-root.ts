@@ -13,6 +13,8 @@ import { attachRouter } from '../core/router/navigation';
 import type { SyncService } from '../core/sync/sync-service';
 import { syncServiceProvider } from '../core/sync/sync-service-slot';
 import { installNotificationQueue, NotificationQueue } from '../core/utils/snack-bar-service';
+import { askForFirstScreenData } from './first-screen-data';
+import { firstScreenAtoms } from './route-table';
 import { startUpSettled } from './start-up-settled';
 import { installShellTestHooks } from './test-hooks';
 import { createWebPlatform } from './web-platform';
@@ -83,6 +85,7 @@ export function createApp(options: AppOptions = {}): TorvikApp {
   );
   store.set(syncServiceProvider, syncService);
   attachRouter(router);
+  askForFirstScreenData(store, firstScreenAtoms[router.state.location.pathname] ?? []);
   const notifications = new NotificationQueue();
   installNotificationQueue(notifications);
   if (import.meta.env.VITE_TEST_SEAM === '1') {

@@ -2,16 +2,23 @@
 // root). The shell route is declared first: its five children are tried before the
 // full-screen routes, so "/sales-history" always opens inside the shell (route 9 is never matched).
 // Screens load with their route, all but the selling screen and its shell, which the app starts on.
+import type { Atom } from 'jotai';
 import type { ComponentType } from 'react';
 import { lazy, Suspense } from 'react';
 import type { RouteObject } from 'react-router';
 import { Outlet } from 'react-router';
 
+import type { AsyncValue } from '../core/di/async-value';
 import { RootNavigator, RootPage, ShellPage } from '../core/router/route-elements';
 import { RoutePaths } from '../core/router/route-paths';
 import type { RouteErrorPageProps } from '../core/router/route-view';
 import { MainShellPage } from '../features/home/main-shell-page';
+import {
+  categoriesFutureProvider,
+  filteredProductsProvider,
+} from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
+import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 
 function lazyScreen<K extends string, P extends object = object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
@@ -54,6 +61,11 @@ const PrinterSettingsPage = lazyScreen(
   () => import('../features/settings/printer-settings-page'),
   'PrinterSettingsPage',
 );
+
+/** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
+export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
+  [RoutePaths.pos]: [filteredProductsProvider, categoriesFutureProvider, shopSettingsProvider],
+};
 
 export const appRoutes: RouteObject[] = [
   {

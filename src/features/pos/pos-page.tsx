@@ -1,7 +1,7 @@
 // The selling screen: header, search with the scan button, category chips and the product grid, with the
 // cart bar fixed at the bottom (the grid scrolls under it; its bottom margin lets the last row clear it).
 import Box from '@mui/material/Box';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 import { CartBottomBar } from './widgets/cart-bottom-bar';
 import { CategoryChips } from './widgets/category-chips';
@@ -9,15 +9,16 @@ import { PosSearchBar } from './widgets/pos-search-bar';
 import { ProductGrid } from './widgets/product-grid';
 import { StoreHeader } from './widgets/store-header';
 
-/** The height of the element now, and again whenever it changes. */
+/**
+ * The height of the element as laid out, and again whenever it changes: told by a resize observer after each
+ * layout, so that the first frame is not laid out twice to learn it (0 until then).
+ */
 function useHeightOf(ref: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setHeight(element.getBoundingClientRect().height);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
