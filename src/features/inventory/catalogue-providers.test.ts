@@ -11,6 +11,7 @@ import {
   categoriesFutureProvider,
   filteredProductsProvider,
   filterProducts,
+  prepareProductSearch,
   searchQueryProvider,
   selectedCategoryIdProvider,
 } from './catalogue-providers';
@@ -52,6 +53,88 @@ describe('filterProducts', () => {
     ['a product without a category never shows when one is selected', 'chips', 1, []],
   ] as [string, string, number | null, number[]][])('%s', (_name, query, category, ids) => {
     expect(filterProducts(catalogue, query, category).map((p) => p.id)).toEqual(ids);
+  });
+});
+
+/** The text test as written, product by product: what the search over the joined text must give. */
+function expectedFilter(products: readonly Product[], searchQuery: string, categoryId: number | null) {
+  const query = searchQuery.toLowerCase();
+  return products.filter(
+    (p) =>
+      (categoryId === null || p.categoryId === categoryId) &&
+      (query === '' || p.name.toLowerCase().includes(query) || (p.barcode ?? '').includes(query)),
+  );
+}
+
+/** A small deterministic pseudo-random choice (so that a failure can be replayed). */
+function randomSource(seed: number) {
+  let state = seed >>> 0;
+  return <T>(items: readonly T[]): T => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return items[Math.floor((state / 2 ** 32) * items.length)];
+  };
+}
+
+describe('filterProducts over the joined search text', () => {
+  // Pieces that test the edges: upper case, the dotted capital I (lower-cases to two code units), a final
+  // sigma, line breaks inside names and barcodes, Arabic, digits, spaces and empty fields.
+  const pieces = ['a', 'B', 'ab', 'İ', 'i', 'Σ', 'σ', 'ς', '\n', ' ', 'كو', 'لا', '7', '77', '6', 'x'];
+
+  it('gives exactly the product-by-product result for any catalogue, query and category', () => {
+    const pick = randomSource(15);
+    const text = (max: number) =>
+      Array.from({ length: pick([...Array(max + 1).keys()]) }, () => pick(pieces)).join('');
+    for (let round = 0; round < 40; round++) {
+      const products = Array.from({ length: pick([0, 1, 5, 40]) }, (_, i) =>
+        product(i + 1, text(4), pick([null, '', text(3), text(6)]), pick([null, 1, 2])),
+      );
+      const queries = ['', ...Array.from({ length: 25 }, () => text(3))];
+      for (const query of queries) {
+        for (const category of [null, 1, 2]) {
+          expect(filterProducts(products, query, category)).toEqual(
+            expectedFilter(products, query, category),
+          );
+        }
+      }
+    }
+  });
+
+  it.each([
+    ['never across a name and its barcode', 'ab', '7x', 'b7', []],
+    ['never across a barcode and the next name', 'x', 'ab', 'bx', []],
+    ['a query with a line break matches one inside a name', 'a\nb', null, 'a\nb', [1]],
+    ['a query with a line break never joins two fields', 'ab', 'cd', 'b\nc', []],
+    ['the dotted capital I, lower-cased, then the barcode', 'İİ', '12', '2', [1]],
+    ['both products, each by its own field', 'İx', '12', '12', [1, 2]],
+    ['a final sigma lower-cases as at the end of a word', 'ΑΣ', null, 'ας', [1]],
+  ] as [string, string, string | null, string, number[]][])('%s', (_name, name, barcode, query, ids) => {
+    // The product under test, then one after it (named '12' where the first holds that barcode), so that a
+    // match counted for the wrong product would show.
+    const products = [
+      product(1, name, barcode, 1),
+      product(2, barcode === '12' && name === 'İx' ? '12' : 'x', null, 1),
+    ];
+    expect(filterProducts(products, query, null).map((p) => p.id)).toEqual(ids);
+    expect(filterProducts(products, query, null)).toEqual(expectedFilter(products, query, null));
+  });
+
+  it('searches each delivered list as it is: a new list, prepared or not, gives its own result', () => {
+    const first = Object.freeze([product(1, 'Cola', '111', null), product(2, 'Chips', '222', null)]);
+    expect(filterProducts(first, 'c', null).map((p) => p.id)).toEqual([1, 2]);
+    // the same list again: the same result; a changed product in a new list: the new product's text
+    expect(filterProducts(first, 'co', null).map((p) => p.id)).toEqual([1]);
+    const second = Object.freeze([
+      first[0],
+      product(2, 'Coconut', '333', null),
+      product(3, 'Tea', '1', null),
+    ]);
+    prepareProductSearch(second);
+    expect(filterProducts(second, 'co', null).map((p) => p.id)).toEqual([1, 2]);
+    expect(filterProducts(second, '1', null).map((p) => p.id)).toEqual([1, 3]);
+    expect(filterProducts(first, '1', null).map((p) => p.id)).toEqual([1]);
+    // a result is a frozen list in source order; no text test and no category gives the list itself
+    expect(Object.isFrozen(filterProducts(second, 'o', null))).toBe(true);
+    expect(filterProducts(second, '', null)).toBe(second);
   });
 });
 

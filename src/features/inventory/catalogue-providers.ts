@@ -36,39 +36,82 @@ export function filterProducts(
   // Nothing to test: the delivered list itself (it is never changed in place).
   if (searchQuery === '' && categoryId === null) return products;
   const query = searchQuery.toLowerCase();
-  const texts = query === '' ? null : searchTexts(products);
-  // A plain loop over plain string arrays: this runs on every keystroke over the whole catalogue.
+  const inCategory = (product: Product) => categoryId === null || product.categoryId === categoryId;
   const shown: Product[] = [];
-  for (let index = 0; index < products.length; index++) {
-    const product = products[index];
-    if (categoryId !== null && product.categoryId !== categoryId) continue;
-    if (texts === null || texts.names[index].includes(query) || texts.barcodes[index].includes(query)) {
-      shown.push(product);
+  if (query === '') {
+    for (const product of products) if (inCategory(product)) shown.push(product);
+  } else if (query.includes(separator)) {
+    // Such a query could match across two products' parts of a joined text: tested product by product.
+    for (const product of products) {
+      if (
+        inCategory(product) &&
+        (product.name.toLowerCase().includes(query) || (product.barcode ?? '').includes(query))
+      ) {
+        shown.push(product);
+      }
+    }
+  } else {
+    const { text, starts } = searchTextOf(products);
+    const count = products.length;
+    let index = 0;
+    let at = text.indexOf(query);
+    while (at !== -1) {
+      // the product whose part of the text holds the match
+      while (starts[index + 1] <= at) index++;
+      if (inCategory(products[index])) shown.push(products[index]);
+      if (++index === count) break;
+      at = text.indexOf(query, starts[index]);
     }
   }
   return Object.freeze(shown);
 }
 
-interface SearchTexts {
-  /** the names lower-cased */
-  readonly names: readonly string[];
-  /** the barcodes as stored; '' for none, which contains no query that is tested */
-  readonly barcodes: readonly string[];
+/** Ends each searched field of a product in the search text. */
+const separator = '\n';
+
+/**
+ * What the text test searches in a delivered product list: one text with, for every product in order, its
+ * lower-cased name and its barcode as stored ('' for none), each followed by a line break; and where each
+ * product's part starts. One `indexOf` from a product's start finds the next product holding the query and
+ * passes over all those before it without visiting them. A query without a line break never matches across
+ * two fields (a field's own line breaks only split it further), so every match lies in one product's name
+ * or in its barcode.
+ */
+interface SearchText {
+  readonly text: string;
+  /** where each product's part starts in `text`, and after them the text's length */
+  readonly starts: Int32Array;
 }
 
-// The texts searched in a delivered product list, made once per list rather than on every keystroke.
-const searchTextCache = new WeakMap<readonly Product[], SearchTexts>();
+// Made once per delivered list rather than on every keystroke.
+const searchTextCache = new WeakMap<readonly Product[], SearchText>();
 
-function searchTexts(products: readonly Product[]): SearchTexts {
-  let texts = searchTextCache.get(products);
-  if (!texts) {
-    texts = {
-      names: products.map((product) => product.name.toLowerCase()),
-      barcodes: products.map((product) => product.barcode ?? ''),
-    };
-    searchTextCache.set(products, texts);
+function searchTextOf(products: readonly Product[]): SearchText {
+  let search = searchTextCache.get(products);
+  if (!search) {
+    const parts: string[] = [];
+    const starts = new Int32Array(products.length + 1);
+    let at = 0;
+    for (let index = 0; index < products.length; index++) {
+      const part =
+        products[index].name.toLowerCase() + separator + (products[index].barcode ?? '') + separator;
+      parts.push(part);
+      starts[index] = at;
+      at += part.length;
+    }
+    starts[products.length] = at;
+    search = { text: parts.join(''), starts };
+    searchTextCache.set(products, search);
   }
-  return texts;
+  return search;
+}
+
+/**
+ * Makes what the search of `products` needs, if not made yet: a screen calls this in idle time when a new
+ * list is delivered, so that the first keystroke after it does not pay for it.
+ */
+export function prepareProductSearch(products: readonly Product[]): void {
+  searchTextOf(products);
 }
 
 /** The products to show, following the product list, the search text and the selected category. */

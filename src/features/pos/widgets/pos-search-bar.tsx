@@ -5,18 +5,23 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
-import { useSetAtom, useStore } from 'jotai';
-import { type KeyboardEvent, memo, useCallback, useState } from 'react';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { type KeyboardEvent, memo, useCallback, useEffect, useState } from 'react';
 
 import { databaseProvider } from '../../../core/di/database-provider';
 import { useNavigation } from '../../../core/router/navigation';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
+import { whenIdle } from '../../../core/utils/browser-idle';
 import { showNotification } from '../../../core/utils/snack-bar-service';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode';
 import { CodeInput } from '../../../core/widgets/code-input';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
-import { searchQueryProvider } from '../../inventory/catalogue-providers';
+import {
+  allProductsProvider,
+  prepareProductSearch,
+  searchQueryProvider,
+} from '../../inventory/catalogue-providers';
 import { cartProvider, useCartNotifier } from '../cart-provider';
 import { addScannedProduct, scanNotification } from './scan-to-cart';
 
@@ -89,6 +94,20 @@ function SearchField({ lookUpAndAdd }: { lookUpAndAdd: (code: string) => Promise
   );
 }
 
+/**
+ * Makes the search text of every product list delivered (the first, and a new one after each change to the
+ * products) in idle time, so that the next keystroke finds it made.
+ */
+function SearchTextWarmUp() {
+  const products = useAtomValue(allProductsProvider);
+  useEffect(() => {
+    if (products.state !== 'data') return;
+    const list = products.value;
+    return whenIdle(() => prepareProductSearch(list));
+  }, [products]);
+  return null;
+}
+
 export function PosSearchBar() {
   const store = useStore();
   const cart = useCartNotifier();
@@ -130,12 +149,16 @@ export function PosSearchBar() {
           paddingInlineEnd: w(6),
           height: h(52),
           boxShadow: (theme) => `0 2px 10px ${alpha(theme.palette.app.black, 0.05)}`,
+          // a layout boundary of its own (its size never follows its content): a keystroke lays out the bar
+          // and not the whole screen
+          contain: 'size layout style',
         }}
       >
         {searchIcon}
         <SearchField lookUpAndAdd={lookUpAndAdd} />
         <ScanButton onScan={onScan} />
       </Box>
+      <SearchTextWarmUp />
     </Box>
   );
 }
