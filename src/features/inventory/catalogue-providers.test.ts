@@ -11,10 +11,10 @@ import {
   categoriesFutureProvider,
   filteredProductsProvider,
   filterProducts,
-  prepareProductSearch,
   searchQueryProvider,
   selectedCategoryIdProvider,
 } from './catalogue-providers';
+import { prepareProductSearch } from './product-search';
 
 const product = (id: number, name: string, barcode: string | null, categoryId: number | null): Product =>
   Object.freeze({
@@ -77,8 +77,29 @@ function randomSource(seed: number) {
 
 describe('filterProducts over the joined search text', () => {
   // Pieces that test the edges: upper case, the dotted capital I (lower-cases to two code units), a final
-  // sigma, line breaks inside names and barcodes, Arabic, digits, spaces and empty fields.
-  const pieces = ['a', 'B', 'ab', 'İ', 'i', 'Σ', 'σ', 'ς', '\n', ' ', 'كو', 'لا', '7', '77', '6', 'x'];
+  // sigma, line breaks inside names and barcodes, Arabic, digits, spaces, a character outside the basic
+  // plane and half of one, and empty fields. Queries of one code unit are answered from per-letter sets,
+  // longer ones by a search of the joined text.
+  const pieces = [
+    'a',
+    'B',
+    'ab',
+    'İ',
+    'i',
+    'Σ',
+    'σ',
+    'ς',
+    '\n',
+    ' ',
+    'كو',
+    'لا',
+    '7',
+    '77',
+    '6',
+    'x',
+    '😀',
+    '\uD83D',
+  ];
 
   it('gives exactly the product-by-product result for any catalogue, query and category', () => {
     const pick = randomSource(15);

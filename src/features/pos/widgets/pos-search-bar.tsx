@@ -17,11 +17,8 @@ import { showNotification } from '../../../core/utils/snack-bar-service';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode';
 import { CodeInput } from '../../../core/widgets/code-input';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
-import {
-  allProductsProvider,
-  prepareProductSearch,
-  searchQueryProvider,
-} from '../../inventory/catalogue-providers';
+import { allProductsProvider, searchQueryProvider } from '../../inventory/catalogue-providers';
+import { prepareProductSearch } from '../../inventory/product-search';
 import { cartProvider, useCartNotifier } from '../cart-provider';
 import { addScannedProduct, scanNotification } from './scan-to-cart';
 
