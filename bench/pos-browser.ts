@@ -65,14 +65,15 @@ async function seed(page: Page, count: number): Promise<void> {
 }
 
 /**
- * Keystrokes alternating between typing "7" and erasing it. `paint`: each is timed to the frame after the
- * grid changed (this includes waiting for that frame). `work`: each is timed to the end of its handling with
- * style and layout brought up to date (the main thread's own cost, without the wait for a frame).
+ * Keystrokes alternating between typing "7" and erasing it, after `typed` (the field's text before each
+ * keystroke of the pair). `paint`: each is timed to the frame after the grid changed (this includes waiting
+ * for that frame). `work`: each is timed to the end of its handling with style and layout brought up to date
+ * (the main thread's own cost, without the wait for a frame).
  */
-async function keystrokeTimings(page: Page, mode: 'paint' | 'work'): Promise<Timing> {
+async function keystrokeTimings(page: Page, mode: 'paint' | 'work', typed = ''): Promise<Timing> {
   const field = page.getByTestId('pos-search-field');
   await field.click();
-  await field.fill('');
+  await field.fill(typed);
   await page.evaluate((measure) => {
     const w = window as unknown as Record<string, unknown>;
     const samples: number[] = [];
@@ -312,6 +313,9 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
       await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, { timeout: 120_000 });
       const work = await keystrokeTimings(page, 'work');
       await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, { timeout: 120_000 });
+      // A second letter: the first one is answered from its per-letter set, a longer query by a search.
+      const secondWork = size === 50_000 ? await keystrokeTimings(page, 'work', '7') : null;
+      await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, { timeout: 120_000 });
       const gridSelector = '[data-testid="product-grid"]';
       const scrollPaint = await scrollTimings(page, gridSelector, 'paint');
       const scrollWork = await scrollTimings(page, gridSelector, 'work');
@@ -337,6 +341,16 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
           emptyWork,
         ),
       );
+      if (secondWork) {
+        rows.push(
+          row(
+            `keystroke handling incl. style+layout, "7" to "77" and back, ${size.toLocaleString('en')} products`,
+            secondWork,
+            'empty catalogue',
+            emptyWork,
+          ),
+        );
+      }
       rows.push(
         row(
           `scroll step to painted rows, ${size.toLocaleString('en')} products`,
