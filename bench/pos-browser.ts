@@ -1,6 +1,6 @@
 // The selling screen and the camera scanner in Chromium, on the built app with its real store:
 // - keystroke in the search field to the painted grid, with 10,000 and 50,000 products (baseline: the same
-//   keystroke with an empty catalogue), and at 50,000 the same for a second letter ("7" to "77" and back: a
+//   keystroke with an empty catalogue), and at 50,000 the handling of a second letter ("7" to "77" and back: a
 //   query of two letters is searched, one of one letter is read from its per-letter set);
 // - tap on a product's add button to the painted badge (baseline: the same with a one-screen catalogue);
 // - scroll steps through the grid of 10,000 and 50,000 products: each step to the frame that shows the rows
