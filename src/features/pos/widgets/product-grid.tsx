@@ -4,15 +4,16 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 import type { Product } from '../../../core/database/records';
 import { h, onScaleChange, scaled, sp } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { AsyncView, CentredError, CentredProgress } from '../../../core/widgets/async-view';
 import { filteredProductsProvider } from '../../inventory/catalogue-providers';
+import { useRowWindow } from './grid-window';
 import { ProductCard, productCardStyles } from './product-card';
 
 /** The position in the palette's product colours of the tile at `index` in the list now shown. */
@@ -85,20 +86,19 @@ const gridStyles = (
 function VirtualGrid({ products, bottomInset }: { products: readonly Product[]; bottomInset: number }) {
   const colors = useTheme().palette.app.productColors;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState({ width: 0, height: 0 });
+  // A first guess from the window, which needs no layout, so that the first frame draws its tiles at once;
+  // the resize observer gives the scroller's real size after each layout (a scroll bar makes it narrower),
+  // applied before that frame is painted.
+  const [viewport, setViewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const [, setScaleEpoch] = useState(0);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const measure = () =>
-      setViewport((v) =>
-        v.width === element.clientWidth && v.height === element.clientHeight
-          ? v
-          : { width: element.clientWidth, height: element.clientHeight },
-      );
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      flushSync(() => setViewport((v) => (v.width === next.width && v.height === next.height ? v : next)));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -107,48 +107,29 @@ function VirtualGrid({ products, bottomInset }: { products: readonly Product[]; 
 
   const metrics = metricsFor(viewport.width);
   const rowCount = viewport.width > 0 ? Math.ceil(products.length / columns) : 0;
-  // Every row has the same height, so the virtualiser lays out rows for the largest count the grid has shown
-  // and a new filter result only changes how many of them are drawn and how high the content is: a keystroke
-  // does not lay out again the 16,000 rows of a 50,000-product catalogue.
-  const [rowCapacity, setRowCapacity] = useState(rowCount);
-  if (rowCount > rowCapacity) setRowCapacity(rowCount);
-  // Nothing here memoises the virtualiser's functions: the grid renders again on each of its notifications.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: Math.max(rowCapacity, rowCount),
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => metrics.tileHeight,
-    gap: metrics.gap,
-    overscan: overscanRows,
-  });
+  // Every row has the same height: the rows in view follow from the scroll position alone.
+  const pitch = metrics.tileHeight + metrics.gap;
+  const rows = useRowWindow(scrollRef, viewport.height, pitch, rowCount, overscanRows);
   const contentHeight =
-    rowCount > 0
-      ? rowCount * (metrics.tileHeight + metrics.gap) -
-        metrics.gap +
-        gridBottomMargin(bottomInset, metrics.gap)
-      : 0;
+    rowCount > 0 ? rowCount * pitch - metrics.gap + gridBottomMargin(bottomInset, metrics.gap) : 0;
 
-  // Every row has the same height, worked out from the width: when it changes, so does every row.
-  useLayoutEffect(() => rows.measure(), [rows, metrics.tileHeight, metrics.gap]);
-
-  const pitch = metrics.tileHeight + metrics.gap || 1;
-  const pool = slotsFor(viewport.height, pitch);
+  const pool = slotsFor(viewport.height, pitch || 1);
   const tiles = [];
-  for (const row of rows.getVirtualItems()) {
-    if (row.index >= rowCount) break;
-    const end = Math.min(products.length, (row.index + 1) * columns);
-    for (let index = row.index * columns; index < end; index++) {
+  for (let row = rows.first; row < rows.end; row++) {
+    const top = row * pitch;
+    const end = Math.min(products.length, (row + 1) * columns);
+    for (let index = row * columns; index < end; index++) {
       const column = index % columns;
       const colorIndex = _getColorForProduct(index, colors.length);
       tiles.push(
         // Keyed by slot, not by product: a new filter result (or a scroll) reuses the tiles' elements.
-        // The coordinates are the virtualiser's, worked out per tile on every scroll: inline, not a class.
+        // The coordinates are worked out per tile: inline, not a class.
         <div
           key={index % pool}
           className="pos-grid-tile"
           data-index={index}
           style={{
-            top: row.start,
+            top,
             insetInlineStart: metrics.sideMargin + column * (metrics.tileWidth + metrics.gap),
           }}
         >
