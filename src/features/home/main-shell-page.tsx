@@ -8,7 +8,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 
 import { go, StackedPageScope, useStackedPages } from '../../core/router/navigation';
@@ -54,16 +54,18 @@ export function MainShellPage({ child, children }: { child?: ReactNode; children
   const selected = _calculateSelectedIndex(location.pathname);
   const bar = useRef<HTMLDivElement>(null);
 
-  // Notifications float above the bar while the shell is shown.
-  useLayoutEffect(() => {
+  // Notifications float above the bar while the shell is shown. Its height is told by a resize observer
+  // after each layout, so that the first frame is not laid out an extra time to learn it.
+  useEffect(() => {
     const root = document.documentElement.style;
     const element = bar.current;
-    const apply = () => root.setProperty('--torvik-bottom-bar', `${element?.offsetHeight ?? 0}px`);
-    apply();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(apply);
-    if (element) observer?.observe(element);
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) =>
+      root.setProperty('--torvik-bottom-bar', `${entry.borderBoxSize[0]?.blockSize ?? 0}px`),
+    );
+    observer.observe(element);
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       root.setProperty('--torvik-bottom-bar', '0px');
     };
   }, []);

@@ -18,7 +18,7 @@ function useHeightOf(ref: RefObject<HTMLElement | null>): number {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
+    const observer = new ResizeObserver(([entry]) => setHeight(entry.borderBoxSize[0]?.blockSize ?? 0));
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 import type { Product } from '../../../core/database/records';
@@ -83,35 +83,47 @@ const gridStyles = (
   />
 );
 
-function VirtualGrid({ products, bottomInset }: { products: readonly Product[]; bottomInset: number }) {
-  const colors = useTheme().palette.app.productColors;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // A first guess from the window, which needs no layout, so that the first frame draws its tiles at once;
-  // the resize observer gives the scroller's real size after each layout (a scroll bar makes it narrower),
-  // applied before that frame is painted.
-  const [viewport, setViewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  const [, setScaleEpoch] = useState(0);
-
+/**
+ * The scroller's size as laid out, told by a resize observer (0 until the first layout). The scroller is
+ * drawn from the screen's first frame on, so its size is known by the time the products arrive; a change
+ * is applied before the frame is painted.
+ */
+function useScrollerSize(scroller: RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => {
-    const element = scrollRef.current;
+    const element = scroller.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => {
-      const next = { width: element.clientWidth, height: element.clientHeight };
-      flushSync(() => setViewport((v) => (v.width === next.width && v.height === next.height ? v : next)));
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      flushSync(() => setSize((v) => (v.width === width && v.height === height ? v : { width, height })));
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [scroller]);
+  return size;
+}
 
+function GridTiles({
+  products,
+  viewport,
+  bottomInset,
+  scroller,
+}: {
+  products: readonly Product[];
+  viewport: { width: number; height: number };
+  bottomInset: number;
+  scroller: RefObject<HTMLElement | null>;
+}) {
+  const colors = useTheme().palette.app.productColors;
+  const [, setScaleEpoch] = useState(0);
   useEffect(() => onScaleChange(() => setScaleEpoch((n) => n + 1)), []);
 
   const metrics = metricsFor(viewport.width);
-  const rowCount = viewport.width > 0 ? Math.ceil(products.length / columns) : 0;
+  const rowCount = Math.ceil(products.length / columns);
   // Every row has the same height: the rows in view follow from the scroll position alone.
   const pitch = metrics.tileHeight + metrics.gap;
-  const rows = useRowWindow(scrollRef, viewport.height, pitch, rowCount, overscanRows);
-  const contentHeight =
-    rowCount > 0 ? rowCount * pitch - metrics.gap + gridBottomMargin(bottomInset, metrics.gap) : 0;
+  const rows = useRowWindow(scroller, viewport.height, pitch, rowCount, overscanRows);
+  const contentHeight = rowCount * pitch - metrics.gap + gridBottomMargin(bottomInset, metrics.gap);
 
   const pool = slotsFor(viewport.height, pitch || 1);
   const tiles = [];
@@ -140,21 +152,17 @@ function VirtualGrid({ products, bottomInset }: { products: readonly Product[]; 
   }
 
   return (
-    <div ref={scrollRef} className="pos-grid" data-testid="product-grid" data-count={products.length}>
-      {gridStyles}
-      {productCardStyles}
-      <div
-        className="pos-grid-content"
-        style={
-          {
-            height: contentHeight,
-            '--pos-tile-width': `${metrics.tileWidth}px`,
-            '--pos-tile-height': `${metrics.tileHeight}px`,
-          } as CSSProperties
-        }
-      >
-        {tiles}
-      </div>
+    <div
+      className="pos-grid-content"
+      style={
+        {
+          height: contentHeight,
+          '--pos-tile-width': `${metrics.tileWidth}px`,
+          '--pos-tile-height': `${metrics.tileHeight}px`,
+        } as CSSProperties
+      }
+    >
+      {tiles}
     </div>
   );
 }
@@ -163,46 +171,62 @@ const centred = { position: 'absolute', inset: 0, display: 'flex' } as const;
 
 export function ProductGrid({ bottomInset = 0 }: { bottomInset?: number }) {
   const products = useAtomValue(filteredProductsProvider);
+  // The grid's and the tiles' sheets, and the scroller itself, come with the screen's first frame, while the
+  // store is still reading the products: the frame that shows the first tiles then only lays them out.
+  const scroller = useRef<HTMLDivElement>(null);
+  const viewport = useScrollerSize(scroller);
+  const shown = products.state === 'data' && products.value.length > 0 ? products.value : null;
   return (
-    <AsyncView
-      value={products}
-      loading={() => (
-        <Box sx={centred}>
-          <CentredProgress />
-        </Box>
-      )}
-      error={(error) => (
-        <Box
-          sx={{
-            ...centred,
-            '& [role="alert"]': { ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' },
-          }}
-        >
-          <CentredError error={error} />
-        </Box>
-      )}
-    >
-      {(list) =>
-        list.length === 0 ? (
+    <>
+      {gridStyles}
+      {productCardStyles}
+      <div
+        ref={scroller}
+        className="pos-grid"
+        {...(shown ? { 'data-testid': 'product-grid', 'data-count': shown.length } : {})}
+      >
+        {shown && viewport.width > 0 ? (
+          <GridTiles products={shown} viewport={viewport} bottomInset={bottomInset} scroller={scroller} />
+        ) : null}
+      </div>
+      <AsyncView
+        value={products}
+        loading={() => (
+          <Box sx={centred}>
+            <CentredProgress />
+          </Box>
+        )}
+        error={(error) => (
           <Box
-            data-testid="product-grid-empty"
             sx={{
               ...centred,
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: h(12),
+              '& [role="alert"]': { ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' },
             }}
           >
-            <SearchOffIcon sx={{ fontSize: sp(80), color: 'app.gray300' }} />
-            <Box component="span" sx={{ ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' }}>
-              لا توجد منتجات مطابقة
-            </Box>
+            <CentredError error={error} />
           </Box>
-        ) : (
-          <VirtualGrid products={list} bottomInset={bottomInset} />
-        )
-      }
-    </AsyncView>
+        )}
+      >
+        {(list) =>
+          list.length === 0 ? (
+            <Box
+              data-testid="product-grid-empty"
+              sx={{
+                ...centred,
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: h(12),
+              }}
+            >
+              <SearchOffIcon sx={{ fontSize: sp(80), color: 'app.gray300' }} />
+              <Box component="span" sx={{ ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' }}>
+                لا توجد منتجات مطابقة
+              </Box>
+            </Box>
+          ) : null
+        }
+      </AsyncView>
+    </>
   );
 }
