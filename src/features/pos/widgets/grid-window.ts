@@ -49,10 +49,14 @@ export function useRowWindow(
       drawn = next;
       setScrollTop(element.scrollTop);
     };
-    // the position may have moved while the grid was drawn (a shorter list clamps it)
-    follow();
+    // The position may have moved while the grid was drawn (a shorter list clamps it): looked at in the
+    // next frame, when reading it lays nothing out.
+    const check = requestAnimationFrame(follow);
     element.addEventListener('scroll', follow, { passive: true });
-    return () => element.removeEventListener('scroll', follow);
+    return () => {
+      cancelAnimationFrame(check);
+      element.removeEventListener('scroll', follow);
+    };
     // `shown` is the window drawn when these were last bound; a new one rebinds through its inputs
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller, viewportHeight, pitch, rowCount, overscan]);
