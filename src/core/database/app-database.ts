@@ -9,8 +9,7 @@ import {
   decodeList,
   type ListOrder,
   patchList,
-  productFromRow,
-  saleFromRow,
+  reviveSale,
 } from './list-decoding';
 import {
   type Category,
@@ -165,9 +164,9 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
   const inFlight = new InFlight();
   const call: StoreChannel['call'] = (name, args) => inFlight.track(channel.call(name, args));
 
-  const allProducts = async () => decodeList(await call('products.allJson', []), productFromRow);
+  const allProducts = async () => decodeList<Product>(await call('products.all', []));
   const productsByIds = (ids: number[]) => call('products.byIds', [ids]);
-  const allSales = async () => decodeList(await call('sales.allJson', []), saleFromRow);
+  const allSales = async () => decodeList<Sale>(await call('sales.all', []), reviveSale);
   const salesByIds = (ids: number[]) => call('sales.byIds', [ids]);
 
   const productsDao: ProductsDao = {
