@@ -1,11 +1,11 @@
 // A whole list as it crosses from the database worker to the page: UTF-8 JSON texts, each an array of
-// records keyed by their field names, in the list's order. Bytes rather than one string: the buffers move
+// rows (arrays in column order), in the list's order. Bytes rather than one string: the buffers move
 // to the page instead of being copied, the worker keeps no text of the list, and SQLite builds one chunk at
 // a time, so its heap never has to grow to hold the whole list.
 
 export interface EncodedList {
   readonly kind: 'encoded-list';
-  /** the records in all chunks */
+  /** the rows in all chunks */
   readonly count: number;
   readonly chunks: readonly Uint8Array[];
 }

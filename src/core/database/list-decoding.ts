@@ -1,36 +1,51 @@
-// Decoding the whole-list reads (records as JSON, in chunks of UTF-8 bytes) into frozen records, and keeping
-// a delivered list current by patching just the rows a commit wrote.
+// Decoding the whole-list reads (rows in column order as JSON, in chunks of UTF-8 bytes) into frozen
+// records, and keeping a delivered list current by patching just the rows a commit wrote.
 import type { EncodedList } from './encoded-list';
 import type { Product, Sale } from './records';
 import { fromUnixSeconds } from './store-core';
 
+type Row = unknown[];
+
+// The record builders list the fields in the tables' column order.
+
+export function productFromRow(r: Row): Product {
+  return Object.freeze({
+    id: r[0] as number,
+    name: r[1] as string,
+    price: r[2] as number,
+    costPrice: r[3] as number,
+    stock: r[4] as number,
+    minStock: r[5] as number | null,
+    barcode: r[6] as string | null,
+    image: r[7] as string | null,
+    categoryId: r[8] as number | null,
+  });
+}
+
+export function saleFromRow(r: Row): Sale {
+  return Object.freeze({
+    id: r[0] as number,
+    date: fromUnixSeconds(r[1] as number),
+    total: r[2] as number,
+    paymentMethod: r[3] as string,
+  });
+}
+
 /**
- * The records of an encoded list, frozen, in its order: JSON.parse builds each record itself, with the
- * field names SQL gave it. `revive` turns in place the values JSON cannot carry (dates) before the freeze.
+ * The records of an encoded list, in its order, as one frozen list. A chunk's text and row arrays live only
+ * while that chunk is decoded.
  */
-export function decodeList<R>(
-  list: EncodedList,
-  revive?: (record: Record<string, unknown>) => void,
-): readonly R[] {
+export function decodeList<R>(list: EncodedList, fromRow: (row: Row) => R): readonly R[] {
   const decoder = new TextDecoder();
   const result = new Array<R>(list.count);
   let at = 0;
   for (const chunk of list.chunks) {
-    const records = JSON.parse(decoder.decode(chunk)) as Record<string, unknown>[];
-    if (at + records.length > list.count)
-      throw new Error('An encoded list holds more records than it counts');
-    for (const record of records) {
-      revive?.(record);
-      result[at++] = Object.freeze(record) as R;
-    }
+    const rows = JSON.parse(decoder.decode(chunk)) as Row[];
+    if (at + rows.length > list.count) throw new Error('An encoded list holds more records than it counts');
+    for (const row of rows) result[at++] = fromRow(row);
   }
   if (at !== list.count) throw new Error('An encoded list holds fewer records than it counts');
   return Object.freeze(result);
-}
-
-/** Sales carry their date as Unix seconds. */
-export function reviveSale(record: Record<string, unknown>): void {
-  record.date = fromUnixSeconds(record.date as number);
 }
 
 /** How a watched list is ordered, and how to find a row in it by id. */

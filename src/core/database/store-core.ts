@@ -51,9 +51,13 @@ export function recordFromRow<R>(table: TableDef, row: Record<string, SqlValue>)
 /** Rows per chunk of a list read in chunks: a few hundred kilobytes of JSON. */
 export const LIST_CHUNK_ROWS = 2000;
 
-/** `json_object('id', "id", 'name', "name", ...)`: a row as a record keyed by its field names. */
-function jsonRecordSql(table: TableDef): string {
-  return `json_object(${table.columns.map((c) => `'${c.field}', "${c.sql}"`).join(', ')})`;
+/**
+ * `json_array("id", "name", ...)`: a row as a JSON array in column order. Arrays rather than objects keyed
+ * by field names: half the bytes, and the page builds its records from them faster than JSON.parse builds
+ * the objects.
+ */
+function jsonRowSql(table: TableDef): string {
+  return `json_array(${table.columns.map((c) => `"${c.sql}"`).join(', ')})`;
 }
 
 interface EncodedChunk {
@@ -212,7 +216,7 @@ export class StoreCore {
 
   private encodedChunk(table: TableDef, from: string, params: readonly SqlValue[]): EncodedChunk {
     const row = this.driver.all(
-      `SELECT CAST(json_group_array(${jsonRecordSql(table)}) AS BLOB) AS "json", count(*) AS "rows", max("id") AS "lastId" FROM (${from})`,
+      `SELECT CAST(json_group_array(${jsonRowSql(table)}) AS BLOB) AS "json", count(*) AS "rows", max("id") AS "lastId" FROM (${from})`,
       params,
     )[0];
     const json = row?.json;
