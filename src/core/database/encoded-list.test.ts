@@ -81,6 +81,21 @@ describe.each(drivers)('encoded lists on %s', (_name, openDriver) => {
     expect(decoded.map((p) => p.id)).toEqual([-7, 0, 5, 6, 1000, 2 ** 40, 2 ** 53 - 1]);
   });
 
+  it('reads BLOB values whole, each in a buffer of its own', async () => {
+    const store = await openCore();
+    const rows = store.driver.all(
+      'SELECT x\'\' AS "empty", x\'00ff0010\' AS "bytes", CAST(\'أب\' AS BLOB) AS "text", 7 AS "n", NULL AS "none"',
+    );
+    expect(rows).toHaveLength(1);
+    const { empty, bytes, text, n, none } = rows[0];
+    expect([...(empty as Uint8Array)]).toEqual([]);
+    expect([...(bytes as Uint8Array)]).toEqual([0, 255, 0, 16]);
+    expect(new TextDecoder().decode(text as Uint8Array)).toBe('أب');
+    expect([n, none]).toEqual([7, null]);
+    for (const value of [bytes, text] as Uint8Array[])
+      expect([value.byteOffset, value.buffer.byteLength]).toEqual([0, value.byteLength]);
+  });
+
   it('refuses a chunk without rows', async () => {
     const store = await openCore();
     expect(() => store.encodedTable(productsTable, 0)).toThrow(RangeError);
