@@ -63,7 +63,8 @@ function jsonRowSql(table: TableDef): string {
 interface EncodedChunk {
   json: Uint8Array;
   rows: number;
-  lastId: number | null;
+  /** the chunk's last id as SQLite gave it (a bigint beyond 2^53 stays exact), null without rows */
+  lastId: SqlValue;
 }
 
 export class StoreCore {
@@ -193,7 +194,7 @@ export class StoreCore {
       throw new RangeError(`A chunk holds at least one row, not ${rowsPerChunk}`);
     const chunks: Uint8Array[] = [];
     let count = 0;
-    let after: number | null = null;
+    let after: SqlValue = null;
     for (;;) {
       const chunk = this.encodedChunk(
         table,
@@ -221,11 +222,7 @@ export class StoreCore {
     )[0];
     const json = row?.json;
     if (!(json instanceof Uint8Array)) throw new Error(`The rows of ${table.name} could not be encoded`);
-    return {
-      json,
-      rows: Number(row.rows),
-      lastId: row.lastId === null || row.lastId === undefined ? null : Number(row.lastId),
-    };
+    return { json, rows: Number(row.rows), lastId: row.lastId ?? null };
   }
 
   /** The one row a query must find. */
