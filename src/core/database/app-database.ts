@@ -165,9 +165,9 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
   const inFlight = new InFlight();
   const call: StoreChannel['call'] = (name, args) => inFlight.track(channel.call(name, args));
 
-  const allProducts = async () => decodeList(await call('products.allJson', []), productFromRow);
+  const allProducts = async () => decodeList(await call('products.all', []), productFromRow);
   const productsByIds = (ids: number[]) => call('products.byIds', [ids]);
-  const allSales = async () => decodeList(await call('sales.allJson', []), saleFromRow);
+  const allSales = async () => decodeList(await call('sales.all', []), saleFromRow);
   const salesByIds = (ids: number[]) => call('sales.byIds', [ids]);
 
   const productsDao: ProductsDao = {

@@ -1,9 +1,12 @@
-// Decoding the whole-list reads (rows in column order, as JSON) into frozen records, and keeping a
-// delivered list current by patching just the rows a commit wrote.
+// Decoding the whole-list reads (rows in column order as JSON, in chunks of UTF-8 bytes) into frozen
+// records, and keeping a delivered list current by patching just the rows a commit wrote.
+import type { EncodedList } from './encoded-list';
 import type { Product, Sale } from './records';
 import { fromUnixSeconds } from './store-core';
 
 type Row = unknown[];
+
+// The record builders list the fields in the tables' column order.
 
 export function productFromRow(r: Row): Product {
   return Object.freeze({
@@ -28,11 +31,21 @@ export function saleFromRow(r: Row): Sale {
   });
 }
 
-export function decodeList<R>(json: string, fromRow: (row: Row) => R): readonly R[] {
-  const rows = JSON.parse(json) as Row[];
-  const list = new Array<R>(rows.length);
-  for (let i = 0; i < rows.length; i++) list[i] = fromRow(rows[i]);
-  return Object.freeze(list);
+/**
+ * The records of an encoded list, in its order, as one frozen list. A chunk's text and row arrays live only
+ * while that chunk is decoded.
+ */
+export function decodeList<R>(list: EncodedList, fromRow: (row: Row) => R): readonly R[] {
+  const decoder = new TextDecoder();
+  const result = new Array<R>(list.count);
+  let at = 0;
+  for (const chunk of list.chunks) {
+    const rows = JSON.parse(decoder.decode(chunk)) as Row[];
+    if (at + rows.length > list.count) throw new Error('An encoded list holds more records than it counts');
+    for (const row of rows) result[at++] = fromRow(row);
+  }
+  if (at !== list.count) throw new Error('An encoded list holds fewer records than it counts');
+  return Object.freeze(result);
 }
 
 /** How a watched list is ordered, and how to find a row in it by id. */

@@ -2,6 +2,7 @@
 // writes (insert, update, replace, upsert) every store uses. SQL text is built only from our own
 // identifiers; every value is a bound parameter.
 import type { SqlDriver, SqlValue } from './driver';
+import { type EncodedList, encodedList } from './encoded-list';
 import { NoRowError, TooManyRowsError } from './errors';
 import type { ColumnDef, TableDef, TableName } from './schema';
 import { isPresent, validateIntegrity } from './validation';
@@ -47,12 +48,23 @@ export function recordFromRow<R>(table: TableDef, row: Record<string, SqlValue>)
   return Object.freeze(record) as R;
 }
 
+/** Rows per chunk of a list read in chunks: a few hundred kilobytes of JSON. */
+export const LIST_CHUNK_ROWS = 2000;
+
 /**
- * `json_group_array(json_array("id", "name", ...))` over a query: a whole list as one JSON text of rows in
- * column order. One string crosses from the worker far faster than many row objects.
+ * `json_array("id", "name", ...)`: a row as a JSON array in column order. Arrays rather than objects keyed
+ * by field names: half the bytes, and the page builds its records from them faster than JSON.parse builds
+ * the objects.
  */
-export function jsonRowsSql(table: TableDef, from: string): string {
-  return `SELECT json_group_array(json_array(${table.columns.map((c) => `"${c.sql}"`).join(', ')})) FROM (${from})`;
+function jsonRowSql(table: TableDef): string {
+  return `json_array(${table.columns.map((c) => `"${c.sql}"`).join(', ')})`;
+}
+
+interface EncodedChunk {
+  json: Uint8Array;
+  rows: number;
+  /** the chunk's last id as SQLite gave it (a bigint beyond 2^53 stays exact), null without rows */
+  lastId: SqlValue;
 }
 
 export class StoreCore {
@@ -171,6 +183,46 @@ export class StoreCore {
     return this.driver
       .all(`SELECT * FROM "${table.name}"${where ? ` ${where}` : ''}`, params)
       .map((row) => recordFromRow<R>(table, row));
+  }
+
+  /**
+   * A whole table in ascending id as an encoded list, read `rowsPerChunk` rows at a time along the primary
+   * key. The chunks are read in one operation, so no write comes between them.
+   */
+  encodedTable(table: TableDef, rowsPerChunk = LIST_CHUNK_ROWS): EncodedList {
+    if (!Number.isInteger(rowsPerChunk) || rowsPerChunk < 1)
+      throw new RangeError(`A chunk holds at least one row, not ${rowsPerChunk}`);
+    const chunks: Uint8Array[] = [];
+    let count = 0;
+    let after: SqlValue = null;
+    for (;;) {
+      const chunk = this.encodedChunk(
+        table,
+        `SELECT * FROM "${table.name}"${after === null ? '' : ' WHERE "id" > ?'} ORDER BY "id" LIMIT ${rowsPerChunk}`,
+        after === null ? [] : [after],
+      );
+      if (chunk.rows > 0) chunks.push(chunk.json);
+      count += chunk.rows;
+      if (chunk.rows < rowsPerChunk || chunk.lastId === null) break;
+      after = chunk.lastId;
+    }
+    return encodedList(chunks, count);
+  }
+
+  /** The rows of a query over a table (in its order) as an encoded list of one chunk. */
+  encodedQuery(table: TableDef, from: string, params: readonly SqlValue[] = []): EncodedList {
+    const chunk = this.encodedChunk(table, from, params);
+    return encodedList(chunk.rows > 0 ? [chunk.json] : [], chunk.rows);
+  }
+
+  private encodedChunk(table: TableDef, from: string, params: readonly SqlValue[]): EncodedChunk {
+    const row = this.driver.all(
+      `SELECT CAST(json_group_array(${jsonRowSql(table)}) AS BLOB) AS "json", count(*) AS "rows", max("id") AS "lastId" FROM (${from})`,
+      params,
+    )[0];
+    const json = row?.json;
+    if (!(json instanceof Uint8Array)) throw new Error(`The rows of ${table.name} could not be encoded`);
+    return { json, rows: Number(row.rows), lastId: row.lastId ?? null };
   }
 
   /** The one row a query must find. */

@@ -15,7 +15,7 @@ function createOperations(core: StoreCore) {
   const settings = new ShopSettingsDaoCore(core);
   const sync = new SyncDaoCore(core);
   return {
-    'products.allJson': () => products.allProductsJson(),
+    'products.all': () => products.allProductsEncoded(),
     'products.byIds': (ids: number[]) => products.productsByIds(ids),
     'products.categories': () => products.getAllCategories(),
     'products.insertCategory': (c: object) => products.insertCategory(c),
@@ -29,7 +29,7 @@ function createOperations(core: StoreCore) {
     'products.findByBarcode': (code: string) => products.findByBarcode(code),
     'products.lowStock': () => products.getLowStockProducts(),
     'sales.insertFull': (sale: object, items: object[]) => sales.insertFullSale(sale, items),
-    'sales.allJson': () => sales.allSalesJson(),
+    'sales.all': () => sales.allSalesEncoded(),
     'sales.byIds': (ids: number[]) => sales.salesByIds(ids),
     'sales.items': (saleId: number) => sales.getSaleItems(saleId),
     'sales.daily': () => sales.getDailySales(),

@@ -1,17 +1,18 @@
+import type { EncodedList } from '../encoded-list';
 import { productDeletePayload, productInsertPayload, productUpdatePayload } from '../payloads';
 import type { CategoriesCompanion, Category, Product, ProductsCompanion } from '../records';
 import { categoriesTable, productsTable, syncQueueTable } from '../schema';
 import type { CatalogueEntry } from '../store-api';
-import { jsonRowsSql, type StoreCore } from '../store-core';
+import type { StoreCore } from '../store-core';
 import { validateIntegrity } from '../validation';
 
 /** Products and categories; every product write is journalled in the same transaction. */
 export class ProductsDaoCore {
   constructor(private readonly core: StoreCore) {}
 
-  /** All products in natural order, as one JSON text of rows in column order. */
-  allProductsJson(): string {
-    return String(this.core.scalar(jsonRowsSql(productsTable, 'SELECT * FROM "products"')) ?? '[]');
+  /** All products in natural order (ascending id), encoded for the page. */
+  allProductsEncoded(): EncodedList {
+    return this.core.encodedTable(productsTable);
   }
 
   /** The products among these ids that still exist, in natural order. */

@@ -1,3 +1,4 @@
+import type { EncodedList } from '../encoded-list';
 import { salePayload } from '../payloads';
 import type {
   CategorySalesData,
@@ -11,7 +12,7 @@ import type {
   SalesCompanion,
 } from '../records';
 import { productsTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
-import { fromUnixSeconds, jsonRowsSql, recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
+import { fromUnixSeconds, recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
 import { CategorySalesTotals } from './category-sales';
 
 const DAY_SECONDS = 86_400;
@@ -58,11 +59,9 @@ export class SalesDaoCore {
     });
   }
 
-  /** All sales, newest first, as one JSON text of rows in column order. */
-  allSalesJson(): string {
-    return String(
-      this.core.scalar(jsonRowsSql(salesTable, 'SELECT * FROM "sales" ORDER BY "date" DESC')) ?? '[]',
-    );
+  /** All sales, newest first, encoded for the page (one chunk: the order is not along a key). */
+  allSalesEncoded(): EncodedList {
+    return this.core.encodedQuery(salesTable, 'SELECT * FROM "sales" ORDER BY "date" DESC');
   }
 
   salesByIds(ids: readonly number[]): Sale[] {

@@ -54,7 +54,18 @@ export class SqliteWasmDriver implements SqlDriver {
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
       const rows: Record<string, SqlValue>[] = [];
-      while (statement.step()) rows.push(statement.get({}) as Record<string, SqlValue>);
+      const names = statement.getColumnNames();
+      const pointer = statement.pointer as number;
+      while (statement.step()) {
+        const row: Record<string, SqlValue> = {};
+        for (let i = 0; i < names.length; i++) {
+          row[names[i]] =
+            this.exports.sqlite3_column_type(pointer, i) === this.sqlite3.capi.SQLITE_BLOB
+              ? this.blob(pointer, i)
+              : (statement.get(i) as SqlValue);
+        }
+        rows.push(row);
+      }
       return rows;
     } catch (error) {
       wrap(error);
@@ -63,15 +74,34 @@ export class SqliteWasmDriver implements SqlDriver {
     }
   }
 
+  /**
+   * A BLOB column's bytes in a buffer of their own, copied once out of the heap (the object API copies
+   * twice, and the spare copy is garbage the size of the value, left until the worker next collects).
+   */
+  private blob(pointer: number, column: number): Uint8Array {
+    const start = this.exports.sqlite3_column_blob(pointer, column);
+    const length = this.exports.sqlite3_column_bytes(pointer, column);
+    const bytes = new Uint8Array(length);
+    if (length > 0) bytes.set(this.sqlite3.wasm.heap8u().subarray(start, start + length));
+    return bytes;
+  }
+
+  // The C functions straight from the module's exports: the wrapped ones convert every argument and
+  // result, which costs more than the step itself on hundreds of thousands of rows.
+  private get exports() {
+    return this.sqlite3.wasm.exports as {
+      sqlite3_step(statement: number): number;
+      sqlite3_column_double(statement: number, column: number): number;
+      sqlite3_column_type(statement: number, column: number): number;
+      sqlite3_column_blob(statement: number, column: number): number;
+      sqlite3_column_bytes(statement: number, column: number): number;
+    };
+  }
+
   scanNumbers(scan: NumberScan, params: readonly SqlValue[], onRow: (row: Float64Array) => void): void {
     assertUnordered(scan);
     const statement = this.statements.get(`SELECT ${scan.columns.join(', ')} ${scan.from}`);
-    // The C functions straight from the module's exports: the wrapped ones convert every argument and
-    // result, which costs more than the step itself on hundreds of thousands of rows.
-    const exports = this.sqlite3.wasm.exports as {
-      sqlite3_step(statement: number): number;
-      sqlite3_column_double(statement: number, column: number): number;
-    };
+    const exports = this.exports;
     const { SQLITE_ROW, SQLITE_DONE } = this.sqlite3.capi;
     const row = new Float64Array(scan.columns.length);
     try {

@@ -6,6 +6,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { BackupHost } from '../../backup/backup-host';
 import { opfsRestoreFiles } from '../../backup/opfs-restore-files';
 import { recoverInterruptedRestore } from '../../backup/restore-procedure';
+import { transferablesOf } from '../encoded-list';
 import { DatabaseOpenError, serializeError } from '../errors';
 import { StoreEngine } from '../store-engine';
 import { SqliteWasmDriver } from './sqlite-wasm-driver';
@@ -169,11 +170,8 @@ export function startDatabaseWorker(extra?: ExtraHandler): void {
         return;
       }
       if (request.type === 'call') {
-        post({
-          type: 'result',
-          id: request.id,
-          value: opened.engine.run(request.name, request.args as never),
-        });
+        const value = opened.engine.run(request.name, request.args as never);
+        post({ type: 'result', id: request.id, value }, transferablesOf(value));
       } else if (await handleBackup(message as ExtraRequest, opened)) {
         // answered
       } else if (extra) {
