@@ -1,7 +1,7 @@
 // The app's database in the browser: the store runs in a dedicated worker on the Origin Private File
 // System; this is its asynchronous face, one message per store operation.
 import { createAppDatabase, type StoreChannel } from './app-database';
-import { spawnDatabaseWorker } from './database-worker';
+import { spawnDatabaseWorker, takeEarlyMessages } from './database-worker';
 import type { ExtraRequest, WorkerRequest, WorkerResponse } from './drivers/worker-protocol';
 import { DatabaseOpenError, deserializeError } from './errors';
 import type { AppDatabase, DatabaseOwnership, DatabaseSnapshot, StoreBackup } from './store-api';
@@ -37,8 +37,7 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
   const start = (): Worker => {
     if (worker) return worker;
     worker = makeWorker();
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const message = event.data;
+    const receive = (message: WorkerResponse) => {
       if (message.type === 'commit') {
         for (const listener of listeners) listener(message.changes);
         return;
@@ -54,12 +53,18 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
       if (message.type === 'result') waiting.resolve(message.value);
       else waiting.reject(deserializeError(message.error));
     };
-    worker.onerror = (event) => {
+    const failed = (event: ErrorEvent) => {
       event.preventDefault();
       failAll(
         new DatabaseOpenError(`The database worker failed: ${event.message || 'it could not be started'}`),
       );
     };
+    // What the worker said before this channel took it over comes first, in order.
+    const said = takeEarlyMessages(worker);
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => receive(event.data);
+    worker.onerror = failed;
+    for (const message of said.messages) receive(message);
+    if (said.error) failed(said.error);
     if (navigator.storage?.persist) void navigator.storage.persist().catch(() => false);
     return worker;
   };
