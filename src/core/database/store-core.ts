@@ -48,8 +48,12 @@ export function recordFromRow<R>(table: TableDef, row: Record<string, SqlValue>)
   return Object.freeze(record) as R;
 }
 
-/** Rows per chunk of a list read in chunks: a few hundred kilobytes of JSON. */
-export const LIST_CHUNK_ROWS = 2000;
+/**
+ * Rows per chunk of a list read in chunks: under a megabyte of JSON, so SQLite's heap never grows by more
+ * than that, while a catalogue of a few thousand products is still read by one statement (each further
+ * chunk costs a statement of its own on the start path).
+ */
+export const LIST_CHUNK_ROWS = 10_000;
 
 /**
  * `json_array("id", "name", ...)`: a row as a JSON array in column order. Arrays rather than objects keyed
