@@ -27,7 +27,8 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { baseLaunchArgs } from '../e2e/support/fake-camera';
 import { buildServer } from '../server/app';
 import { syncServerFromEnvironment } from '../server/sync';
-import { importCatalogue } from './page-probes';
+import { importCatalogue, waitForGrid } from './page-probes';
+import { rendererPidsOf } from './renderer-memory';
 import { type BenchRow, printTable, row, summarize, type Timing } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -163,17 +164,6 @@ async function seed(page: Page, count: number): Promise<void> {
   );
   if (waiting !== 0) throw new Error(`${waiting} journal entries were not sent`);
   await waitForGrid(page, count);
-}
-
-function waitForGrid(page: Page, count: number) {
-  return page.waitForFunction(
-    (n) =>
-      n === 0
-        ? document.querySelector('[data-testid="product-grid-empty"]') !== null
-        : document.querySelector(`[data-testid="product-grid"][data-count="${n}"]`) !== null,
-    count,
-    { timeout: 120_000 },
-  );
 }
 
 /** One start in a new page: navigation start to the first tile painted. */
@@ -392,34 +382,6 @@ async function installRows(): Promise<BenchRow[]> {
   }
 }
 
-/** The processes of the Chromium running on `profile`: its renderers, as pids. */
-function rendererProcesses(profile: string): number[] {
-  const commandLines = new Map<number, string>();
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      commandLines.set(Number(name), readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' '));
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // the process has ended
-    }
-  }
-  const browsers = [...commandLines]
-    .filter(([, line]) => line.includes(`--user-data-dir=${profile}`) && !line.includes('--type='))
-    .map(([pid]) => pid);
-  const descends = (pid: number): boolean => {
-    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
-      if (browsers.includes(p)) return true;
-    }
-    return false;
-  };
-  return [...commandLines]
-    .filter(([pid, line]) => line.includes('--type=renderer') && descends(pid))
-    .map(([pid]) => pid);
-}
-
 /** Private memory (Private_Clean + Private_Dirty) of the given processes, in MB. */
 function privateMemory(pids: readonly number[]): number {
   let kilobytes = 0;
@@ -458,7 +420,7 @@ async function memoryOnPos(baseURL: string, size: number): Promise<number> {
       const session = await context.newCDPSession(page);
       await session.send('HeapProfiler.collectGarbage');
       await page.waitForTimeout(500);
-      return privateMemory(rendererProcesses(profile));
+      return privateMemory(rendererPidsOf(profile));
     } finally {
       await context.close();
     }

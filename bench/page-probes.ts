@@ -28,3 +28,15 @@ export async function importCatalogue(page: Page, count: number): Promise<void> 
     await page.evaluate((list) => window.__torvikTest!.database.productsDao.importProducts(list), chunk);
   }
 }
+
+/** Waits until the selling screen shows a catalogue of `count` products (the empty notice for none). */
+export function waitForGrid(page: Page, count: number): Promise<unknown> {
+  return page.waitForFunction(
+    (n) =>
+      n === 0
+        ? document.querySelector('[data-testid="product-grid-empty"]') !== null
+        : document.querySelector(`[data-testid="product-grid"][data-count="${n}"]`) !== null,
+    count,
+    { timeout: 120_000 },
+  );
+}

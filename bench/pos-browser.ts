@@ -21,7 +21,7 @@ import { writeBarcodeVideo } from '../e2e/support/barcode-video';
 import { chromiumPath } from '../e2e/support/chromium';
 import { baseLaunchArgs } from '../e2e/support/fake-camera';
 import { buildServer } from '../server/app';
-import { importCatalogue, installPaintProbe } from './page-probes';
+import { importCatalogue, installPaintProbe, waitForGrid } from './page-probes';
 import { type BenchRow, printTable, row, summarize, type Timing } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -55,14 +55,7 @@ async function openApp(browser: Browser, baseURL: string): Promise<Page> {
 
 async function seed(page: Page, count: number): Promise<void> {
   await importCatalogue(page, count);
-  await page.waitForFunction(
-    (n) =>
-      n === 0
-        ? document.querySelector('[data-testid="product-grid-empty"]') !== null
-        : document.querySelector(`[data-testid="product-grid"][data-count="${n}"]`) !== null,
-    count,
-    { timeout: 120_000 },
-  );
+  await waitForGrid(page, count);
 }
 
 /**
