@@ -15,6 +15,8 @@ import {
 import {
   type Category,
   type CategorySalesData,
+  type CreditBook,
+  type CustomerAccount,
   type DailySalesData,
   fallbackShopSettings,
   type Product,
@@ -27,6 +29,7 @@ import {
 import { schemaVersion, type TableName } from './schema';
 import type {
   AppDatabase,
+  CustomersDao,
   DatabaseOwnership,
   ProductsDao,
   SalesDao,
@@ -50,6 +53,15 @@ export interface StoreChannel {
   /** Whole-store backup and restore, where the channel's side offers it. */
   readonly backup?: StoreBackup;
 }
+
+/** The tables a customer's balance is read from. */
+const accountTables: readonly TableName[] = [
+  'customers',
+  'customer_payments',
+  'sale_extras',
+  'sales',
+  'returns',
+];
 
 /** Above this many changed rows a watched list is read whole rather than patched. */
 const PATCH_LIMIT = 2000;
@@ -197,7 +209,12 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
   };
 
   const salesDao: SalesDao = {
-    insertFullSale: (sale, items) => call('sales.insertFull', [sale, [...items]]),
+    insertFullSale: (sale, items, extras) =>
+      call('sales.insertFull', extras ? [sale, [...items], extras] : [sale, [...items]]),
+    getSaleExtras: async (saleId) => {
+      const extras = await call('sales.extras', [saleId]);
+      return extras ? frozen(extras) : null;
+    },
     watchAllSales: () =>
       new Watch<readonly Sale[]>(
         channel,
@@ -215,6 +232,25 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     getDailySales: async () => frozenList<DailySalesData>(await call('sales.daily', [])),
     getCategorySales: async () => frozenList<CategorySalesData>(await call('sales.categories', [])),
     getRevenueComparison: async (date) => frozen<RevenueComparisonData>(await call('sales.revenue', [date])),
+  };
+
+  const customersDao: CustomersDao = {
+    insertCustomer: (customer) => call('customers.insert', [customer]),
+    updateCustomer: (customer) => call('customers.update', [customer]),
+    deleteCustomer: (id) => call('customers.delete', [id]),
+    getCustomer: async (id) => {
+      const customer = await call('customers.get', [id]);
+      return customer ? frozen(customer) : null;
+    },
+    getBalance: (customerId) => call('customers.balance', [customerId]),
+    searchCustomers: async (query) => frozenList(await call('customers.search', [query])),
+    recordPayment: (payment, allowAdvance) => call('customers.recordPayment', [payment, allowAdvance]),
+    watchAccount: (customerId) =>
+      new Watch<CustomerAccount | null>(channel, accountTables, () =>
+        call('customers.account', [customerId]),
+      ),
+    watchCreditBook: () =>
+      new Watch<CreditBook>(channel, accountTables, () => call('customers.creditBook', [])),
   };
 
   const shopSettingsDao: ShopSettingsDao = {
@@ -247,6 +283,7 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     schemaVersion,
     productsDao,
     salesDao,
+    customersDao,
     shopSettingsDao,
     syncDao,
     open: () => channel.open?.(),

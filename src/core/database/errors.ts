@@ -59,6 +59,20 @@ export class SqliteError extends Error {
   }
 }
 
+/** Why the credit book refused a write. */
+export type CreditRefusal = 'customer-has-balance' | 'payment-above-balance' | 'unknown-customer';
+
+/** A write the credit book refuses (deleting a customer who owes, paying more than owed, no such customer). */
+export class CreditRefusedError extends Error {
+  override readonly name = 'CreditRefusedError';
+  constructor(
+    readonly reason: CreditRefusal,
+    message: string = reason,
+  ) {
+    super(message);
+  }
+}
+
 export interface SerializedError {
   name: string;
   message: string;
@@ -66,11 +80,15 @@ export interface SerializedError {
   table?: string;
   failures?: FieldFailure[];
   code?: string;
+  reason?: string;
 }
 
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof ValidationError) {
     return { name: error.name, message: error.message, table: error.table, failures: [...error.failures] };
+  }
+  if (error instanceof CreditRefusedError) {
+    return { name: error.name, message: error.message, reason: error.reason };
   }
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
@@ -101,6 +119,9 @@ export function deserializeError(e: SerializedError): Error {
       break;
     case 'DatabaseOpenError':
       error = new DatabaseOpenError(e.message);
+      break;
+    case 'CreditRefusedError':
+      error = new CreditRefusedError((e.reason ?? 'unknown-customer') as CreditRefusal, e.message);
       break;
     case 'SqliteError':
       error = new SqliteError(e.message, e.code);

@@ -1,6 +1,12 @@
 // Journal payloads: JSON texts laid out exactly, with one space after each colon and comma.
 import { formatDouble, formatLocalIso, jsonString } from '../utils/format';
-import type { ProductsCompanion, SaleItemsCompanion, SalesCompanion } from './records';
+import type {
+  CustomerPaymentsCompanion,
+  CustomersCompanion,
+  ProductsCompanion,
+  SaleItemsCompanion,
+  SalesCompanion,
+} from './records';
 
 function integer(value: number | null | undefined, what: string): string {
   if (value === undefined || value === null) throw new Error(`The journal entry needs ${what}`);
@@ -50,5 +56,59 @@ export function salePayload(id: number, sale: SalesCompanion, items: readonly Sa
   return (
     `{"id": ${integer(id, 'id')}, "total": ${double(sale.total, 'total')}, ` +
     `"paymentMethod": ${text(sale.paymentMethod, 'paymentMethod')}, "date": "${date}", "items": [${lines.join(',')}]}`
+  );
+}
+
+/** What a sale carries beyond the specified payload: the customer of a credit sale, a transfer number. */
+export interface SaleExtrasPayload {
+  readonly customerId?: number | null;
+  readonly paymentReference?: string | null;
+}
+
+/**
+ * The journal entry of a sale. A cash or card sale's text is the plain sale's; a credit sale adds
+ * `"customerId"` after the payment method, and a wallet or InstaPay sale with a transfer number adds
+ * `"paymentReference"` there.
+ */
+export function salePayloadWithExtras(
+  id: number,
+  sale: SalesCompanion,
+  items: readonly SaleItemsCompanion[],
+  extras: SaleExtrasPayload,
+): string {
+  const plain = salePayload(id, sale, items);
+  const added: string[] = [];
+  if (extras.customerId !== undefined && extras.customerId !== null)
+    added.push(`"customerId": ${integer(extras.customerId, 'customerId')}`);
+  if (extras.paymentReference !== undefined && extras.paymentReference !== null)
+    added.push(`"paymentReference": ${jsonString(extras.paymentReference)}`);
+  if (added.length === 0) return plain;
+  const method = `"paymentMethod": ${text(sale.paymentMethod, 'paymentMethod')}`;
+  const at = plain.indexOf(method) + method.length;
+  return `${plain.slice(0, at)}, ${added.join(', ')}${plain.slice(at)}`;
+}
+
+const nullableText = (value: string | null | undefined) =>
+  value === undefined || value === null ? 'null' : jsonString(value);
+
+/** A customer's insert and update entries: `{"id": 4, "name": "…", "phone": "01012345678", "note": null}`. */
+export function customerPayload(id: number, customer: CustomersCompanion): string {
+  return (
+    `{"id": ${integer(id, 'id')}, "name": ${text(customer.name, 'name')}, ` +
+    `"phone": ${nullableText(customer.phone)}, "note": ${nullableText(customer.note)}}`
+  );
+}
+
+export function customerDeletePayload(id: number): string {
+  return `{"id": ${integer(id, 'id')}}`;
+}
+
+/** A payment on account: `{"id": 9, "customerId": 4, "amount": 50.0, "paymentMethod": "wallet", ...}`. */
+export function customerPaymentPayload(id: number, payment: CustomerPaymentsCompanion): string {
+  if (!(payment.date instanceof Date)) throw new Error('The journal entry needs the payment date');
+  return (
+    `{"id": ${integer(id, 'id')}, "customerId": ${integer(payment.customerId, 'customerId')}, ` +
+    `"amount": ${double(payment.amount, 'amount')}, "paymentMethod": ${text(payment.paymentMethod, 'paymentMethod')}, ` +
+    `"reference": ${nullableText(payment.reference)}, "date": "${formatLocalIso(payment.date)}"}`
   );
 }

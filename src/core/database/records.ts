@@ -119,6 +119,57 @@ export interface SaleExtra {
   readonly paymentReference: string | null;
 }
 
+/** A customer with what they owe now (negative when they paid in advance), exact to the piastre. */
+export interface CustomerWithBalance {
+  readonly customer: Customer;
+  readonly balance: number;
+}
+
+/** One movement on a customer's account, with the balance after it. */
+export interface LedgerEntry {
+  /** a credit sale, a return of one, or a payment on account */
+  readonly kind: 'sale' | 'return' | 'payment';
+  /** the sale's, the return's or the payment's id */
+  readonly id: number;
+  readonly date: Date;
+  /** what the movement adds to the balance: positive for a sale, negative for a return or a payment */
+  readonly amount: number;
+  /** the balance once this movement is counted, the earlier ones before it */
+  readonly balance: number;
+  /** the payment's method; null for sales and returns */
+  readonly paymentMethod: string | null;
+  readonly reference: string | null;
+  /** the sale a sale or a return belongs to */
+  readonly saleId: number | null;
+}
+
+/** A customer's page: the customer, the balance and every movement, newest first. */
+export interface CustomerAccount {
+  readonly customer: Customer;
+  readonly balance: number;
+  readonly entries: readonly LedgerEntry[];
+}
+
+/** The customers who owe, most first, and what the shop is owed in all. */
+export interface CreditBook {
+  readonly customers: readonly CustomerWithBalance[];
+  readonly totalOwed: number;
+}
+
+/** What a sale records beyond its row: the customer of a credit sale, the transfer number of a wallet one. */
+export interface SaleExtrasInput {
+  readonly customerId?: number | null;
+  readonly paymentReference?: string | null;
+}
+
+/** What the sale details show of a sale's extras. */
+export interface SaleExtrasView {
+  readonly customerId: number | null;
+  /** null when the customer was deleted since */
+  readonly customerName: string | null;
+  readonly paymentReference: string | null;
+}
+
 /** A change set: every slot may be absent; a present slot may hold null (checked before writing). */
 export type Companion<R> = { [K in keyof R]?: R[K] | null };
 

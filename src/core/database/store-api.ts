@@ -1,6 +1,14 @@
 // The asynchronous face of the store, the same in the browser (worker-backed) and in Node (in-process).
 import type {
   CategoriesCompanion,
+  CreditBook,
+  Customer,
+  CustomerAccount,
+  CustomerPaymentsCompanion,
+  CustomersCompanion,
+  CustomerWithBalance,
+  SaleExtrasInput,
+  SaleExtrasView,
   Category,
   CategorySalesData,
   DailySalesData,
@@ -43,12 +51,42 @@ export interface ProductsDao {
 }
 
 export interface SalesDao {
-  insertFullSale(sale: SalesCompanion, items: readonly SaleItemsCompanion[]): Promise<number>;
+  /** A credit sale names its customer in `extras`; a wallet or InstaPay sale may carry the transfer number. */
+  insertFullSale(
+    sale: SalesCompanion,
+    items: readonly SaleItemsCompanion[],
+    extras?: SaleExtrasInput,
+  ): Promise<number>;
+  /** The customer and the transfer number a sale carries; null for a plain sale. */
+  getSaleExtras(saleId: number): Promise<SaleExtrasView | null>;
   watchAllSales(): WatchedQuery<readonly Sale[]>;
   getSaleItems(saleId: number): Promise<readonly SaleItemWithProduct[]>;
   getDailySales(): Promise<readonly DailySalesData[]>;
   getCategorySales(): Promise<readonly CategorySalesData[]>;
   getRevenueComparison(date: Date): Promise<RevenueComparisonData>;
+}
+
+/** The credit book: customers, payments on account and balances read from the rows that make them. */
+export interface CustomersDao {
+  insertCustomer(customer: CustomersCompanion): Promise<number>;
+  /** false when no customer has the id */
+  updateCustomer(customer: CustomersCompanion): Promise<boolean>;
+  /** Refused with `CreditRefusedError` ('customer-has-balance') while the balance is not zero. */
+  deleteCustomer(id: number): Promise<number>;
+  getCustomer(id: number): Promise<Customer | null>;
+  /** What the customer owes now (negative for an advance). */
+  getBalance(customerId: number): Promise<number>;
+  /** Customers by name or phone, with their balances. */
+  searchCustomers(query: string): Promise<readonly CustomerWithBalance[]>;
+  /**
+   * Records a payment on account; above the balance it is refused ('payment-above-balance') unless
+   * `allowAdvance`. Resolves with the payment's id.
+   */
+  recordPayment(payment: CustomerPaymentsCompanion, allowAdvance: boolean): Promise<number>;
+  /** The customer's page, delivered again after every write that can change it; null once deleted. */
+  watchAccount(customerId: number): WatchedQuery<CustomerAccount | null>;
+  /** The customers who owe, most first, with the total; delivered again after every write that changes it. */
+  watchCreditBook(): WatchedQuery<CreditBook>;
 }
 
 export interface ShopSettingsDao {
@@ -102,6 +140,7 @@ export interface AppDatabase {
   readonly schemaVersion: number;
   readonly productsDao: ProductsDao;
   readonly salesDao: SalesDao;
+  readonly customersDao: CustomersDao;
   readonly shopSettingsDao: ShopSettingsDao;
   readonly syncDao: SyncDao;
   /** Starts opening the store now, before the first operation asks for it; never fails (operations do). */

@@ -1,11 +1,13 @@
 // One store on one connection: opens (and migrates) on the first operation, then runs operations by name.
 // The browser's database worker and the Node in-process database both drive the store through this.
+import { CustomersDaoCore } from './daos/customers-dao';
 import { ProductsDaoCore } from './daos/products-dao';
 import { SalesDaoCore } from './daos/sales-dao';
 import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
 import { migrate } from './migrations';
+import type { SaleExtrasInput } from './records';
 import type { CatalogueEntry } from './store-api';
 import { type CommitChanges, StoreCore } from './store-core';
 
@@ -14,6 +16,7 @@ function createOperations(core: StoreCore) {
   const sales = new SalesDaoCore(core);
   const settings = new ShopSettingsDaoCore(core);
   const sync = new SyncDaoCore(core);
+  const customers = new CustomersDaoCore(core);
   return {
     'products.all': () => products.allProductsEncoded(),
     'products.byIds': (ids: number[]) => products.productsByIds(ids),
@@ -28,13 +31,25 @@ function createOperations(core: StoreCore) {
     'products.delete': (id: number) => products.deleteProduct(id),
     'products.findByBarcode': (code: string) => products.findByBarcode(code),
     'products.lowStock': () => products.getLowStockProducts(),
-    'sales.insertFull': (sale: object, items: object[]) => sales.insertFullSale(sale, items),
+    'sales.insertFull': (sale: object, items: object[], extras?: SaleExtrasInput) =>
+      sales.insertFullSale(sale, items, extras),
+    'sales.extras': (saleId: number) => sales.saleExtras(saleId),
     'sales.all': () => sales.allSalesEncoded(),
     'sales.byIds': (ids: number[]) => sales.salesByIds(ids),
     'sales.items': (saleId: number) => sales.getSaleItems(saleId),
     'sales.daily': () => sales.getDailySales(),
     'sales.categories': () => sales.getCategorySales(),
     'sales.revenue': (date: Date) => sales.getRevenueComparison(date),
+    'customers.insert': (c: object) => customers.insertCustomer(c),
+    'customers.update': (c: object) => customers.updateCustomer(c),
+    'customers.delete': (id: number) => customers.deleteCustomer(id),
+    'customers.get': (id: number) => customers.customer(id),
+    'customers.balance': (id: number) => customers.balance(id),
+    'customers.account': (id: number) => customers.account(id),
+    'customers.creditBook': () => customers.creditBook(),
+    'customers.search': (query: string) => customers.searchCustomers(query),
+    'customers.recordPayment': (payment: object, allowAdvance: boolean) =>
+      customers.recordPayment(payment, allowAdvance),
     'settings.all': () => settings.allSettings(),
     'settings.update': (s: object) => settings.updateSettings(s),
     'sync.queue': () => sync.getAllQueueEntries(),

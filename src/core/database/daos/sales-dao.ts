@@ -1,5 +1,6 @@
 import type { EncodedList } from '../encoded-list';
-import { salePayload } from '../payloads';
+import { CreditRefusedError, ValidationError } from '../errors';
+import { salePayload, salePayloadWithExtras } from '../payloads';
 import type {
   CategorySalesData,
   DailySalesData,
@@ -8,10 +9,12 @@ import type {
   Sale,
   SaleItem,
   SaleItemsCompanion,
+  SaleExtrasInput,
+  SaleExtrasView,
   SaleItemWithProduct,
   SalesCompanion,
 } from '../records';
-import { productsTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
+import { productsTable, saleExtrasTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
 import { fromUnixSeconds, recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
 import { CategorySalesTotals } from './category-sales';
 
@@ -35,9 +38,38 @@ export class SalesDaoCore {
     this.categoryTotals = new CategorySalesTotals(core);
   }
 
-  insertFullSale(sale: SalesCompanion, items: readonly SaleItemsCompanion[]): number {
+  /**
+   * Stores a sale with its lines, lowers the stock and journals it, in one transaction. A credit sale
+   * names its customer in `extras`; a wallet or InstaPay sale may carry the transfer number there.
+   */
+  insertFullSale(
+    sale: SalesCompanion,
+    items: readonly SaleItemsCompanion[],
+    extras: SaleExtrasInput = {},
+  ): number {
+    const customerId = extras.customerId ?? null;
+    const reference = extras.paymentReference?.trim() || null;
+    if (sale.paymentMethod === 'credit' && customerId === null)
+      throw new ValidationError('sale_extras', [
+        { field: 'customerId', rule: 'is required for a credit sale' },
+      ]);
+    if (reference !== null && sale.paymentMethod !== 'wallet' && sale.paymentMethod !== 'instapay')
+      throw new ValidationError('sale_extras', [
+        { field: 'paymentReference', rule: 'belongs to wallet and InstaPay sales only' },
+      ]);
+    if (customerId !== null && sale.paymentMethod !== 'credit')
+      throw new ValidationError('sale_extras', [
+        { field: 'customerId', rule: 'belongs to credit sales only' },
+      ]);
     return this.core.transaction(() => {
+      if (
+        customerId !== null &&
+        this.core.all('SELECT 1 FROM "customers" WHERE "id" = ?', [customerId]).length === 0
+      )
+        throw new CreditRefusedError('unknown-customer', 'No such customer');
       const saleId = this.core.insert(salesTable, sale);
+      if (customerId !== null || reference !== null)
+        this.core.insert(saleExtrasTable, { saleId, customerId, paymentReference: reference });
       for (const item of items) {
         this.core.insert(saleItemsTable, {
           id: item.id,
@@ -53,9 +85,27 @@ export class SalesDaoCore {
       this.core.insert(syncQueueTable, {
         entity: 'sale',
         operation: 'INSERT',
-        payload: salePayload(saleId, sale, items),
+        payload:
+          customerId === null && reference === null
+            ? salePayload(saleId, sale, items)
+            : salePayloadWithExtras(saleId, sale, items, { customerId, paymentReference: reference }),
       });
       return saleId;
+    });
+  }
+
+  /** The customer (with the name) and the transfer number a sale carries, or null for a plain sale. */
+  saleExtras(saleId: number): SaleExtrasView | null {
+    const row = this.core.all(
+      `SELECT e."customer_id" AS "customerId", c."name" AS "customerName", e."payment_reference" AS "reference" ` +
+        `FROM "sale_extras" e LEFT JOIN "customers" c ON c."id" = e."customer_id" WHERE e."sale_id" = ?`,
+      [saleId],
+    )[0];
+    if (!row) return null;
+    return Object.freeze({
+      customerId: row.customerId === null ? null : Number(row.customerId),
+      customerName: row.customerName === null ? null : String(row.customerName),
+      paymentReference: row.reference === null ? null : String(row.reference),
     });
   }
 
