@@ -7,10 +7,10 @@ import type {
   Product,
   RevenueComparisonData,
   Sale,
-  SaleItem,
-  SaleItemsCompanion,
   SaleExtrasInput,
   SaleExtrasView,
+  SaleItem,
+  SaleItemsCompanion,
   SaleItemWithProduct,
   SalesCompanion,
 } from '../records';
