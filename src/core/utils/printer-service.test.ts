@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ShopSetting } from '../database/records';
 import type { ChannelDevice, ChannelDeviceRecord, PrinterChannel } from '../platform/printer/printer-channel';
 import {
+  buildPaymentReceiptBytes,
   buildReceiptBytes,
   buildTestReceiptBytes,
   PairedDevice,
@@ -294,6 +295,60 @@ describe('raster lines', () => {
     const address = 'ش'.repeat(30) + ' ' + 'ع'.repeat(30); // 61 characters of 12 dots
     buildReceiptBytes(teaSale, settings({ address }), renderer);
     expect(renderer.lines.map((l) => l.map((p) => p.text))).toEqual([['ش'.repeat(30)], ['ع'.repeat(30)]]);
+  });
+});
+
+describe('receipts of the added payment methods', () => {
+  it('prints cash and card receipts exactly as without a method', () => {
+    const plain = buildReceiptBytes(teaSale, settings());
+    for (const paymentMethod of ['cash', 'card'])
+      expect(toHex(buildReceiptBytes({ ...teaSale, paymentMethod }, settings()))).toBe(toHex(plain));
+  });
+
+  it('names the method, the transfer number, the customer and the balance, drawn as raster lines', () => {
+    const texts = (extra: Partial<ReceiptSale>) => {
+      const renderer = new BoxRenderer();
+      buildReceiptBytes({ ...teaSale, ...extra }, settings(), renderer);
+      return renderer.lines.map((l) => l.map((p) => p.text).join(' | '));
+    };
+    expect(texts({ paymentMethod: 'wallet', paymentReference: 'TX-9' })).toEqual([
+      'طريقة الدفع: محفظة إلكترونية',
+      'رقم التحويل: \u2066TX-9\u2069',
+    ]);
+    expect(texts({ paymentMethod: 'instapay' })).toEqual(['طريقة الدفع: إنستاباي']);
+    expect(texts({ paymentMethod: 'credit', customerName: 'أم علي', customerBalance: 140.5 })).toEqual([
+      'طريقة الدفع: آجل',
+      'العميل: أم علي',
+      'الرصيد المستحق | \u2066140.50 EGP\u2069',
+    ]);
+  });
+
+  it('prints a payment receipt with the customer, the amount, the method and the balance left', () => {
+    const renderer = new BoxRenderer();
+    const bytes = buildPaymentReceiptBytes(
+      {
+        paymentId: 7,
+        date: new Date(2026, 11, 16, 14, 5, 31),
+        customerName: 'Hoda',
+        amount: 30.5,
+        method: 'wallet',
+        reference: null,
+        balance: -10.5,
+      },
+      settings(),
+      renderer,
+    );
+    const text = String.fromCharCode(...bytes);
+    expect(text).toContain('Date: 2026-12-16 14:05');
+    expect(text).toContain('Payment #: 7');
+    expect(renderer.lines.map((l) => l.map((p) => p.text).join(' | '))).toEqual([
+      'إيصال دفعة',
+      'العميل: Hoda',
+      'طريقة الدفع: محفظة إلكترونية',
+      'المبلغ المدفوع | \u206630.50 EGP\u2069',
+      'الرصيد المستحق | \u2066-10.50 EGP\u2069',
+    ]);
+    expect(toHex(bytes.slice(-2))).toBe('56 30');
   });
 });
 

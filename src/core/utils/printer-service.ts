@@ -3,12 +3,17 @@
 import type { ShopSetting } from '../database/records';
 import type { ChannelDevice, PrinterChannel, PrinterKind } from '../platform/printer/printer-channel';
 import { formatDate, formatFixed2, invoiceQrText } from './format';
+import { accountPaymentMethodName, addedPaymentMethodName } from './payment-methods';
+import { ltrIsolate } from './printable-text';
 import { ReceiptBuilder, ReceiptStyles } from './receipt/builder';
 import type { ReceiptLineRenderer } from './receipt/raster';
 import type { SaleDocument } from './sale-document';
 
-/** What the receipt needs of a sale (it does not print the payment method). */
-export type ReceiptSale = Omit<SaleDocument, 'paymentMethod'>;
+/**
+ * What the receipt needs of a sale. It prints no payment method for cash and card; the wallet, InstaPay and
+ * credit are named, with the transfer number, or the customer and what they owe now.
+ */
+export type ReceiptSale = Omit<SaleDocument, 'paymentMethod'> & { readonly paymentMethod?: string };
 
 /** A paired printer. Two records are the same device when their addresses are equal. */
 export class PairedDevice {
@@ -56,6 +61,12 @@ export function buildReceiptBytes(
   b.feed(1);
   b.text(`Date: ${formatDate(sale.date, 'yyyy-MM-dd HH:mm')}`, s.centre);
   b.text(`Receipt #: ${sale.saleId}`, s.centre);
+  const method = sale.paymentMethod === undefined ? null : addedPaymentMethodName(sale.paymentMethod);
+  if (method !== null) {
+    b.text(`طريقة الدفع: ${method}`, s.centre);
+    if (sale.paymentReference) b.text(`رقم التحويل: ${ltrIsolate(sale.paymentReference)}`, s.centre);
+    if (sale.customerName) b.text(`العميل: ${sale.customerName}`, s.centre);
+  }
   b.feed(1);
   b.rule();
   b.row([
@@ -76,9 +87,66 @@ export function buildReceiptBytes(
     { text: 'TOTAL', width: 6, style: s.boldLeft },
     { text: `${formatFixed2(sale.total)} EGP`, width: 6, style: s.boldRight, ltr: true },
   ]);
+  if (method !== null && sale.customerBalance != null) {
+    b.row([
+      { text: 'الرصيد المستحق', width: 6, style: s.boldLeft },
+      { text: `${formatFixed2(sale.customerBalance)} EGP`, width: 6, style: s.boldRight, ltr: true },
+    ]);
+  }
   b.feed(2);
   b.qr(invoiceQrText(sale.saleId, sale.total));
   b.feed(1);
+  b.text('Thank you for visiting!', s.boldCentre);
+  b.feed(3);
+  b.cut();
+  return b.bytes();
+}
+
+/** What the receipt of a payment on account shows. */
+export interface PaymentReceipt {
+  readonly paymentId: number;
+  readonly date: Date;
+  readonly customerName: string;
+  readonly amount: number;
+  /** "cash", "wallet" or "instapay" */
+  readonly method: string;
+  readonly reference: string | null;
+  /** what the customer owes once the payment is counted (negative: paid in advance) */
+  readonly balance: number;
+}
+
+/**
+ * The ESC/POS bytes of a payment's receipt: the shop, date and number, the customer, the amount and how it
+ * was paid, the balance left, and a cut.
+ */
+export function buildPaymentReceiptBytes(
+  payment: PaymentReceipt,
+  settings?: ShopSetting | null,
+  renderer?: ReceiptLineRenderer,
+): Uint8Array {
+  const s = ReceiptStyles;
+  const b = new ReceiptBuilder(renderer);
+  b.text(settings ? settings.shopName : 'Torvik POS', s.title);
+  if (settings && settings.address != null) b.text(settings.address, s.centre);
+  b.feed(1);
+  b.text('إيصال دفعة', s.boldCentre);
+  b.text(`Date: ${formatDate(payment.date, 'yyyy-MM-dd HH:mm')}`, s.centre);
+  b.text(`Payment #: ${payment.paymentId}`, s.centre);
+  b.feed(1);
+  b.rule();
+  b.text(`العميل: ${payment.customerName}`, s.plain);
+  b.text(`طريقة الدفع: ${accountPaymentMethodName(payment.method)}`, s.plain);
+  if (payment.reference) b.text(`رقم التحويل: ${ltrIsolate(payment.reference)}`, s.plain);
+  b.rule();
+  b.row([
+    { text: 'المبلغ المدفوع', width: 6, style: s.boldLeft },
+    { text: `${formatFixed2(payment.amount)} EGP`, width: 6, style: s.boldRight, ltr: true },
+  ]);
+  b.row([
+    { text: 'الرصيد المستحق', width: 6, style: s.boldLeft },
+    { text: `${formatFixed2(payment.balance)} EGP`, width: 6, style: s.boldRight, ltr: true },
+  ]);
+  b.feed(2);
   b.text('Thank you for visiting!', s.boldCentre);
   b.feed(3);
   b.cut();
@@ -172,6 +240,12 @@ export class PrinterService {
   async printReceipt(sale: ReceiptSale, settings?: ShopSetting | null): Promise<void> {
     if (!(await this.channelReady())) return;
     this.send(buildReceiptBytes(sale, settings, this.renderer));
+  }
+
+  /** Prints a payment's receipt when a printer is connected; otherwise does nothing. */
+  async printPaymentReceipt(payment: PaymentReceipt, settings?: ShopSetting | null): Promise<void> {
+    if (!(await this.channelReady())) return;
+    this.send(buildPaymentReceiptBytes(payment, settings, this.renderer));
   }
 
   /** Prints the test page when a printer is connected; otherwise does nothing. */

@@ -8,4 +8,10 @@ export interface SaleDocument {
   readonly items: readonly { readonly name: string; readonly price: number; readonly quantity: number }[];
   readonly total: number;
   readonly paymentMethod: string;
+  /** the transfer number of a wallet or InstaPay sale */
+  readonly paymentReference?: string | null;
+  /** the customer a credit sale was made to */
+  readonly customerName?: string | null;
+  /** what that customer owes once the sale is counted */
+  readonly customerBalance?: number | null;
 }

@@ -54,7 +54,10 @@ describe('display rules of the sales history and the sale details', () => {
   it.each([
     ['cash', 'كاش', 'كاش'],
     ['card', 'كارت', 'كارت'],
-    ['wallet', 'wallet', 'كارت'],
+    ['wallet', 'محفظة إلكترونية', 'محفظة إلكترونية'],
+    ['instapay', 'إنستاباي', 'إنستاباي'],
+    ['credit', 'آجل', 'آجل'],
+    ['Wallet', 'Wallet', 'كارت'],
     ['Cash', 'Cash', 'كارت'],
     ['', '', 'كارت'],
   ])(

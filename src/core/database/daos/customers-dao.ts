@@ -1,6 +1,7 @@
 // The credit book: customers, their payments on account and what each owes. A balance is never stored: it
 // is read from the rows that make it (credit sales, the returns of those sales, payments), summed in whole
 // piastres so that it comes out exact whatever order the rows were written in.
+import { normaliseDigits } from '../../utils/digits';
 import { CreditRefusedError, ValidationError } from '../errors';
 import { customerDeletePayload, customerPayload, customerPaymentPayload } from '../payloads';
 import type {
@@ -50,14 +51,6 @@ const kinds = ['sale', 'return', 'payment'] as const;
 
 /** Piastres as pounds. */
 const pounds = (value: unknown) => Number(value ?? 0) / 100;
-
-/** A search text with Arabic-Indic (and Eastern Arabic-Indic) digits read as ASCII digits. */
-export function normaliseDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
-  });
-}
 
 /** How many customers a search answers with at most. */
 export const CUSTOMER_SEARCH_LIMIT = 50;

@@ -2,6 +2,7 @@
 // tall as what is laid out here.
 import type { ShopSetting } from '../../database/records';
 import { formatDate, formatFixed2, invoiceQrText } from '../format';
+import { addedPaymentMethodName } from '../payment-methods';
 import { ltrIsolate, printableText } from '../printable-text';
 import type { SaleDocument } from '../sale-document';
 import {
@@ -41,6 +42,12 @@ export interface InvoiceLayout {
 /** The text of the invoice's QR code, the same as on the thermal receipt: "Invoice:42|Total:25.0". */
 export function invoiceQrPayload(sale: Pick<SaleDocument, 'saleId' | 'total'>): string {
   return invoiceQrText(sale.saleId, sale.total);
+}
+
+/** "كاش" for cash, the Arabic name of the wallet, InstaPay and credit, "بطاقة ائتمان" for anything else. */
+export function invoicePaymentLabel(method: string): string {
+  if (method === 'cash') return 'كاش';
+  return addedPaymentMethodName(method) ?? 'بطاقة ائتمان';
 }
 
 const plain = (size: number): TextStyle => ({ size, bold: false });
@@ -137,7 +144,10 @@ export function layoutInvoice(
   page.space(10);
   page.text(`التاريخ: ${ltrIsolate(formatDate(sale.date, 'yyyy-MM-dd HH:mm'))}`, plain(10));
   page.text(`رقم العملية: ${sale.saleId}`, plain(10));
-  page.text(`طريقة الدفع: ${sale.paymentMethod === 'cash' ? 'كاش' : 'بطاقة ائتمان'}`, plain(10));
+  page.text(`طريقة الدفع: ${invoicePaymentLabel(sale.paymentMethod)}`, plain(10));
+  if (present(sale.paymentReference))
+    page.text(`رقم التحويل: ${ltrIsolate(sale.paymentReference)}`, plain(10));
+  if (present(sale.customerName)) page.text(`العميل: ${sale.customerName}`, plain(10));
   page.space(10);
   page.dashedRule();
   page.space(5);
@@ -163,6 +173,15 @@ export function layoutInvoice(
   page.edgeRow('إجمالي الكمية:', plain(10), ltrIsolate(String(quantity)), bold(10));
   page.space(5);
   page.edgeRow('الإجمالي:', bold(14), `${ltrIsolate(formatFixed2(sale.total))} ج.م`, bold(14));
+  if (sale.customerBalance != null) {
+    page.space(5);
+    page.edgeRow(
+      'الرصيد المستحق:',
+      bold(10),
+      `${ltrIsolate(formatFixed2(sale.customerBalance))} ج.م`,
+      bold(10),
+    );
+  }
   page.space(15);
   page.qr(invoiceQrPayload(sale));
   page.space(10);
