@@ -61,6 +61,8 @@ const PrinterSettingsPage = lazyScreen(
   () => import('../features/settings/printer-settings-page'),
   'PrinterSettingsPage',
 );
+const CreditBookPage = lazyScreen(() => import('../features/customers/credit-book-page'), 'CreditBookPage');
+const CustomerPage = lazyScreen(() => import('../features/customers/customer-page'), 'CustomerPage');
 
 /** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
 export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
@@ -177,6 +179,22 @@ export const appRoutes: RouteObject[] = [
         element: (
           <RootPage>
             <PrinterSettingsPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.creditBook,
+        element: (
+          <RootPage>
+            <CreditBookPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.customer,
+        element: (
+          <RootPage>
+            <CustomerPage />
           </RootPage>
         ),
       },

@@ -11,6 +11,8 @@ export const RoutePaths = {
   saleDetails: '/sale-details',
   shopSettings: '/shop-settings',
   printerSettings: '/printer-settings',
+  creditBook: '/credit-book',
+  customer: '/customer',
 } as const;
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];

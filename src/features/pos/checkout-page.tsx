@@ -1,14 +1,22 @@
 // The checkout: the cart lines with their controls, the payment method, the totals, and "دفع الآن", which
 // records the sale, prints the receipt when a printer is connected, empties the cart and opens the payment
 // success screen.
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import SendToMobileOutlinedIcon from '@mui/icons-material/SendToMobileOutlined';
 import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-import type { SaleItemsCompanion, SalesCompanion } from '../../core/database/records';
+import type {
+  CustomerWithBalance,
+  SaleExtrasInput,
+  SaleItemsCompanion,
+  SalesCompanion,
+} from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
 import { printerServiceProvider } from '../../core/di/printer-providers';
@@ -17,15 +25,18 @@ import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney } from '../../core/utils/format';
+import { takesTransferReference } from '../../core/utils/payment-methods';
 import { NotificationColors, showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
+import { CustomerPickerDialog } from '../customers/widgets/customer-picker-dialog';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import { cartNotifierOf, cartProvider, cartTotalProvider } from './cart-provider';
 import { CardPaymentDialog } from './checkout/card-payment-dialog';
 import { CartLineCard } from './checkout/cart-line-card';
+import { CreditCustomerRow, TransferReferenceField } from './checkout/checkout-extras';
 import { enterImmersiveMode, releaseImmersiveMode } from './checkout/immersive-mode';
 import { PaymentOption } from './checkout/payment-option';
 import type { CartItem } from './models/cart-item';
@@ -43,6 +54,10 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function confirmSale(options: {
   store: Store;
   method: string;
+  /** the customer of a credit sale */
+  customer: CustomerWithBalance | null;
+  /** the transfer number typed for a wallet or InstaPay sale */
+  reference: string;
   lines: readonly CartItem[];
   total: number;
   isShown: () => boolean;
@@ -66,6 +81,15 @@ async function confirmSale(options: {
   }
 
   const sale: SalesCompanion = { date: new Date(), total, paymentMethod: method };
+  const reference = takesTransferReference(method) ? options.reference.trim() || null : null;
+  const customer = method === 'credit' ? options.customer : null;
+  // Cash and card sales are stored exactly as they always were, without extras.
+  const extras: SaleExtrasInput | undefined =
+    customer !== null
+      ? { customerId: customer.customer.id }
+      : reference !== null
+        ? { paymentReference: reference }
+        : undefined;
   const items: SaleItemsCompanion[] = lines.map((line) => ({
     productId: Number.parseInt(line.productId, 10),
     quantity: line.quantity,
@@ -74,7 +98,10 @@ async function confirmSale(options: {
 
   let saleId: number;
   try {
-    saleId = await store.get(databaseProvider).salesDao.insertFullSale(sale, items);
+    const database = store.get(databaseProvider);
+    saleId = extras
+      ? await database.salesDao.insertFullSale(sale, items, extras)
+      : await database.salesDao.insertFullSale(sale, items);
   } catch (error) {
     console.error('The sale could not be stored:', error);
     // Nothing was stored and the cart is kept, so the shopkeeper can try again.
@@ -90,12 +117,24 @@ async function confirmSale(options: {
     return;
   }
 
+  let customerBalance: number | null = null;
+  if (customer !== null) {
+    try {
+      customerBalance = await store.get(databaseProvider).customersDao.getBalance(customer.customer.id);
+    } catch (error) {
+      // The sale is stored; the receipt goes without the balance rather than not at all.
+      console.error('The balance could not be read:', error);
+    }
+  }
+
   const model = createSaleModel({
     saleId: String(saleId),
     date: new Date(),
     items: [...lines],
     total,
     paymentMethod: method,
+    ...(reference !== null ? { paymentReference: reference } : {}),
+    ...(customer !== null ? { customerName: customer.customer.name, customerBalance } : {}),
   });
 
   try {
@@ -142,9 +181,22 @@ function TotalRow({ label, value, large }: { label: string; value: number; large
   );
 }
 
-const paymentOptions: readonly { value: string; label: string; icon: ReactNode }[] = [
+interface PaymentChoice {
+  readonly value: string;
+  readonly label: string;
+  readonly icon: ReactNode;
+}
+
+const paymentOptions: readonly PaymentChoice[] = [
   { value: 'cash', label: 'كاش', icon: <PaymentsOutlinedIcon /> },
   { value: 'card', label: 'كارت', icon: <CreditCardIcon /> },
+];
+
+/** The methods after cash and card, on a row of their own. */
+const addedPaymentOptions: readonly PaymentChoice[] = [
+  { value: 'wallet', label: 'محفظة إلكترونية', icon: <AccountBalanceWalletOutlinedIcon /> },
+  { value: 'instapay', label: 'إنستاباي', icon: <SendToMobileOutlinedIcon /> },
+  { value: 'credit', label: 'آجل', icon: <MenuBookOutlinedIcon /> },
 ];
 
 export function CheckoutPage() {
@@ -155,6 +207,10 @@ export function CheckoutPage() {
   const total = useAtomValue(cartTotalProvider);
   const [method, setMethod] = useState('cash');
   const [cardDialogOpen, setCardDialogOpen] = useState(false);
+  const [reference, setReference] = useState('');
+  const [customer, setCustomer] = useState<CustomerWithBalance | null>(null);
+  // 'choose': picking a customer; 'pay': picking one because "دفع الآن" was tapped without one
+  const [picking, setPicking] = useState<'choose' | 'pay' | null>(null);
   // Watched while the screen is shown, so that the receipt printed at payment carries the shop's current
   // details (and the query has started when this is the first screen to ask for them).
   useAtomValue(shopSettingsProvider);
@@ -166,14 +222,26 @@ export function CheckoutPage() {
     return () => releaseImmersiveMode();
   }, [store]);
 
-  const confirm = async () => {
+  const selectMethod = (value: string) => {
+    setMethod(value);
+    if (value === 'credit' && customer === null) setPicking('choose');
+  };
+
+  const confirm = async (chosen: CustomerWithBalance | null = customer) => {
     // One tap, one sale: a confirmation while a run is still going is ignored.
     if (running.current || cart.length === 0) return;
+    // A credit sale is confirmed only once its customer is known.
+    if (method === 'credit' && chosen === null) {
+      setPicking('pay');
+      return;
+    }
     running.current = true;
     try {
       await confirmSale({
         store,
         method,
+        customer: chosen,
+        reference,
         lines: cart,
         total,
         isShown,
@@ -246,18 +314,29 @@ export function CheckoutPage() {
         <Box component="h2" sx={{ ...TextStyles.font16BlackBold, color: 'text.primary', m: 0 }}>
           طريقة الدفع
         </Box>
-        <Box role="radiogroup" sx={{ display: 'flex', gap: w(12) }}>
-          {paymentOptions.map((option) => (
-            <PaymentOption
-              key={option.value}
-              icon={option.icon}
-              label={option.label}
-              value={option.value}
-              selected={method === option.value}
-              onSelect={setMethod}
-            />
+        <Box role="radiogroup" sx={{ display: 'flex', flexDirection: 'column', gap: h(10) }}>
+          {[paymentOptions, addedPaymentOptions].map((row) => (
+            <Box key={row[0].value} sx={{ display: 'flex', gap: w(row === paymentOptions ? 12 : 8) }}>
+              {row.map((option) => (
+                <PaymentOption
+                  key={option.value}
+                  icon={option.icon}
+                  label={option.label}
+                  value={option.value}
+                  selected={method === option.value}
+                  onSelect={selectMethod}
+                  compact={row !== paymentOptions}
+                />
+              ))}
+            </Box>
           ))}
         </Box>
+        {takesTransferReference(method) ? (
+          <TransferReferenceField value={reference} onChange={setReference} />
+        ) : null}
+        {method === 'credit' ? (
+          <CreditCustomerRow customer={customer} onChoose={() => setPicking('choose')} />
+        ) : null}
         <TotalRow label="المجموع الفرعي" value={total} />
         <TotalRow label="الإجمالي" value={total} large />
         <AppButton
@@ -268,6 +347,16 @@ export function CheckoutPage() {
         />
       </Box>
       <CardPaymentDialog open={cardDialogOpen} />
+      <CustomerPickerDialog
+        open={picking !== null}
+        onClose={() => setPicking(null)}
+        onPicked={(picked) => {
+          const thenPay = picking === 'pay';
+          setCustomer(picked);
+          setPicking(null);
+          if (thenPay) void confirm(picked);
+        }}
+      />
     </ScreenFrame>
   );
 }

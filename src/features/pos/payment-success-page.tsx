@@ -121,7 +121,7 @@ function PaymentSuccessView({ sale }: { sale: SaleModel }) {
           component="p"
           sx={{ ...TextStyles.font14GrayRegular, color: 'app.receiptLightBrown', m: 0, mt: h(4), mb: h(20) }}
         >
-          تم استلام المبلغ بنجاح
+          {sale.paymentMethod === 'credit' ? 'تم تسجيل المبلغ على حساب العميل' : 'تم استلام المبلغ بنجاح'}
         </Box>
 
         <Box sx={{ width: '100%' }}>

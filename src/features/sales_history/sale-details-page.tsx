@@ -5,17 +5,19 @@ import { useAtomValue } from 'jotai';
 import { Fragment, useEffect, useRef } from 'react';
 
 import type { Sale, SaleItemWithProduct } from '../../core/database/records';
+import { AsyncValue } from '../../core/di/async-value';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney, formatUnitPriceLine } from '../../core/utils/format';
 import { formatSaleDateTime } from '../../core/utils/format-date';
+import { addedPaymentMethodName } from '../../core/utils/payment-methods';
 import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { detailsPaymentLabel, saleDetailsTitle } from './sale-display';
-import { saleItemsProvider } from './sales-history-providers';
+import { saleExtrasProvider, saleItemsProvider } from './sales-history-providers';
 
 function isSale(value: unknown): value is Sale {
   const sale = value as Partial<Sale> | null | undefined;
@@ -65,8 +67,25 @@ function SummaryCard({ sale }: { sale: Sale }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(12) }}>
         {_buildInfoRow('التاريخ', formatSaleDateTime(sale.date), 'sale-summary-date')}
         {_buildInfoRow('طريقة الدفع', detailsPaymentLabel(sale.paymentMethod), 'sale-summary-payment')}
+        {addedPaymentMethodName(sale.paymentMethod) !== null ? <SaleExtrasRows saleId={sale.id} /> : null}
       </Box>
     </Box>
+  );
+}
+
+/** The customer of a credit sale and the transfer number of a wallet or InstaPay one. */
+function SaleExtrasRows({ saleId }: { saleId: number }) {
+  const extras = AsyncValue.valueOrUndefined(useAtomValue(saleExtrasProvider(saleId)));
+  if (!extras) return null;
+  return (
+    <>
+      {extras.customerId !== null
+        ? _buildInfoRow('العميل', extras.customerName ?? 'عميل محذوف', 'sale-summary-customer')
+        : null}
+      {extras.paymentReference !== null
+        ? _buildInfoRow('رقم التحويل', extras.paymentReference, 'sale-summary-reference')
+        : null}
+    </>
   );
 }
 

@@ -11,3 +11,8 @@ export const allSalesProvider = streamProvider((get) => get(databaseProvider).sa
 export const saleItemsProvider = atomFamily((saleId: number) =>
   futureProvider((get) => get(databaseProvider).salesDao.getSaleItems(saleId)),
 );
+
+/** The customer and transfer number of one sale (none for a plain sale), read each time its details open. */
+export const saleExtrasProvider = atomFamily((saleId: number) =>
+  futureProvider((get) => get(databaseProvider).salesDao.getSaleExtras(saleId)),
+);

@@ -1,10 +1,11 @@
-// The settings tab: three rows opening the sales history, the shop settings and the printer settings, and the
+// The settings tab: rows opening the sales history, the credit book, the shop settings and the printer settings, and the
 // light / dark theme switch. Its background, white rows and near-black titles are fixed colours in both
 // themes.
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryIcon from '@mui/icons-material/History';
 import LightModeIcon from '@mui/icons-material/LightMode';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
@@ -122,6 +123,11 @@ export function SettingsPage() {
       >
         <Box sx={{ py: h(16), px: w(16), display: 'flex', flexDirection: 'column', gap: h(12) }}>
           {_buildSettingsTile(<HistoryIcon />, () => void nav.push(RoutePaths.salesHistory), 'سجل المبيعات')}
+          {_buildSettingsTile(
+            <MenuBookOutlinedIcon />,
+            () => void nav.push(RoutePaths.creditBook),
+            'دفتر الآجل',
+          )}
           {_buildSettingsTile(
             <StorefrontOutlinedIcon />,
             () => void nav.push(RoutePaths.shopSettings),

@@ -12,9 +12,11 @@ export interface PaymentOptionProps {
   readonly value: string;
   readonly selected: boolean;
   readonly onSelect: (value: string) => void;
+  /** tighter spacing, for a row of three */
+  readonly compact?: boolean;
 }
 
-export function PaymentOption({ icon, label, value, selected, onSelect }: PaymentOptionProps) {
+export function PaymentOption({ icon, label, value, selected, onSelect, compact }: PaymentOptionProps) {
   const color = selected ? 'app.accent' : 'app.gray500';
   return (
     <ButtonBase
@@ -27,9 +29,10 @@ export function PaymentOption({ icon, label, value, selected, onSelect }: Paymen
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: w(8),
+        gap: w(compact ? 4 : 8),
         py: h(12),
-        px: w(12),
+        px: w(compact ? 6 : 12),
+        minWidth: 0,
         borderRadius: 999,
         // selected: the card colour; otherwise the page background (both follow the theme)
         bgcolor: (theme) => (selected ? theme.cardColor : theme.palette.background.default),

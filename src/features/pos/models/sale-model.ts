@@ -9,8 +9,14 @@ export interface SaleModel {
   /** the cart lines at checkout, in cart order */
   readonly items: readonly CartItem[];
   readonly total: number;
-  /** "cash" or "card" */
+  /** "cash", "card", "wallet", "instapay" or "credit" */
   readonly paymentMethod: string;
+  /** the transfer number of a wallet or InstaPay sale */
+  readonly paymentReference?: string | null;
+  /** the customer of a credit sale */
+  readonly customerName?: string | null;
+  /** what that customer owes once the sale is counted */
+  readonly customerBalance?: number | null;
 }
 
 export function createSaleModel(fields: SaleModel): SaleModel {

@@ -11,6 +11,7 @@ import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatDouble, formatFixed2 } from '../../../core/utils/format';
 import { formatDate } from '../../../core/utils/format-date';
+import { addedPaymentMethodName } from '../../../core/utils/payment-methods';
 import type { SaleModel } from '../models/sale-model';
 import { ReceiptQrCode } from './receipt-qr-code';
 import { TicketPainter } from './ticket-painter';
@@ -48,6 +49,36 @@ function TotalsRow({ label, amount, strong }: { label: string; amount: string; s
       <Box component="span" sx={strong ? TextStyles.font16BlackBold : TextStyles.font13GrayRegular}>
         {label}
       </Box>
+    </Box>
+  );
+}
+
+/** The method of a wallet, InstaPay or credit sale with its transfer number, or its customer and balance. */
+function AddedMethodLines({ sale }: { sale: SaleModel }) {
+  const method = addedPaymentMethodName(sale.paymentMethod);
+  if (method === null) return null;
+  const lines: [string, string, string][] = [['طريقة الدفع', method, 'receipt-method']];
+  if (sale.paymentReference) lines.push(['رقم التحويل', sale.paymentReference, 'receipt-reference']);
+  if (sale.customerName) lines.push(['العميل', sale.customerName, 'receipt-customer']);
+  if (sale.customerBalance != null)
+    lines.push(['الرصيد المستحق', egp(sale.customerBalance), 'receipt-balance']);
+  return (
+    <Box sx={{ ...column, gap: h(6), mt: h(12) }}>
+      {lines.map(([label, value, testId]) => (
+        <Box key={testId} sx={{ ...row, alignItems: 'center' }}>
+          <Box
+            component="span"
+            data-testid={testId}
+            dir="auto"
+            sx={{ ...TextStyles.font13NearBlackMedium, unicodeBidi: 'isolate', overflowWrap: 'anywhere' }}
+          >
+            {value}
+          </Box>
+          <Box component="span" sx={TextStyles.font13GrayRegular}>
+            {label}
+          </Box>
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -174,6 +205,8 @@ function ReceiptCardView({ sale, settings }: ReceiptCardProps) {
             />
             <TotalsRow label="المجموع" amount={egp(sale.total)} strong />
           </Box>
+
+          <AddedMethodLines sale={sale} />
 
           <Box
             data-testid="receipt-date"

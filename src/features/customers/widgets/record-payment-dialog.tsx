@@ -1,0 +1,266 @@
+// "تسجيل دفعة": the amount and how it was paid (cash, wallet, InstaPay, with the transfer number), a
+// confirmation before taking more than is owed, then the payment's receipt with its print.
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import TextField from '@mui/material/TextField';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+
+import type { Customer, ShopSetting } from '../../../core/database/records';
+import { AsyncValue } from '../../../core/di/async-value';
+import { databaseProvider } from '../../../core/di/database-provider';
+import { printerServiceProvider } from '../../../core/di/printer-providers';
+import { h, sp, w } from '../../../core/theme/scale';
+import { TextStyles } from '../../../core/theme/text-styles';
+import { formatMoney } from '../../../core/utils/format';
+import { accountPaymentMethodName } from '../../../core/utils/payment-methods';
+import { NotificationColors, showNotification } from '../../../core/utils/snack-bar-service';
+import { useIsShown } from '../../../core/widgets/use-is-shown';
+import { shopSettingsProvider } from '../../settings/shop-settings-provider';
+import { customerActionTexts, type RecordedPayment, recordPayment } from '../customer-actions';
+import { dialogPaper, dialogTitleSx } from './customer-form-dialog';
+
+const methods = ['cash', 'wallet', 'instapay'] as const;
+
+export interface RecordPaymentDialogProps {
+  readonly open: boolean;
+  readonly customer: Customer;
+  readonly balance: number;
+  readonly onClose: () => void;
+}
+
+export function RecordPaymentDialog(props: RecordPaymentDialogProps) {
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onClose}
+      aria-labelledby="record-payment-title"
+      slotProps={dialogPaper}
+    >
+      {props.open ? <PaymentForm {...props} /> : null}
+    </Dialog>
+  );
+}
+
+const fieldSx = {
+  '& .MuiInputBase-input': { fontSize: sp(14), color: 'app.onDialog' },
+  '& .MuiInputLabel-root': { fontSize: sp(14) },
+  '& .MuiFormHelperText-root': { fontSize: sp(12) },
+} as const;
+
+function PaymentForm({ customer, balance, onClose }: RecordPaymentDialogProps) {
+  const database = useAtomValue(databaseProvider);
+  const isShown = useIsShown();
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState<string>('cash');
+  const [reference, setReference] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [advanceOf, setAdvanceOf] = useState<number | null>(null);
+  const [recorded, setRecorded] = useState<RecordedPayment | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (allowAdvance: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    const outcome = await recordPayment(database.customersDao, {
+      customerId: customer.id,
+      amountText: amount,
+      method,
+      reference,
+      allowAdvance,
+    });
+    if (!isShown()) return;
+    setBusy(false);
+    switch (outcome.kind) {
+      case 'recorded':
+        setRecorded(outcome.payment);
+        showNotification({ message: customerActionTexts.paymentRecorded, color: NotificationColors.success });
+        break;
+      case 'confirm-advance':
+        setAdvanceOf(outcome.balance);
+        break;
+      default:
+        setMessage(outcome.message);
+    }
+  };
+
+  if (recorded) return <PaymentDone customer={customer} payment={recorded} onClose={onClose} />;
+
+  if (advanceOf !== null) {
+    return (
+      <>
+        <DialogTitle id="record-payment-title" sx={dialogTitleSx}>
+          دفعة أكبر من المستحق
+        </DialogTitle>
+        <DialogContent sx={{ px: w(20) }}>
+          <Box data-testid="advance-question" sx={{ ...TextStyles.font14GrayRegular, color: 'app.onDialog' }}>
+            {`المبلغ أكبر من الرصيد المستحق (${formatMoney(advanceOf)}). هل تريد تسجيل الزيادة كدفعة مقدمة للعميل؟`}
+          </Box>
+        </DialogContent>
+        <DialogActions sx={{ px: w(16), pb: h(12) }}>
+          <Button
+            onClick={() => setAdvanceOf(null)}
+            sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}
+          >
+            رجوع
+          </Button>
+          <Button
+            onClick={() => void submit(true)}
+            sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
+          >
+            تسجيل كدفعة مقدمة
+          </Button>
+        </DialogActions>
+      </>
+    );
+  }
+
+  return (
+    <>
+      <DialogTitle id="record-payment-title" sx={dialogTitleSx}>
+        تسجيل دفعة
+      </DialogTitle>
+      <DialogContent sx={{ px: w(20), display: 'flex', flexDirection: 'column', gap: h(10) }}>
+        <Box sx={{ ...TextStyles.font13GrayRegular, color: 'app.onPageMuted' }}>
+          {`${customer.name}، الرصيد المستحق: ${formatMoney(balance)}`}
+        </Box>
+        <TextField
+          label="المبلغ"
+          value={amount}
+          onChange={(e) => {
+            setAmount(e.target.value);
+            setMessage(null);
+          }}
+          error={message !== null}
+          helperText={message}
+          autoFocus
+          size="small"
+          fullWidth
+          slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr', 'data-testid': 'payment-amount' } }}
+          sx={fieldSx}
+        />
+        <RadioGroup
+          aria-label="طريقة الدفع"
+          value={method}
+          onChange={(e) => setMethod(e.target.value)}
+          sx={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8) }}
+        >
+          {methods.map((m) => (
+            <FormControlLabel
+              key={m}
+              value={m}
+              control={<Radio size="small" sx={{ '&.Mui-checked': { color: 'app.accent' } }} />}
+              label={accountPaymentMethodName(m)}
+              sx={{ m: 0, '& .MuiFormControlLabel-label': { fontSize: sp(14), color: 'app.onDialog' } }}
+            />
+          ))}
+        </RadioGroup>
+        {method !== 'cash' ? (
+          <TextField
+            label="رقم التحويل (اختياري)"
+            value={reference}
+            onChange={(e) => setReference(e.target.value)}
+            size="small"
+            fullWidth
+            slotProps={{ htmlInput: { maxLength: 50, dir: 'auto', 'data-testid': 'payment-reference' } }}
+            sx={fieldSx}
+          />
+        ) : null}
+      </DialogContent>
+      <DialogActions sx={{ px: w(16), pb: h(12) }}>
+        <Button onClick={onClose} sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}>
+          إلغاء
+        </Button>
+        <Button
+          onClick={() => void submit(false)}
+          sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
+        >
+          تسجيل
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The recorded payment as its receipt reads, with a print on the thermal printer. */
+function PaymentDone({
+  customer,
+  payment,
+  onClose,
+}: {
+  customer: Customer;
+  payment: RecordedPayment;
+  onClose: () => void;
+}) {
+  const store = useStore();
+  const settings: ShopSetting | null =
+    AsyncValue.valueOrUndefined(useAtomValue(shopSettingsProvider)) ?? null;
+  const rows: [string, string, string][] = [
+    ['العميل', customer.name, 'payment-receipt-customer'],
+    ['المبلغ المدفوع', formatMoney(payment.amount), 'payment-receipt-amount'],
+    ['طريقة الدفع', accountPaymentMethodName(payment.method), 'payment-receipt-method'],
+    ...(payment.reference
+      ? [['رقم التحويل', payment.reference, 'payment-receipt-reference'] as [string, string, string]]
+      : []),
+    ['الرصيد المستحق', formatMoney(payment.balance), 'payment-receipt-balance'],
+  ];
+
+  const print = async () => {
+    try {
+      const printer = store.get(printerServiceProvider);
+      if (!(await printer.isConnected())) {
+        showNotification({ message: 'لا توجد طابعة متصلة', color: NotificationColors.error });
+        return;
+      }
+      await printer.printPaymentReceipt({ ...payment, customerName: customer.name }, settings);
+      showNotification({ message: 'تم إرسال الإيصال للطابعة بنجاح', color: NotificationColors.success });
+    } catch (error) {
+      console.log(`The payment receipt was not printed: ${String(error)}`);
+      showNotification({ message: 'تعذرت طباعة الإيصال', color: NotificationColors.error });
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle id="record-payment-title" sx={dialogTitleSx}>
+        {`إيصال دفعة #${payment.paymentId}`}
+      </DialogTitle>
+      <DialogContent sx={{ px: w(20) }}>
+        <Box data-testid="payment-receipt" sx={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>
+          {rows.map(([label, value, testId]) => (
+            <Box key={testId} sx={{ display: 'flex', justifyContent: 'space-between', gap: w(12) }}>
+              <Box sx={{ ...TextStyles.font13GrayRegular, color: 'app.onPageMuted' }}>{label}</Box>
+              <Box
+                data-testid={testId}
+                dir="auto"
+                sx={{ ...TextStyles.font14NearBlackBold, color: 'app.onDialog' }}
+              >
+                {value}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: w(16), pb: h(12) }}>
+        <Button
+          onClick={() => void print()}
+          startIcon={<PrintOutlinedIcon />}
+          sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
+        >
+          طباعة الإيصال
+        </Button>
+        <Button onClick={onClose} sx={{ ...TextStyles.font14NearBlackBold, color: 'app.onDialog' }}>
+          تم
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
