@@ -79,16 +79,28 @@ const LedgerRow = memo(function LedgerRow({ entry }: { entry: LedgerEntry }) {
         </Box>
         <Box dir="ltr" sx={{ ...TextStyles.font12GrayRegular, color: 'app.onPageMuted', textAlign: 'end' }}>
           {formatSaleDateTime(entry.date)}
-          {entry.reference ? ` · ${entry.reference}` : ''}
         </Box>
+        {entry.reference ? (
+          <Box
+            data-testid="ledger-reference"
+            dir="auto"
+            sx={{ ...TextStyles.font12GrayRegular, color: 'app.onPageMuted', overflowWrap: 'anywhere' }}
+          >
+            {`رقم التحويل: ${entry.reference}`}
+          </Box>
+        ) : null}
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
+        {/* the colour tells what raises the balance (red) from what lowers it (green) */}
         <Box
           data-testid="ledger-amount"
-          dir="ltr"
-          sx={{ ...TextStyles.font14NearBlackBold, color: owes ? 'app.red' : 'app.green500' }}
+          sx={{
+            ...TextStyles.font14NearBlackBold,
+            color: owes ? 'app.red' : 'app.green500',
+            whiteSpace: 'nowrap',
+          }}
         >
-          {`${owes ? '+' : ''}${formatMoney(entry.amount)}`}
+          {formatMoney(Math.abs(entry.amount))}
         </Box>
         <Box data-testid="ledger-balance" sx={{ ...TextStyles.font12GrayRegular, color: 'app.onPageMuted' }}>
           {`الرصيد: ${formatMoney(entry.balance)}`}

@@ -25,13 +25,13 @@ export function PaymentOption({ icon, label, value, selected, onSelect, compact 
       data-payment-method={value}
       onClick={() => onSelect(value)}
       sx={{
-        flex: 1,
+        flex: compact ? '1 1 auto' : 1,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: w(compact ? 4 : 8),
         py: h(12),
-        px: w(compact ? 6 : 12),
+        px: w(compact ? 4 : 12),
         minWidth: 0,
         borderRadius: 999,
         // selected: the card colour; otherwise the page background (both follow the theme)
@@ -65,7 +65,8 @@ export function PaymentOption({ icon, label, value, selected, onSelect, compact 
         component="span"
         sx={{
           fontFamily: TextStyles.font14NearBlackBold.fontFamily,
-          fontSize: sp(14),
+          fontSize: sp(compact ? 13 : 14),
+          whiteSpace: 'nowrap',
           fontWeight: selected ? 700 : 400,
           color: selected ? 'text.primary' : 'app.gray500',
         }}
