@@ -1,12 +1,7 @@
 // Where the app keeps its link to the shop's server (address and shop key) and the day of the last backup
 // sent there: the browser's own storage, never the database (a restore must not change the link).
+import type { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { normalizeServerAddress, normalizeShopKey, type ServerLink } from './server-link';
-
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
 
 const linkKey = 'torvik.serverLink';
 const lastUploadKey = 'torvik.lastServerBackup';
