@@ -17,13 +17,13 @@ import { memo, useEffect, useRef, useState } from 'react';
 import type { CustomerAccount, LedgerEntry } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
+import { useNotifications } from '../../core/di/notification-provider';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney } from '../../core/utils/format';
 import { formatSaleDateTime } from '../../core/utils/format-date';
-import { NotificationColors, showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { AsyncView } from '../../core/widgets/async-view';
@@ -256,6 +256,7 @@ function ConfirmDelete({
 function CustomerAccountView({ customerId }: { customerId: number }) {
   const database = useAtomValue(databaseProvider);
   const nav = useNavigation();
+  const notifications = useNotifications();
   const account = useWatchedQuery(() => database.customersDao.watchAccount(customerId), customerId);
   const [dialog, setDialog] = useState<'pay' | 'edit' | 'delete' | null>(null);
   const close = () => setDialog(null);
@@ -265,10 +266,10 @@ function CustomerAccountView({ customerId }: { customerId: number }) {
     close();
     const outcome = await deleteCustomer(database.customersDao, customerId);
     if (outcome.ok) {
-      showNotification({ message: customerActionTexts.deleted, color: NotificationColors.success });
+      notifications.showSuccess(customerActionTexts.deleted);
       nav.pop();
     } else {
-      showNotification({ message: outcome.message, color: NotificationColors.error });
+      notifications.showError(outcome.message);
     }
   };
 

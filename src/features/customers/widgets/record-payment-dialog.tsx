@@ -17,12 +17,12 @@ import { useState } from 'react';
 import type { Customer, ShopSetting } from '../../../core/database/records';
 import { AsyncValue } from '../../../core/di/async-value';
 import { databaseProvider } from '../../../core/di/database-provider';
+import { useNotifications } from '../../../core/di/notification-provider';
 import { printerServiceProvider } from '../../../core/di/printer-providers';
 import { h, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
 import { accountPaymentMethodName } from '../../../core/utils/payment-methods';
-import { NotificationColors, showNotification } from '../../../core/utils/snack-bar-service';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
 import { shopSettingsProvider } from '../../settings/shop-settings-provider';
 import { customerActionTexts, type RecordedPayment, recordPayment } from '../customer-actions';
@@ -59,6 +59,7 @@ const fieldSx = {
 function PaymentForm({ customer, balance, onClose }: RecordPaymentDialogProps) {
   const database = useAtomValue(databaseProvider);
   const isShown = useIsShown();
+  const notifications = useNotifications();
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<string>('cash');
   const [reference, setReference] = useState('');
@@ -82,7 +83,7 @@ function PaymentForm({ customer, balance, onClose }: RecordPaymentDialogProps) {
     switch (outcome.kind) {
       case 'recorded':
         setRecorded(outcome.payment);
-        showNotification({ message: customerActionTexts.paymentRecorded, color: NotificationColors.success });
+        notifications.showSuccess(customerActionTexts.paymentRecorded);
         break;
       case 'confirm-advance':
         setAdvanceOf(outcome.balance);
@@ -201,6 +202,7 @@ function PaymentDone({
   onClose: () => void;
 }) {
   const store = useStore();
+  const notifications = useNotifications();
   const settings: ShopSetting | null =
     AsyncValue.valueOrUndefined(useAtomValue(shopSettingsProvider)) ?? null;
   const rows: [string, string, string][] = [
@@ -217,14 +219,14 @@ function PaymentDone({
     try {
       const printer = store.get(printerServiceProvider);
       if (!(await printer.isConnected())) {
-        showNotification({ message: 'لا توجد طابعة متصلة', color: NotificationColors.error });
+        notifications.showError('لا توجد طابعة متصلة');
         return;
       }
       await printer.printPaymentReceipt({ ...payment, customerName: customer.name }, settings);
-      showNotification({ message: 'تم إرسال الإيصال للطابعة بنجاح', color: NotificationColors.success });
+      notifications.showSuccess('تم إرسال الإيصال للطابعة بنجاح');
     } catch (error) {
       console.log(`The payment receipt was not printed: ${String(error)}`);
-      showNotification({ message: 'تعذرت طباعة الإيصال', color: NotificationColors.error });
+      notifications.showError('تعذرت طباعة الإيصال');
     }
   };
 
