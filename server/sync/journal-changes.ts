@@ -4,6 +4,11 @@
 //   product DELETE {"id": 7}
 //   sale INSERT    {"id": 17, "total": 37.5, "paymentMethod": "cash", "date": "...", "items": [
 //                    {"productId": 3, "quantity": 2, "unitPrice": 12.5, "date": "..."}, ...]}
+//                  a credit sale adds "customerId": 4 after the method, a wallet sale "paymentReference": "TX1"
+//   customer INSERT / UPDATE {"id": 4, "name": "...", "phone": "01012345678", "note": null}
+//   customer DELETE {"id": 4}
+//   payment INSERT {"id": 9, "customerId": 4, "amount": 50.0, "paymentMethod": "wallet", "reference": null,
+//                   "date": "..."}
 // An entry that does not read as one of these is rejected with the reason; it never stops the others.
 import type { PushedEntry } from './push-body';
 
@@ -31,6 +36,25 @@ export type JournalChange =
       readonly paymentMethod: string;
       readonly date: string;
       readonly items: readonly SaleLine[];
+      readonly customerId: number | null;
+      readonly paymentReference: string | null;
+    }
+  | {
+      readonly kind: 'customer-upsert';
+      readonly id: number;
+      readonly name: string;
+      readonly phone: string | null;
+      readonly note: string | null;
+    }
+  | { readonly kind: 'customer-delete'; readonly id: number }
+  | {
+      readonly kind: 'payment-insert';
+      readonly id: number;
+      readonly customerId: number;
+      readonly amount: number;
+      readonly paymentMethod: string;
+      readonly reference: string | null;
+      readonly date: string;
     };
 
 export type ReadChange =
@@ -61,6 +85,20 @@ function number(object: Record<string, unknown>, key: string, at = ''): number {
 function text(object: Record<string, unknown>, key: string, at = ''): string {
   const value = field(object, key, at);
   if (typeof value !== 'string') throw new Rejection(`${at}"${key}" must be a string`);
+  return value;
+}
+
+/** An optional key: absent or null read as null, otherwise a string. */
+function optionalText(object: Record<string, unknown>, key: string): string | null {
+  const value = object[key] ?? null;
+  if (value !== null && typeof value !== 'string') throw new Rejection(`"${key}" must be a string or null`);
+  return value;
+}
+
+function optionalInteger(object: Record<string, unknown>, key: string): number | null {
+  const value = object[key] ?? null;
+  if (value !== null && (typeof value !== 'number' || !Number.isSafeInteger(value)))
+    throw new Rejection(`"${key}" must be an integer or null`);
   return value;
 }
 
@@ -118,10 +156,42 @@ function read(entry: PushedEntry): JournalChange {
             unitPrice: number(item, 'unitPrice', at),
           };
         }),
+        customerId: optionalInteger(payload, 'customerId'),
+        paymentReference: optionalText(payload, 'paymentReference'),
+      };
+    }
+    case 'customer INSERT':
+    case 'customer UPDATE': {
+      const name = text(payload, 'name');
+      if (name.length < 1 || name.length > 100) throw new Rejection('"name" must be 1 to 100 characters');
+      return {
+        kind: 'customer-upsert',
+        id: integer(payload, 'id'),
+        name,
+        phone: optionalText(payload, 'phone'),
+        note: optionalText(payload, 'note'),
+      };
+    }
+    case 'customer DELETE':
+      return { kind: 'customer-delete', id: integer(payload, 'id') };
+    case 'payment INSERT': {
+      const amount = number(payload, 'amount');
+      if (amount <= 0) throw new Rejection('"amount" must be above 0');
+      const paymentMethod = text(payload, 'paymentMethod');
+      if (!['cash', 'wallet', 'instapay'].includes(paymentMethod))
+        throw new Rejection('"paymentMethod" must be cash, wallet or instapay');
+      return {
+        kind: 'payment-insert',
+        id: integer(payload, 'id'),
+        customerId: integer(payload, 'customerId'),
+        amount,
+        paymentMethod,
+        reference: optionalText(payload, 'reference'),
+        date: text(payload, 'date'),
       };
     }
     default:
-      if (entry.entity !== 'product' && entry.entity !== 'sale') {
+      if (!['product', 'sale', 'customer', 'payment'].includes(entry.entity)) {
         throw new Rejection(`unknown entity "${entry.entity}"`);
       }
       throw new Rejection(`unknown operation "${entry.operation}" for ${entry.entity}`);

@@ -6,7 +6,15 @@ import { type Kysely, sql } from 'kysely';
 
 import { type JournalChange, readJournalChange } from './journal-changes';
 import { contentHash, type PushedEntry } from './push-body';
-import type { JournalTable, ProductsTable, SaleItemsTable, SalesTable, SyncDatabase } from './schema';
+import type {
+  CustomerPaymentsTable,
+  CustomersTable,
+  JournalTable,
+  ProductsTable,
+  SaleItemsTable,
+  SalesTable,
+  SyncDatabase,
+} from './schema';
 import type { DeviceContext, PushSummary, StorageStatus, SyncStorage } from './sync-storage';
 
 type Trx = Kysely<SyncDatabase>;
@@ -33,6 +41,7 @@ interface FreshEntry {
 }
 
 type ProductState = Omit<ProductsTable, 'device' | 'era' | 'id' | 'updated_ms'>;
+type CustomerState = Omit<CustomersTable, 'device' | 'era' | 'id' | 'updated_ms'>;
 
 export interface EngineSpecifics {
   readonly engine: 'sqlite' | 'postgres';
@@ -299,6 +308,7 @@ export class KyselySyncStorage implements SyncStorage {
     const key = (era: number, id: number) => `${era}:${id}`;
     const productIds = new Map<number, Set<number>>();
     const saleIds = new Map<number, Set<number>>();
+    const paymentIds = new Map<number, Set<number>>();
     const want = (map: Map<number, Set<number>>, era: number, id: number) => {
       let set = map.get(era);
       if (!set) map.set(era, (set = new Set()));
@@ -311,8 +321,12 @@ export class KyselySyncStorage implements SyncStorage {
       if (change.kind === 'sale-insert') {
         want(saleIds, era, change.id);
         for (const item of change.items) want(productIds, era, item.productId);
-      } else {
-        want(productIds, era, change.kind === 'product-delete' ? change.id : change.product.id);
+      } else if (change.kind === 'payment-insert') {
+        want(paymentIds, era, change.id);
+      } else if (change.kind === 'product-delete') {
+        want(productIds, era, change.id);
+      } else if (change.kind === 'product-insert' || change.kind === 'product-update') {
+        want(productIds, era, change.product.id);
       }
     });
 
@@ -350,7 +364,24 @@ export class KyselySyncStorage implements SyncStorage {
       }
     }
 
+    const knownPayments = new Set<string>();
+    for (const [era, ids] of paymentIds) {
+      for (const part of chunks([...ids], 5000)) {
+        const rows = await trx
+          .selectFrom('shop_customer_payments')
+          .select('id')
+          .where('device', '=', device)
+          .where('era', '=', era)
+          .where('id', 'in', part)
+          .execute();
+        for (const row of rows) knownPayments.add(key(era, asNumber(row.id)));
+      }
+    }
+
     const dirty = new Map<string, { era: number; id: number }>();
+    // Customers as the entries leave them, in journal order: a row, or null once deleted.
+    const customers = new Map<string, { era: number; id: number; row: CustomerState | null }>();
+    const payments: CustomerPaymentsTable[] = [];
     const sales: SalesTable[] = [];
     const lines: SaleItemsTable[] = [];
     const reasons = reads.map((read, i): string | null => {
@@ -389,6 +420,8 @@ export class KyselySyncStorage implements SyncStorage {
             payment_method: change.paymentMethod,
             sale_date: change.date,
             received_ms: now,
+            customer_id: change.customerId,
+            payment_reference: change.paymentReference,
           });
           change.items.forEach((item, n) => {
             lines.push({
@@ -410,8 +443,38 @@ export class KyselySyncStorage implements SyncStorage {
           });
           return null;
         }
+        case 'customer-upsert': {
+          const { id, name, phone, note } = change;
+          customers.set(key(era, id), { era, id, row: { name, phone, note } });
+          return null;
+        }
+        case 'customer-delete':
+          customers.set(key(era, change.id), { era, id: change.id, row: null });
+          return null;
+        case 'payment-insert': {
+          const k = key(era, change.id);
+          if (knownPayments.has(k)) return `payment ${change.id} is already recorded`;
+          knownPayments.add(k);
+          payments.push({
+            device,
+            era,
+            id: change.id,
+            customer_id: change.customerId,
+            amount: change.amount,
+            payment_method: change.paymentMethod,
+            reference: change.reference,
+            payment_date: change.date,
+            received_ms: now,
+          });
+          return null;
+        }
       }
     });
+
+    await this.writeCustomers(trx, device, [...customers.values()], now);
+    for (const rows of chunks(payments, rowsPerStatement(9))) {
+      await trx.insertInto('shop_customer_payments').values(rows).execute();
+    }
 
     const upserts: ProductsTable[] = [];
     const deletes = new Map<number, number[]>();
@@ -445,12 +508,51 @@ export class KyselySyncStorage implements SyncStorage {
           .execute();
       }
     }
-    for (const rows of chunks(sales, rowsPerStatement(7))) {
+    for (const rows of chunks(sales, rowsPerStatement(9))) {
       await trx.insertInto('shop_sales').values(rows).execute();
     }
     for (const rows of chunks(lines, rowsPerStatement(7))) {
       await trx.insertInto('shop_sale_items').values(rows).execute();
     }
     return reasons;
+  }
+
+  /** Writes the customers a push left: the rows upserted, the deleted ones removed. */
+  private async writeCustomers(
+    trx: Trx,
+    device: string,
+    customers: readonly { era: number; id: number; row: CustomerState | null }[],
+    now: number,
+  ): Promise<void> {
+    const upserts: CustomersTable[] = [];
+    const deletes = new Map<number, number[]>();
+    for (const { era, id, row } of customers) {
+      if (row) upserts.push({ device, era, id, ...row, updated_ms: now });
+      else deletes.set(era, [...(deletes.get(era) ?? []), id]);
+    }
+    for (const rows of chunks(upserts, rowsPerStatement(7))) {
+      await trx
+        .insertInto('shop_customers')
+        .values(rows)
+        .onConflict((oc) =>
+          oc.columns(['device', 'era', 'id']).doUpdateSet((eb) => ({
+            name: eb.ref('excluded.name'),
+            phone: eb.ref('excluded.phone'),
+            note: eb.ref('excluded.note'),
+            updated_ms: eb.ref('excluded.updated_ms'),
+          })),
+        )
+        .execute();
+    }
+    for (const [era, ids] of deletes) {
+      for (const part of chunks(ids, 5000)) {
+        await trx
+          .deleteFrom('shop_customers')
+          .where('device', '=', device)
+          .where('era', '=', era)
+          .where('id', 'in', part)
+          .execute();
+      }
+    }
   }
 }

@@ -68,6 +68,36 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_customers_and_payments': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('shop_sales').addColumn('customer_id', 'bigint').execute();
+      await db.schema.alterTable('shop_sales').addColumn('payment_reference', 'text').execute();
+      await db.schema
+        .createTable('shop_customers')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('id', 'bigint', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text')
+        .addColumn('note', 'text')
+        .addColumn('updated_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shop_customers_pk', ['device', 'era', 'id'])
+        .execute();
+      await db.schema
+        .createTable('shop_customer_payments')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('id', 'bigint', (c) => c.notNull())
+        .addColumn('customer_id', 'bigint', (c) => c.notNull())
+        .addColumn('amount', 'double precision', (c) => c.notNull())
+        .addColumn('payment_method', 'text', (c) => c.notNull())
+        .addColumn('reference', 'text')
+        .addColumn('payment_date', 'text', (c) => c.notNull())
+        .addColumn('received_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shop_customer_payments_pk', ['device', 'era', 'id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

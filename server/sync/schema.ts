@@ -52,6 +52,34 @@ export interface SalesTable {
   /** the device's local date-time text, as journalled */
   sale_date: string;
   received_ms: number;
+  /** the customer of a credit sale */
+  customer_id: number | null;
+  /** the transfer number of a wallet or InstaPay sale */
+  payment_reference: string | null;
+}
+
+export interface CustomersTable {
+  device: string;
+  era: number;
+  id: number;
+  name: string;
+  phone: string | null;
+  note: string | null;
+  updated_ms: number;
+}
+
+/** Payments on account, as the device journalled them. */
+export interface CustomerPaymentsTable {
+  device: string;
+  era: number;
+  id: number;
+  customer_id: number;
+  amount: number;
+  payment_method: string;
+  reference: string | null;
+  /** the device's local date-time text, as journalled */
+  payment_date: string;
+  received_ms: number;
 }
 
 export interface SaleItemsTable {
@@ -71,6 +99,8 @@ export interface SyncDatabase {
   shop_products: ProductsTable;
   shop_sales: SalesTable;
   shop_sale_items: SaleItemsTable;
+  shop_customers: CustomersTable;
+  shop_customer_payments: CustomerPaymentsTable;
 }
 
 /** A count as either engine returns it. */

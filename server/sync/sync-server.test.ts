@@ -191,7 +191,7 @@ describeEachEngine((engine) => {
     const queue = [
       productInsert(6, 3, 'Tea', 9),
       { id: 7, entity: 'product', operation: 'INSERT', payload: 'not json' },
-      { id: 8, entity: 'customer', operation: 'INSERT', payload: '{"id": 1}' },
+      { id: 8, entity: 'supplier', operation: 'INSERT', payload: '{"id": 1}' },
       { id: 9, entity: 'product', operation: 'MERGE', payload: '{"id": 3}' },
       {
         id: 10,
@@ -209,7 +209,7 @@ describeEachEngine((engine) => {
       stored.journal.filter((j) => j.status === 'rejected').map((j) => [Number(j.entry_id), j.reason]),
     ).toEqual([
       [7, 'the payload is not JSON'],
-      [8, 'unknown entity "customer"'],
+      [8, 'unknown entity "supplier"'],
       [9, 'unknown operation "MERGE" for product'],
       [10, '"price" must be a number'],
       [11, 'sale 1 is already recorded'],
