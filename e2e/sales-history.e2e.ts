@@ -25,7 +25,7 @@ test('the history lists sales newest first and shows a sale recorded while it is
   await expect(page.getByRole('button', { name: 'البيع' })).toHaveClass(/Mui-selected/);
 
   const [first, second] = await seedSales(page, [
-    { at: [2025, 3, 7, 14, 5], total: 125.5, paymentMethod: 'wallet' },
+    { at: [2025, 3, 7, 14, 5], total: 125.5, paymentMethod: 'voucher' },
     { at: [2025, 3, 8, 0, 30], total: 30, paymentMethod: 'card' },
   ]);
   await expect(cards(page)).toHaveCount(2);
@@ -33,7 +33,7 @@ test('the history lists sales newest first and shows a sale recorded while it is
   const older = page.locator(`[data-testid="sale-card"][data-sale-id="${first}"]`);
   await expect(older.getByTestId('sale-card-title')).toHaveText(`فاتورة #${first}`);
   await expect(older.getByTestId('sale-card-date')).toHaveText('07/03/2025 02:05 PM');
-  await expect(older.getByTestId('sale-card-payment')).toHaveText('wallet');
+  await expect(older.getByTestId('sale-card-payment')).toHaveText('voucher');
   await expect(older.getByTestId('sale-card-total')).toHaveText('125.50 ج.م');
   const newer = cards(page).first();
   await expect(newer.getByTestId('sale-card-date')).toHaveText('08/03/2025 12:30 AM');
@@ -57,7 +57,7 @@ test('the details show the passed sale at once, then its lines; back returns to 
     {
       at: [2025, 3, 7, 12, 0],
       total: 67.5,
-      paymentMethod: 'wallet',
+      paymentMethod: 'voucher',
       lines: [
         { productId: tea, quantity: 2, unitPrice: 15 },
         { productId: coffee, quantity: 3, unitPrice: 12.5 },

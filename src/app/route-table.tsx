@@ -12,6 +12,7 @@ import type { AsyncValue } from '../core/di/async-value';
 import { RootNavigator, RootPage, ShellPage } from '../core/router/route-elements';
 import { RoutePaths } from '../core/router/route-paths';
 import type { RouteErrorPageProps } from '../core/router/route-view';
+import { registerScreenPreload } from '../core/router/screen-preload';
 import { MainShellPage } from '../features/home/main-shell-page';
 import {
   categoriesFutureProvider,
@@ -61,8 +62,35 @@ const PrinterSettingsPage = lazyScreen(
   () => import('../features/settings/printer-settings-page'),
   'PrinterSettingsPage',
 );
-const CreditBookPage = lazyScreen(() => import('../features/customers/credit-book-page'), 'CreditBookPage');
-const CustomerPage = lazyScreen(() => import('../features/customers/customer-page'), 'CustomerPage');
+/**
+ * A lazy screen that can be fetched ahead: once its code is here it is drawn directly, without suspending
+ * (a first suspension holds the screen back for React's reveal delay even when the code is already loaded).
+ */
+function preloadableScreen<K extends string, P extends object = object>(
+  path: string,
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+) {
+  let ready: ComponentType<P> | undefined;
+  const fetch = async () => (ready ??= (await load())[name]);
+  registerScreenPreload(path, fetch);
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  return function PreloadableScreen(props: P) {
+    const Ready = ready;
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  };
+}
+
+const CreditBookPage = preloadableScreen(
+  RoutePaths.creditBook,
+  () => import('../features/customers/credit-book-page'),
+  'CreditBookPage',
+);
+const CustomerPage = preloadableScreen(
+  RoutePaths.customer,
+  () => import('../features/customers/customer-page'),
+  'CustomerPage',
+);
 
 /** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
 export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
