@@ -198,7 +198,13 @@ export async function runCreditBenchmarks(): Promise<BenchRow[]> {
       await codeReady(page, 'credit-book-page');
       book.push(await clickToPaint(page, '[data-settings-row="دفتر الآجل"]', bookPainted));
       bookQuery.push(await firstDelivery(page, 'book'));
-      if (process.env.BENCH_PROBE) console.error('screen at', await page.evaluate(() => (window as any).__screenAt - performance.getEntriesByType('event').length));
+      if (process.env.BENCH_PROBE)
+        console.error(
+          'screen at',
+          await page.evaluate(
+            () => (window as any).__screenAt - performance.getEntriesByType('event').length,
+          ),
+        );
       const count = await page.getByTestId('credit-book-count').textContent();
       if (count !== `${customers} عميل`) throw new Error(`the credit book shows ${count}`);
       await openApp(page);

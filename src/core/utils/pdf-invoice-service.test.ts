@@ -186,6 +186,40 @@ describe('PdfInvoiceService.generateInvoice', () => {
     expect(lineStartingWith(lines, 'الإجمالي:')).toEqual(keys(['الإجمالي:', '40.13', 'ج.م']));
   });
 
+  it('names the wallet, InstaPay and credit, with the transfer number, or the customer and the balance', async () => {
+    const base = {
+      saleId: '8',
+      date: new Date(2026, 0, 2, 9, 3),
+      items: [item(1, 'شاي', 12.5, 2)],
+      total: 25,
+    };
+    const wallet = linesRightToLeft(
+      save(
+        await service.generateInvoice(
+          { ...base, paymentMethod: 'wallet', paymentReference: 'TX-77' },
+          settings,
+        ),
+      ),
+    );
+    expect(lineStartingWith(wallet, 'طريقة')).toEqual(keys(['طريقة', 'الدفع:', 'محفظة', 'إلكترونية']));
+    expect(wallet.map(readLine)).toContainEqual(keys(['رقم', 'التحويل:', 'TX-77']));
+    const instapay = linesRightToLeft(
+      save(await service.generateInvoice({ ...base, paymentMethod: 'instapay' }, settings)),
+    );
+    expect(lineStartingWith(instapay, 'طريقة')).toEqual(keys(['طريقة', 'الدفع:', 'إنستاباي']));
+    const credit = linesRightToLeft(
+      save(
+        await service.generateInvoice(
+          { ...base, paymentMethod: 'credit', customerName: 'أم علي', customerBalance: 140.5 },
+          settings,
+        ),
+      ),
+    );
+    expect(lineStartingWith(credit, 'طريقة')).toEqual(keys(['طريقة', 'الدفع:', 'آجل']));
+    expect(lineStartingWith(credit, 'العميل:')).toEqual(keys(['العميل:', 'أم', 'علي']));
+    expect(lineStartingWith(credit, 'الرصيد')).toEqual(keys(['الرصيد', 'المستحق:', '140.50', 'ج.م']));
+  });
+
   it('keeps negative amounts left to right and prints control characters as spaces', async () => {
     const sale = createSaleModel({
       saleId: '9',
