@@ -244,6 +244,8 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     },
     getBalance: (customerId) => call('customers.balance', [customerId]),
     searchCustomers: async (query) => frozenList(await call('customers.search', [query])),
+    getPaymentsByMethod: async (after, until) =>
+      frozenList(await call('customers.paymentsByMethod', [after, until])),
     recordPayment: (payment, allowAdvance) => call('customers.recordPayment', [payment, allowAdvance]),
     watchAccount: (customerId) =>
       new Watch<CustomerAccount | null>(channel, accountTables, () =>

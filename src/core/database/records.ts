@@ -162,6 +162,13 @@ export interface SaleExtrasInput {
   readonly paymentReference?: string | null;
 }
 
+/** The payments on account of a period taken by one method. */
+export interface AccountPaymentFigures {
+  readonly method: string;
+  readonly count: number;
+  readonly total: number;
+}
+
 /** What the sale details show of a sale's extras. */
 export interface SaleExtrasView {
   readonly customerId: number | null;

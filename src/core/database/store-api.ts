@@ -1,5 +1,6 @@
 // The asynchronous face of the store, the same in the browser (worker-backed) and in Node (in-process).
 import type {
+  AccountPaymentFigures,
   CategoriesCompanion,
   Category,
   CategorySalesData,
@@ -83,6 +84,8 @@ export interface CustomersDao {
    * `allowAdvance`. Resolves with the payment's id.
    */
   recordPayment(payment: CustomerPaymentsCompanion, allowAdvance: boolean): Promise<number>;
+  /** The payments on account dated after `after` (all when null) up to `until`, by method in order of first use. */
+  getPaymentsByMethod(after: Date | null, until: Date): Promise<readonly AccountPaymentFigures[]>;
   /** The customer's page, delivered again after every write that can change it; null once deleted. */
   watchAccount(customerId: number): WatchedQuery<CustomerAccount | null>;
   /** The customers who owe, most first, with the total; delivered again after every write that changes it. */

@@ -48,6 +48,8 @@ function createOperations(core: StoreCore) {
     'customers.account': (id: number) => customers.account(id),
     'customers.creditBook': () => customers.creditBook(),
     'customers.search': (query: string) => customers.searchCustomers(query),
+    'customers.paymentsByMethod': (after: Date | null, until: Date) =>
+      customers.paymentsByMethod(after, until),
     'customers.recordPayment': (payment: object, allowAdvance: boolean) =>
       customers.recordPayment(payment, allowAdvance),
     'settings.all': () => settings.allSettings(),

@@ -222,6 +222,29 @@ describe.each(enginesWithDriver)('credit book on %s', (_name, make) => {
     expect(deliveries.at(-1)!.totalOwed).toBe(24.99);
   });
 
+  it('sums the payments on account of a period by method, in whole piastres', async () => {
+    await open(make);
+    const id = await db.customersDao.insertCustomer({ name: 'Omar' });
+    await creditSale(id, 1000);
+    const at = (minute: number) => new Date(2026, 5, 1, 10, minute);
+    const pay = (minute: number, amount: number, paymentMethod: string) =>
+      db.customersDao.recordPayment({ customerId: id, amount, paymentMethod, date: at(minute) }, false);
+    await pay(0, 0.1, 'wallet');
+    await pay(1, 0.2, 'wallet');
+    await pay(2, 5, 'cash');
+    await pay(3, 7, 'instapay');
+    await pay(4, 9, 'cash');
+    expect(await db.customersDao.getPaymentsByMethod(null, at(3))).toEqual([
+      { method: 'wallet', count: 2, total: 0.3 },
+      { method: 'cash', count: 1, total: 5 },
+      { method: 'instapay', count: 1, total: 7 },
+    ]);
+    expect(await db.customersDao.getPaymentsByMethod(at(2), at(4))).toEqual([
+      { method: 'instapay', count: 1, total: 7 },
+      { method: 'cash', count: 1, total: 9 },
+    ]);
+  });
+
   it('finds customers by name or by phone, Arabic-Indic digits included', async () => {
     await open(make);
     await db.customersDao.insertCustomer({ name: 'محمود السيد', phone: '01098765432' });

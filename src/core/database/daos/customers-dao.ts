@@ -5,6 +5,7 @@ import { normaliseDigits } from '../../utils/digits';
 import { CreditRefusedError, ValidationError } from '../errors';
 import { customerDeletePayload, customerPayload, customerPaymentPayload } from '../payloads';
 import type {
+  AccountPaymentFigures,
   CreditBook,
   Customer,
   CustomerAccount,
@@ -14,7 +15,7 @@ import type {
   LedgerEntry,
 } from '../records';
 import { customerPaymentsTable, customersTable, syncQueueTable } from '../schema';
-import { fromUnixSeconds, recordFromRow, type StoreCore } from '../store-core';
+import { fromUnixSeconds, recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
 import { validateIntegrity } from '../validation';
 
 const cents = (column: string) => `CAST(round(${column} * 100) AS INTEGER)`;
@@ -193,6 +194,22 @@ export class CustomersDaoCore {
       [text, text, digits, digits, limit],
     );
     return this.withBalances(found);
+  }
+
+  /**
+   * The payments on account of a period of the till, by method in the order of first use: those dated after
+   * `after` (all when null) up to `until`, both whole seconds as stored.
+   */
+  paymentsByMethod(after: Date | null, until: Date): AccountPaymentFigures[] {
+    return this.core
+      .all(
+        `SELECT "payment_method" AS "method", count(*) AS "n", sum(${cents('"amount"')}) AS "cents", min("id") AS "first" ` +
+          `FROM "customer_payments" WHERE "date" > ? AND "date" <= ? GROUP BY "payment_method" ORDER BY "first"`,
+        [after === null ? -1 : toUnixSeconds(after), toUnixSeconds(until)],
+      )
+      .map((row) =>
+        Object.freeze({ method: String(row.method), count: Number(row.n), total: pounds(row.cents) }),
+      );
   }
 
   private withBalances(customers: readonly Customer[]): CustomerWithBalance[] {
