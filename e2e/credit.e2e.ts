@@ -223,3 +223,64 @@ test('a wallet sale carries its transfer number to the receipt, the journal and 
   await expect(page.getByTestId('sale-summary-payment')).toHaveText('محفظة إلكترونية');
   await expect(page.getByTestId('sale-summary-reference')).toHaveText('TX-4411');
 });
+
+test('a credit sale to a known customer found by phone when paying; the customer edited and deleted once settled', async ({
+  page,
+}) => {
+  await seedProducts(page, [{ name: 'Tea', price: 12.5, costPrice: 8, stock: 10 }]);
+  const customerId = await page.evaluate(async () => {
+    const db = window.__torvikTest!.database;
+    await db.customersDao.insertCustomer({ name: 'Karim', phone: '01099990000' });
+    return db.customersDao.insertCustomer({ name: 'Hoda', phone: '01155554444' });
+  });
+  await addToCart(page, 'Tea', 2);
+  await openCheckout(page);
+  await page.getByRole('radio', { name: /آجل/ }).click();
+  await page.getByRole('dialog', { name: 'اختيار العميل' }).getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByTestId('credit-customer')).toContainText('اختيار العميل');
+
+  // Paying without a customer asks for one, and the sale goes through once she is chosen.
+  await page.getByRole('button', { name: 'دفع الآن' }).click();
+  const picker = page.getByRole('dialog', { name: 'اختيار العميل' });
+  await expect(picker.getByTestId('customer-choice')).toHaveCount(2);
+  await picker.getByTestId('customer-search-field').fill('٥٥٥٤');
+  await expect(picker.getByTestId('customer-choice')).toHaveCount(1);
+  await picker.getByTestId('customer-choice').click();
+  await expect(page).toHaveURL(/\/payment-success$/);
+  await expect(page.getByTestId('receipt-customer')).toHaveText('Hoda');
+  await expect(page.getByTestId('receipt-balance')).toHaveText('EGP 25.00');
+  expect(
+    await page.evaluate((id) => window.__torvikTest!.database.customersDao.getBalance(id), customerId),
+  ).toBe(25);
+
+  await openCreditBook(page);
+  await page.getByTestId('credit-book-row').click();
+  await page.getByRole('button', { name: 'تعديل العميل' }).click();
+  const form = page.getByRole('dialog', { name: 'تعديل بيانات العميل' });
+  await expect(form.getByTestId('customer-name-field')).toHaveValue('Hoda');
+  await form.getByTestId('customer-name-field').fill('Hoda Salem');
+  await form.getByRole('button', { name: 'حفظ' }).click();
+  await expect(page.getByTestId('customer-name')).toHaveText('Hoda Salem');
+
+  await page.getByRole('button', { name: 'تسجيل دفعة' }).click();
+  const payment = page.getByRole('dialog', { name: 'تسجيل دفعة' });
+  await payment.getByTestId('payment-amount').fill('25');
+  await payment.getByRole('button', { name: 'تسجيل' }).click();
+  await expect(page.getByTestId('payment-receipt-balance')).toHaveText('0.00 ج.م');
+  await page.getByRole('button', { name: 'تم' }).click();
+  // nothing owed: no reminder to send, and the customer may go
+  await expect(page.getByTestId('customer-balance')).toHaveText('0.00 ج.م');
+  await expect(page.getByTestId('whatsapp-reminder')).toHaveCount(0);
+  await page.getByRole('button', { name: 'حذف العميل' }).click();
+  await page.getByRole('dialog', { name: 'حذف العميل' }).getByRole('button', { name: 'حذف' }).click();
+  await expect(notification(page, 'تم حذف العميل')).toBeVisible();
+  await expect(page.locator('[data-screen="CreditBookPage"]')).toBeVisible();
+  await expect(page.getByTestId('credit-book-empty')).toBeVisible();
+  const journal = (await readJournal(page)).filter((e) => e.entity === 'customer');
+  expect(journal.map((e) => [e.operation, JSON.parse(e.payload).id])).toEqual([
+    ['INSERT', customerId - 1],
+    ['INSERT', customerId],
+    ['UPDATE', customerId],
+    ['DELETE', customerId],
+  ]);
+});
