@@ -138,7 +138,7 @@ async function clickToPaint(page: Page, selector: string, done: string): Promise
   return page.evaluate(() => (window as unknown as { __benchResult: number }).__benchResult);
 }
 
-const bookPainted = `if (document.querySelector('[data-screen="CreditBookPage"]') && !window.__screenAt) window.__screenAt = performance.now(); return document.querySelector('[data-testid="credit-book-row"]') !== null &&
+const bookPainted = `return document.querySelector('[data-testid="credit-book-row"]') !== null &&
   !document.querySelector('[data-testid="credit-book-total"]').textContent.includes('…');`;
 const accountPainted = `return document.querySelector('[data-testid="ledger-row"]') !== null;`;
 
@@ -198,13 +198,6 @@ export async function runCreditBenchmarks(): Promise<BenchRow[]> {
       await codeReady(page, 'credit-book-page');
       book.push(await clickToPaint(page, '[data-settings-row="دفتر الآجل"]', bookPainted));
       bookQuery.push(await firstDelivery(page, 'book'));
-      if (process.env.BENCH_PROBE)
-        console.error(
-          'screen at',
-          await page.evaluate(
-            () => (window as any).__screenAt - performance.getEntriesByType('event').length,
-          ),
-        );
       const count = await page.getByTestId('credit-book-count').textContent();
       if (count !== `${customers} عميل`) throw new Error(`the credit book shows ${count}`);
       await openApp(page);
