@@ -68,7 +68,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0002_customers_and_payments': {
+  '0003_customers_and_payments': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('shop_sales').addColumn('customer_id', 'bigint').execute();
       await db.schema.alterTable('shop_sales').addColumn('payment_reference', 'text').execute();

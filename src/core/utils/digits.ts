@@ -1,7 +1,8 @@
-/** A text with Arabic-Indic and Eastern Arabic-Indic digits read as ASCII digits ("٠١٢" → "012"). */
-export function normaliseDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+/** Arabic-Indic and Extended Arabic-Indic digits to Western ones; the Arabic decimal separator to a point. */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (ch) => {
+    const code = ch.charCodeAt(0);
+    if (code === 0x066b) return '.';
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
   });
 }

@@ -1,7 +1,7 @@
 // The customer form's rules without the screen: the checks of a save and the change set it sends, the
 // amount of a payment on account, and the Egyptian mobile number in its stored and international forms.
 import type { Customer, CustomersCompanion } from '../../core/database/records';
-import { normaliseDigits } from '../../core/utils/digits';
+import { westernDigits } from '../../core/utils/digits';
 
 export interface CustomerFormFields {
   readonly name: string;
@@ -31,7 +31,7 @@ export type CustomerFormResult =
  * is `isEgyptianMobile`).
  */
 export function cleanPhone(text: string): string | null {
-  let phone = normaliseDigits(text).replace(/[\s\-()]/g, '');
+  let phone = westernDigits(text).replace(/[\s\-()]/g, '');
   if (phone === '') return null;
   if (/^(?:\+|00)20\d{10}$/.test(phone)) phone = `0${phone.replace(/^(?:\+|00)20/, '')}`;
   return phone;
@@ -71,7 +71,7 @@ export function customerFormOf(customer: Customer): CustomerFormFields {
  * decimal comma are read; null when it is not a number above zero.
  */
 export function readAmount(text: string): number | null {
-  const plain = normaliseDigits(text.trim()).replace(/[\u066b,]/g, '.');
+  const plain = westernDigits(text.trim()).replace(/[\u066b,]/g, '.');
   if (!/^\d+(?:\.\d*)?$|^\.\d+$/.test(plain)) return null;
   const piastres = Math.round(Number(plain) * 100);
   return piastres > 0 && Number.isSafeInteger(piastres) ? piastres / 100 : null;

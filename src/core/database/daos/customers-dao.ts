@@ -1,7 +1,7 @@
 // The credit book: customers, their payments on account and what each owes. A balance is never stored: it
 // is read from the rows that make it (credit sales, the returns of those sales, payments), summed in whole
 // piastres so that it comes out exact whatever order the rows were written in.
-import { normaliseDigits } from '../../utils/digits';
+import { westernDigits } from '../../utils/digits';
 import { CreditRefusedError, ValidationError } from '../errors';
 import { customerDeletePayload, customerPayload, customerPaymentPayload } from '../payloads';
 import type {
@@ -185,7 +185,7 @@ export class CustomersDaoCore {
    * digits read as ASCII), by name; an empty query lists the first ones by name.
    */
   searchCustomers(query: string, limit = CUSTOMER_SEARCH_LIMIT): CustomerWithBalance[] {
-    const text = normaliseDigits(query.trim());
+    const text = westernDigits(query.trim());
     const digits = text.replace(/[^0-9]/g, '');
     const found = this.core.select<Customer>(
       customersTable,
