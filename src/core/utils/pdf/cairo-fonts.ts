@@ -2,12 +2,13 @@
 // invoice. A face that cannot be read is tried again the next time an invoice is made.
 import { create, type Font } from 'fontkit';
 
+import type { ReadShippedFontFace, ShippedFontWeight } from './shipped-font-face';
 import { readShippedFontFace } from './shipped-font-files';
 
-export type CairoWeight = 'regular' | 'bold';
+export type CairoWeight = ShippedFontWeight;
 
 /** Where the font files come from: the bytes of one face. */
-export type FontFileReader = (weight: CairoWeight) => Promise<Uint8Array>;
+export type FontFileReader = ReadShippedFontFace;
 
 export interface CairoFonts {
   /** null when the face could not be read or parsed */
