@@ -86,7 +86,7 @@ export function MainShellPage({ child, children }: { child?: ReactNode; children
         sx={{
           flex: '0 0 auto',
           backgroundColor: theme.cardColor,
-          boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.08)',
+          boxShadow: theme.palette.app.tabBarShadow,
           paddingBottom: 'env(safe-area-inset-bottom)',
           height: 'auto',
           minHeight: h(56),
