@@ -136,6 +136,15 @@ module.exports = {
       to: { path: platformImplementations },
     },
     {
+      name: 'no-platform-barrels',
+      comment:
+        'A facility is imported from the module that declares it: a barrel (index.ts) in core/platform could ' +
+        'hand a screen an implementation behind its back.',
+      severity: 'error',
+      from: {},
+      to: { path: ['^src/core/platform/index\\.tsx?$', '^src/core/platform/[^/]+/index\\.tsx?$'] },
+    },
+    {
       name: 'screens-not-the-database-drivers',
       comment:
         'Screens and shared pieces reach the store through its providers, never its drivers, its Node or ' +

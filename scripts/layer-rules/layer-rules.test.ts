@@ -65,6 +65,7 @@ const graphProbes: [probe: string, rule: string][] = [
   ['src/features/shop/loads-a-share-sheet.ts', 'platform-implementations-only-in-the-root'],
   ['src/features/shop/imports-the-barcode-decoder.ts', 'platform-implementations-only-in-the-root'],
   ['src/features/shop/imports-the-backup-worker.ts', 'platform-implementations-only-in-the-root'],
+  ['src/features/shop/imports-a-platform-barrel.ts', 'no-platform-barrels'],
   ['src/features/shop/imports-the-node-store.ts', 'node-only-stays-in-node'],
   ['src/features/shop/imports-the-worker-facade.ts', 'screens-not-the-database-drivers'],
   ['src/features/shop/imports-the-root.ts', 'features-not-app'],

@@ -13,7 +13,7 @@ export interface DatabaseImageFacts {
 const sqliteHeader = 'SQLite format 3\u0000';
 
 /** True when the bytes begin as every SQLite database file does. */
-export function hasSqliteHeader(bytes: Uint8Array): boolean {
+function hasSqliteHeader(bytes: Uint8Array): boolean {
   if (bytes.byteLength < 100) return false;
   for (let i = 0; i < sqliteHeader.length; i++) if (bytes[i] !== sqliteHeader.charCodeAt(i)) return false;
   return true;
@@ -28,7 +28,7 @@ function tablesOf(version: number): string[] {
 }
 
 /** The facts of an image opened on `driver`; raises `BackupRefusedError` when it may not be restored. */
-export function checkDatabaseImage(driver: SqlDriver): DatabaseImageFacts {
+function checkDatabaseImage(driver: SqlDriver): DatabaseImageFacts {
   let integrity: string[];
   try {
     integrity = driver.all('PRAGMA integrity_check;').map((row) => String(Object.values(row)[0]));

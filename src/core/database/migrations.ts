@@ -6,7 +6,7 @@ import { ShopSettingsCompanion } from './records';
 import { allTables, createTableSql, schemaVersion, shopSettingsTable, syncQueueTable } from './schema';
 import type { StoreCore } from './store-core';
 
-export function readUserVersion(driver: SqlDriver): number {
+function readUserVersion(driver: SqlDriver): number {
   const row = driver.all('PRAGMA user_version;')[0];
   return Number(row ? Object.values(row)[0] : 0);
 }

@@ -59,10 +59,9 @@ export type ProductsCompanion = Companion<Product>;
 export type SalesCompanion = Companion<Sale>;
 export type SaleItemsCompanion = Companion<SaleItem>;
 export type ShopSettingsCompanion = Companion<ShopSetting>;
-export type SyncQueueCompanion = Companion<SyncQueueData>;
 
 /** The shop details a new database starts with, and the settings shown while the table has no row. */
-export const defaultShopSettings = {
+const defaultShopSettings = {
   shopName: 'Torvik POS',
   taxNumber: '123456789',
   address: 'شارع التحرير، الدقي',
@@ -97,22 +96,4 @@ export interface RevenueComparisonData {
 export interface SaleItemWithProduct {
   readonly saleItem: SaleItem;
   readonly product: Product;
-}
-
-/** Field-by-field equality of two records (dates by their time value). */
-export function recordsEqual<R extends object>(a: R, b: R): boolean {
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) {
-    const va = (a as Record<string, unknown>)[k];
-    const vb = (b as Record<string, unknown>)[k];
-    if (va instanceof Date && vb instanceof Date) {
-      if (va.getTime() !== vb.getTime()) return false;
-    } else if (va !== null && vb !== null && typeof va === 'object' && typeof vb === 'object') {
-      if (!recordsEqual(va, vb)) return false;
-    } else if (!Object.is(va, vb)) {
-      return false;
-    }
-  }
-  return true;
 }

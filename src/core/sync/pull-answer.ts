@@ -9,7 +9,7 @@ class WrittenNumber {
   constructor(readonly text: string) {}
 }
 
-export class PullFormatError extends Error {
+class PullFormatError extends Error {
   override readonly name = 'PullFormatError';
 }
 

@@ -16,8 +16,6 @@ import { appFontFamily } from '../../core/theme/app-colors';
 import { h, sp } from '../../core/theme/scale';
 import { _calculateSelectedIndex, tabPaths } from './shell-tabs';
 
-export { _calculateSelectedIndex } from './shell-tabs';
-
 const tabs = [
   { label: 'البيع', icon: <ShoppingCartIcon /> },
   { label: 'الداشبورد', icon: <DashboardIcon /> },

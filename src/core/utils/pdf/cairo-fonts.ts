@@ -18,7 +18,7 @@ export interface CairoFonts {
 
 /** The faces shipped with the app: read from the installed package in Node, fetched from the app's assets in
  * the browser (the build picks `shipped-font-files.browser.ts` there). */
-export const readShippedFontFile: FontFileReader = readShippedFontFace;
+const readShippedFontFile: FontFileReader = readShippedFontFace;
 
 function parse(bytes: Uint8Array): Font {
   const font = create(bytes);

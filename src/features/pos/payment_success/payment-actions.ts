@@ -1,8 +1,8 @@
 // The two actions of the payment success screen: print (the thermal printer when one is connected, the PDF
 // invoice in the print dialog otherwise) and share (the PDF invoice through the share sheet).
 import type { ShopSetting } from '../../../core/database/records';
-import type { PrintService } from '../../../core/platform/print';
-import type { ShareSheet } from '../../../core/platform/share';
+import type { PrintService } from '../../../core/platform/print/print-service';
+import type { ShareSheet } from '../../../core/platform/share/share-sheet';
 import type { PdfInvoiceService } from '../../../core/utils/pdf-invoice-service';
 import type { PrinterService } from '../../../core/utils/printer-service';
 import { NotificationColors, type NotificationRequest } from '../../../core/utils/snack-bar-service';
@@ -20,11 +20,11 @@ export interface PaymentActionsContext {
   readonly isShown: () => boolean;
 }
 
-export const printedMessage = 'تم إرسال الفاتورة للطابعة بنجاح';
-export const preparingPdfMessage = 'جاري تجهيز ملف PDF...';
+const printedMessage = 'تم إرسال الفاتورة للطابعة بنجاح';
+const preparingPdfMessage = 'جاري تجهيز ملف PDF...';
 
 /** The invoice's file name and print job name without the extension. */
-export const receiptName = (sale: Pick<SaleModel, 'saleId'>) => `Receipt-${sale.saleId}`;
+const receiptName = (sale: Pick<SaleModel, 'saleId'>) => `Receipt-${sale.saleId}`;
 
 /**
  * Prints the receipt on the connected printer; with no printer, or when asking or printing fails, prints the
