@@ -10,8 +10,8 @@ import { strFromU8, Unzip, UnzipInflate } from 'fflate';
 
 import { type BackupManifest, manifestEntry, parseManifest } from '../../src/core/backup/backup-manifest';
 
-const keptDaily = 14;
-const keptMonthly = 12;
+export const keptDaily = 14;
+export const keptMonthly = 12;
 
 export type BackupKind = 'daily' | 'monthly';
 

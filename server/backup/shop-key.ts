@@ -4,7 +4,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const shopKeyFile = 'shop-key';
+export const shopKeyFile = 'shop-key';
 
 /** Reads the shop key from `dataDir`, creating it (mode 0600) when there is none yet. */
 export function loadOrCreateShopKey(dataDir: string): { key: string; created: boolean } {

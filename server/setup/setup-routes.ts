@@ -15,7 +15,7 @@ export interface PhoneSetupSource {
 }
 
 export const setupPath = '/setup';
-const certificatePath = '/setup/torvik-shop-ca.crt';
+export const certificatePath = '/setup/torvik-shop-ca.crt';
 
 const require = createRequire(import.meta.url);
 

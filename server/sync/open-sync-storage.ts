@@ -12,7 +12,7 @@ import { migrateToLatest } from './migrations';
 import type { SyncDatabase } from './schema';
 import type { SyncStorage } from './sync-storage';
 
-const defaultDatabaseFileName = 'torvik-sync.sqlite';
+export const defaultDatabaseFileName = 'torvik-sync.sqlite';
 
 export type StorageLocation =
   | { readonly engine: 'sqlite'; readonly file: string }

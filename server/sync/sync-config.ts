@@ -14,7 +14,7 @@ export interface SyncConfig {
   readonly allowedOrigins: readonly string[];
 }
 
-const defaultBodyLimitMb = 64;
+export const defaultBodyLimitMb = 64;
 const MiB = 1024 * 1024;
 
 export function syncConfigFromEnvironment(env: NodeJS.ProcessEnv = process.env): SyncConfig {

@@ -25,7 +25,7 @@ export interface SyncRoutesOptions {
  * The requests carry no identity of the device, so every request counts as the shop's one selling device;
  * the journal and the server's tables are keyed by device all the same.
  */
-const shopDevice = 'shop-device';
+export const shopDevice = 'shop-device';
 
 /** What the pull answers: the device's own rows sent back could only overwrite newer data on it. */
 const emptyPull = JSON.stringify({ products: [], sales: [], saleItems: [] });

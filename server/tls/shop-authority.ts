@@ -25,7 +25,7 @@ const authorityLifetimeDays = 20 * 365;
 /** Within the limit browsers set for server certificates, so that none refuses it as too long-lived. */
 const serverLifetimeDays = 397;
 /** A server certificate this close to its end is renewed. */
-const renewBeforeDays = 30;
+export const renewBeforeDays = 30;
 
 export interface ShopCertificates {
   /** the authority's certificate, PEM: what a phone installs */

@@ -14,7 +14,7 @@ import { BackupRefusedError } from './backup-errors';
 import { backupFormat, backupFormatVersion, type BackupManifest } from './backup-manifest';
 import { checkBackupDatabase } from './database-image-check';
 
-function makeManifest(
+export function makeManifest(
   snapshot: DatabaseSnapshot,
   pictures: number,
   appVersion: string,

@@ -13,7 +13,7 @@ export interface DatabaseImageFacts {
 const sqliteHeader = 'SQLite format 3\u0000';
 
 /** True when the bytes begin as every SQLite database file does. */
-function hasSqliteHeader(bytes: Uint8Array): boolean {
+export function hasSqliteHeader(bytes: Uint8Array): boolean {
   if (bytes.byteLength < 100) return false;
   for (let i = 0; i < sqliteHeader.length; i++) if (bytes[i] !== sqliteHeader.charCodeAt(i)) return false;
   return true;
@@ -24,11 +24,21 @@ function tablesOf(version: number): string[] {
   const tables = ['categories', 'products', 'sales', 'sale_items'];
   if (version >= 3) tables.push('shop_settings');
   if (version >= 4) tables.push('sync_queue');
+  if (version >= 5)
+    tables.push(
+      'returns',
+      'return_items',
+      'closes',
+      'period_openings',
+      'customers',
+      'customer_payments',
+      'sale_extras',
+    );
   return tables;
 }
 
 /** The facts of an image opened on `driver`; raises `BackupRefusedError` when it may not be restored. */
-function checkDatabaseImage(driver: SqlDriver): DatabaseImageFacts {
+export function checkDatabaseImage(driver: SqlDriver): DatabaseImageFacts {
   let integrity: string[];
   try {
     integrity = driver.all('PRAGMA integrity_check;').map((row) => String(Object.values(row)[0]));

@@ -9,7 +9,7 @@ class WrittenNumber {
   constructor(readonly text: string) {}
 }
 
-class PullFormatError extends Error {
+export class PullFormatError extends Error {
   override readonly name = 'PullFormatError';
 }
 

@@ -40,7 +40,7 @@ export interface SyncServiceOptions {
   readonly onRunningChanged?: (running: boolean) => void;
 }
 
-const defaultRequestTimeoutMs = 60_000;
+export const defaultRequestTimeoutMs = 60_000;
 
 /** For a service that has no screen to report to (tools, tests that do not look). */
 const silentNotifications: SyncNotifications = {

@@ -10,7 +10,7 @@ import type { CatalogueEntry } from '../../core/database/store-api';
 type ColumnKey = 'name' | 'price' | 'costPrice' | 'stock' | 'minStock' | 'barcode' | 'category';
 
 /** The columns in export order, with their Arabic (export) and English header names. */
-const catalogueColumns: readonly { key: ColumnKey; arabic: string; english: string }[] = [
+export const catalogueColumns: readonly { key: ColumnKey; arabic: string; english: string }[] = [
   { key: 'name', arabic: 'الاسم', english: 'name' },
   { key: 'price', arabic: 'السعر', english: 'price' },
   { key: 'costPrice', arabic: 'سعر الشراء', english: 'cost_price' },

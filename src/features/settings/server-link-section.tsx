@@ -23,6 +23,7 @@ import {
   normalizeServerAddress,
   normalizeShopKey,
   parseServerLinkText,
+  type ServerAddressAndKey,
   type ServerLink,
 } from '../../core/backup/server-link';
 import { backupServiceProvider, serverLinksProvider } from '../../core/di/backup-providers';
@@ -61,7 +62,7 @@ function useServerLink() {
   return { links, link, lastUpload };
 }
 
-function LinkForm({ onLink, busy }: { onLink: (link: ServerLink) => void; busy: boolean }) {
+function LinkForm({ onLink, busy }: { onLink: (link: ServerAddressAndKey) => void; busy: boolean }) {
   const notifications = useNotifications();
   const platform = usePlatform();
   const [server, setServer] = useState(() => platform.pageLocation?.origin ?? '');
@@ -163,7 +164,7 @@ export function ServerLinkSection() {
   const [percent, setPercent] = useState<number | null>(null);
   const [backups, setBackups] = useState<ServerBackupInfo[] | null>(null);
 
-  const _link = async (candidate: ServerLink) => {
+  const _link = async (candidate: ServerAddressAndKey) => {
     setBusy('جارٍ الاتصال بالخادم');
     try {
       const kept = await new ServerBackupClient(candidate).list();

@@ -7,7 +7,7 @@
 import type { CategorySalesData } from '../records';
 import type { CommitChanges, StoreCore } from '../store-core';
 
-const UNCATEGORISED = 'أخرى';
+export const UNCATEGORISED = 'أخرى';
 
 const LINE_COLUMNS = ['"id"', '"product_id"', '"quantity"', '"unit_price"'];
 

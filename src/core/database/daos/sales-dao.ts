@@ -19,7 +19,7 @@ const DAY_SECONDS = 86_400;
 const DAY_MS = DAY_SECONDS * 1000;
 
 /** A local calendar day as year × 10000 + month × 100 + day. */
-function dayKey(date: Date): number {
+export function dayKey(date: Date): number {
   return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 

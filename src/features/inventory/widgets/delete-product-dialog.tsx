@@ -10,7 +10,7 @@ import { h, r, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 
 /** The dialog's question: the name between straight double quotes, "؟", a line break and the warning. */
-function deleteQuestion(name: string): string {
+export function deleteQuestion(name: string): string {
   return `هل أنت متأكد من حذف المنتج "${name}"؟\nلا يمكن التراجع عن هذا الإجراء.`;
 }
 

@@ -14,7 +14,7 @@ import { AppIconButton } from '../../../core/widgets/app-icon-button';
 import { usePictureUrl } from '../../../core/widgets/use-picture-url';
 
 /** Stock is low when the product has a minimum and its stock is at or below it. */
-function isLowStock(product: Pick<Product, 'stock' | 'minStock'>): boolean {
+export function isLowStock(product: Pick<Product, 'stock' | 'minStock'>): boolean {
   return product.minStock !== null && product.stock <= product.minStock;
 }
 

@@ -9,7 +9,7 @@ import { RoutePaths } from '../../../core/router/route-paths';
 
 const keptOn: readonly string[] = [RoutePaths.checkout, RoutePaths.paymentSuccess];
 
-class ImmersiveMode {
+export class ImmersiveMode {
   private watching: (() => void) | null = null;
 
   constructor(

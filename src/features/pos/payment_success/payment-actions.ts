@@ -20,11 +20,11 @@ export interface PaymentActionsContext {
   readonly isShown: () => boolean;
 }
 
-const printedMessage = 'تم إرسال الفاتورة للطابعة بنجاح';
-const preparingPdfMessage = 'جاري تجهيز ملف PDF...';
+export const printedMessage = 'تم إرسال الفاتورة للطابعة بنجاح';
+export const preparingPdfMessage = 'جاري تجهيز ملف PDF...';
 
 /** The invoice's file name and print job name without the extension. */
-const receiptName = (sale: Pick<SaleModel, 'saleId'>) => `Receipt-${sale.saleId}`;
+export const receiptName = (sale: Pick<SaleModel, 'saleId'>) => `Receipt-${sale.saleId}`;
 
 /**
  * Prints the receipt on the connected printer; with no printer, or when asking or printing fails, prints the

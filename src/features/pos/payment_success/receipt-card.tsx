@@ -17,7 +17,7 @@ import { TicketPainter } from './ticket-painter';
 import { TicketShape } from './ticket-shape';
 
 /** The text of the on-screen QR code: sale id, "-", the total in its shortest form (15-37.5, 15-40.0). */
-const receiptQrText = (sale: Pick<SaleModel, 'saleId' | 'total'>) =>
+export const receiptQrText = (sale: Pick<SaleModel, 'saleId' | 'total'>) =>
   `${sale.saleId}-${formatDouble(sale.total)}`;
 
 const egp = (amount: number) => `EGP ${formatFixed2(amount)}`;

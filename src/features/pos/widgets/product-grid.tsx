@@ -17,7 +17,7 @@ import { useRowWindow } from './grid-window';
 import { ProductCard, productCardStyles } from './product-card';
 
 /** The position in the palette's product colours of the tile at `index` in the list now shown. */
-function _getColorForProduct(index: number, colorCount: number): number {
+export function _getColorForProduct(index: number, colorCount: number): number {
   return index % colorCount;
 }
 
@@ -47,7 +47,7 @@ function metricsFor(width: number): GridMetrics {
  * taller than that (its texts scale with the width, so on a tablet it grows faster than the heights do), so
  * that the last row always ends a tile gap above the bar.
  */
-function gridBottomMargin(cartBarHeight: number, gap: number): number {
+export function gridBottomMargin(cartBarHeight: number, gap: number): number {
   return Math.max(scaled.h(designBottomMargin), cartBarHeight + gap);
 }
 

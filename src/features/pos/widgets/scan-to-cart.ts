@@ -7,7 +7,7 @@ import type { CartNotifier } from '../cart-provider';
 import type { CartItem } from '../models/cart-item';
 import { cartItemFromProduct, quantityInCart } from './cart-rules';
 
-const scanTexts = {
+export const scanTexts = {
   notFound: 'لم يتم العثور على منتج بهذا الباركود',
   outOfStock: 'عذراً، المنتج غير متوفر في المخزن',
   added: (name: string) => `تم إضافة ${name} للسلة`,
