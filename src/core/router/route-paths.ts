@@ -14,5 +14,3 @@ export const RoutePaths = {
   creditBook: '/credit-book',
   customer: '/customer',
 } as const;
-
-export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];
