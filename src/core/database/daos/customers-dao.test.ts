@@ -4,7 +4,8 @@ import type { SqlDriver } from '../driver';
 import { CreditRefusedError, ValidationError } from '../errors';
 import type { CreditBook, CustomerAccount } from '../records';
 import type { AppDatabase } from '../store-api';
-import { enginesWithDriver, nextValue } from '../testing';
+import { enginesWithDriver } from '../testing';
+import { firstValue } from '../watched-query';
 
 let db: AppDatabase;
 let driver: SqlDriver;
@@ -27,9 +28,8 @@ function writeReturn(saleId: number, total: number, date = new Date()): void {
   );
 }
 
-const account = (id: number) =>
-  nextValue<CustomerAccount | null>((d, e) => db.customersDao.watchAccount(id).listen(d, e));
-const book = () => nextValue<CreditBook>((d, e) => db.customersDao.watchCreditBook().listen(d, e));
+const account = (id: number) => firstValue<CustomerAccount | null>(db.customersDao.watchAccount(id));
+const book = () => firstValue<CreditBook>(db.customersDao.watchCreditBook());
 
 const creditSale = (customerId: number, total: number, date = new Date()) =>
   db.salesDao.insertFullSale({ date, total, paymentMethod: 'credit' }, [], { customerId });
