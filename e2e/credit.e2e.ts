@@ -187,7 +187,13 @@ test('sells on credit to a new customer, takes a partial payment by wallet and s
   await page.getByTestId('credit-book-search').fill('zzz');
   await expect(page.getByTestId('credit-book-empty')).toBeVisible();
 
-  // The history and the sale details name the method and the customer.
+  // The sale opens from the account; the history and the sale details name the method and the customer.
+  await page.getByTestId('credit-book-search').fill('');
+  await page.getByTestId('credit-book-row').click();
+  await page.locator('[data-testid="ledger-row"][data-kind="sale"]').click();
+  await expect(page.locator('[data-screen="SaleDetailsPage"]')).toBeVisible();
+  await expect(page.getByTestId('sale-summary-total')).toHaveText('55.00 ج.م');
+  await expect(page.getByTestId('sale-summary-customer')).toHaveText('أم علي');
   await page.goto('/sales-history');
   await expect(page.getByTestId('sale-card-payment')).toHaveText('آجل');
   await page.getByTestId('sale-card').click();

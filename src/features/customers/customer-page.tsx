@@ -6,6 +6,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -14,7 +15,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useRef, useState } from 'react';
 
-import type { CustomerAccount, LedgerEntry } from '../../core/database/records';
+import type { CustomerAccount, LedgerEntry, Sale } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
 import { useNotifications } from '../../core/di/notification-provider';
@@ -41,11 +42,28 @@ import { VirtualRows } from './widgets/virtual-rows';
 
 const LedgerRow = memo(function LedgerRow({ entry }: { entry: LedgerEntry }) {
   const owes = entry.amount > 0;
+  const nav = useNavigation();
+  // A credit sale opens its details (where goods can be taken back); the other movements only read.
+  const saleId = entry.kind === 'sale' ? entry.saleId : null;
+  const openSale =
+    saleId !== null
+      ? () =>
+          void nav.push(RoutePaths.saleDetails, {
+            id: saleId,
+            date: entry.date,
+            total: entry.amount,
+            paymentMethod: 'credit',
+          } satisfies Sale)
+      : undefined;
   return (
     <Box
+      component={openSale ? ButtonBase : 'div'}
+      onClick={openSale}
       data-testid="ledger-row"
       data-kind={entry.kind}
       sx={{
+        width: '100%',
+        textAlign: 'start',
         display: 'flex',
         alignItems: 'center',
         gap: w(12),
