@@ -1,4 +1,5 @@
 // The asynchronous face of the store, the same in the browser (worker-backed) and in Node (in-process).
+import type { ReturnRequest, SaleReturnState } from './daos/returns-dao';
 import type {
   CategoriesCompanion,
   Category,
@@ -20,7 +21,6 @@ import type {
   ShopSettingsCompanion,
   SyncQueueData,
 } from './records';
-import type { ReturnRequest, SaleReturnState } from './daos/returns-dao';
 import type { WatchedQuery } from './watched-query';
 
 export type { ReturnRequest, SaleReturnState } from './daos/returns-dao';
