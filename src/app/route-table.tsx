@@ -62,6 +62,9 @@ const PrinterSettingsPage = lazyScreen(
   'PrinterSettingsPage',
 );
 
+const DayClosePage = lazyScreen(() => import('../features/day_close/day-close-page'), 'DayClosePage');
+const CloseReportPage = lazyScreen(() => import('../features/day_close/day-close-page'), 'CloseReportPage');
+
 /** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
 export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
   [RoutePaths.pos]: [filteredProductsProvider, categoriesFutureProvider, shopSettingsProvider],
@@ -177,6 +180,22 @@ export const appRoutes: RouteObject[] = [
         element: (
           <RootPage>
             <PrinterSettingsPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.dayClose,
+        element: (
+          <RootPage>
+            <DayClosePage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.closeReport,
+        element: (
+          <RootPage>
+            <CloseReportPage />
           </RootPage>
         ),
       },

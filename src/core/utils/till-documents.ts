@@ -1,5 +1,5 @@
 // What the return receipt and the close report need, on paper and as PDF, and the texts they share.
-import type { PeriodFigures } from '../database/records';
+import type { DayClose, MethodFigures, PeriodFigures } from '../database/records';
 import { formatDouble, formatFixed2 } from './format';
 
 /** A return as its receipt shows it. */
@@ -51,9 +51,13 @@ export function differenceLabel(difference: number): string {
   return difference > 0 ? 'زيادة' : 'عجز';
 }
 
-/** The rows of a close report, label and amount, in the order they are printed and drawn. */
-export function closeReportRows(doc: CloseDocument): { label: string; value: string }[] {
-  const f = doc.figures;
+export interface ReportRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The period's figures as label and amount rows: counts, totals by method, returns, float, expected cash. */
+export function periodRows(f: PeriodFigures): ReportRow[] {
   const rows = [
     { label: 'عدد المبيعات', value: String(f.salesCount) },
     { label: 'إجمالي المبيعات', value: formatFixed2(f.salesTotal) },
@@ -74,8 +78,36 @@ export function closeReportRows(doc: CloseDocument): { label: string; value: str
     { label: 'صافي المبيعات', value: formatFixed2(f.salesTotal - f.returnsTotal) },
     { label: 'رصيد بداية الفترة', value: formatFixed2(f.openingFloat) },
     { label: 'النقدية المتوقعة', value: formatFixed2(f.expectedCash) },
-    { label: 'النقدية الفعلية', value: formatFixed2(doc.countedCash) },
-    { label: `الفرق (${differenceLabel(doc.difference)})`, value: formatFixed2(doc.difference) },
   );
   return rows;
+}
+
+/** The counted cash and the difference, "زيادة" or "عجز" named. */
+export function cashRows(countedCash: number, difference: number): ReportRow[] {
+  return [
+    { label: 'النقدية الفعلية', value: formatFixed2(countedCash) },
+    { label: `الفرق (${differenceLabel(difference)})`, value: formatFixed2(difference) },
+  ];
+}
+
+/** The rows of a close report, label and amount, in the order they are printed and drawn. */
+export function closeReportRows(doc: CloseDocument): ReportRow[] {
+  return [...periodRows(doc.figures), ...cashRows(doc.countedCash, doc.difference)];
+}
+
+/** A stored close read back as the figures it counted. */
+export function closeFigures(close: DayClose): PeriodFigures {
+  return Object.freeze({
+    periodStart: close.periodStart,
+    periodEnd: close.periodEnd,
+    lastSaleId: close.lastSaleId,
+    lastReturnId: close.lastReturnId,
+    openingFloat: close.openingFloat,
+    salesCount: close.salesCount,
+    salesTotal: close.salesTotal,
+    returnsCount: close.returnsCount,
+    returnsTotal: close.returnsTotal,
+    byMethod: Object.freeze(JSON.parse(close.byMethod) as MethodFigures[]),
+    expectedCash: close.expectedCash,
+  });
 }

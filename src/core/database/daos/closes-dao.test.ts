@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { closeFigures } from '../../utils/till-documents';
 import type { AppDatabase } from '../store-api';
 import { engines, nextValue } from '../testing';
-import { closeFigures } from './closes-dao';
 
 let db: AppDatabase;
 afterEach(() => db?.close());

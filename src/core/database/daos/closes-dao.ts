@@ -1,27 +1,10 @@
 import { closePayload } from '../payloads';
-import type { DayClose, MethodFigures, PeriodFigures, PeriodOpening } from '../records';
+import type { DayClose, PeriodFigures, PeriodOpening } from '../records';
 import { closesTable, periodOpeningsTable, syncQueueTable } from '../schema';
 import { fromUnixSeconds, type StoreCore } from '../store-core';
 
 /** The payment method whose money sits in the drawer. */
 export const CASH = 'cash';
-
-/** A stored close read back as the figures it counted. */
-export function closeFigures(close: DayClose): PeriodFigures {
-  return Object.freeze({
-    periodStart: close.periodStart,
-    periodEnd: close.periodEnd,
-    lastSaleId: close.lastSaleId,
-    lastReturnId: close.lastReturnId,
-    openingFloat: close.openingFloat,
-    salesCount: close.salesCount,
-    salesTotal: close.salesTotal,
-    returnsCount: close.returnsCount,
-    returnsTotal: close.returnsTotal,
-    byMethod: Object.freeze(JSON.parse(close.byMethod) as MethodFigures[]),
-    expectedCash: close.expectedCash,
-  });
-}
 
 /** The day's close: the figures since the last close, the stored closes, and the drawer's opening float. */
 export class ClosesDaoCore {
