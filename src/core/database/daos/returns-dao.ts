@@ -2,7 +2,6 @@ import { ValidationError } from '../errors';
 import { returnPayload } from '../payloads';
 import type {
   DayReturnsData,
-  Product,
   ReturnableLine,
   ReturnItem,
   ReturnWithItems,
@@ -11,7 +10,6 @@ import type {
   SaleReturn,
 } from '../records';
 import {
-  productsTable,
   returnItemsTable,
   type ReturnReason,
   returnsTable,
@@ -32,6 +30,8 @@ export interface ReturnRequest {
   readonly restock: boolean;
   readonly lines: readonly { readonly saleItemId: number; readonly quantity: number }[];
 }
+
+const restockSql = 'UPDATE "products" SET "stock" = "stock" + ? WHERE "id" = ?';
 
 /** How much of a sale has come back: the marks of the sales list. */
 export interface SaleReturnState {
@@ -127,10 +127,9 @@ export class ReturnsDaoCore {
           quantity,
           unitPrice: line.unitPrice,
         });
-        if (request.restock) {
-          const product = this.core.singleOrNull<Product>(productsTable, `WHERE "id" = ?`, [line.productId]);
-          if (product) this.core.updateById(productsTable, product.id, { stock: product.stock + quantity });
-        }
+        // Goods back on the shelf; a product deleted since the sale has no stock to raise.
+        if (request.restock && this.core.driver.run(restockSql, [quantity, line.productId]).changes > 0)
+          this.core.noteWrite('products', line.productId);
       }
       this.core.insert(syncQueueTable, {
         entity: 'return',
