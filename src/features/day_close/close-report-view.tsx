@@ -9,13 +9,13 @@ import { Fragment } from 'react';
 
 import type { DayClose } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
+import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { printerServiceProvider } from '../../core/di/printer-providers';
 import { h, r, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatSaleDateTime } from '../../core/utils/format-date';
 import { PdfInvoiceService } from '../../core/utils/pdf-invoice-service';
-import { showNotification } from '../../core/utils/snack-bar-service';
 import { closeReportRows, type ReportRow } from '../../core/utils/till-documents';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
@@ -72,12 +72,13 @@ function useCloseOutput(): CloseOutputContext {
   const store = useStore();
   const { printService, shareSheet } = usePlatform();
   const isShown = useIsShown();
+  const notifications = useNotifications();
   return {
     printer: () => store.get(printerServiceProvider),
     invoices: () => new PdfInvoiceService(),
     printService,
     shareSheet,
-    notify: showNotification,
+    notify: notifications.show,
     isShown,
   };
 }

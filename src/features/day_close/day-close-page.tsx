@@ -10,13 +10,13 @@ import { useEffect, useState } from 'react';
 
 import type { DayClose, PeriodFigures } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
+import { useNotifications } from '../../core/di/notification-provider';
 import { streamProvider } from '../../core/di/providers';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney } from '../../core/utils/format';
-import { NotificationColors, showNotification } from '../../core/utils/snack-bar-service';
 import { CLOSE_TITLE, differenceLabel, periodRows } from '../../core/utils/till-documents';
 import { AppButton } from '../../core/widgets/app-button';
 import { AsyncView, CentredProgress } from '../../core/widgets/async-view';
@@ -44,6 +44,7 @@ function Heading({ children }: { children: string }) {
 function OpenPeriod({ figures, onClosed }: { figures: PeriodFigures; onClosed: (close: DayClose) => void }) {
   const database = useAtomValue(databaseProvider);
   const isShown = useIsShown();
+  const notifications = useNotifications();
   const [counted, setCounted] = useState('');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -56,7 +57,7 @@ function OpenPeriod({ figures, onClosed }: { figures: PeriodFigures; onClosed: (
     try {
       const stored = await closeDay(database, amount);
       if (!isShown()) return;
-      showNotification({ message: closedMessage, color: NotificationColors.success, durationMs: 3000 });
+      notifications.showSuccess(closedMessage);
       onClosed(stored);
     } catch (error) {
       console.log(`The close was not stored: ${String(error)}`);

@@ -11,6 +11,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ReturnableLine, ReturnWithItems } from '../../../core/database/records';
 import { AsyncValue } from '../../../core/di/async-value';
 import { databaseProvider } from '../../../core/di/database-provider';
+import { useNotifications } from '../../../core/di/notification-provider';
 import { usePlatform } from '../../../core/di/platform-provider';
 import { printerServiceProvider } from '../../../core/di/printer-providers';
 import { h, r, w } from '../../../core/theme/scale';
@@ -18,7 +19,6 @@ import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
 import { formatSaleDateTime } from '../../../core/utils/format-date';
 import { PdfInvoiceService } from '../../../core/utils/pdf-invoice-service';
-import { NotificationColors, showNotification } from '../../../core/utils/snack-bar-service';
 import { AppButton } from '../../../core/widgets/app-button';
 import { AppIconButton } from '../../../core/widgets/app-icon-button';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
@@ -69,12 +69,13 @@ function useReturnOutput(): ReturnOutputContext {
   const store = useStore();
   const { printService, shareSheet } = usePlatform();
   const isShown = useIsShown();
+  const notifications = useNotifications();
   return {
     printer: () => store.get(printerServiceProvider),
     invoices: () => new PdfInvoiceService(),
     printService,
     shareSheet,
-    notify: showNotification,
+    notify: notifications.show,
     isShown,
   };
 }
@@ -153,6 +154,7 @@ export function SaleReturnsSection({ saleId }: { saleId: number }) {
   const { lines, returns, reload } = useSaleReturns(saleId);
   const [open, setOpen] = useState(false);
   const isShown = useIsShown();
+  const notifications = useNotifications();
   const returnable = lines !== null && lines.some((line) => leftToReturn(line) > 0);
   return (
     <>
@@ -189,12 +191,7 @@ export function SaleReturnsSection({ saleId }: { saleId: number }) {
         open={open}
         onClose={() => setOpen(false)}
         onReturned={() => {
-          if (isShown())
-            showNotification({
-              message: returnRecordedMessage,
-              color: NotificationColors.success,
-              durationMs: 3000,
-            });
+          if (isShown()) notifications.showSuccess(returnRecordedMessage);
           void reload();
         }}
       />
