@@ -106,35 +106,33 @@ async function returnAgainstSale(page: Page, runs: number): Promise<[number[], n
   }, runs);
 }
 
+// In-page code as plain script text (code compiled for Node would carry helpers the page lacks): on the
+// close button's click, waits for the figures' rows and resolves after the frame that shows them.
+const tapProbe = `
+  window.__benchResult = undefined;
+  document.addEventListener('click', function (event) {
+    if (!event.target.closest('[data-testid="day-close-button"]')) return;
+    var start = event.timeStamp;
+    function check() {
+      if (!document.querySelector('[data-testid="period-rows"] [data-testid="close-row"]')) {
+        requestAnimationFrame(check);
+        return;
+      }
+      requestAnimationFrame(function () {
+        var channel = new MessageChannel();
+        channel.port1.onmessage = function () { window.__benchResult = performance.now() - start; };
+        channel.port2.postMessage(null);
+      });
+    }
+    check();
+  }, { capture: true, once: true });
+`;
+
 /** Taps the close button on the dashboard and times from the tap to the frame with the figures painted. */
 async function tapToFigures(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'الداشبورد' }).click();
   await page.getByTestId('day-close-button').waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    w.__benchResult = undefined;
-    document.addEventListener(
-      'click',
-      (event) => {
-        if (!(event.target as Element).closest('[data-testid="day-close-button"]')) return;
-        const start = event.timeStamp;
-        const check = () => {
-          if (!document.querySelector('[data-testid="period-rows"] [data-testid="close-row"]')) {
-            requestAnimationFrame(check);
-            return;
-          }
-          // the frame that shows them has been drawn once the next task after it runs
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => (w.__benchResult = performance.now() - start);
-            channel.port2.postMessage(null);
-          });
-        };
-        check();
-      },
-      { capture: true, once: true },
-    );
-  });
+  await page.evaluate(tapProbe);
   await page.getByTestId('day-close-button').click();
   await page.waitForFunction(
     () => (window as unknown as Record<string, unknown>).__benchResult !== undefined,

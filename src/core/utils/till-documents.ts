@@ -45,6 +45,14 @@ export function paymentMethodName(method: string): string {
   return methodNames[method] ?? method;
 }
 
+/**
+ * Counted cash against the expected, to the piastre: positive is a surplus (زيادة), negative a shortfall
+ * (عجز); a balanced drawer is 0, never -0.
+ */
+export function cashDifference(countedCash: number, expectedCash: number): number {
+  return Math.round((countedCash - expectedCash) * 100) / 100 || 0;
+}
+
 /** "زيادة" when the drawer holds more than expected, "عجز" when less, nothing when it balances. */
 export function differenceLabel(difference: number): string {
   if (Math.abs(difference) < 0.005) return 'مطابق';

@@ -14,8 +14,3 @@ export function readAmount(text: string): number | null {
   const value = Number(western);
   return Number.isFinite(value) ? value : null;
 }
-
-/** Counted cash against the expected: positive is a surplus (زيادة), negative a shortfall (عجز). */
-export function cashDifference(countedCash: number, expectedCash: number): number {
-  return Math.round((countedCash - expectedCash) * 100) / 100;
-}

@@ -17,7 +17,7 @@ import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney } from '../../core/utils/format';
-import { CLOSE_TITLE, differenceLabel, periodRows } from '../../core/utils/till-documents';
+import { cashDifference, CLOSE_TITLE, differenceLabel, periodRows } from '../../core/utils/till-documents';
 import { AppButton } from '../../core/widgets/app-button';
 import { AsyncView, CentredProgress } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
@@ -25,7 +25,7 @@ import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 import { closeDay, closedMessage } from './close-actions';
 import { CloseReportView, periodText, ReportRows } from './close-report-view';
-import { cashDifference, readAmount } from './close-rules';
+import { readAmount } from './close-rules';
 
 /** The stored closes, newest first; a new list arrives after each close. */
 const closesProvider = streamProvider((get) => get(databaseProvider).closesDao.watchCloses());

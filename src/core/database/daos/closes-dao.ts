@@ -1,3 +1,4 @@
+import { cashDifference } from '../../utils/till-documents';
 import { closePayload } from '../payloads';
 import type { DayClose, PeriodFigures, PeriodOpening } from '../records';
 import { closesTable, periodOpeningsTable, syncQueueTable } from '../schema';
@@ -105,7 +106,7 @@ export class ClosesDaoCore {
   insertClose(countedCash: number, now: Date = new Date()): number {
     return this.core.transaction(() => {
       const figures = this.currentPeriod(now);
-      const difference = countedCash - figures.expectedCash;
+      const difference = cashDifference(countedCash, figures.expectedCash);
       const stored = {
         periodStart: figures.periodStart,
         periodEnd: figures.periodEnd,
