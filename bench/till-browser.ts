@@ -1,8 +1,8 @@
 // The till's returns and the day's close in Chromium, on the built app with its real store (sqlite-wasm on
 // OPFS in the database worker), a day of 1,000 sales with their returns recorded on the app's own origin:
 // - a return of 10 lines recorded from the page (baseline: a sale of 10 lines, same run, alternating);
-// - the close button tapped on the dashboard to the frame with the period's figures painted, first tap after
-//   loading the app and later taps (baseline: the period's figures asked directly from the page).
+// - the close button tapped on the dashboard (once it has settled) to the frame with the period's figures
+//   painted, first tap after loading the app and later taps (baseline: the figures asked from the page).
 // Run alone with `node --import tsx bench/till-browser.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -128,10 +128,19 @@ const tapProbe = `
   }, { capture: true, once: true });
 `;
 
-/** Taps the close button on the dashboard and times from the tap to the frame with the figures painted. */
+/** Resolves once the page has had an idle period with nothing else to do (a shopkeeper looking at the screen). */
+const settled = `new Promise(function (resolve) {
+  requestIdleCallback(function () { requestIdleCallback(function () { resolve(null); }); });
+})`;
+
+/**
+ * Opens the dashboard, lets it settle, then taps the close button and times from the tap to the frame with
+ * the figures painted.
+ */
 async function tapToFigures(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'الداشبورد' }).click();
   await page.getByTestId('day-close-button').waitFor();
+  await page.evaluate(settled);
   await page.evaluate(tapProbe);
   await page.getByTestId('day-close-button').click();
   await page.waitForFunction(
