@@ -14,5 +14,3 @@ export const RoutePaths = {
   dayClose: '/day-close',
   closeReport: '/close-report',
 } as const;
-
-export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];

@@ -1,8 +1,8 @@
 // Printing and sharing a document of the till (a sale's invoice, a return receipt, a close report): the
 // thermal printer when one is connected, the PDF in the system print dialog otherwise; the PDF through the
 // share sheet.
-import type { PrintService } from '../platform/print';
-import type { ShareSheet } from '../platform/share';
+import type { PrintService } from '../platform/print/print-service';
+import type { ShareSheet } from '../platform/share/share-sheet';
 import type { PrinterService } from './printer-service';
 import { NotificationColors, type NotificationRequest } from './snack-bar-service';
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { closeFigures } from '../../utils/till-documents';
 import type { AppDatabase } from '../store-api';
-import { engines, nextValue } from '../testing';
+import { engines } from '../testing';
+import { firstValue } from '../watched-query';
 
 let db: AppDatabase;
 afterEach(() => db?.close());
@@ -95,9 +96,7 @@ describe.each(engines)('the day close on %s', (_name, openDb) => {
     expect(next.periodStart).toEqual(close.periodEnd);
     const second = await db.closesDao.insertClose(235);
     expect((await db.closesDao.getClose(second))!.difference).toBe(5);
-    const closes = await nextValue<readonly { id: number }[]>((d, e) =>
-      db.closesDao.watchCloses().listen(d, e),
-    );
+    const closes = await firstValue(db.closesDao.watchCloses());
     expect(closes.map((c) => c.id)).toEqual([second, id]);
   });
 

@@ -3,15 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ValidationError } from '../errors';
 import type { Product } from '../records';
 import type { AppDatabase } from '../store-api';
-import { engines, nextValue } from '../testing';
+import { engines } from '../testing';
+import { firstValue } from '../watched-query';
 
 let db: AppDatabase;
 afterEach(() => db?.close());
 
 const stocks = async () =>
-  (await nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e))).map(
-    (p) => p.stock,
-  );
+  (await firstValue<readonly Product[]>(db.productsDao.watchAllProducts())).map((p) => p.stock);
 
 async function shopWithSale() {
   const tea = await db.productsDao.insertProduct({ name: 'شاي', price: 12.5, stock: 10 });
@@ -73,7 +72,7 @@ describe.each(engines)('returns on %s', (_name, openDb) => {
   it('leaves stock alone for damaged goods and marks a sale returned in part, then in full', async () => {
     db = await openDb();
     const { saleId, teaLine, riceLine } = await shopWithSale();
-    const states = () => nextValue((d, e) => db.returnsDao.watchSaleReturnStates().listen(d, e));
+    const states = () => firstValue(db.returnsDao.watchSaleReturnStates());
     expect(await states()).toEqual([]);
     await db.returnsDao.insertReturn({
       saleId,
