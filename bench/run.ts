@@ -34,6 +34,7 @@ const suites: Suite[] = [
   },
   { title: 'Sales history and dashboard (Chromium)', file: 'review-browser.ts', run: 'runReviewBenchmarks' },
   { title: 'Credit book (Chromium)', file: 'credit-browser.ts', run: 'runCreditBenchmarks' },
+  { title: 'Returns and the day close (Chromium)', file: 'till-browser.ts', run: 'runTillBrowserBenchmarks' },
   {
     title: 'Backup and restore, large shop (Chromium, OPFS)',
     file: 'backup-browser.ts',

@@ -4,7 +4,12 @@
 //   product DELETE {"id": 7}
 //   sale INSERT    {"id": 17, "total": 37.5, "paymentMethod": "cash", "date": "...", "items": [
 //                    {"productId": 3, "quantity": 2, "unitPrice": 12.5, "date": "..."}, ...]}
-//                  a credit sale adds "customerId": 4 after the method, a wallet sale "paymentReference": "TX1"
+//   return INSERT  {"id": 4, "saleId": 17, "total": 12.5, "reason": "changed_mind", "reasonNote": null,
+//                   "restock": true, "date": "...", "items": [
+//                    {"saleItemId": 40, "productId": 3, "quantity": 1, "unitPrice": 12.5}, ...]}
+//   close INSERT   {"id": 2, "periodStart": "..." or null, "periodEnd": "...", "openingFloat": 0.0, ...,
+//                   "expectedCash": 60.0, "countedCash": 57.5, "difference": -2.5, "byMethod": [...]}
+//   a credit sale adds "customerId": 4 after the method, a wallet sale "paymentReference": "TX1"
 //   customer INSERT / UPDATE {"id": 4, "name": "...", "phone": "01012345678", "note": null}
 //   customer DELETE {"id": 4}
 //   payment INSERT {"id": 9, "customerId": 4, "amount": 50.0, "paymentMethod": "wallet", "reference": null,
@@ -25,6 +30,13 @@ export interface SaleLine {
   readonly unitPrice: number;
 }
 
+export interface ReturnLine {
+  readonly saleItemId: number;
+  readonly productId: number;
+  readonly quantity: number;
+  readonly unitPrice: number;
+}
+
 export type JournalChange =
   | { readonly kind: 'product-insert'; readonly product: ProductValues; readonly categoryId: number | null }
   | { readonly kind: 'product-update'; readonly product: ProductValues }
@@ -38,6 +50,24 @@ export type JournalChange =
       readonly items: readonly SaleLine[];
       readonly customerId: number | null;
       readonly paymentReference: string | null;
+    }
+  | {
+      readonly kind: 'return-insert';
+      readonly id: number;
+      readonly saleId: number;
+      readonly total: number;
+      readonly reason: string;
+      readonly restock: boolean;
+      readonly date: string;
+      readonly items: readonly ReturnLine[];
+    }
+  | {
+      readonly kind: 'close-insert';
+      readonly id: number;
+      readonly periodEnd: string;
+      readonly expectedCash: number;
+      readonly countedCash: number;
+      readonly difference: number;
     }
   | {
       readonly kind: 'customer-upsert';
@@ -160,6 +190,42 @@ function read(entry: PushedEntry): JournalChange {
         paymentReference: optionalText(payload, 'paymentReference'),
       };
     }
+    case 'return INSERT': {
+      const items = field(payload, 'items');
+      if (!Array.isArray(items)) throw new Rejection('"items" must be an array');
+      const restock = field(payload, 'restock');
+      if (typeof restock !== 'boolean') throw new Rejection('"restock" must be true or false');
+      return {
+        kind: 'return-insert',
+        id: integer(payload, 'id'),
+        saleId: integer(payload, 'saleId'),
+        total: number(payload, 'total'),
+        reason: text(payload, 'reason'),
+        restock,
+        date: text(payload, 'date'),
+        items: items.map((item: unknown, i) => {
+          const at = `items[${i}].`;
+          if (!isObject(item)) throw new Rejection(`items[${i}] must be an object`);
+          const quantity = integer(item, 'quantity', at);
+          if (quantity < 1) throw new Rejection(`${at}"quantity" must be at least 1`);
+          return {
+            saleItemId: integer(item, 'saleItemId', at),
+            productId: integer(item, 'productId', at),
+            quantity,
+            unitPrice: number(item, 'unitPrice', at),
+          };
+        }),
+      };
+    }
+    case 'close INSERT':
+      return {
+        kind: 'close-insert',
+        id: integer(payload, 'id'),
+        periodEnd: text(payload, 'periodEnd'),
+        expectedCash: number(payload, 'expectedCash'),
+        countedCash: number(payload, 'countedCash'),
+        difference: number(payload, 'difference'),
+      };
     case 'customer INSERT':
     case 'customer UPDATE': {
       const name = text(payload, 'name');
@@ -191,7 +257,7 @@ function read(entry: PushedEntry): JournalChange {
       };
     }
     default:
-      if (!['product', 'sale', 'customer', 'payment'].includes(entry.entity)) {
+      if (!['product', 'sale', 'return', 'close', 'customer', 'payment'].includes(entry.entity)) {
         throw new Rejection(`unknown entity "${entry.entity}"`);
       }
       throw new Rejection(`unknown operation "${entry.operation}" for ${entry.entity}`);

@@ -58,6 +58,56 @@ export interface SalesTable {
   payment_reference: string | null;
 }
 
+export interface SaleItemsTable {
+  device: string;
+  era: number;
+  sale_id: number;
+  /** position of the line in its sale, from 1 (the journal carries no line ids) */
+  line_no: number;
+  product_id: number;
+  quantity: number;
+  unit_price: number;
+}
+
+export interface ReturnsTable {
+  device: string;
+  era: number;
+  id: number;
+  sale_id: number;
+  total: number;
+  reason: string;
+  /** 1 when the goods went back to stock */
+  restock: number;
+  /** the device's local date-time text, as journalled */
+  return_date: string;
+  received_ms: number;
+}
+
+export interface ReturnItemsTable {
+  device: string;
+  era: number;
+  return_id: number;
+  /** position of the line in its return, from 1 */
+  line_no: number;
+  sale_item_id: number;
+  product_id: number;
+  quantity: number;
+  unit_price: number;
+}
+
+export interface ClosesTable {
+  device: string;
+  era: number;
+  id: number;
+  period_end: string;
+  expected_cash: number;
+  counted_cash: number;
+  difference: number;
+  /** the whole journalled close, with its figures by payment method */
+  payload: string;
+  received_ms: number;
+}
+
 export interface CustomersTable {
   device: string;
   era: number;
@@ -99,8 +149,11 @@ export interface SyncDatabase {
   shop_products: ProductsTable;
   shop_sales: SalesTable;
   shop_sale_items: SaleItemsTable;
+  shop_returns: ReturnsTable;
+  shop_return_items: ReturnItemsTable;
   shop_customers: CustomersTable;
   shop_customer_payments: CustomerPaymentsTable;
+  shop_closes: ClosesTable;
 }
 
 /** A count as either engine returns it. */

@@ -13,4 +13,6 @@ export const RoutePaths = {
   printerSettings: '/printer-settings',
   creditBook: '/credit-book',
   customer: '/customer',
+  dayClose: '/day-close',
+  closeReport: '/close-report',
 } as const;

@@ -7,17 +7,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import { useAtomValue } from 'jotai';
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 
 import type { CreditBook, CustomerWithBalance } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
-import { preloadScreen } from '../../core/router/screen-preload';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
-import { whenIdle } from '../../core/utils/browser-idle';
 import { formatMoney } from '../../core/utils/format';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { AsyncView } from '../../core/widgets/async-view';
@@ -156,8 +154,6 @@ export function CreditBookPage() {
   const [query, setQuery] = useState('');
   const [adding, setAdding] = useState(false);
   const searching = query.trim() !== '';
-  // A customer's page opens from here: its code is fetched in idle time, so that a tap draws it at once.
-  useEffect(() => whenIdle(() => preloadScreen(RoutePaths.customer)), []);
 
   return (
     <ScreenFrame

@@ -33,6 +33,7 @@ import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 import { CustomerPickerDialog } from '../customers/widgets/customer-picker-dialog';
+import { OpeningFloatPrompt } from '../day_close/opening-float-dialog';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import { cartNotifierOf, cartProvider, cartTotalProvider } from './cart-provider';
 import { CardPaymentDialog } from './checkout/card-payment-dialog';
@@ -360,6 +361,7 @@ export function CheckoutPage() {
           if (thenPay) void confirm(picked);
         }}
       />
+      <OpeningFloatPrompt />
     </ScreenFrame>
   );
 }

@@ -16,6 +16,7 @@ import { addedPaymentMethodName } from '../../core/utils/payment-methods';
 import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { SaleReturnsSection } from './returns/sale-returns-section';
 import { detailsPaymentLabel, saleDetailsTitle } from './sale-display';
 import { saleExtrasProvider, saleItemsProvider } from './sales-history-providers';
 
@@ -151,6 +152,7 @@ function SaleDetails({ sale }: { sale: Sale }) {
           المنتجات
         </Box>
         <AsyncView value={lines}>{(list) => <SaleLines lines={list} />}</AsyncView>
+        <SaleReturnsSection saleId={sale.id} />
       </Box>
     </ScreenFrame>
   );

@@ -13,17 +13,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { styled, ThemeProvider } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
-import { preloadScreen } from '../../core/router/screen-preload';
 import type { AppPalette } from '../../core/theme/app-palette';
 import { AppTheme } from '../../core/theme/app-theme';
 import { h, sp, w, widthZoom } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { themeNotifierProvider, useThemeNotifier } from '../../core/theme/theme-notifier';
-import { whenIdle } from '../../core/utils/browser-idle';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { BackupSection } from './backup-section';
 import { ServerLinkSection } from './server-link-section';
@@ -112,8 +110,6 @@ function _buildThemeToggle() {
 
 export function SettingsPage() {
   const nav = useNavigation();
-  // The credit book opens from here: its code is fetched in idle time, so that a tap draws it at once.
-  useEffect(() => whenIdle(() => preloadScreen(RoutePaths.creditBook)), []);
   // The tab keeps its light look in both themes: its controls are drawn with the light theme too.
   const lightTheme = useMemo(() => AppTheme.lightTheme, []);
   return (
