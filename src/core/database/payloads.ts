@@ -110,6 +110,8 @@ export interface ClosePayloadFigures {
     readonly salesTotal: number;
     readonly returnsCount: number;
     readonly returnsTotal: number;
+    readonly paymentsCount?: number;
+    readonly paymentsTotal?: number;
   }[];
 }
 
@@ -119,7 +121,10 @@ export function closePayload(id: number, close: ClosePayloadFigures): string {
     (m) =>
       `{"method": ${text(m.method, 'method')}, "salesCount": ${integer(m.salesCount, 'salesCount')}, ` +
       `"salesTotal": ${double(m.salesTotal, 'salesTotal')}, "returnsCount": ${integer(m.returnsCount, 'returnsCount')}, ` +
-      `"returnsTotal": ${double(m.returnsTotal, 'returnsTotal')}}`,
+      `"returnsTotal": ${double(m.returnsTotal, 'returnsTotal')}` +
+      (m.paymentsCount
+        ? `, "paymentsCount": ${integer(m.paymentsCount, 'paymentsCount')}, "paymentsTotal": ${double(m.paymentsTotal, 'paymentsTotal')}}`
+        : '}'),
   );
   return (
     `{"id": ${integer(id, 'id')}, "periodStart": ${start}, "periodEnd": "${formatLocalIso(close.periodEnd)}", ` +

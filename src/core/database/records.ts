@@ -200,6 +200,9 @@ export interface MethodFigures {
   readonly salesTotal: number;
   readonly returnsCount: number;
   readonly returnsTotal: number;
+  /** payments on account taken by this method (absent: none) */
+  readonly paymentsCount?: number;
+  readonly paymentsTotal?: number;
 }
 
 /** The till's figures for the period since the last close (or for a stored close). */
@@ -215,7 +218,7 @@ export interface PeriodFigures {
   readonly returnsTotal: number;
   /** one entry per payment method that occurs, cash first, then in the order of first use */
   readonly byMethod: readonly MethodFigures[];
-  /** opening float + cash sales − cash given back */
+  /** opening float + cash sales − cash given back + cash taken on account */
   readonly expectedCash: number;
 }
 

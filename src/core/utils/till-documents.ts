@@ -80,6 +80,11 @@ export function periodRows(f: PeriodFigures): ReportRow[] {
         label: `مرتجع ${paymentMethodName(m.method)} (${m.returnsCount})`,
         value: formatFixed2(-m.returnsTotal),
       });
+    if (m.paymentsCount)
+      rows.push({
+        label: `تحصيل آجل ${paymentMethodName(m.method)} (${m.paymentsCount})`,
+        value: formatFixed2(m.paymentsTotal ?? 0),
+      });
   }
   rows.push(
     { label: `المرتجعات (${f.returnsCount})`, value: formatFixed2(f.returnsTotal) },

@@ -152,7 +152,7 @@ function SaleDetails({ sale }: { sale: Sale }) {
           المنتجات
         </Box>
         <AsyncView value={lines}>{(list) => <SaleLines lines={list} />}</AsyncView>
-        <SaleReturnsSection saleId={sale.id} />
+        <SaleReturnsSection saleId={sale.id} onAccount={sale.paymentMethod === 'credit'} />
       </Box>
     </ScreenFrame>
   );

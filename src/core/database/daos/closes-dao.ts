@@ -1,5 +1,6 @@
 import { cashDifference } from '../../utils/till-documents';
 import { closePayload } from '../payloads';
+import { CustomersDaoCore } from './customers-dao';
 import type { DayClose, PeriodFigures, PeriodOpening } from '../records';
 import { closesTable, periodOpeningsTable, syncQueueTable } from '../schema';
 import { fromUnixSeconds, type StoreCore } from '../store-core';
@@ -36,7 +37,14 @@ export class ClosesDaoCore {
     const afterReturn = last?.lastReturnId ?? 0;
     const methods = new Map<
       string,
-      { salesCount: number; salesTotal: number; returnsCount: number; returnsTotal: number }
+      {
+        salesCount: number;
+        salesTotal: number;
+        returnsCount: number;
+        returnsTotal: number;
+        paymentsCount?: number;
+        paymentsTotal?: number;
+      }
     >();
     const entry = (method: string) => {
       let figures = methods.get(method);
@@ -71,6 +79,12 @@ export class ClosesDaoCore {
       figures.returnsTotal = Number(row.amount);
       lastReturnId = Math.max(lastReturnId, Number(row.lastId));
     }
+    // Payments on account since the last close, by how they were paid: cash ones are in the drawer.
+    for (const payment of new CustomersDaoCore(this.core).paymentsByMethod(last?.periodEnd ?? null, now)) {
+      const figures = entry(payment.method);
+      figures.paymentsCount = payment.count;
+      figures.paymentsTotal = payment.total;
+    }
     const byMethod = [...methods].map(([method, f]) => Object.freeze({ method, ...f }));
     const cash = methods.get(CASH)!;
     const openingFloat = this.openingOf(last?.id ?? null)?.openingFloat ?? 0;
@@ -95,7 +109,7 @@ export class ClosesDaoCore {
       returnsCount,
       returnsTotal,
       byMethod: Object.freeze(byMethod),
-      expectedCash: openingFloat + cash.salesTotal - cash.returnsTotal,
+      expectedCash: openingFloat + cash.salesTotal - cash.returnsTotal + (cash.paymentsTotal ?? 0),
     });
   }
 

@@ -245,6 +245,58 @@ describe.each(enginesWithDriver)('credit book on %s', (_name, make) => {
     ]);
   });
 
+  it("counts credit sales, their returns and payments on account by method in the till's close", async () => {
+    await open(make);
+    const id = await db.customersDao.insertCustomer({ name: 'Laila' });
+    const credit = await creditSale(id, 80, new Date(Date.now() - 60_000));
+    await db.salesDao.insertFullSale(
+      { date: new Date(Date.now() - 60_000), total: 20, paymentMethod: 'cash' },
+      [],
+    );
+    writeReturn(credit, 15);
+    const pay = (amount: number, paymentMethod: string) =>
+      db.customersDao.recordPayment(
+        { customerId: id, amount, paymentMethod, date: new Date(Date.now() - 30_000) },
+        false,
+      );
+    await pay(25.5, 'cash');
+    await pay(10, 'wallet');
+    const period = await db.closesDao.getCurrentPeriod();
+    expect(period.byMethod).toEqual([
+      {
+        method: 'cash',
+        salesCount: 1,
+        salesTotal: 20,
+        returnsCount: 0,
+        returnsTotal: 0,
+        paymentsCount: 1,
+        paymentsTotal: 25.5,
+      },
+      { method: 'credit', salesCount: 1, salesTotal: 80, returnsCount: 1, returnsTotal: 15 },
+      {
+        method: 'wallet',
+        salesCount: 0,
+        salesTotal: 0,
+        returnsCount: 0,
+        returnsTotal: 0,
+        paymentsCount: 1,
+        paymentsTotal: 10,
+      },
+    ]);
+    // the cash sale and the cash taken on account are in the drawer; the credit sale and its return are not
+    expect(period.expectedCash).toBe(45.5);
+    expect(await db.customersDao.getBalance(id)).toBe(29.5);
+    const closeId = await db.closesDao.insertClose(45.5);
+    const journal = (await db.syncDao.getAllQueueEntries()).filter((e) => e.entity === 'close');
+    expect(JSON.parse(journal[0].payload).byMethod[0]).toMatchObject({
+      paymentsCount: 1,
+      paymentsTotal: 25.5,
+    });
+    expect((await db.closesDao.getClose(closeId))?.difference).toBe(0);
+    // the next period starts without them
+    expect((await db.closesDao.getCurrentPeriod()).byMethod.every((m) => !m.paymentsCount)).toBe(true);
+  });
+
   it('finds customers by name or by phone, Arabic-Indic digits included', async () => {
     await open(make);
     await db.customersDao.insertCustomer({ name: 'محمود السيد', phone: '01098765432' });

@@ -36,6 +36,8 @@ export interface ReturnDialogProps {
   readonly onClose: () => void;
   /** told the stored return */
   readonly onReturned: (stored: ReturnWithItems) => void;
+  /** a credit sale: what comes back lowers the customer's balance rather than being paid out */
+  readonly onAccount?: boolean;
 }
 
 export function ReturnDialog({ open, onClose, ...form }: ReturnDialogProps) {
@@ -62,6 +64,7 @@ function ReturnForm({
   lines,
   onClose,
   onReturned,
+  onAccount,
 }: Omit<ReturnDialogProps, 'open' | 'lines'> & { lines: readonly ReturnableLine[] }) {
   const database = useAtomValue(databaseProvider);
   const isShown = useIsShown();
@@ -214,7 +217,7 @@ function ReturnForm({
             py: h(10),
           }}
         >
-          <Box sx={label}>المبلغ المسترد للعميل</Box>
+          <Box sx={label}>{onAccount ? 'يخصم من حساب العميل' : 'المبلغ المسترد للعميل'}</Box>
           <Box data-testid="return-amount" sx={{ ...TextStyles.font16BlackBold, color: 'app.accent' }}>
             {formatMoney(amount)}
           </Box>

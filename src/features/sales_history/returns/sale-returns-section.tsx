@@ -150,7 +150,8 @@ function ReturnCard({ stored }: { stored: ReturnWithItems }) {
   );
 }
 
-export function SaleReturnsSection({ saleId }: { saleId: number }) {
+/** `onAccount`: a credit sale, whose returns lower the customer's balance. */
+export function SaleReturnsSection({ saleId, onAccount }: { saleId: number; onAccount?: boolean }) {
   const { lines, returns, reload } = useSaleReturns(saleId);
   const [open, setOpen] = useState(false);
   const isShown = useIsShown();
@@ -187,6 +188,7 @@ export function SaleReturnsSection({ saleId }: { saleId: number }) {
       ) : null}
       <ReturnDialog
         saleId={saleId}
+        onAccount={onAccount}
         lines={lines}
         open={open}
         onClose={() => setOpen(false)}
