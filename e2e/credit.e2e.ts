@@ -194,6 +194,62 @@ test('sells on credit to a new customer, takes a partial payment by wallet and s
   await expect(page.locator('[data-screen="SaleDetailsPage"]')).toBeVisible();
   await expect(page.getByTestId('sale-summary-total')).toHaveText('55.00 ج.م');
   await expect(page.getByTestId('sale-summary-customer')).toHaveText('أم علي');
+
+  // One Tea comes back: it lowers what she owes instead of being paid out.
+  await page.getByTestId('sale-return-button').click();
+  const giveBack = page.getByTestId('return-dialog');
+  await giveBack.getByRole('button', { name: 'زيادة كمية Tea' }).click();
+  await giveBack.getByLabel('تغيير رأي العميل').check();
+  await expect(giveBack.getByText('يخصم من حساب العميل')).toBeVisible();
+  await expect(giveBack.getByTestId('return-amount')).toHaveText('12.50 ج.م');
+  await giveBack.getByTestId('return-confirm').click();
+  await expect(notification(page, 'تم تسجيل المرتجع')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('customer-balance')).toHaveText('22.00 ج.م');
+  await expect(page.getByTestId('ledger-title')).toHaveText([
+    `مرتجع فاتورة #${sale.id}`,
+    'دفعة - محفظة إلكترونية',
+    `فاتورة آجل #${sale.id}`,
+  ]);
+  await expect(page.getByTestId('ledger-balance').first()).toHaveText('الرصيد: 22.00 ج.م');
+  const reminder = new URL((await page.getByTestId('whatsapp-reminder').getAttribute('href'))!);
+  expect(reminder.searchParams.get('text')).toContain('هو 22.00 ج.م.');
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('credit-book-total')).toHaveText('22.00 ج.م');
+  await expect(page.getByTestId('credit-book-balance')).toHaveText('22.00 ج.م');
+
+  // The day's close counts the credit sale, its return and the payment by wallet; none of it is cash.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'الداشبورد' }).click();
+  await page.getByTestId('day-close-button').click();
+  await expect(page.locator('[data-screen="DayClosePage"]')).toBeVisible();
+  const periodRows = page.getByTestId('period-rows').getByTestId('close-row');
+  await expect(periodRows.getByTestId('close-row-label')).toHaveText([
+    'عدد المبيعات',
+    'إجمالي المبيعات',
+    'مبيعات كاش (0)',
+    'مبيعات آجل (1)',
+    'مرتجع آجل (1)',
+    'تحصيل آجل محفظة إلكترونية (1)',
+    'المرتجعات (1)',
+    'صافي المبيعات',
+    'رصيد بداية الفترة',
+    'النقدية المتوقعة',
+  ]);
+  await expect(periodRows.getByTestId('close-row-value')).toHaveText([
+    '1',
+    '55.00',
+    '0.00',
+    '55.00',
+    '-12.50',
+    '20.50',
+    '12.50',
+    '42.50',
+    '0.00',
+    '0.00',
+  ]);
+  await page.screenshot({ path: `${shots}/day-close.png`, fullPage: true });
+
   await page.goto('/sales-history');
   await expect(page.getByTestId('sale-card-payment')).toHaveText('آجل');
   await page.getByTestId('sale-card').click();

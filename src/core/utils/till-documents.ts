@@ -71,6 +71,14 @@ export function periodRows(f: PeriodFigures): ReportRow[] {
     { label: 'إجمالي المبيعات', value: formatFixed2(f.salesTotal) },
   ];
   for (const m of f.byMethod) {
+    // a method taken only on account has no sales row
+    if (m.salesCount === 0 && m.returnsCount === 0 && m.paymentsCount && m.method !== 'cash') {
+      rows.push({
+        label: `تحصيل آجل ${paymentMethodName(m.method)} (${m.paymentsCount})`,
+        value: formatFixed2(m.paymentsTotal ?? 0),
+      });
+      continue;
+    }
     rows.push({
       label: `مبيعات ${paymentMethodName(m.method)} (${m.salesCount})`,
       value: formatFixed2(m.salesTotal),

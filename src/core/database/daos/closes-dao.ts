@@ -1,9 +1,9 @@
 import { cashDifference } from '../../utils/till-documents';
 import { closePayload } from '../payloads';
-import { CustomersDaoCore } from './customers-dao';
 import type { DayClose, PeriodFigures, PeriodOpening } from '../records';
 import { closesTable, periodOpeningsTable, syncQueueTable } from '../schema';
 import { fromUnixSeconds, type StoreCore } from '../store-core';
+import { CustomersDaoCore } from './customers-dao';
 
 /** The payment method whose money sits in the drawer. */
 export const CASH = 'cash';
