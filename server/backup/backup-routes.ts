@@ -1,12 +1,13 @@
 // The backup endpoints, all behind the shop key:
-//   POST /backup/upload         the body is the archive (application/zip); 201 with the kept backup
-//   GET  /backup/list           the kept backups, newest first
+//   POST /backup/upload         the body is the archive (application/zip), the sender named by the header
+//                               X-Torvik-Device; 201 with the kept backup once it is checked and kept
+//   GET  /backup/list           every device's kept backups, newest first
 //   GET  /backup/download/:id   one kept backup
 import { createReadStream } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ServerBackupStore, UploadRefusedError } from './backup-store';
+import { deviceOf, ServerBackupStore, UploadRefusedError } from './backup-store';
 import { keysMatch, presentedKey } from './shop-key';
 
 export interface BackupRouteOptions {
@@ -15,7 +16,6 @@ export interface BackupRouteOptions {
   shopKey: string;
   /** the largest upload accepted, in bytes */
   limitBytes: number;
-  now?: () => Date;
 }
 
 export const backupPathPrefix = '/backup/';
@@ -25,6 +25,7 @@ export async function registerBackupRoutes(
   options: BackupRouteOptions,
 ): Promise<ServerBackupStore> {
   const store = new ServerBackupStore(options);
+  app.addHook('onClose', () => store.close());
   await app.register(async (scope) => {
     // The body of an upload streams to a file; it is never held in memory.
     scope.addContentTypeParser(['application/zip', 'application/octet-stream'], (_request, payload, done) =>
@@ -45,9 +46,15 @@ export async function registerBackupRoutes(
       )
         return reply.code(415).send({ error: 'send the backup as application/zip' });
       const length = request.headers['content-length'];
+      const device = deviceOf(request.headers['x-torvik-device']);
+      if (device === undefined) {
+        reply.header('Connection', 'close');
+        return reply.code(400).send({ error: 'the device id is not one' });
+      }
       try {
         const kept = await store.accept(
           request.body as AsyncIterable<Uint8Array>,
+          device,
           length === undefined ? undefined : Number(length),
         );
         request.log.info(`backup kept as ${kept.id} (${kept.size} bytes)`);

@@ -3,9 +3,8 @@
 import { deserializeError } from '../database/errors';
 import type { AppDatabase } from '../database/store-api';
 import { appVersion } from './app-version';
-import type { BackupContents } from './backup-archive';
 import { backupFileName, type BackupManifest } from './backup-manifest';
-import type { BackupProgress, BackupService, MadeBackupFile } from './backup-service';
+import type { BackupProgress, BackupService, CheckedBackup, MadeBackupFile } from './backup-service';
 import type { BackupWorkerRequest, BackupWorkerResponse } from './backup-worker-protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -15,6 +14,12 @@ type Pending = {
   reject: (error: unknown) => void;
   onProgress?: (progress: BackupProgress) => void;
 };
+
+/** The SHA-256 of a database image, in hex: equal images, equal data. */
+export async function imageFingerprint(image: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', image as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 export function createBrowserBackupService(database: AppDatabase): BackupService {
   let worker: Worker | null = null;
@@ -62,19 +67,26 @@ export function createBrowserBackupService(database: AppDatabase): BackupService
   };
 
   return {
-    async createBackup(onProgress) {
+    async createBackup(options = {}) {
       const snapshot = await storeBackup().snapshot();
+      const fingerprint = await imageFingerprint(snapshot.image);
+      if (options.skip?.({ products: snapshot.products, sales: snapshot.sales, fingerprint })) return null;
       const now = new Date();
-      const made = (await ask({ type: 'create', snapshot, appVersion, now: now.getTime() }, onProgress, [
-        snapshot.image.buffer as ArrayBuffer,
-      ])) as { manifest: BackupManifest; archive: Blob };
-      return { ...made, fileName: backupFileName(now) } satisfies MadeBackupFile;
+      const made = (await ask(
+        { type: 'create', snapshot, appVersion, now: now.getTime() },
+        options.onProgress,
+        [snapshot.image.buffer as ArrayBuffer],
+      )) as { manifest: BackupManifest; archive: Blob };
+      return { ...made, fileName: backupFileName(now), fingerprint } satisfies MadeBackupFile;
     },
-    async inspectBackup(file) {
-      return (await ask({ type: 'inspect', file })) as BackupContents;
+    async inspectBackup(file, onProgress) {
+      return (await ask({ type: 'inspect', file }, onProgress)) as CheckedBackup;
     },
     async restoreBackup(contents) {
       await storeBackup().restore(contents.database, contents.pictures);
+    },
+    async discardBackup() {
+      await ask({ type: 'discard' });
     },
   };
 }

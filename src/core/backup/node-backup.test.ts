@@ -6,10 +6,14 @@ import Database from 'better-sqlite3';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
+import { migrate } from '../database/migrations';
 import { allTables } from '../database/schema';
-import { joinChunks, readBackupManifest } from './backup-archive';
+import { StoreCore } from '../database/store-core';
+import { joinChunks } from './backup-archive';
 import { BackupRefusedError, RestoreFailedError } from './backup-errors';
 import { backupFormat, databaseEntry, manifestEntry } from './backup-manifest';
+import { readBackupManifest } from './backup-reader';
 import {
   backupNodeShop,
   nodeRestoreFiles,
@@ -108,7 +112,7 @@ describe('backup and restore of a Node shop', () => {
       pictures: 5,
     });
     const bytes = joinChunks(made.chunks);
-    expect(readBackupManifest(bytes)).toEqual(made.manifest);
+    expect(await readBackupManifest(new Blob([bytes as Uint8Array<ArrayBuffer>]))).toEqual(made.manifest);
 
     const target = await shopIn(tempDir());
     await target.database.productsDao.getAllCategories();
@@ -144,11 +148,12 @@ describe('backup and restore of a Node shop', () => {
 
   it('an older schema is upgraded by the usual migration when restored', async () => {
     const dir = tempDir();
-    const old = new Database(path.join(dir, 'old.sqlite'));
-    old.exec(
-      'CREATE TABLE categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL); CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, price REAL NOT NULL, stock INTEGER NOT NULL DEFAULT 0, barcode TEXT, image TEXT, category_id INTEGER); CREATE TABLE sales (id INTEGER PRIMARY KEY AUTOINCREMENT, date INTEGER NOT NULL, total REAL NOT NULL, payment_method TEXT NOT NULL); CREATE TABLE sale_items (id INTEGER PRIMARY KEY AUTOINCREMENT, sale_id INTEGER NOT NULL, product_id INTEGER NOT NULL, quantity INTEGER NOT NULL, unit_price REAL NOT NULL);' +
-        "INSERT INTO products (name, price, stock) VALUES ('قديم', 3.5, 9); PRAGMA user_version = 1;",
-    );
+    const file = path.join(dir, 'old.sqlite');
+    const made = new BetterSqlite3Driver(file);
+    migrate(new StoreCore(made), 1);
+    made.close();
+    const old = new Database(file);
+    old.exec("INSERT INTO products (name, price, stock) VALUES ('قديم', 3.5, 9);");
     const image = new Uint8Array(old.serialize());
     old.close();
     const manifest = {
@@ -184,24 +189,26 @@ describe('backup and restore of a Node shop', () => {
   });
 });
 
+/** A database made by the app's own migrations, then changed by `sql`. */
 function imageWith(sql: string): Uint8Array {
-  const db = new Database(':memory:');
+  const file = path.join(tempDir(), 'image.sqlite');
+  const made = new BetterSqlite3Driver(file);
+  migrate(new StoreCore(made));
+  made.close();
+  const db = new Database(file);
   db.exec(sql);
   const image = new Uint8Array(db.serialize());
   db.close();
   return image;
 }
 
-const fullSchema = allTables
-  .map((t) => `CREATE TABLE "${t.name}" (${t.columns.map((c) => `"${c.sql}"`).join(', ')});`)
-  .join(' ');
-
 function archive(
   image: Uint8Array | null,
   manifest: Record<string, unknown> | null,
   extra: Record<string, Uint8Array> = {},
 ) {
-  const files: Record<string, Uint8Array> = { ...extra };
+  // the manifest first, as the app writes it
+  const files: Record<string, Uint8Array> = {};
   if (manifest)
     files[manifestEntry] = strToU8(
       JSON.stringify({
@@ -218,7 +225,7 @@ function archive(
       }),
     );
   if (image) files[databaseEntry] = image;
-  return zipSync(files);
+  return zipSync({ ...files, ...extra });
 }
 
 function corrupted(image: Uint8Array): Uint8Array {
@@ -230,7 +237,7 @@ function corrupted(image: Uint8Array): Uint8Array {
 }
 
 describe('a restore refuses what it must not restore, and changes nothing', () => {
-  const good = imageWith(`${fullSchema} PRAGMA user_version = 4;`);
+  const good = imageWith(`PRAGMA user_version = 4;`);
   it.each<[string, () => Uint8Array, string]>([
     [
       'random bytes',
@@ -260,7 +267,7 @@ describe('a restore refuses what it must not restore, and changes nothing', () =
       'a database failing its integrity check',
       () => {
         const db = imageWith(
-          `${fullSchema} INSERT INTO products (name) SELECT 'p' || value FROM json_each('[${Array.from({ length: 400 }, (_, i) => i).join(',')}]'); PRAGMA user_version = 4;`,
+          `INSERT INTO products (name, price) SELECT 'p' || value, 1 FROM json_each('[${Array.from({ length: 400 }, (_, i) => i).join(',')}]'); PRAGMA user_version = 4;`,
         );
         return archive(corrupted(db), { products: 400 });
       },
@@ -268,14 +275,14 @@ describe('a restore refuses what it must not restore, and changes nothing', () =
     ],
     [
       'a database with a table missing',
-      () => archive(imageWith(`${fullSchema} DROP TABLE sale_items; PRAGMA user_version = 4;`), {}),
+      () => archive(imageWith(`DROP TABLE sale_items; PRAGMA user_version = 4;`), {}),
       'damaged',
     ],
     ['counts that disagree with the manifest', () => archive(good, { products: 12 }), 'damaged'],
     ['a newer schema (manifest)', () => archive(good, { schemaVersion: 5 }), 'newer-schema'],
     [
       'a newer schema (database only)',
-      () => archive(imageWith(`${fullSchema} PRAGMA user_version = 5;`), {}),
+      () => archive(imageWith(`PRAGMA user_version = 5;`), {}),
       'newer-schema',
     ],
     [
@@ -319,7 +326,8 @@ function failingFiles(base: RestoreFiles, failAt: number, killed: boolean) {
     removeKeptDatabase: async () => (check(), base.removeKeptDatabase()),
     pictures: {
       list: () => p.list(),
-      write: async (n, b) => (check(), p.write(n, b)),
+      place: async (n) => (check(), p.place(n)),
+      removeIncoming: async () => (check(), p.removeIncoming()),
       remove: async (n) => (check(), p.remove(n)),
       keep: async (n) => (check(), p.keep(n)),
       putKeptBack: async () => (check(), p.putKeptBack()),

@@ -1,11 +1,15 @@
-// The app's side of the server's backup endpoints. Every request carries the shop key and has a time limit.
+// The app's side of the server's backup endpoints. Every request carries the shop key and the device id
+// and has a time limit.
 import type { BackupManifest } from './backup-manifest';
-import type { ServerLink } from './server-link';
+import { deviceHeader, type ServerLink } from './server-link';
 
 export interface ServerBackupInfo {
   readonly id: string;
   readonly kind: 'daily' | 'monthly';
+  /** the day or month it stands for, by the sending phone's clock */
   readonly period: string;
+  /** the device that sent it; null for backups kept before uploads named their device */
+  readonly device: string | null;
   readonly size: number;
   readonly manifest: BackupManifest;
 }
@@ -29,7 +33,7 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 export class ServerBackupClient {
   constructor(
-    private readonly link: ServerLink,
+    private readonly link: Omit<ServerLink, 'deviceId'> & { deviceId?: string },
     private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
   ) {}
 
@@ -38,7 +42,11 @@ export class ServerBackupClient {
     try {
       response = await this.fetchImpl(`${this.link.server}${path}`, {
         ...init,
-        headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${this.link.key}` },
+        headers: {
+          ...(init.headers as Record<string, string>),
+          Authorization: `Bearer ${this.link.key}`,
+          ...(this.link.deviceId ? { [deviceHeader]: this.link.deviceId } : {}),
+        },
         signal: AbortSignal.timeout(limitMs),
         cache: 'no-store',
       });
@@ -60,13 +68,21 @@ export class ServerBackupClient {
     return body.backups;
   }
 
+  /**
+   * Sends a backup and answers what the server kept, once the server lists it: an answer alone is not
+   * taken as proof that it was kept.
+   */
   async upload(archive: Blob): Promise<ServerBackupInfo> {
     const response = await this.request(
       '/backup/upload',
       { method: 'POST', headers: { 'Content-Type': 'application/zip' }, body: archive },
       transferLimitMs,
     );
-    return (await response.json()) as ServerBackupInfo;
+    const kept = (await response.json()) as ServerBackupInfo;
+    const listed = (await this.list()).find((b) => b.id === kept.id);
+    if (!listed || listed.size !== archive.size)
+      throw new ServerBackupError('refused', 'The server does not list the backup it was sent');
+    return listed;
   }
 
   async download(id: string): Promise<Blob> {

@@ -7,12 +7,36 @@ export interface ServerLink {
   /** the server's base address, e.g. "http://192.168.1.20:3000" */
   readonly server: string;
   readonly key: string;
+  /** this app's own name at the server, made at linking; sent as the header `X-Torvik-Device` */
+  readonly deviceId: string;
+}
+
+/** The address and the key, as the link QR or the form give them (the device id is made at linking). */
+export type ServerAddress = Omit<ServerLink, 'deviceId'>;
+
+/** The header naming the device on every request to the server. */
+export const deviceHeader = 'X-Torvik-Device';
+
+/** A new device id: a random UUID (also where the page is not a secure context). */
+export function newDeviceId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** A device id as a request or a stored link carries it: a UUID, in lower case; null otherwise. */
+export function normalizeDeviceId(text: string): string | null {
+  const id = text.trim().toLowerCase();
+  return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(id) ? id : null;
 }
 
 const linkKind = 'torvik-server-link';
 
 /** The text of the link QR. */
-export function serverLinkText(link: ServerLink): string {
+export function serverLinkText(link: ServerAddress): string {
   return JSON.stringify({ kind: linkKind, server: link.server, key: link.key });
 }
 
@@ -37,7 +61,7 @@ export function normalizeShopKey(text: string): string | null {
 }
 
 /** The link a scanned QR holds, or null when the code is something else. */
-export function parseServerLinkText(text: string): ServerLink | null {
+export function parseServerLinkText(text: string): ServerAddress | null {
   const v = parseJsonObject(text);
   if (!v) return null;
   if (v.kind !== linkKind || typeof v.server !== 'string' || typeof v.key !== 'string') return null;

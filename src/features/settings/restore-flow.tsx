@@ -10,21 +10,28 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 
-import type { BackupContents } from '../../core/backup/backup-archive';
 import type { BackupManifest } from '../../core/backup/backup-manifest';
 import { backupServiceProvider } from '../../core/backup/backup-providers';
+import type { CheckedBackup } from '../../core/backup/backup-service';
 import { h, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
 import { SnackBarService } from '../../core/utils/snack-bar-service';
 import { categoriesFutureProvider, selectedCategoryIdProvider } from '../inventory/catalogue-providers';
 import { cartNotifierOf } from '../pos/cart-provider';
 import { backupFailureMessage } from './backup-messages';
+import { ProgressLine } from './settings-card';
 
 export type RestoreState =
   | { kind: 'idle' }
-  | { kind: 'inspecting' }
-  | { kind: 'preview'; contents: BackupContents }
+  /** the backup is unpacked and checked; `percent` of its bytes are written */
+  | { kind: 'inspecting'; percent: number | null }
+  | { kind: 'preview'; contents: CheckedBackup }
   | { kind: 'restoring' };
+
+/** A whole percentage of `done` in `total`, or null while the total is unknown. */
+export function percentOf(done: number, total: number): number | null {
+  return total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : null;
+}
 
 /** What a backup holds, as the lists and the confirmation show it. */
 export function manifestLines(manifest: BackupManifest): [string, string][] {
@@ -47,9 +54,11 @@ export function useRestoreFlow() {
     async (load: () => Promise<Blob>) => {
       if (busy.current) return;
       busy.current = true;
-      setState({ kind: 'inspecting' });
+      setState({ kind: 'inspecting', percent: null });
       try {
-        const contents = await service.inspectBackup(await load());
+        const contents = await service.inspectBackup(await load(), ({ done, total }) =>
+          setState({ kind: 'inspecting', percent: percentOf(done, total) }),
+        );
         setState({ kind: 'preview', contents });
       } catch (error) {
         console.log(`The backup was not accepted: ${String(error)}`);
@@ -62,7 +71,13 @@ export function useRestoreFlow() {
     [service],
   );
 
-  const cancel = useCallback(() => setState({ kind: 'idle' }), []);
+  const cancel = useCallback(() => {
+    setState({ kind: 'idle' });
+    // what the inspection unpacked is not needed any more
+    service
+      .discardBackup()
+      .catch((error: unknown) => console.log(`Dropping the unpacked backup failed: ${String(error)}`));
+  }, [service]);
 
   const confirm = useCallback(async () => {
     if (state.kind !== 'preview' || busy.current) return;
@@ -86,6 +101,19 @@ export function useRestoreFlow() {
   }, [service, state, store]);
 
   return { state, inspect, cancel, confirm };
+}
+
+/** The restore's progress: the percentage unpacked and checked, then the restore itself. */
+export function RestoreProgress({
+  state,
+  label = 'جارٍ فحص النسخة الاحتياطية',
+}: {
+  state: RestoreState;
+  label?: string;
+}) {
+  if (state.kind === 'inspecting') return <ProgressLine label={label} percent={state.percent} />;
+  if (state.kind === 'restoring') return <ProgressLine label="جارٍ الاستعادة" percent={null} />;
+  return null;
 }
 
 export function RestorePreviewDialog({

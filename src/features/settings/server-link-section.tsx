@@ -24,6 +24,7 @@ import {
   normalizeServerAddress,
   normalizeShopKey,
   parseServerLinkText,
+  type ServerAddress,
   type ServerLink,
 } from '../../core/backup/server-link';
 import { useNavigation } from '../../core/router/navigation';
@@ -31,7 +32,13 @@ import { h, r, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
 import { SnackBarService } from '../../core/utils/snack-bar-service';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
-import { manifestLines, RestorePreviewDialog, useRestoreFlow } from './restore-flow';
+import {
+  manifestLines,
+  percentOf,
+  RestorePreviewDialog,
+  RestoreProgress,
+  useRestoreFlow,
+} from './restore-flow';
 import { ProgressLine, SettingsCard } from './settings-card';
 
 const actionSx = { justifyContent: 'flex-start', gap: w(8), fontSize: sp(14), py: h(8) } as const;
@@ -60,7 +67,7 @@ function useServerLink() {
   return { links, link, lastUpload };
 }
 
-function LinkForm({ onLink, busy }: { onLink: (link: ServerLink) => void; busy: boolean }) {
+function LinkForm({ onLink, busy }: { onLink: (link: ServerAddress) => void; busy: boolean }) {
   const [server, setServer] = useState(() => (typeof location === 'undefined' ? '' : location.origin));
   const [key, setKey] = useState('');
   const submit = () => {
@@ -93,12 +100,20 @@ function LinkForm({ onLink, busy }: { onLink: (link: ServerLink) => void; busy: 
   );
 }
 
+/** The device a kept backup came from, as the list names it. */
+export function deviceLabel(device: string | null, own: string | null): string {
+  if (device === null) return 'جهاز غير مسمى';
+  return device === own ? 'هذا الجهاز' : `جهاز ${device.slice(0, 8)}`;
+}
+
 function ServerBackupList({
   backups,
+  ownDevice,
   onRestore,
   disabled,
 }: {
   backups: ServerBackupInfo[];
+  ownDevice: string | null;
   onRestore: (backup: ServerBackupInfo) => void;
   disabled: boolean;
 }) {
@@ -133,6 +148,9 @@ function ServerBackupList({
               <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>
                 {`${products[0]}: ${products[1]} · ${sales[0]}: ${sales[1]} · ${pictures[0]}: ${pictures[1]}`}
               </Typography>
+              <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }} data-field="device">
+                <bdi>{deviceLabel(backup.device ?? null, ownDevice)}</bdi>
+              </Typography>
             </Box>
             <Button
               size="small"
@@ -159,7 +177,7 @@ export function ServerLinkSection() {
   const [percent, setPercent] = useState<number | null>(null);
   const [backups, setBackups] = useState<ServerBackupInfo[] | null>(null);
 
-  const _link = async (candidate: ServerLink) => {
+  const _link = async (candidate: ServerAddress) => {
     setBusy('جارٍ الاتصال بالخادم');
     try {
       const kept = await new ServerBackupClient(candidate).list();
@@ -188,12 +206,13 @@ export function ServerLinkSection() {
     setBusy('جارٍ إرسال النسخة الاحتياطية');
     setPercent(null);
     try {
-      const made = await service.createBackup(({ done, total }) =>
-        setPercent(total > 0 ? Math.floor((done / total) * 100) : null),
-      );
+      const made = await service.createBackup({
+        onProgress: ({ done, total }) => setPercent(percentOf(done, total)),
+      });
+      if (!made) return;
       setPercent(null);
       await new ServerBackupClient(link).upload(made.archive);
-      links.noteUpload(new Date());
+      links.noteUpload(new Date(), made.fingerprint);
       SnackBarService.showSuccess('تم إرسال النسخة الاحتياطية إلى الخادم');
     } catch (error) {
       console.log(`Sending the backup failed: ${String(error)}`);
@@ -263,7 +282,14 @@ export function ServerLinkSection() {
               إلغاء الربط
             </Button>
           </Stack>
-          {backups && <ServerBackupList backups={backups} onRestore={_restoreFrom} disabled={working} />}
+          {backups && (
+            <ServerBackupList
+              backups={backups}
+              ownDevice={link.deviceId}
+              onRestore={_restoreFrom}
+              disabled={working}
+            />
+          )}
         </>
       ) : (
         <>
@@ -292,8 +318,7 @@ export function ServerLinkSection() {
         </>
       )}
       {busy && <ProgressLine label={busy} percent={percent} />}
-      {restore.state.kind === 'inspecting' && <ProgressLine label="جارٍ تنزيل النسخة وفحصها" percent={null} />}
-      {restore.state.kind === 'restoring' && <ProgressLine label="جارٍ الاستعادة" percent={null} />}
+      <RestoreProgress state={restore.state} label="جارٍ تنزيل النسخة وفحصها" />
       <RestorePreviewDialog
         state={restore.state}
         onCancel={restore.cancel}
