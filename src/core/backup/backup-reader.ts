@@ -41,7 +41,7 @@ export interface EntrySink {
 }
 
 export interface UnpackTargets {
-  /** sees the manifest once the archive's bounds are checked, before anything else is inflated; may refuse */
+  /** sees the manifest as soon as it is read, before anything else is looked at; may refuse */
   accept?(manifest: BackupManifest): void;
   /** the sink of one picture (its size as declared); null leaves the bytes unkept, only checked */
   picture(name: string, size: number): Promise<EntrySink | null> | EntrySink | null;
@@ -145,7 +145,7 @@ async function readManifest(entry: Entry): Promise<BackupManifest> {
 }
 
 /** Reads the directory and checks every bound; nothing is inflated but the manifest. */
-async function list(file: Blob): Promise<Listing> {
+async function list(file: Blob, accept?: (manifest: BackupManifest) => void): Promise<Listing> {
   const reader = await openZip(file);
   try {
     let manifest: BackupManifest | null = null;
@@ -160,6 +160,7 @@ async function list(file: Blob): Promise<Listing> {
         count += 1;
         if (!manifest) {
           manifest = await readManifest(entry);
+          accept?.(manifest);
           if (manifest.databaseBytes > maxDatabaseBytes) refuse('damaged', 'the database is too large');
           continue;
         }
@@ -219,10 +220,9 @@ export async function unpackBackup(
   targets: UnpackTargets,
   onProgress: UnpackProgress = () => undefined,
 ): Promise<UnpackedBackup> {
-  const listing = await list(file);
+  const listing = await list(file, (manifest) => targets.accept?.(manifest));
   const { reader, manifest } = listing;
   try {
-    targets.accept?.(manifest);
     let done = 0;
     onProgress(done, listing.total);
     const moved = (n: number) => {
