@@ -1,6 +1,8 @@
 // Backup and restore of a large shop in the page, as the settings screen runs them: the backup worker packs
 // and checks, the database worker takes the snapshot and restores. The baseline is copying the database file
 // alone (the snapshot) in the same run.
+import { zipBomb } from '../../src/core/backup/archive-fixtures';
+import { refusalOf } from '../../src/core/backup/backup-errors';
 import { createBrowserBackupService } from '../../src/core/backup/browser-backup-service';
 import { createAppDatabase } from '../../src/core/database/app-database';
 import { createWorkerChannel } from '../../src/core/database/browser';
@@ -20,7 +22,7 @@ const scale = Number(import.meta.env.VITE_BACKUP_BENCH_SCALE ?? 1);
 const products = Math.round(50_000 * scale);
 const sales = Math.round(100_000 * scale);
 const pictures = Math.round(2_000 * scale);
-const pictureBytes = 60 * 1024;
+const pictureBytes = 150 * 1000;
 
 async function seed(
   request: (type: string, fields?: Record<string, unknown>) => Promise<unknown>,
@@ -73,11 +75,8 @@ window.runBackupBench = async () => {
     copyPeak = Math.max(copyPeak, copied.peakMb);
     base = copied.startMb;
 
-    const made = await timed(async () => {
-      const file = await service.createBackup();
-      // the bytes the share sheet receives
-      return { file, bytes: new Uint8Array(await file.archive.arrayBuffer()) };
-    });
+    // the archive is a file on disk, handed to the share sheet or the upload as it is
+    const made = await timed(async () => ({ file: (await service.createBackup())! }));
     backup.push(made.ms);
     archiveBytes = made.value.file.archive.size;
     backupPeak = Math.max(backupPeak, made.peakMb);
@@ -98,6 +97,23 @@ window.runBackupBench = async () => {
     });
     restore.push(restored.ms);
     restorePeak = Math.max(restorePeak, restored.peakMb, again.peakMb);
+  }
+  // the bomb: 8,000 entries of 512 KiB of zeros (about 4 GiB) in a few megabytes
+  const bomb = new Blob([zipBomb(new Uint8Array(4096), 8000, 512 * 1024) as Uint8Array<ArrayBuffer>]);
+  const bombTimes: number[] = [];
+  let bombPeak = 0;
+  let bombBase = 0;
+  for (let run = 0; run < 3; run++) {
+    const refused = await timed(() =>
+      service.inspectBackup(bomb).then(
+        () => 'restored',
+        (e: unknown) => refusalOf(e),
+      ),
+    );
+    if (refused.value !== 'damaged') throw new Error(`the bomb was not refused: ${refused.value}`);
+    bombTimes.push(refused.ms);
+    bombPeak = Math.max(bombPeak, refused.peakMb);
+    bombBase = refused.startMb;
   }
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   const copyTiming = summarize(copy);
@@ -128,6 +144,13 @@ window.runBackupBench = async () => {
       'copy of the database file',
       copyTiming,
       `check ${Math.round(summarize(check).median)} ms, tab peak ${restorePeak} MB`,
+    ),
+    row(
+      `refusal of a bomb of 8,000 x 512 KiB (${mb(bomb.size)})`,
+      summarize(bombTimes),
+      'copy of the database file',
+      copyTiming,
+      `tab peak ${bombPeak} MB, ${bombBase} MB before`,
     ),
   ];
 };
