@@ -133,7 +133,7 @@ describe('uploads', () => {
     });
     const kept = await list();
     expect(kept.map((b) => b.id)).toEqual([`daily-2026-01-01.${oldPhone}`, `monthly-2026-01.${oldPhone}`]);
-    expect(kept[0].manifest).toMatchObject({ products: 3, sales: 1, schemaVersion: 4 });
+    expect(kept[0].manifest).toMatchObject({ products: 3, sales: 1, schemaVersion: 5 });
     const downloaded = await fetch(`${base}/backup/download/${kept[0].id}`, { headers: auth() });
     expect(downloaded.headers.get('content-type')).toBe('application/zip');
     const bytes = new Uint8Array(await downloaded.arrayBuffer());
@@ -250,7 +250,8 @@ describe('uploads', () => {
     writeFileSync(path.join(dataDir, 'backups', 'daily', '2025-11-30.zip'), archive);
     const kept = await list();
     expect(kept).toMatchObject([{ id: 'daily-2025-11-30', device: null, manifest: { products: 2 } }]);
-    expect((await fetch(`${base}/backup/download/daily-2025-11-30`, { headers: auth() })).status).toBe(200);
+    const back = await fetch(`${base}/backup/download/daily-2025-11-30`, { headers: auth() });
+    expect(Buffer.from(await back.arrayBuffer()).equals(Buffer.from(archive))).toBe(true);
   });
 
   it('names outside the kept backups are not served', async () => {

@@ -7,8 +7,8 @@ import { createReadStream } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { deviceOf, ServerBackupStore, UploadRefusedError } from './backup-store';
-import { keysMatch, presentedKey } from './shop-key';
+import { anonymousDevice, requireShopKey } from '../access/shop-access';
+import { ServerBackupStore, UploadRefusedError } from './backup-store';
 
 export interface BackupRouteOptions {
   /** the server's data folder */
@@ -33,9 +33,10 @@ export async function registerBackupRoutes(
     );
     // Checked before the body is read: a request without the key never reaches the store.
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!keysMatch(presentedKey(request.headers.authorization), options.shopKey)) {
+      const access = requireShopKey(request, options.shopKey);
+      if (!access.ok) {
         reply.header('Connection', 'close');
-        return reply.code(401).send({ error: 'the shop key is missing or wrong' });
+        return reply.code(access.status).send({ error: access.error });
       }
     });
 
@@ -46,11 +47,9 @@ export async function registerBackupRoutes(
       )
         return reply.code(415).send({ error: 'send the backup as application/zip' });
       const length = request.headers['content-length'];
-      const device = deviceOf(request.headers['x-torvik-device']);
-      if (device === undefined) {
-        reply.header('Connection', 'close');
-        return reply.code(400).send({ error: 'the device id is not one' });
-      }
+      // the hook let only a request with the key and a well-formed device id (or none) through
+      const access = requireShopKey(request, options.shopKey);
+      const device = access.ok && access.device !== anonymousDevice ? access.device : null;
       try {
         const kept = await store.accept(
           request.body as AsyncIterable<Uint8Array>,

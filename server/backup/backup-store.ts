@@ -12,6 +12,7 @@ import path from 'node:path';
 import { strFromU8, Unzip, UnzipInflate } from 'fflate';
 
 import { type BackupManifest, manifestEntry, parseManifest } from '../../src/core/backup/backup-manifest';
+import { isDeviceId } from '../../src/core/backup/server-link';
 import { UploadChecker } from './upload-check';
 
 export const keptDaily = 14;
@@ -40,8 +41,7 @@ export class UploadRefusedError extends Error {
   }
 }
 
-const devicePattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const idPattern = /^(daily-\d{4}-\d{2}-\d{2}|monthly-\d{4}-\d{2})(?:\.([0-9a-f-]{36}))?$/;
+const idPattern = /^(daily-\d{4}-\d{2}-\d{2}|monthly-\d{4}-\d{2})(?:\.([A-Za-z0-9-]{8,64}))?$/;
 const maxManifestBytes = 64 * 1024;
 const latestName = 'latest';
 
@@ -127,13 +127,6 @@ async function syncDirectory(dir: string): Promise<void> {
   } finally {
     await handle.close();
   }
-}
-
-/** A device id as the header `X-Torvik-Device` gives it; null for none, undefined for one that is not an id. */
-export function deviceOf(header: string | string[] | undefined): string | null | undefined {
-  if (header === undefined) return null;
-  const value = (Array.isArray(header) ? header[0] : header).trim().toLowerCase();
-  return devicePattern.test(value) ? value : undefined;
 }
 
 export interface BackupStoreOptions {
@@ -277,7 +270,7 @@ export class ServerBackupStore {
   }
 
   private async devices(): Promise<(string | null)[]> {
-    const named = (await readdir(path.join(this.dir, 'devices'))).filter((d) => devicePattern.test(d));
+    const named = (await readdir(path.join(this.dir, 'devices'))).filter((d) => isDeviceId(d));
     return [null, ...named];
   }
 
@@ -329,7 +322,7 @@ export class ServerBackupStore {
     if (!match) return null;
     const [kind, ...rest] = match[1].split('-');
     const device = match[2] ?? null;
-    if (device && !devicePattern.test(device)) return null;
+    if (device && !isDeviceId(device)) return null;
     const file = this.fileOf(kind as BackupKind, rest.join('-'), device);
     return existsSync(file) ? file : null;
   }

@@ -2,6 +2,7 @@
 // method, CRC-32 and declared sizes are whatever the case needs, true or not.
 import { deflateSync, strToU8 } from 'fflate';
 
+import { schemaVersion } from '../database/schema';
 import { backupFormat, databaseEntry, manifestEntry, picturesPrefix } from './backup-manifest';
 
 const crcTable = (() => {
@@ -107,7 +108,7 @@ export function manifestOf(
     format: backupFormat,
     formatVersion: 1,
     appVersion: '0.1.0',
-    schemaVersion: 4,
+    schemaVersion,
     createdAt: '2026-12-20T08:00:00.000Z',
     products: 0,
     sales: 0,

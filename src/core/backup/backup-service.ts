@@ -1,5 +1,6 @@
 // What the screens ask of backups: make one (with progress), look inside one before anything changes,
 // restore a checked one. The work runs in the backup worker and the database worker.
+import type { DatabaseSnapshot } from '../database/store-api';
 import type { BackupManifest } from './backup-manifest';
 import type { UnpackedBackup } from './backup-reader';
 
@@ -44,4 +45,22 @@ export interface BackupService {
   restoreBackup(contents: CheckedBackup): Promise<void>;
   /** Drops what an inspection unpacked and was not restored. */
   discardBackup(): Promise<void>;
+}
+
+/** Where the platform writes and reads backup archives, off the screen's thread (the browser's backup worker). */
+export interface BackupWorker {
+  /** Packs `snapshot` as made by `appVersion` at `now`; the snapshot's bytes are handed over. */
+  createArchive(
+    snapshot: DatabaseSnapshot,
+    appVersion: string,
+    now: Date,
+    onProgress?: (progress: BackupProgress) => void,
+  ): Promise<{ manifest: BackupManifest; archive: Blob }>;
+  /**
+   * Unpacks and checks an archive (its pictures into the incoming picture folder); raises
+   * `BackupRefusedError` for one that may not be restored.
+   */
+  inspectArchive(file: Blob, onProgress?: (progress: BackupProgress) => void): Promise<CheckedBackup>;
+  /** Drops what an inspection unpacked. */
+  discardArchive(): Promise<void>;
 }

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
 import { migrate } from '../database/migrations';
-import { allTables } from '../database/schema';
+import { everyTable, schemaVersion } from '../database/schema';
 import { StoreCore } from '../database/store-core';
 import { joinChunks } from './backup-archive';
 import { BackupRefusedError, RestoreFailedError } from './backup-errors';
@@ -75,7 +75,7 @@ async function contentsOf(shop: NodeShop) {
   opened.splice(opened.indexOf(shop), 1);
   const raw = new Database(shop.databasePath, { readonly: true });
   const tables = Object.fromEntries(
-    allTables.map((t) => [t.name, raw.prepare(`SELECT * FROM "${t.name}" ORDER BY id`).all()]),
+    everyTable.map((t) => [t.name, raw.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
   );
   const version = raw.pragma('user_version', { simple: true });
   raw.close();
@@ -106,7 +106,7 @@ describe('backup and restore of a Node shop', () => {
     const made = await backupNodeShop(source, new Date('2026-12-20T08:00:00Z'));
     expect(made.manifest).toMatchObject({
       format: backupFormat,
-      schemaVersion: 4,
+      schemaVersion: 5,
       products: 5,
       sales: 3,
       pictures: 5,
@@ -171,7 +171,7 @@ describe('backup and restore of a Node shop', () => {
     const target = await shopIn(tempDir());
     await restoreNodeShop(target, bytes);
     const after = await contentsOf(target);
-    expect(after.version).toBe(4);
+    expect(after.version).toBe(5);
     expect(after.tables.products).toEqual([
       {
         id: 1,
@@ -215,7 +215,7 @@ function archive(
         format: backupFormat,
         formatVersion: 1,
         appVersion: '0.1.0',
-        schemaVersion: 4,
+        schemaVersion,
         createdAt: new Date().toISOString(),
         products: 0,
         sales: 0,
@@ -237,7 +237,7 @@ function corrupted(image: Uint8Array): Uint8Array {
 }
 
 describe('a restore refuses what it must not restore, and changes nothing', () => {
-  const good = imageWith(`PRAGMA user_version = 4;`);
+  const good = imageWith(``);
   it.each<[string, () => Uint8Array, string]>([
     [
       'random bytes',
@@ -267,22 +267,18 @@ describe('a restore refuses what it must not restore, and changes nothing', () =
       'a database failing its integrity check',
       () => {
         const db = imageWith(
-          `INSERT INTO products (name, price) SELECT 'p' || value, 1 FROM json_each('[${Array.from({ length: 400 }, (_, i) => i).join(',')}]'); PRAGMA user_version = 4;`,
+          `INSERT INTO products (name, price) SELECT 'p' || value, 1 FROM json_each('[${Array.from({ length: 400 }, (_, i) => i).join(',')}]');`,
         );
         return archive(corrupted(db), { products: 400 });
       },
       'damaged',
     ],
-    [
-      'a database with a table missing',
-      () => archive(imageWith(`DROP TABLE sale_items; PRAGMA user_version = 4;`), {}),
-      'damaged',
-    ],
+    ['a database with a table missing', () => archive(imageWith(`DROP TABLE sale_items;`), {}), 'damaged'],
     ['counts that disagree with the manifest', () => archive(good, { products: 12 }), 'damaged'],
-    ['a newer schema (manifest)', () => archive(good, { schemaVersion: 5 }), 'newer-schema'],
+    ['a newer schema (manifest)', () => archive(good, { schemaVersion: 6 }), 'newer-schema'],
     [
       'a newer schema (database only)',
-      () => archive(imageWith(`PRAGMA user_version = 5;`), {}),
+      () => archive(imageWith(`PRAGMA user_version = ${schemaVersion + 1};`), {}),
       'newer-schema',
     ],
     [

@@ -1,20 +1,15 @@
-// Where the app keeps its link to the shop's server (address, shop key and device id), the time of the last
+// Where the app keeps its link to the shop's server (address, shop key, device id), the time of the last
 // backup sent there and what it held: the browser's own storage, never the database (a restore must not
 // change the link).
+import type { KeyValueStorage } from '../platform/storage/key-value-storage';
 import {
+  isDeviceId,
   newDeviceId,
-  normalizeDeviceId,
   normalizeServerAddress,
   normalizeShopKey,
-  type ServerAddress,
+  type ServerAddressAndKey,
   type ServerLink,
 } from './server-link';
-
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
 
 const linkKey = 'torvik.serverLink';
 const lastUploadKey = 'torvik.lastServerBackup';
@@ -25,30 +20,33 @@ export class ServerLinkStore {
 
   constructor(private readonly storage: KeyValueStorage) {}
 
-  /** The link; one stored before links had a device id gets one now, kept from then on. */
+  /** The stored link; one stored before links had a device id is given one now, and keeps it. */
   read(): ServerLink | null {
-    try {
-      const value = JSON.parse(this.storage.getItem(linkKey) ?? 'null') as Partial<ServerLink> | null;
-      const server = normalizeServerAddress(String(value?.server ?? ''));
-      const key = normalizeShopKey(String(value?.key ?? ''));
-      if (!server || !key) return null;
-      const deviceId = normalizeDeviceId(String(value?.deviceId ?? ''));
-      if (deviceId) return { server, key, deviceId };
-      const link = { server, key, deviceId: newDeviceId() };
-      this.storage.setItem(linkKey, JSON.stringify(link));
-      return link;
-    } catch {
-      return null;
-    }
+    const value = this.stored();
+    const server = normalizeServerAddress(String(value?.server ?? ''));
+    const key = normalizeShopKey(String(value?.key ?? ''));
+    if (!server || !key) return null;
+    if (isDeviceId(value?.deviceId)) return { server, key, deviceId: value.deviceId };
+    const link = { server, key, deviceId: newDeviceId() };
+    this.save(link);
+    return link;
   }
 
-  /** Links the app: a new device id unless the link brings one. */
-  write(link: ServerAddress & { deviceId?: string }): ServerLink {
-    const stored = { server: link.server, key: link.key, deviceId: link.deviceId ?? newDeviceId() };
-    this.storage.setItem(linkKey, JSON.stringify(stored));
+  /**
+   * Links the app to a server. Linking again (another address or key) keeps the device id this app already
+   * has, so the server goes on telling its sales from another phone's; a first link makes one.
+   */
+  write(target: ServerAddressAndKey): ServerLink {
+    const before = this.stored()?.deviceId;
+    const link = {
+      server: target.server,
+      key: target.key,
+      deviceId: isDeviceId(before) ? before : newDeviceId(),
+    };
+    this.save(link);
     this.forgetUploads();
     this.changed();
-    return stored;
+    return link;
   }
 
   clear(): void {
@@ -79,6 +77,22 @@ export class ServerLinkStore {
     this.storage.setItem(lastUploadKey, at.toISOString());
     if (fingerprint) this.storage.setItem(lastFingerprintKey, fingerprint);
     this.changed();
+  }
+
+  private stored(): Partial<Record<keyof ServerLink, unknown>> | null {
+    try {
+      const value: unknown = JSON.parse(this.storage.getItem(linkKey) ?? 'null');
+      return typeof value === 'object' && value !== null ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private save(link: ServerLink): void {
+    this.storage.setItem(
+      linkKey,
+      JSON.stringify({ server: link.server, key: link.key, deviceId: link.deviceId }),
+    );
   }
 
   subscribe(listener: () => void): () => void {

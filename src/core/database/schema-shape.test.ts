@@ -5,7 +5,7 @@ import { BetterSqlite3Driver } from './drivers/better-sqlite3-driver';
 import { SqliteWasmDriver } from './drivers/sqlite-wasm-driver';
 import { loadSqlite } from './drivers/wasm-memory';
 import { firstSchemaVersion, migrate, readUserVersion } from './migrations';
-import { schemaVersion } from './schema';
+import { everyTable, schemaVersion } from './schema';
 import { normalizedTableSql, schemaDifferences, schemaShapeOf } from './schema-shape';
 import { StoreCore } from './store-core';
 
@@ -32,15 +32,14 @@ describe.each(emptyDrivers)('schema shapes on %s', (_engine, load) => {
     migrate(new StoreCore(fresh));
     const current = schemaShapeOf(fresh);
     fresh.close();
-    expect([...current.keys()].sort()).toEqual([
-      'table categories',
-      'table products',
-      'table sale_items',
-      'table sales',
-      'table shop_settings',
-      'table sqlite_sequence',
-      'table sync_queue',
-    ]);
+    // every table and index the schema declares, SQLite's own sequence table, and nothing else
+    expect([...current.keys()].sort()).toEqual(
+      [
+        ...everyTable.map((t) => `table ${t.name}`),
+        ...everyTable.flatMap((t) => (t.indexes ?? []).map((sql) => `index ${/"(\w+)" ON/.exec(sql)![1]}`)),
+        'table sqlite_sequence',
+      ].sort(),
+    );
     for (const version of versions) {
       const driver = open();
       migrate(new StoreCore(driver), version);

@@ -1,10 +1,8 @@
-// The backup service in the browser: the archive work in the backup worker, the snapshot and the restore in
-// the database worker.
+// The backup worker of the browser: writes and reads backup archives off the page's thread. The worker is
+// started with the first request and started again after a failure.
 import { deserializeError } from '../database/errors';
-import type { AppDatabase } from '../database/store-api';
-import { appVersion } from './app-version';
-import { backupFileName, type BackupManifest } from './backup-manifest';
-import type { BackupProgress, BackupService, CheckedBackup, MadeBackupFile } from './backup-service';
+import type { BackupManifest } from './backup-manifest';
+import type { BackupProgress, BackupWorker, CheckedBackup } from './backup-service';
 import type { BackupWorkerRequest, BackupWorkerResponse } from './backup-worker-protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -15,13 +13,7 @@ type Pending = {
   onProgress?: (progress: BackupProgress) => void;
 };
 
-/** The SHA-256 of a database image, in hex: equal images, equal data. */
-export async function imageFingerprint(image: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', image as Uint8Array<ArrayBuffer>));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-export function createBrowserBackupService(database: AppDatabase): BackupService {
+export function createBrowserBackupWorker(): BackupWorker {
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -61,31 +53,16 @@ export function createBrowserBackupService(database: AppDatabase): BackupService
     });
   };
 
-  const storeBackup = () => {
-    if (!database.backup) throw new Error('this database cannot be backed up');
-    return database.backup;
-  };
-
   return {
-    async createBackup(options = {}) {
-      const snapshot = await storeBackup().snapshot();
-      const fingerprint = await imageFingerprint(snapshot.image);
-      if (options.skip?.({ products: snapshot.products, sales: snapshot.sales, fingerprint })) return null;
-      const now = new Date();
-      const made = (await ask(
-        { type: 'create', snapshot, appVersion, now: now.getTime() },
-        options.onProgress,
-        [snapshot.image.buffer as ArrayBuffer],
-      )) as { manifest: BackupManifest; archive: Blob };
-      return { ...made, fileName: backupFileName(now), fingerprint } satisfies MadeBackupFile;
+    async createArchive(snapshot, appVersion, now, onProgress) {
+      return (await ask({ type: 'create', snapshot, appVersion, now: now.getTime() }, onProgress, [
+        snapshot.image.buffer as ArrayBuffer,
+      ])) as { manifest: BackupManifest; archive: Blob };
     },
-    async inspectBackup(file, onProgress) {
+    async inspectArchive(file, onProgress) {
       return (await ask({ type: 'inspect', file }, onProgress)) as CheckedBackup;
     },
-    async restoreBackup(contents) {
-      await storeBackup().restore(contents.database, contents.pictures);
-    },
-    async discardBackup() {
+    async discardArchive() {
       await ask({ type: 'discard' });
     },
   };

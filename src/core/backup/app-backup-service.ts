@@ -1,0 +1,35 @@
+// The app's backup service: the snapshot and the restore in the database's own worker, the archive work in
+// the platform's backup worker.
+import type { AppDatabase } from '../database/store-api';
+import { appVersion } from './app-version';
+import { backupFileName } from './backup-manifest';
+import type { BackupService, BackupWorker, MadeBackupFile } from './backup-service';
+
+/** The SHA-256 of a database image, in hex: equal images, equal data. */
+export async function imageFingerprint(image: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', image as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function createBackupService(database: AppDatabase, worker: BackupWorker): BackupService {
+  const storeBackup = () => {
+    if (!database.backup) throw new Error('this database cannot be backed up');
+    return database.backup;
+  };
+
+  return {
+    async createBackup(options = {}) {
+      const snapshot = await storeBackup().snapshot();
+      const fingerprint = await imageFingerprint(snapshot.image);
+      if (options.skip?.({ products: snapshot.products, sales: snapshot.sales, fingerprint })) return null;
+      const now = new Date();
+      const made = await worker.createArchive(snapshot, appVersion, now, options.onProgress);
+      return { ...made, fileName: backupFileName(now), fingerprint } satisfies MadeBackupFile;
+    },
+    inspectBackup: (file, onProgress) => worker.inspectArchive(file, onProgress),
+    async restoreBackup(contents) {
+      await storeBackup().restore(contents.database, contents.pictures);
+    },
+    discardBackup: () => worker.discardArchive(),
+  };
+}
