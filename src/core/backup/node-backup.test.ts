@@ -13,7 +13,7 @@ import { StoreCore } from '../database/store-core';
 import { joinChunks } from './backup-archive';
 import { BackupRefusedError, RestoreFailedError } from './backup-errors';
 import { backupFormat, databaseEntry, manifestEntry } from './backup-manifest';
-import { readBackupManifest } from './backup-reader';
+import { readBackupManifest, unpackBackup } from './backup-reader';
 import {
   backupNodeShop,
   nodeRestoreFiles,
@@ -120,6 +120,27 @@ describe('backup and restore of a Node shop', () => {
     // the store answers from the restored file at once
     expect((await target.database.productsDao.getAllCategories()).map((c) => c.name)).toEqual(['مشروبات a']);
     expect(await contentsOf(target)).toEqual(await contentsOf(source));
+  });
+
+  it('unpacking reports the bytes written of the total, up to the whole', async () => {
+    const bytes = await backupBytes('p');
+    const seen: [number, number][] = [];
+    const written: Record<string, number> = {};
+    const unpacked = await unpackBackup(
+      new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      {
+        picture: (name) => ({
+          write: (chunk) => void (written[name] = (written[name] ?? 0) + chunk.byteLength),
+          close: () => undefined,
+        }),
+      },
+      (done, total) => seen.push([done, total]),
+    );
+    const total = unpacked.manifest.databaseBytes + unpacked.pictures.reduce((sum, p) => sum + p.size, 0);
+    expect(seen[0]).toEqual([0, total]);
+    expect(seen.at(-1)).toEqual([total, total]);
+    for (let i = 1; i < seen.length; i++) expect(seen[i][0]).toBeGreaterThanOrEqual(seen[i - 1][0]);
+    expect(Object.values(written)).toEqual(unpacked.pictures.map((p) => p.size));
   });
 
   it('a restore replaces what the shop held and every watched query delivers the restored rows', async () => {
