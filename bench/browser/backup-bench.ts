@@ -78,15 +78,18 @@ window.runBackupBench = async () => {
 
     // the archive is a file on disk, handed to the share sheet or the upload as it is
     const made = await timed(async () => ({ file: (await service.createBackup())! }));
+    console.log(`bench: backup ${Math.round(made.ms)} ms`);
     backup.push(made.ms);
     archiveBytes = made.value.file.archive.size;
     backupPeak = Math.max(backupPeak, made.peakMb);
 
     // onto the same shop: its pictures are there already and stay
     const again = await timed(async () => {
-      await service.restoreBackup(await service.inspectBackup(made.value.file.archive));
+      const checked = await service.inspectBackup(made.value.file.archive);
+      await service.restoreBackup(checked);
     });
     restoreSame.push(again.ms);
+    console.log(`bench: restore over the same shop ${Math.round(again.ms)} ms`);
 
     // as on a new phone: no pictures yet (the database is replaced either way)
     await (await navigator.storage.getDirectory()).removeEntry('product_images', { recursive: true });
@@ -97,6 +100,7 @@ window.runBackupBench = async () => {
       await service.restoreBackup(contents);
     });
     restore.push(restored.ms);
+    console.log(`bench: restore on a new phone ${Math.round(restored.ms)} ms`);
     restorePeak = Math.max(restorePeak, restored.peakMb, again.peakMb);
   }
   // the bomb: 8,000 entries of 512 KiB of zeros (about 4 GiB) in a few megabytes
@@ -113,6 +117,7 @@ window.runBackupBench = async () => {
     );
     if (refused.value !== 'damaged') throw new Error(`the bomb was not refused: ${refused.value}`);
     bombTimes.push(refused.ms);
+    console.log(`bench: bomb refused in ${Math.round(refused.ms)} ms`);
     bombPeak = Math.max(bombPeak, refused.peakMb);
     bombBase = refused.startMb;
   }
