@@ -144,3 +144,18 @@ export function zipBomb(database: Uint8Array, count: number, size: number, claim
     ...Array.from({ length: count }, (_, i) => ({ ...zeros, name: `${picturesPrefix}${i}.jpg` })),
   ]);
 }
+
+/** The same zip with the directory record of entry `index` pointing at entry `target`'s bytes. */
+export function sharingBytes(zip: Uint8Array, index: number, target: number): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  const end = out.byteLength - 22;
+  let at = view.getUint32(end + 16, true);
+  const records: number[] = [];
+  while (view.getUint32(at, true) === 0x02014b50) {
+    records.push(at);
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  view.setUint32(records[index] + 42, view.getUint32(records[target] + 42, true), true);
+  return out;
+}

@@ -3,7 +3,8 @@
 // (the manifest, the database, "product_images/<name>"), each entry's declared size within its limit (the
 // database exactly the manifest's size, a stored picture at most 5 MB) and the sum within the manifest's
 // bound. Then each entry is inflated as a stream, one at a time, never past its declared size, and its CRC-32
-// is checked as it is read; any fault refuses the whole file.
+// is checked as it is read; any fault refuses the whole file. The zip library reads the directory; the
+// entries' bytes are read here, straight from the file, through the platform's own inflater.
 import {
   BlobReader,
   configure,
@@ -12,6 +13,7 @@ import {
   ZipReader,
   type ZipReader as ZipReaderType,
 } from '@zip.js/zip.js';
+import CRC32 from 'crc-32';
 
 import { maxPictureBytes, maxPictureNameLength, pictureFileName } from '../platform/files/picture-files';
 import { BackupRefusedError } from './backup-errors';
@@ -24,8 +26,8 @@ import {
   picturesPrefix,
 } from './backup-manifest';
 
-// The work runs in a worker already (or in Node); the browser's own inflater does the inflating.
-configure({ useWebWorkers: false, useCompressionStream: true });
+// The directory is read in this thread (a worker already, or Node).
+configure({ useWebWorkers: false });
 
 const maxManifestBytes = 64 * 1024;
 /** The database is checked in memory; a file larger than this cannot be one of a shop's. */
@@ -77,24 +79,66 @@ function asFile(entry: Entry): FileEntry {
   return entry;
 }
 
+const localHeaderBytes = 30;
+const stored = 0;
+const deflated = 8;
+
+/** Where an entry's bytes begin in the file: after its local header, its name and its extra field. */
+async function dataStart(file: Blob, entry: FileEntry): Promise<number> {
+  const offset = entry.offset ?? -1;
+  if (offset < 0 || offset + localHeaderBytes > file.size)
+    refuse('damaged', `"${entry.filename}" lies outside the file`);
+  const header = new DataView(await file.slice(offset, offset + localHeaderBytes).arrayBuffer());
+  if (header.getUint32(0, true) !== 0x04034b50) refuse('damaged', `"${entry.filename}" has no local header`);
+  const start = offset + localHeaderBytes + header.getUint16(26, true) + header.getUint16(28, true);
+  if (start + entry.compressedSize > file.size)
+    refuse('damaged', `"${entry.filename}" runs past the end of the file`);
+  return start;
+}
+
 /** Inflates one entry into `sink`, never past `limit` bytes, checking its CRC-32; returns its size. */
-async function inflate(entry: FileEntry, limit: number, sink: EntrySink, onBytes: (n: number) => void) {
+async function inflate(
+  file: Blob,
+  entry: FileEntry,
+  limit: number,
+  sink: EntrySink,
+  onBytes: (n: number) => void,
+): Promise<number> {
+  if (entry.encrypted) refuse('damaged', `"${entry.filename}" is encrypted`);
+  const method = entry.compressionMethod;
+  if (method !== stored && method !== deflated)
+    refuse('damaged', `"${entry.filename}" uses compression method ${method}`);
+  const start = await dataStart(file, entry);
+  let bytes = file.slice(start, start + entry.compressedSize).stream() as ReadableStream<Uint8Array>;
+  if (method === deflated)
+    bytes = bytes.pipeThrough(
+      new DecompressionStream('deflate-raw') as unknown as TransformStream<Uint8Array, Uint8Array>,
+    );
+  const reader = bytes.getReader();
   let size = 0;
-  const writable = new WritableStream<Uint8Array>({
-    async write(chunk) {
+  let crc = 0;
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (error) {
+        return refuse('damaged', `"${entry.filename}" cannot be inflated: ${describe(error)}`);
+      }
+      if (next.done) break;
+      const chunk = next.value;
       size += chunk.byteLength;
       if (size > limit) refuse('damaged', `"${entry.filename}" holds more than it declares`);
+      crc = CRC32.buf(chunk, crc);
       await sink.write(chunk);
       onBytes(chunk.byteLength);
-    },
-  });
-  try {
-    await entry.getData(writable, { checkCrc32: true, checkOverlappingEntry: true });
-  } catch (error) {
-    if (error instanceof BackupRefusedError) throw error;
-    refuse('damaged', `"${entry.filename}" cannot be read: ${describe(error)}`);
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
   }
   if (size !== entry.uncompressedSize) refuse('damaged', `"${entry.filename}" is not the size it declares`);
+  if (crc >>> 0 !== (entry.crc32 ?? entry.signature ?? -1) >>> 0)
+    refuse('damaged', `the CRC-32 of "${entry.filename}" is wrong`);
   await sink.close();
   return size;
 }
@@ -128,13 +172,13 @@ async function openZip(file: Blob): Promise<ZipReaderType<unknown>> {
   return new ZipReader(new BlobReader(file), { strictness: 'balanced', checkLocalDirectory: false });
 }
 
-async function readManifest(entry: Entry): Promise<BackupManifest> {
+async function readManifest(blob: Blob, entry: Entry): Promise<BackupManifest> {
   if (entry.filename !== manifestEntry)
     refuse('not-a-backup', 'the archive does not begin with our manifest');
   const file = asFile(entry);
   if (file.uncompressedSize > maxManifestBytes) refuse('not-a-backup', 'the manifest is too large');
   const sink = memorySink(file.uncompressedSize);
-  await inflate(file, maxManifestBytes, sink, () => undefined).catch((error: unknown) =>
+  await inflate(blob, file, maxManifestBytes, sink, () => undefined).catch((error: unknown) =>
     refuse('not-a-backup', `the manifest cannot be read: ${describe(error)}`),
   );
   const manifest = parseManifest(new TextDecoder().decode(sink.bytes));
@@ -152,14 +196,18 @@ async function list(file: Blob, accept?: (manifest: BackupManifest) => void): Pr
     let database: FileEntry | null = null;
     const pictures: { name: string; entry: FileEntry }[] = [];
     const seen = new Set<string>();
+    // where each entry lies in the file, at the least: two entries never share bytes
+    const extents: [number, number][] = [];
     let count = 0;
     let total = 0;
     const entries = reader.getEntriesGenerator();
     try {
       for await (const entry of entries) {
         count += 1;
+        const start = entry.offset ?? -1;
+        extents.push([start, start + localHeaderBytes + entry.rawFilename.byteLength + entry.compressedSize]);
         if (!manifest) {
-          manifest = await readManifest(entry);
+          manifest = await readManifest(file, entry);
           accept?.(manifest);
           if (manifest.databaseBytes > maxDatabaseBytes) refuse('damaged', 'the database is too large');
           continue;
@@ -195,6 +243,10 @@ async function list(file: Blob, accept?: (manifest: BackupManifest) => void): Pr
       refuse(manifest ? 'damaged' : 'not-a-backup', `the zip archive cannot be read: ${describe(error)}`);
     }
     if (!manifest) return refuse('not-a-backup', 'the archive has no manifest');
+    extents.sort((a, b) => a[0] - b[0]);
+    for (let i = 0; i < extents.length; i++)
+      if (extents[i][0] < 0 || (i > 0 && extents[i][0] < extents[i - 1][1]))
+        refuse('damaged', 'two entries of the archive share their bytes');
     if (!database) return refuse('not-a-backup', 'the archive has no database');
     if (pictures.length !== manifest.pictures) refuse('damaged', 'pictures are missing from the archive');
     return { reader, manifest, database, pictures, total };
@@ -230,11 +282,11 @@ export async function unpackBackup(
       onProgress(done, listing.total);
     };
     const database = memorySink(manifest.databaseBytes);
-    await inflate(listing.database, manifest.databaseBytes, database, moved);
+    await inflate(file, listing.database, manifest.databaseBytes, database, moved);
     const pictures: UnpackedPicture[] = [];
     for (const { name, entry } of listing.pictures) {
       const sink = (await targets.picture(name, entry.uncompressedSize)) ?? { write() {}, close() {} };
-      pictures.push({ name, size: await inflate(entry, entry.uncompressedSize, sink, moved) });
+      pictures.push({ name, size: await inflate(file, entry, entry.uncompressedSize, sink, moved) });
     }
     return { manifest, database: database.bytes, pictures };
   } finally {

@@ -14,7 +14,7 @@ import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
 import { migrate } from '../database/migrations';
 import { allTables } from '../database/schema';
 import { StoreCore } from '../database/store-core';
-import { databaseOf, manifestOf, pictureOf, rawZip, zipBomb } from './archive-fixtures';
+import { databaseOf, manifestOf, pictureOf, rawZip, sharingBytes, zipBomb } from './archive-fixtures';
 import { joinChunks } from './backup-archive';
 import { type BackupRefusal, BackupRefusedError } from './backup-errors';
 import { manifestEntry } from './backup-manifest';
@@ -130,6 +130,12 @@ const cases: [string, () => Uint8Array, BackupRefusal][] = [
   [
     'a database entry larger than the manifest says',
     () => rawZip([manifestOf(good, 0, counts), databaseOf(good, { size: good.length * 2 })]),
+    'damaged',
+  ],
+  [
+    'two pictures sharing the same bytes',
+    () =>
+      sharingBytes(backupOf(good, [pictureOf('1.jpg', jpeg(4096)), pictureOf('2.jpg', jpeg(4096))]), 3, 2),
     'damaged',
   ],
   ['a picture over 5 MB', () => backupOf(good, [pictureOf('1.jpg', jpeg(5 * 1024 * 1024 + 1))]), 'damaged'],
