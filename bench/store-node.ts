@@ -8,6 +8,7 @@ import { BetterSqlite3Driver } from '../src/core/database/drivers/better-sqlite3
 import { openNodeDatabase } from '../src/core/database/node';
 import type { Product } from '../src/core/database/records';
 import type { AppDatabase } from '../src/core/database/store-api';
+import { firstValue } from '../src/core/database/watched-query';
 import { catalogue, rawImport, rawSale, saleLines, scanSql, seedSalesSql } from './fixtures';
 import { runReportBenchmarks } from './report-bench';
 import { type BenchRow, measure, measurePair, printTable, row, summarize } from './stats';
@@ -54,13 +55,9 @@ async function watchAfterSale(db: AppDatabase, runs: number) {
     samples.push(performance.now() - start);
   }
   const fullRead = await measure(
-    () =>
-      new Promise<void>((resolve) => {
-        const stop = db.productsDao.watchAllProducts().listen(() => {
-          setTimeout(stop);
-          resolve();
-        });
-      }),
+    async () => {
+      await firstValue(db.productsDao.watchAllProducts());
+    },
     Math.max(5, Math.floor(runs / 3)),
     2,
   );
@@ -95,6 +92,44 @@ export async function runStoreNodeBenchmarks(): Promise<BenchRow[]> {
         ),
       );
       driver.close();
+      await db.close();
+    }
+    // a return of 10 lines against a sale of 10 lines, same store, same run
+    {
+      const { db } = await fresh(dir, 'return.sqlite');
+      const ids = await db.productsDao.importProducts(catalogue(1000));
+      const lines = saleLines(ids);
+      const runs = 300;
+      const warmup = 30;
+      const toReturn: { saleId: number; lines: { saleItemId: number; quantity: number }[] }[] = [];
+      for (let i = 0; i < runs + warmup; i++) {
+        const saleId = await db.salesDao.insertFullSale(
+          { date: new Date(), total: 37.5, paymentMethod: 'cash' },
+          lines,
+        );
+        const returnable = await db.returnsDao.getReturnableLines(saleId);
+        toReturn.push({ saleId, lines: returnable.map((l) => ({ saleItemId: l.saleItem.id, quantity: 1 })) });
+      }
+      let next = 0;
+      const [returned, sold] = await measurePair(
+        () => {
+          const { saleId, lines: back } = toReturn[next++];
+          return db.returnsDao.insertReturn({
+            saleId,
+            date: new Date(),
+            reason: 'changed_mind',
+            reasonNote: null,
+            restock: true,
+            lines: back,
+          });
+        },
+        () => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines),
+        runs,
+        warmup,
+      );
+      rows.push(
+        row('insertReturn, 10 lines restocked (file, goal 1.3x)', returned, 'insertFullSale, 10 lines', sold),
+      );
       await db.close();
     }
     // the product list delivered again after a sale

@@ -18,8 +18,6 @@ export interface BackupRouteOptions {
   limitBytes: number;
 }
 
-export const backupPathPrefix = '/backup/';
-
 export async function registerBackupRoutes(
   app: FastifyInstance,
   options: BackupRouteOptions,
