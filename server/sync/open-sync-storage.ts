@@ -1,12 +1,14 @@
 // Chooses and opens the storage engine from `DATABASE_URL`: unset means the SQLite file torvik-sync.sqlite in
 // the data folder, `file:PATH` another SQLite file, `postgres://...` (or `postgresql://...`) PostgreSQL.
-import { mkdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { privateFiles, privateFolder } from '../files/private-files';
+import { withinTime } from './database-faults';
 import { KyselySyncStorage } from './kysely-sync-storage';
 import { migrateToLatest } from './migrations';
 import type { SyncDatabase } from './schema';
@@ -40,24 +42,44 @@ function fileSize(file: string): number {
   }
 }
 
+/**
+ * How long a write waits for a lock another program holds on the file. better-sqlite3 waits on the thread
+ * that runs it, so the wait is short: a push meets a locked file with 503 at once, not a frozen server.
+ */
+export const sqliteBusyTimeoutMs = 250;
+
 async function openSqlite(file: string): Promise<SyncStorage> {
-  mkdirSync(path.dirname(file), { recursive: true });
+  privateFolder(path.dirname(file));
   const database = new Database(file);
   // WAL with a full sync at each commit: once a push is answered, a power cut does not take it back.
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
-  database.pragma('busy_timeout = 10000');
+  database.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
+  // the database and its companions are the server user's alone, whoever made them
+  privateFiles(file, `${file}-wal`, `${file}-shm`);
   const db = new Kysely<SyncDatabase>({ dialect: new SqliteDialect({ database }) });
   await migrateToLatest(db as Kysely<unknown>);
+  // The health check reads through a connection of its own that never waits for a lock: in WAL mode a
+  // reader is not held up by a writer, so it answers while a push is applied.
+  let reader: Database.Database | null = null;
   return new KyselySyncStorage(db, {
     engine: 'sqlite',
     databaseBytes: async () => fileSize(file) + fileSize(`${file}-wal`),
+    probe: async () => {
+      reader ??= new Database(file, { fileMustExist: true, timeout: 0 });
+      reader.prepare('SELECT count(*) FROM sync_migrations').get();
+    },
+    afterClose: async () => {
+      reader?.close();
+      reader = null;
+    },
     backupTo: async (target) => {
       await database.backup(target);
       // the copy is one self-contained file, not a WAL database with companions
       const copy = new Database(target);
       copy.pragma('journal_mode = DELETE');
       copy.close();
+      privateFiles(target);
     },
   });
 }
@@ -66,6 +88,8 @@ async function openPostgres(connectionString: string): Promise<SyncStorage> {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
+    // a request while the database is unreachable fails soon instead of waiting for a connection
+    connectionTimeoutMillis: 5000,
     // 64-bit integers (ids, counts, times) come back as numbers; they stay far below 2^53.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -74,6 +98,12 @@ async function openPostgres(connectionString: string): Promise<SyncStorage> {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A restart or a cut connection makes the pool and its connections emit 'error'; unheard, that event would
+  // end the process. The request that was using the connection fails (503) and the pool connects afresh.
+  pool.on('error', (error) => console.log(`sync database connection lost: ${error.message}`));
+  pool.on('connect', (client) =>
+    client.on('error', (error) => console.log(`sync database connection lost: ${error.message}`)),
+  );
   const db = new Kysely<SyncDatabase>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
@@ -83,6 +113,9 @@ async function openPostgres(connectionString: string): Promise<SyncStorage> {
   }
   return new KyselySyncStorage(db, {
     engine: 'postgres',
+    probe: async () => {
+      await withinTime(pool.query('SELECT 1'), 3000);
+    },
     databaseBytes: async (kdb) =>
       Number(
         (await sql<{ n: number }>`select pg_database_size(current_database()) as n`.execute(kdb)).rows[0]
@@ -113,6 +146,7 @@ function sharedSqlite(file: string): Promise<SyncStorage> {
       push: (device, queue) => storage.push(device, queue),
       notePull: (device) => storage.notePull(device),
       status: () => storage.status(),
+      probe: () => storage.probe(),
       backupTo: storage.backupTo?.bind(storage),
       async close() {
         if (closed) return;

@@ -4,6 +4,8 @@
 // way, the address.
 import { atom, type createStore } from 'jotai';
 
+import { browserServerLinks } from '../backup/browser-server-links';
+import type { ServerLink } from '../backup/server-link';
 import type { AppDatabase } from '../database/store-api';
 import { databaseProvider } from '../di/database-provider';
 import { streamProvider } from '../di/providers';
@@ -37,6 +39,15 @@ function initialServerAddress(): string {
     readStoredServerAddress(browserStorage()) ??
     defaultSyncServerAddress(pageLocation(), import.meta.env.PROD === true)
   );
+}
+
+/** The app's link to the shop's server, when this page has the browser's storage. */
+function readLink(): ServerLink | null {
+  try {
+    return typeof window === 'undefined' ? null : browserServerLinks().read();
+  } catch {
+    return null;
+  }
 }
 
 function readLastSuccess(): Date | null {
@@ -73,6 +84,7 @@ export function createAppSyncService(
 ): SyncService {
   const service = new SyncService(database, store.get(syncServerAddressProvider), {
     pageOrigin: pageLocation()?.origin,
+    link: readLink,
     onRunningChanged: (running) => store.set(syncRunningProvider, running),
     onRunFinished: (outcome) => {
       if (!outcome.succeeded) return;
