@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { copyFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -7,9 +9,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { KyselySyncStorage } from '../../../server/sync/kysely-sync-storage';
 import type { SyncStorage } from '../../../server/sync/sync-storage';
 import { describeEachEngine } from '../../../server/sync/testing/engines';
-import { randomUUID } from 'node:crypto';
-import { copyFileSync } from 'node:fs';
-
 import {
   type RunningSyncServer,
   startSyncServer,
