@@ -19,6 +19,7 @@ export async function syncServerFromEnvironment(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<SyncRoutesOptions> {
   const config: SyncConfig = syncConfigFromEnvironment(env);
+  privateFolder(config.dataDir);
   const storage = await openSyncStorage(config.storage);
   // PostgreSQL is backed up by its operator (pg_dump); the embedded database backs itself up.
   const stopBackups =

@@ -138,19 +138,31 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     request.syncDevice = checked.device;
   };
   await app.register(rateLimit, { global: false });
-  const perAddress = app.rateLimit({
-    max: limits.perAddress,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `address ${request.ip}`,
-    // the computer itself (the shop's till, its tools) is not held back by address, only by device
-    allowList: (request) => fromThisComputer(request),
-  });
-  const perDevice = app.rateLimit({
-    max: limits.perDevice,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `device ${request.syncDevice ?? anonymousDevice}`,
-  });
-  const guarded = [access, perAddress, perDevice];
+  const limiters = [
+    app.createRateLimit({
+      max: limits.perAddress,
+      timeWindow: 60_000,
+      keyGenerator: (request) => `address ${request.ip}`,
+      // the computer itself (the shop's till, its tools) is held back by device only
+      allowList: (request) => fromThisComputer(request),
+    }),
+    app.createRateLimit({
+      max: limits.perDevice,
+      timeWindow: 60_000,
+      keyGenerator: (request) => `device ${request.syncDevice ?? anonymousDevice}`,
+    }),
+  ];
+  const limited = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limiter of limiters) {
+      const verdict = await limiter(request);
+      if (!verdict.isAllowed && verdict.isExceeded) {
+        reply.header('Retry-After', String(verdict.ttlInSeconds));
+        reply.header('Connection', 'close');
+        return reply.code(429).send({ error: 'too many requests: try again in a minute' });
+      }
+    }
+  };
+  const guarded = [access, limited];
 
   app.post(
     '/sync/push',
