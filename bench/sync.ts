@@ -1,6 +1,7 @@
 // Sync benchmarks on loopback, on both server engines: a push of 10,000 journal entries end to end (the
-// client reads the journal, sends it, the server commits, the client deletes the entries one by one) beside
-// the server's raw insert of the same rows; the same push again (all duplicates); 200 small pushes at once.
+// client reads the journal, sends it in batches, the server commits, the client deletes each batch) beside
+// the server's raw insert of the same rows; the same push again (all duplicates); /health answered while a
+// push of 63 MiB is applied; 200 phones pushing at once. Each goal is printed beside its figure.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,7 @@ import {
   postgresUnavailableReason,
   startPostgresCluster,
 } from '../server/sync/testing/postgres-cluster';
-import { startSyncServer } from '../server/sync/testing/sync-server';
+import { startSyncServer, testShopKey } from '../server/sync/testing/sync-server';
 import { openNodeDatabase } from '../src/core/database/node';
 import type { SyncQueueData } from '../src/core/database/records';
 import { pushBody, SyncService } from '../src/core/sync/sync-service';
@@ -138,6 +139,44 @@ function postgresEngine(cluster: PostgresCluster): Engine {
   };
 }
 
+const linkedHeaders = (device: string) => ({
+  'Content-Type': 'application/json',
+  Authorization: `Bearer ${testShopKey}`,
+  'X-Torvik-Device': device,
+});
+
+/** A push body of about 63 MiB: sales of 40 lines each. */
+function bigPushBody(): string {
+  const date = '2026-12-20T10:15:30.123';
+  const lines = Array.from(
+    { length: 40 },
+    (_, k) => `{"productId": ${k + 1}, "quantity": 1, "unitPrice": 12.5, "date": "${date}"}`,
+  ).join(',');
+  const queue: object[] = [];
+  let bytes = 0;
+  for (let id = 1; bytes < 63 * 1024 * 1024; id++) {
+    const payload = `{"id": ${id}, "total": 500.0, "paymentMethod": "cash", "date": "${date}", "items": [${lines}]}`;
+    queue.push({ id, entity: 'sale', operation: 'INSERT', payload });
+    bytes += JSON.stringify(payload).length + 50;
+  }
+  return JSON.stringify({ queue });
+}
+
+/** /health asked one request after the other while `work` runs; the answer times in ms. */
+async function healthDuring(baseUrl: string, work: Promise<unknown>): Promise<number[]> {
+  let running = true;
+  void work.finally(() => (running = false));
+  const samples: number[] = [];
+  while (running) {
+    const start = performance.now();
+    const response = await fetch(`${baseUrl}/health`);
+    await response.arrayBuffer();
+    samples.push(performance.now() - start);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return samples;
+}
+
 function percentile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
@@ -145,7 +184,6 @@ function percentile(samples: number[], q: number): number {
 
 async function benchEngine(engine: Engine, dir: string, deviceFile: string): Promise<BenchRow[]> {
   const endToEnd: number[] = [];
-  const deletes: number[] = [];
   const duplicates: number[] = [];
   const raws: number[] = [];
   let n = 0;
@@ -156,12 +194,11 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
     copyFileSync(deviceFile, copy);
     const db = openNodeDatabase(copy);
     await db.productsDao.getAllCategories(); // opens the file; the journal read below is part of the push
-    let deleting = 0;
     let done = 0;
+    const link = { server: server.baseUrl, key: testShopKey, deviceId: `bench-device-${n}` };
     const service = new SyncService(db, server.baseUrl, {
-      log: (line) => {
-        if (line === 'SYNC PUSH SUCCESS: Clearing local queue.') deleting = performance.now();
-      },
+      link: () => link,
+      log: () => undefined,
       notifications: {
         showInfo: () => undefined,
         showError: (m) => {
@@ -175,7 +212,6 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
     const start = performance.now();
     await service._pushOfflineQueue();
     endToEnd.push(done - start);
-    deletes.push(done - deleting);
     const left = (await db.syncDao.getAllQueueEntries()).length;
     if (left !== 0) throw new Error(`${left} entries left after the push`);
 
@@ -185,7 +221,7 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
     const again = performance.now();
     const response = await fetch(`${server.baseUrl}/sync/push`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: linkedHeaders(link.deviceId),
       body,
     });
     const summary = (await response.json()) as { duplicates: number };
@@ -199,13 +235,34 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
     raws.push(await engine.rawInsert(await engine.location(++n), rows));
   }
 
-  // 200 small pushes at once, distinct entry ids
+  // /health while a push of 63 MiB is applied
+  const health: number[] = [];
+  const big = bigPushBody();
+  for (let round = 0; round < 2; round++) {
+    const storage = await openSyncStorage(await engine.location(++n));
+    const server = await startSyncServer(storage, { log: () => undefined });
+    const push = fetch(`${server.baseUrl}/sync/push`, {
+      method: 'POST',
+      headers: linkedHeaders('bench-flood'),
+      body: big,
+    }).then(async (response) => {
+      if (response.status !== 200) throw new Error(`the 63 MiB push was answered ${response.status}`);
+      await response.arrayBuffer();
+    });
+    health.push(...(await healthDuring(server.baseUrl, push)));
+    await push;
+    await server.close();
+    await storage.close();
+  }
+
+  // 200 phones pushing one sale each at once, distinct entry ids
   const concurrent: number[] = [];
   const throughput: number[] = [];
   const latencies: number[] = [];
   const storage = await openSyncStorage(await engine.location(++n));
   const server = await startSyncServer(storage, { log: () => undefined });
   let nextId = 1;
+  let phone = 0;
   for (let round = 0; round < runs; round++) {
     const bodies = Array.from({ length: 200 }, () => {
       const id = nextId++;
@@ -226,7 +283,7 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
         const t = performance.now();
         const response = await fetch(`${server.baseUrl}/sync/push`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: linkedHeaders(`bench-phone-${phone++ % 200}`),
           body,
         });
         const summary = (await response.json()) as { accepted: number };
@@ -246,14 +303,17 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
 
   const raw = summarize(raws);
   const e2e = summarize(endToEnd);
+  const ratio = e2e.median / raw.median;
+  const pushP99 = percentile(latencies, 0.99);
+  const healthP99 = percentile(health, 0.99);
+  const concurrentGoal = engine.name === 'SQLite' ? 1000 : 2000;
   return [
-    row(`${engine.name}: push of 10,000 entries end to end`, e2e, 'raw insert of the rows', raw),
     row(
-      `${engine.name}: of which the deletes by id`,
-      summarize(deletes),
-      'end to end',
+      `${engine.name}: push of 10,000 entries end to end`,
       e2e,
-      `${Math.round((summarize(deletes).median / e2e.median) * 100)}% of it`,
+      'raw insert of the rows',
+      raw,
+      `${ratio.toFixed(1)}x the raw insert; goal at most 2,000 ms and 5x: ${e2e.median <= 2000 && ratio <= 5 ? 'met' : 'NOT met'}`,
     ),
     row(
       `${engine.name}: the same push again (10,000 duplicates)`,
@@ -262,11 +322,18 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
       raw,
     ),
     row(
-      `${engine.name}: 200 concurrent one-entry pushes, all 200`,
+      `${engine.name}: /health during a push of ${(big.length / 1024 / 1024).toFixed(0)} MiB`,
+      summarize(health),
+      undefined,
+      undefined,
+      `${health.length} answers, p99 ${healthP99.toFixed(1)} ms; goal p99 at most 100 ms: ${healthP99 <= 100 ? 'met' : 'NOT met'}`,
+    ),
+    row(
+      `${engine.name}: 200 phones pushing at once, all 200`,
       summarize(concurrent),
       undefined,
       undefined,
-      `${Math.round(summarize(throughput).median)} pushes/s, p99 per push ${percentile(latencies, 0.99).toFixed(1)} ms, none lost`,
+      `${Math.round(summarize(throughput).median)} pushes/s, p99 per push ${pushP99.toFixed(1)} ms, none lost; goal p99 at most ${concurrentGoal} ms: ${pushP99 <= concurrentGoal ? 'met' : 'NOT met'}`,
     ),
   ];
 }

@@ -1,17 +1,15 @@
 // Chooses and opens the storage engine from `DATABASE_URL`: unset means the SQLite file torvik-sync.sqlite in
 // the data folder, `file:PATH` another SQLite file, `postgres://...` (or `postgresql://...`) PostgreSQL.
-import { statSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
-import { privateFiles, privateFolder } from '../files/private-files';
 import { withinTime } from './database-faults';
 import { KyselySyncStorage } from './kysely-sync-storage';
 import { migrateToLatest } from './migrations';
 import type { SyncDatabase } from './schema';
+import { SqliteThreadStorage } from './sqlite-thread-storage';
 import type { SyncStorage } from './sync-storage';
 
 export const defaultDatabaseFileName = 'torvik-sync.sqlite';
@@ -32,56 +30,6 @@ export function storageLocation(databaseUrl: string | undefined, dataDir: string
   if (/^postgres(ql)?:\/\//i.test(url)) return { engine: 'postgres', connectionString: url };
   const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? 'that value';
   throw new Error(`DATABASE_URL must be unset, file:PATH or postgres://...; ${scheme} is not supported`);
-}
-
-function fileSize(file: string): number {
-  try {
-    return statSync(file).size;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * How long a write waits for a lock another program holds on the file. better-sqlite3 waits on the thread
- * that runs it, so the wait is short: a push meets a locked file with 503 at once, not a frozen server.
- */
-export const sqliteBusyTimeoutMs = 250;
-
-async function openSqlite(file: string): Promise<SyncStorage> {
-  privateFolder(path.dirname(file));
-  const database = new Database(file);
-  // WAL with a full sync at each commit: once a push is answered, a power cut does not take it back.
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
-  database.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`);
-  // the database and its companions are the server user's alone, whoever made them
-  privateFiles(file, `${file}-wal`, `${file}-shm`);
-  const db = new Kysely<SyncDatabase>({ dialect: new SqliteDialect({ database }) });
-  await migrateToLatest(db as Kysely<unknown>);
-  // The health check reads through a connection of its own that never waits for a lock: in WAL mode a
-  // reader is not held up by a writer, so it answers while a push is applied.
-  let reader: Database.Database | null = null;
-  return new KyselySyncStorage(db, {
-    engine: 'sqlite',
-    databaseBytes: async () => fileSize(file) + fileSize(`${file}-wal`),
-    probe: async () => {
-      reader ??= new Database(file, { fileMustExist: true, timeout: 0 });
-      reader.prepare('SELECT count(*) FROM sync_migrations').get();
-    },
-    afterClose: async () => {
-      reader?.close();
-      reader = null;
-    },
-    backupTo: async (target) => {
-      await database.backup(target);
-      // the copy is one self-contained file, not a WAL database with companions
-      const copy = new Database(target);
-      copy.pragma('journal_mode = DELETE');
-      copy.close();
-      privateFiles(target);
-    },
-  });
 }
 
 async function openPostgres(connectionString: string): Promise<SyncStorage> {
@@ -128,12 +76,12 @@ async function openPostgres(connectionString: string): Promise<SyncStorage> {
  * SQLite storages open in this process, by file. Every opening of one file shares one connection: better-sqlite3
  * waits for a lock synchronously, so two connections of one process to one file would block each other.
  */
-const sqliteFiles = new Map<string, { storage: Promise<SyncStorage>; users: number }>();
+const sqliteFiles = new Map<string, { storage: Promise<SqliteThreadStorage>; users: number }>();
 
 function sharedSqlite(file: string): Promise<SyncStorage> {
   let shared = sqliteFiles.get(file);
   if (!shared) {
-    shared = { storage: openSqlite(file), users: 0 };
+    shared = { storage: SqliteThreadStorage.open(file), users: 0 };
     sqliteFiles.set(file, shared);
     shared.storage.catch(() => sqliteFiles.delete(file));
   }
@@ -144,6 +92,7 @@ function sharedSqlite(file: string): Promise<SyncStorage> {
     const handle: SyncStorage = {
       engine: storage.engine,
       push: (device, queue) => storage.push(device, queue),
+      pushBody: (device, body) => storage.pushBody(device, body),
       notePull: (device) => storage.notePull(device),
       status: () => storage.status(),
       probe: () => storage.probe(),
@@ -157,7 +106,7 @@ function sharedSqlite(file: string): Promise<SyncStorage> {
         }
       },
     };
-    return Object.assign(handle, { database: (storage as KyselySyncStorage).database });
+    return Object.defineProperty(handle, 'database', { get: () => storage.database });
   });
 }
 

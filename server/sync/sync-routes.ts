@@ -18,7 +18,7 @@ import {
 } from '../access/shop-access';
 import { databaseFault } from './database-faults';
 import { checkPushBody } from './push-body';
-import type { DeviceContext, SyncStorage } from './sync-storage';
+import type { DeviceContext, PushSummary, SyncStorage } from './sync-storage';
 
 export interface SyncRateLimits {
   /** pushes and pulls of one device a minute */
@@ -164,6 +164,32 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
   };
   const guarded = [access, limited];
 
+  // The push body is kept as the bytes received: an engine that stores on a thread of its own parses it there.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  const pushOf = async (device: DeviceContext, body: Buffer): Promise<PushSummary | { problem: string }> => {
+    if (storage.pushBody) {
+      try {
+        return await storage.pushBody(device, body);
+      } catch (error) {
+        if ((error as { statusCode?: number }).statusCode === 400)
+          return { problem: (error as Error).message };
+        throw error;
+      }
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body.toString('utf8'));
+    } catch (error) {
+      return { problem: `the body is not JSON: ${(error as Error).message}` };
+    }
+    const check = checkPushBody(parsed);
+    return check.ok ? storage.push(device, check.queue) : { problem: check.problem };
+  };
+
   app.post(
     '/sync/push',
     {
@@ -180,10 +206,9 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     },
     async (request, reply) => {
       const started = performance.now();
-      const check = checkPushBody(request.body);
-      if (!check.ok) return reply.code(400).send({ error: check.problem });
       const device = deviceOf(request);
-      const summary = await storage.push(device, check.queue);
+      const summary = await pushOf(device, request.body as Buffer);
+      if ('problem' in summary) return reply.code(400).send({ error: summary.problem });
       const bytes = Number(request.headers['content-length'] ?? 0);
       log(
         `sync push: ${summary.accepted} new, ${summary.duplicates} duplicate, ${summary.rejected} rejected, ` +

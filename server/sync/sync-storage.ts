@@ -64,6 +64,11 @@ export interface SyncStorage {
    * as duplicates. Pushes of one device run one at a time. Resolves only after the commit.
    */
   push(device: DeviceContext, queue: readonly PushedEntry[]): Promise<PushSummary>;
+  /**
+   * The same for a push body as received, parsed and checked where it is stored (an error with status 400
+   * for a body of another shape); engines without it are given the parsed queue.
+   */
+  pushBody?(device: DeviceContext, body: Uint8Array): Promise<PushSummary>;
   notePull(device: DeviceContext): Promise<void>;
   status(): Promise<StorageStatus>;
   /** Fails, soon, when the database cannot be reached now. */
