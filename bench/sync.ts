@@ -7,10 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 
 import { openSyncStorage, type StorageLocation } from '../server/sync/open-sync-storage';
 import { contentHash } from '../server/sync/push-body';
+import type { SyncDatabase } from '../server/sync/schema';
 import type { SyncStorage } from '../server/sync/sync-storage';
 import {
   type PostgresCluster,
@@ -60,45 +62,71 @@ async function buildDeviceDatabase(dir: string): Promise<string> {
   return file;
 }
 
+/** Rows of one server table, each in the table's column order. */
+interface TableRows {
+  readonly table: string;
+  readonly rows: readonly (readonly unknown[])[];
+}
+
 interface Engine {
   readonly name: string;
   location(n: number): Promise<StorageLocation>;
-  rawInsert(location: StorageLocation, rows: readonly SyncQueueData[]): Promise<number>;
+  /** Inserts the rows into a new database in one transaction, with the engine's own driver; the ms taken. */
+  rawInsert(location: StorageLocation, tables: readonly TableRows[]): Promise<number>;
 }
 
-function journalRows(rows: readonly SyncQueueData[]) {
+const serverTables = ['sync_journal', 'shop_products', 'shop_sales', 'shop_sale_items'] as const;
+
+/** Every row the server stored, table by table: what a push of the journal writes. */
+async function storedRows(storage: SyncStorage): Promise<TableRows[]> {
+  const db = (storage as unknown as { database: Kysely<SyncDatabase> }).database;
+  const tables: TableRows[] = [];
+  for (const table of serverTables) {
+    const rows = await db.selectFrom(table).selectAll().execute();
+    tables.push({ table, rows: rows.map((r) => Object.values(r)) });
+  }
+  return tables;
+}
+
+function journalRows(rows: readonly SyncQueueData[]): TableRows {
   const now = Date.now();
-  return rows.map(
-    (e) =>
-      [
-        'shop-device',
-        1,
-        e.id,
-        e.entity,
-        e.operation,
-        e.payload,
-        contentHash(e),
-        'applied',
-        null,
-        now,
-      ] as const,
-  );
+  return {
+    table: 'sync_journal',
+    rows: rows.map(
+      (e) =>
+        [
+          'shop-device',
+          1,
+          e.id,
+          e.entity,
+          e.operation,
+          e.payload,
+          contentHash(e),
+          'applied',
+          null,
+          now,
+        ] as const,
+    ),
+  };
 }
 
 function sqliteEngine(dir: string): Engine {
   return {
     name: 'SQLite',
     location: async (n) => ({ engine: 'sqlite', file: path.join(dir, `server-${n}.sqlite`) }),
-    async rawInsert(location, rows) {
+    async rawInsert(location, tables) {
       const storage = await openSyncStorage(location);
       await storage.close();
       const db = new Database((location as { file: string }).file);
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = FULL');
-      const insert = db.prepare('INSERT INTO sync_journal VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+      const inserts = tables.map(({ table, rows }) => ({
+        rows,
+        insert: db.prepare(`INSERT INTO ${table} VALUES (${(rows[0] ?? []).map(() => '?').join(', ')})`),
+      }));
       const start = performance.now();
       db.transaction(() => {
-        for (const r of journalRows(rows)) insert.run(...r);
+        for (const { rows, insert } of inserts) for (const r of rows) insert.run(...r);
       })();
       const ms = performance.now() - start;
       db.close();
@@ -114,22 +142,25 @@ function postgresEngine(cluster: PostgresCluster): Engine {
       engine: 'postgres',
       connectionString: await cluster.createDatabase(`bench_${n}`),
     }),
-    async rawInsert(location, rows) {
+    async rawInsert(location, tables) {
       const storage = await openSyncStorage(location);
       await storage.close();
       const client = new pg.Client({
         connectionString: (location as { connectionString: string }).connectionString,
       });
       await client.connect();
-      const all = journalRows(rows);
       const start = performance.now();
       await client.query('BEGIN');
-      for (let i = 0; i < all.length; i += 2000) {
-        const part = all.slice(i, i + 2000);
-        const values = part.map(
-          (_, r) => `(${Array.from({ length: 10 }, (_, c) => `$${r * 10 + c + 1}`).join(',')})`,
-        );
-        await client.query(`INSERT INTO sync_journal VALUES ${values.join(',')}`, part.flat());
+      for (const { table, rows } of tables) {
+        const columns = rows[0]?.length ?? 0;
+        const perStatement = Math.floor(20_000 / Math.max(1, columns));
+        for (let i = 0; i < rows.length; i += perStatement) {
+          const part = rows.slice(i, i + perStatement);
+          const values = part.map(
+            (_, r) => `(${Array.from({ length: columns }, (_, c) => `$${r * columns + c + 1}`).join(',')})`,
+          );
+          await client.query(`INSERT INTO ${table} VALUES ${values.join(',')}`, part.flat());
+        }
       }
       await client.query('COMMIT');
       const ms = performance.now() - start;
@@ -186,6 +217,7 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
   const endToEnd: number[] = [];
   const duplicates: number[] = [];
   const raws: number[] = [];
+  const journalOnly: number[] = [];
   let n = 0;
   for (let i = 0; i < runs; i++) {
     const storage: SyncStorage = await openSyncStorage(await engine.location(++n));
@@ -228,11 +260,13 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
     duplicates.push(performance.now() - again);
     if (summary.duplicates !== entries)
       throw new Error(`expected ${entries} duplicates, got ${JSON.stringify(summary)}`);
+    const stored = await storedRows(storage);
     await db.close();
     await server.close();
     await storage.close();
 
-    raws.push(await engine.rawInsert(await engine.location(++n), rows));
+    raws.push(await engine.rawInsert(await engine.location(++n), stored));
+    journalOnly.push(await engine.rawInsert(await engine.location(++n), [journalRows(rows)]));
   }
 
   // /health while a push of 63 MiB is applied
@@ -311,15 +345,21 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
     row(
       `${engine.name}: push of 10,000 entries end to end`,
       e2e,
-      'raw insert of the rows',
+      'raw insert of the rows it stores',
       raw,
       `${ratio.toFixed(1)}x the raw insert; goal at most 2,000 ms and 5x: ${e2e.median <= 2000 && ratio <= 5 ? 'met' : 'NOT met'}`,
     ),
     row(
+      `${engine.name}: raw insert of the rows the push stores (journal, sales, lines, products)`,
+      raw,
+      'raw insert of the journal rows alone',
+      summarize(journalOnly),
+    ),
+    row(
       `${engine.name}: the same push again (10,000 duplicates)`,
       summarize(duplicates),
-      'raw insert of the rows',
-      raw,
+      'raw insert of the journal rows alone',
+      summarize(journalOnly),
     ),
     row(
       `${engine.name}: /health during a push of ${(big.length / 1024 / 1024).toFixed(0)} MiB`,
