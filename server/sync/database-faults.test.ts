@@ -9,8 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openSyncStorage } from './open-sync-storage';
 import type { SyncStorage } from './sync-storage';
-import { postgresSkipReason } from './testing/engines';
-import { type PostgresCluster, startPostgresCluster } from './testing/postgres-cluster';
+import {
+  type PostgresCluster,
+  postgresUnavailableReason,
+  startPostgresCluster,
+} from './testing/postgres-cluster';
 import { type RunningSyncServer, startSyncServer } from './testing/sync-server';
 
 const sale = (entryId: number) => ({
@@ -36,7 +39,11 @@ async function health(base: string) {
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
-describe.skipIf(postgresSkipReason !== null)('PostgreSQL restarted or stopped under the server', () => {
+const noPostgres = postgresUnavailableReason();
+if (noPostgres && process.env.CI === 'true')
+  throw new Error(`PostgreSQL tests cannot run in CI: ${noPostgres}`);
+
+describe.skipIf(noPostgres !== null)('PostgreSQL restarted or stopped under the server', () => {
   let cluster: PostgresCluster;
   let storage: SyncStorage;
   let server: RunningSyncServer;
