@@ -1,9 +1,9 @@
 // The sync server's address: a setting of this browser (kept in its own storage, not in the database), checked
 // against the server's health endpoint before it is saved. Its default is the origin the app was served from
 // when our server served it (over HTTPS on phones), otherwise the built-in address.
+import { normalizeServerAddress } from '../backup/server-link';
 import type { PageLocation } from '../platform/location/page-location';
 import type { KeyValueStorage } from '../platform/storage/key-value-storage';
-import { normalizeServerAddress } from '../backup/server-link';
 import { fetchWithLocalAccess } from './local-network';
 import type { SyncFetch } from './sync-service';
 
