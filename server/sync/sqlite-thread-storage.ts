@@ -30,6 +30,8 @@ export class SqliteThreadStorage implements SyncStorage {
   private closing: Promise<void> | null = null;
   private readonly probeFile: ReturnType<typeof sqliteProbe>;
   private local: Kysely<SyncDatabase> | null = null;
+  /** Why the thread is gone, once it is: every later call fails at once with it. */
+  private ended: Error | null = null;
 
   private constructor(
     private readonly worker: Worker,
@@ -126,6 +128,7 @@ export class SqliteThreadStorage implements SyncStorage {
   }
 
   private call(request: Request, transfer: ArrayBuffer[] = []): Promise<unknown> {
+    if (this.ended) return Promise.reject(this.ended);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -134,6 +137,7 @@ export class SqliteThreadStorage implements SyncStorage {
   }
 
   private failAll(error: Error): void {
+    this.ended ??= error;
     for (const waiting of this.waiting.values()) waiting.reject(error);
     this.waiting.clear();
   }

@@ -21,7 +21,14 @@ import type { AppDatabase } from '../database/store-api';
 import { tempDatabasePath } from '../database/testing';
 import { firstValue } from '../database/watched-query';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
-import { notLinkedText, pushBatchBytes, SyncService, type SyncServiceOptions } from './sync-service';
+import {
+  notLinkedText,
+  pushBatchBytes,
+  pushBatches,
+  pushBody,
+  SyncService,
+  type SyncServiceOptions,
+} from './sync-service';
 
 interface Client {
   readonly service: SyncService;
@@ -446,6 +453,32 @@ function answerPull(body: Buffer | string, contentType: string, pushStatus = 200
     });
   };
 }
+
+describe('the push batches', () => {
+  it('hold at most 1 MiB of UTF-8 each, in journal order, an entry larger than that alone', () => {
+    const entry = (id: number, chars: number) => ({
+      id,
+      entity: 'product',
+      operation: 'UPDATE',
+      payload: JSON.stringify({ id, name: 'ش'.repeat(chars) }),
+      createdAt: new Date(0),
+    });
+    // 200,000 bytes of Arabic each: five go in a batch, not six; then one of 1.2 MB on its own
+    const entries = [
+      ...Array.from({ length: 12 }, (_, i) => entry(i + 1, 100_000)),
+      entry(13, 600_000),
+      entry(14, 10),
+    ];
+    const batches = pushBatches(entries);
+    expect(batches.map((b) => b.ids)).toEqual([[1, 2, 3, 4, 5], [6, 7, 8, 9, 10], [11, 12], [13], [14]]);
+    for (const batch of batches.filter((b) => !b.ids.includes(13)))
+      expect(Buffer.byteLength(batch.body, 'utf8')).toBeLessThanOrEqual(pushBatchBytes);
+    // each body is the protocol's, byte for byte, for its entries
+    for (const batch of batches)
+      expect(batch.body).toBe(pushBody(entries.filter((e) => batch.ids.includes(e.id))));
+    expect((JSON.parse(batches[3].body) as { queue: { id: number }[] }).queue.map((e) => e.id)).toEqual([13]);
+  });
+});
 
 describe('against answers the shop server never gives', () => {
   it('leaves 3 entries in place when the push is answered 500', async () => {
