@@ -75,7 +75,15 @@ interface Engine {
   rawInsert(location: StorageLocation, tables: readonly TableRows[]): Promise<number>;
 }
 
-const serverTables = ['sync_journal', 'shop_products', 'shop_sales', 'shop_sale_items'] as const;
+const serverTables = [
+  'sync_journal',
+  'shop_products',
+  'shop_sales',
+  'shop_sale_items',
+  'shop_returns',
+  'shop_return_items',
+  'shop_closes',
+] as const;
 
 /** Every row the server stored, table by table: what a push of the journal writes. */
 async function storedRows(storage: SyncStorage): Promise<TableRows[]> {
@@ -83,7 +91,7 @@ async function storedRows(storage: SyncStorage): Promise<TableRows[]> {
   const tables: TableRows[] = [];
   for (const table of serverTables) {
     const rows = await db.selectFrom(table).selectAll().execute();
-    tables.push({ table, rows: rows.map((r) => Object.values(r)) });
+    if (rows.length > 0) tables.push({ table, rows: rows.map((r) => Object.values(r)) });
   }
   return tables;
 }

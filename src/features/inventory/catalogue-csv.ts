@@ -6,6 +6,7 @@ import Papa from 'papaparse';
 
 import type { Category, Product, ProductsCompanion } from '../../core/database/records';
 import type { CatalogueEntry } from '../../core/database/store-api';
+import { westernDigits } from '../../core/utils/digits';
 
 type ColumnKey = 'name' | 'price' | 'costPrice' | 'stock' | 'minStock' | 'barcode' | 'category';
 
@@ -122,15 +123,6 @@ export const importTexts = {
   noPriceColumn: 'لا يوجد عمود السعر (السعر أو price) في الصف الأول',
   empty: 'الملف فارغ',
 } as const;
-
-/** Arabic-Indic and Extended Arabic-Indic digits to Western ones; the Arabic decimal separator to a point. */
-function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (ch) => {
-    const code = ch.charCodeAt(0);
-    if (code === 0x066b) return '.';
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
 
 const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const wholePattern = /^[+-]?\d+$/;
