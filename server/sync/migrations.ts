@@ -110,6 +110,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_journal_by_entry_id': {
+    async up(db: Kysely<unknown>) {
+      // a resent entry is looked up by its id across all the device's eras
+      await db.schema
+        .createIndex('sync_journal_device_entry')
+        .on('sync_journal')
+        .columns(['device', 'entry_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

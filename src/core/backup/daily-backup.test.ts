@@ -147,7 +147,7 @@ describe('the server link', () => {
   });
 
   it.each([
-    ['192.168.1.20:3000', 'http://192.168.1.20:3000'],
+    ['192.168.1.20:3443', 'https://192.168.1.20:3443'],
     ['https://shop.local:3443/', 'https://shop.local:3443'],
     [' http://10.0.0.2:3000 ', 'http://10.0.0.2:3000'],
     ['javascript:alert(1)', null],
