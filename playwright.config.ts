@@ -42,6 +42,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       STATIC_DIR: dist,
       DATA_DIR: `.test-output/server-${port}`,
+      // The network name the phone tests give this machine (mapped to loopback inside the browser): the server
+      // answers only to its own names and this one.
+      PUBLIC_URL: `https://shop-till.test:${port + 1}`,
     },
   },
 });

@@ -65,7 +65,9 @@ async function startServer(staticDir = outDir): Promise<CountingServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvik-bench-server-'));
   const server = await buildServer({
     staticDir,
-    sync: await syncServerFromEnvironment({ DATA_DIR: dataDir }),
+    sync: await syncServerFromEnvironment('bench-shop-key-0123456789-abcdefghijklmnop', {
+      DATA_DIR: dataDir,
+    }),
   });
   server.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   const sockets = new Set<Socket>();

@@ -1,22 +1,25 @@
 // Sync benchmarks on loopback, on both server engines: a push of 10,000 journal entries end to end (the
-// client reads the journal, sends it, the server commits, the client deletes the entries one by one) beside
-// the server's raw insert of the same rows; the same push again (all duplicates); 200 small pushes at once.
+// client reads the journal, sends it in batches, the server commits, the client deletes each batch) beside
+// the server's raw insert of the same rows; the same push again (all duplicates); /health answered while a
+// push of 63 MiB is applied; 200 phones pushing at once. Each goal is printed beside its figure.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 
 import { openSyncStorage, type StorageLocation } from '../server/sync/open-sync-storage';
 import { contentHash } from '../server/sync/push-body';
+import type { SyncDatabase } from '../server/sync/schema';
 import type { SyncStorage } from '../server/sync/sync-storage';
 import {
   type PostgresCluster,
   postgresUnavailableReason,
   startPostgresCluster,
 } from '../server/sync/testing/postgres-cluster';
-import { startSyncServer } from '../server/sync/testing/sync-server';
+import { startSyncServer, testShopKey } from '../server/sync/testing/sync-server';
 import { openNodeDatabase } from '../src/core/database/node';
 import type { SyncQueueData } from '../src/core/database/records';
 import { pushBody, SyncService } from '../src/core/sync/sync-service';
@@ -59,45 +62,79 @@ async function buildDeviceDatabase(dir: string): Promise<string> {
   return file;
 }
 
+/** Rows of one server table, each in the table's column order. */
+interface TableRows {
+  readonly table: string;
+  readonly rows: readonly (readonly unknown[])[];
+}
+
 interface Engine {
   readonly name: string;
   location(n: number): Promise<StorageLocation>;
-  rawInsert(location: StorageLocation, rows: readonly SyncQueueData[]): Promise<number>;
+  /** Inserts the rows into a new database in one transaction, with the engine's own driver; the ms taken. */
+  rawInsert(location: StorageLocation, tables: readonly TableRows[]): Promise<number>;
 }
 
-function journalRows(rows: readonly SyncQueueData[]) {
+const serverTables = [
+  'sync_journal',
+  'shop_products',
+  'shop_sales',
+  'shop_sale_items',
+  'shop_returns',
+  'shop_return_items',
+  'shop_closes',
+] as const;
+
+/** Every row the server stored, table by table: what a push of the journal writes. */
+async function storedRows(storage: SyncStorage): Promise<TableRows[]> {
+  const db = (storage as unknown as { database: Kysely<SyncDatabase> }).database;
+  const tables: TableRows[] = [];
+  for (const table of serverTables) {
+    const rows = await db.selectFrom(table).selectAll().execute();
+    if (rows.length > 0) tables.push({ table, rows: rows.map((r) => Object.values(r)) });
+  }
+  return tables;
+}
+
+function journalRows(rows: readonly SyncQueueData[]): TableRows {
   const now = Date.now();
-  return rows.map(
-    (e) =>
-      [
-        'shop-device',
-        1,
-        e.id,
-        e.entity,
-        e.operation,
-        e.payload,
-        contentHash(e),
-        'applied',
-        null,
-        now,
-      ] as const,
-  );
+  return {
+    table: 'sync_journal',
+    rows: rows.map(
+      (e) =>
+        [
+          'shop-device',
+          1,
+          e.id,
+          e.entity,
+          e.operation,
+          e.payload,
+          contentHash(e),
+          'applied',
+          null,
+          now,
+        ] as const,
+    ),
+  };
 }
 
 function sqliteEngine(dir: string): Engine {
   return {
     name: 'SQLite',
     location: async (n) => ({ engine: 'sqlite', file: path.join(dir, `server-${n}.sqlite`) }),
-    async rawInsert(location, rows) {
+    async rawInsert(location, tables) {
       const storage = await openSyncStorage(location);
       await storage.close();
       const db = new Database((location as { file: string }).file);
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = FULL');
-      const insert = db.prepare('INSERT INTO sync_journal VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+      const inserts = tables.map(({ table, rows }) => ({
+        rows,
+        insert: db.prepare(`INSERT INTO ${table} VALUES (${(rows[0] ?? []).map(() => '?').join(', ')})`),
+      }));
       const start = performance.now();
       db.transaction(() => {
-        for (const r of journalRows(rows)) insert.run(...r);
+        for (const { rows, insert } of inserts) for (const r of rows) insert.run(...r);
       })();
       const ms = performance.now() - start;
       db.close();
@@ -113,22 +150,25 @@ function postgresEngine(cluster: PostgresCluster): Engine {
       engine: 'postgres',
       connectionString: await cluster.createDatabase(`bench_${n}`),
     }),
-    async rawInsert(location, rows) {
+    async rawInsert(location, tables) {
       const storage = await openSyncStorage(location);
       await storage.close();
       const client = new pg.Client({
         connectionString: (location as { connectionString: string }).connectionString,
       });
       await client.connect();
-      const all = journalRows(rows);
       const start = performance.now();
       await client.query('BEGIN');
-      for (let i = 0; i < all.length; i += 2000) {
-        const part = all.slice(i, i + 2000);
-        const values = part.map(
-          (_, r) => `(${Array.from({ length: 10 }, (_, c) => `$${r * 10 + c + 1}`).join(',')})`,
-        );
-        await client.query(`INSERT INTO sync_journal VALUES ${values.join(',')}`, part.flat());
+      for (const { table, rows } of tables) {
+        const columns = rows[0]?.length ?? 0;
+        const perStatement = Math.floor(20_000 / Math.max(1, columns));
+        for (let i = 0; i < rows.length; i += perStatement) {
+          const part = rows.slice(i, i + perStatement);
+          const values = part.map(
+            (_, r) => `(${Array.from({ length: columns }, (_, c) => `$${r * columns + c + 1}`).join(',')})`,
+          );
+          await client.query(`INSERT INTO ${table} VALUES ${values.join(',')}`, part.flat());
+        }
       }
       await client.query('COMMIT');
       const ms = performance.now() - start;
@@ -138,6 +178,44 @@ function postgresEngine(cluster: PostgresCluster): Engine {
   };
 }
 
+const linkedHeaders = (device: string) => ({
+  'Content-Type': 'application/json',
+  Authorization: `Bearer ${testShopKey}`,
+  'X-Torvik-Device': device,
+});
+
+/** A push body of about 63 MiB: sales of 40 lines each. */
+function bigPushBody(): string {
+  const date = '2026-12-20T10:15:30.123';
+  const lines = Array.from(
+    { length: 40 },
+    (_, k) => `{"productId": ${k + 1}, "quantity": 1, "unitPrice": 12.5, "date": "${date}"}`,
+  ).join(',');
+  const queue: object[] = [];
+  let bytes = 0;
+  for (let id = 1; bytes < 63 * 1024 * 1024; id++) {
+    const payload = `{"id": ${id}, "total": 500.0, "paymentMethod": "cash", "date": "${date}", "items": [${lines}]}`;
+    queue.push({ id, entity: 'sale', operation: 'INSERT', payload });
+    bytes += JSON.stringify(payload).length + 50;
+  }
+  return JSON.stringify({ queue });
+}
+
+/** /health asked one request after the other while `work` runs; the answer times in ms. */
+async function healthDuring(baseUrl: string, work: Promise<unknown>): Promise<number[]> {
+  let running = true;
+  void work.finally(() => (running = false));
+  const samples: number[] = [];
+  while (running) {
+    const start = performance.now();
+    const response = await fetch(`${baseUrl}/health`);
+    await response.arrayBuffer();
+    samples.push(performance.now() - start);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return samples;
+}
+
 function percentile(samples: number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
@@ -145,9 +223,9 @@ function percentile(samples: number[], q: number): number {
 
 async function benchEngine(engine: Engine, dir: string, deviceFile: string): Promise<BenchRow[]> {
   const endToEnd: number[] = [];
-  const deletes: number[] = [];
   const duplicates: number[] = [];
   const raws: number[] = [];
+  const journalOnly: number[] = [];
   let n = 0;
   for (let i = 0; i < runs; i++) {
     const storage: SyncStorage = await openSyncStorage(await engine.location(++n));
@@ -156,12 +234,11 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
     copyFileSync(deviceFile, copy);
     const db = openNodeDatabase(copy);
     await db.productsDao.getAllCategories(); // opens the file; the journal read below is part of the push
-    let deleting = 0;
     let done = 0;
+    const link = { server: server.baseUrl, key: testShopKey, deviceId: `bench-device-${n}` };
     const service = new SyncService(db, server.baseUrl, {
-      log: (line) => {
-        if (line === 'SYNC PUSH SUCCESS: Clearing local queue.') deleting = performance.now();
-      },
+      link: () => link,
+      log: () => undefined,
       notifications: {
         showInfo: () => undefined,
         showError: (m) => {
@@ -175,7 +252,6 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
     const start = performance.now();
     await service._pushOfflineQueue();
     endToEnd.push(done - start);
-    deletes.push(done - deleting);
     const left = (await db.syncDao.getAllQueueEntries()).length;
     if (left !== 0) throw new Error(`${left} entries left after the push`);
 
@@ -185,27 +261,50 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
     const again = performance.now();
     const response = await fetch(`${server.baseUrl}/sync/push`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: linkedHeaders(link.deviceId),
       body,
     });
     const summary = (await response.json()) as { duplicates: number };
     duplicates.push(performance.now() - again);
     if (summary.duplicates !== entries)
       throw new Error(`expected ${entries} duplicates, got ${JSON.stringify(summary)}`);
+    const stored = await storedRows(storage);
     await db.close();
     await server.close();
     await storage.close();
 
-    raws.push(await engine.rawInsert(await engine.location(++n), rows));
+    raws.push(await engine.rawInsert(await engine.location(++n), stored));
+    journalOnly.push(await engine.rawInsert(await engine.location(++n), [journalRows(rows)]));
   }
 
-  // 200 small pushes at once, distinct entry ids
+  // /health while a push of 63 MiB is applied
+  const health: number[] = [];
+  const big = bigPushBody();
+  for (let round = 0; round < 2; round++) {
+    const storage = await openSyncStorage(await engine.location(++n));
+    const server = await startSyncServer(storage, { log: () => undefined });
+    const push = fetch(`${server.baseUrl}/sync/push`, {
+      method: 'POST',
+      headers: linkedHeaders('bench-flood'),
+      body: big,
+    }).then(async (response) => {
+      if (response.status !== 200) throw new Error(`the 63 MiB push was answered ${response.status}`);
+      await response.arrayBuffer();
+    });
+    health.push(...(await healthDuring(server.baseUrl, push)));
+    await push;
+    await server.close();
+    await storage.close();
+  }
+
+  // 200 phones pushing one sale each at once, distinct entry ids
   const concurrent: number[] = [];
   const throughput: number[] = [];
   const latencies: number[] = [];
   const storage = await openSyncStorage(await engine.location(++n));
   const server = await startSyncServer(storage, { log: () => undefined });
   let nextId = 1;
+  let phone = 0;
   for (let round = 0; round < runs; round++) {
     const bodies = Array.from({ length: 200 }, () => {
       const id = nextId++;
@@ -226,7 +325,7 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
         const t = performance.now();
         const response = await fetch(`${server.baseUrl}/sync/push`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: linkedHeaders(`bench-phone-${phone++ % 200}`),
           body,
         });
         const summary = (await response.json()) as { accepted: number };
@@ -246,27 +345,43 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
 
   const raw = summarize(raws);
   const e2e = summarize(endToEnd);
+  const ratio = e2e.median / raw.median;
+  const pushP99 = percentile(latencies, 0.99);
+  const healthP99 = percentile(health, 0.99);
+  const concurrentGoal = engine.name === 'SQLite' ? 1000 : 2000;
   return [
-    row(`${engine.name}: push of 10,000 entries end to end`, e2e, 'raw insert of the rows', raw),
     row(
-      `${engine.name}: of which the deletes by id`,
-      summarize(deletes),
-      'end to end',
+      `${engine.name}: push of 10,000 entries end to end`,
       e2e,
-      `${Math.round((summarize(deletes).median / e2e.median) * 100)}% of it`,
+      'raw insert of the rows it stores',
+      raw,
+      `${ratio.toFixed(1)}x the raw insert; goal at most 2,000 ms and 5x: ${e2e.median <= 2000 && ratio <= 5 ? 'met' : 'NOT met'}`,
+    ),
+    row(
+      `${engine.name}: raw insert of the rows the push stores (journal, sales, lines, products)`,
+      raw,
+      'raw insert of the journal rows alone',
+      summarize(journalOnly),
     ),
     row(
       `${engine.name}: the same push again (10,000 duplicates)`,
       summarize(duplicates),
-      'raw insert of the rows',
-      raw,
+      'raw insert of the journal rows alone',
+      summarize(journalOnly),
     ),
     row(
-      `${engine.name}: 200 concurrent one-entry pushes, all 200`,
+      `${engine.name}: /health during a push of ${(big.length / 1024 / 1024).toFixed(0)} MiB`,
+      summarize(health),
+      undefined,
+      undefined,
+      `${health.length} answers, p99 ${healthP99.toFixed(1)} ms; goal p99 at most 100 ms: ${healthP99 <= 100 ? 'met' : 'NOT met'}`,
+    ),
+    row(
+      `${engine.name}: 200 phones pushing at once, all 200`,
       summarize(concurrent),
       undefined,
       undefined,
-      `${Math.round(summarize(throughput).median)} pushes/s, p99 per push ${percentile(latencies, 0.99).toFixed(1)} ms, none lost`,
+      `${Math.round(summarize(throughput).median)} pushes/s, p99 per push ${pushP99.toFixed(1)} ms, none lost; goal p99 at most ${concurrentGoal} ms: ${pushP99 <= concurrentGoal ? 'met' : 'NOT met'}`,
     ),
   ];
 }

@@ -86,6 +86,16 @@ test('a restore refuses a foreign zip, a damaged database and a newer schema, an
   const damagedDb = entries['db.sqlite'].slice();
   for (let page = 4096; page + 4096 <= damagedDb.length; page += 4096)
     for (let i = 8; i < 64; i++) damagedDb[page + i] = 0xa5;
+  // re-packed as the app packs: the pictures stored, not deflated
+  const repack = (files: Record<string, Uint8Array>) =>
+    zipSync(
+      Object.fromEntries(
+        Object.entries(files).map(([name, bytes]) => [
+          name,
+          name.startsWith('product_images/') ? ([bytes, { level: 0 }] as const) : bytes,
+        ]),
+      ) as Parameters<typeof zipSync>[0],
+    );
   const newerDb = entries['db.sqlite'].slice();
   newerDb[60 + 3] = 9; // user_version = 9 (big-endian at offset 60)
   const cases: [string, Uint8Array, string][] = [
@@ -96,12 +106,12 @@ test('a restore refuses a foreign zip, a damaged database and a newer schema, an
     ],
     [
       'damaged',
-      zipSync({ ...entries, 'db.sqlite': damagedDb }),
+      repack({ ...entries, 'db.sqlite': damagedDb }),
       'النسخة الاحتياطية تالفة ولا يمكن استعادتها. لم يتغير شيء.',
     ],
     [
       'newer',
-      zipSync({
+      repack({
         ...entries,
         'manifest.json': strToU8(JSON.stringify({ ...manifest, schemaVersion: 9 })),
         'db.sqlite': newerDb,

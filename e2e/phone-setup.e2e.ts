@@ -9,6 +9,7 @@ import { seedProducts } from './support/pos-app';
 import { launchWithHome } from './support/shop-server';
 
 const port = Number(process.env.E2E_PORT ?? 4310);
+// the name PUBLIC_URL gives the server in playwright.config.ts
 const shopName = 'shop-till.test';
 
 let browser: Browser;

@@ -94,3 +94,59 @@ test('the link QR the server prints, scanned with the camera, links the app', as
     await browser.close();
   }
 });
+
+test('a lost phone: the new phone links and syncs before restoring, and the old shop comes back', async ({
+  page,
+  browser,
+}) => {
+  // the old phone sends today's backup
+  await page.goto('/settings');
+  await waitForDatabase(page);
+  await seedShop(page, 'lost-phone', 7, 3);
+  const original = await dumpShop(page);
+  await linkToServer(page, shopKey());
+  await expect(page.getByTestId('server-link-address')).toBeVisible();
+  await page.getByRole('button', { name: 'إرسال نسخة إلى الخادم الآن' }).click();
+  await expect(page.getByText('تم إرسال النسخة الاحتياطية إلى الخادم', { exact: true })).toBeVisible();
+  const oldDevice = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('torvik.serverLink')!) as { deviceId: string }).deviceId,
+  );
+  await page.context().close();
+
+  // the new phone links and syncs before anything is restored; its daily backup run follows the sync run
+  const phone = await (await browser.newContext()).newPage();
+  const backupRun = phone.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('BACKUP'),
+    timeout: 30_000,
+  });
+  await phone.goto('/settings');
+  await waitForDatabase(phone);
+  await linkToServer(phone, shopKey());
+  await expect(phone.getByText('تم الربط بالخادم', { exact: true })).toBeVisible();
+  const newDevice = await phone.evaluate(
+    () => (JSON.parse(localStorage.getItem('torvik.serverLink')!) as { deviceId: string }).deviceId,
+  );
+  await phone
+    .getByRole('region', { name: 'المزامنة مع الخادم' })
+    .getByRole('button', { name: 'مزامنة الآن' })
+    .click();
+  const line = (await backupRun).text();
+  // an empty shop sends nothing; a shop the sync filled is kept apart, as the new phone's own
+  expect(line).toMatch(
+    /^BACKUP: (nothing sent, the shop holds no product and no sale|sent to the server as daily-\S+)/,
+  );
+  if (line.startsWith('BACKUP: sent')) expect(line).toContain(newDevice);
+
+  // the old phone's backup is listed, with its own date, counts and device, and restores the old shop
+  await phone.getByRole('button', { name: 'استعادة من الخادم' }).click();
+  const list = phone.getByRole('list', { name: 'النسخ على الخادم' });
+  const old = list.locator(`[data-backup-id^="daily-"][data-backup-id$=".${oldDevice}"]`);
+  await expect(old).toHaveCount(1);
+  await expect(old).toContainText('المنتجات: 7 · المبيعات: 3 · الصور: 7');
+  await expect(old.locator('[data-field="device"]')).toHaveText(`جهاز ${oldDevice.slice(0, 8)}`);
+  await old.getByRole('button', { name: /^استعادة نسخة/ }).click();
+  await expect(phone.getByTestId('restore-preview').locator('[data-field="المنتجات"]')).toHaveText('7');
+  await phone.getByRole('button', { name: 'استعادة', exact: true }).click();
+  await expect(phone.getByText('تمت استعادة النسخة الاحتياطية', { exact: true })).toBeVisible();
+  expect(await dumpShop(phone)).toEqual(original);
+});

@@ -1,5 +1,7 @@
 // Sync in the built app against the real server: a sale made offline reaches the server when the connection
-// returns, the settings show the waiting count dropping to 0, and the success notification shows.
+// returns, the settings show the waiting count dropping to 0, and the success notification shows; a linked
+// app sends its shop key and device id.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
@@ -77,4 +79,46 @@ test('"مزامنة الآن" sends what waits, and a server address that does n
   expect(await page.evaluate(() => localStorage.getItem('torvik.syncServerAddress'))).toBe(
     new URL(page.url()).origin,
   );
+});
+
+test('a linked app syncs as its own device; with a key the server refuses, it says to link and keeps its sales', async ({
+  page,
+}) => {
+  await page.goto('/settings');
+  await waitForDatabase(page);
+  const origin = new URL(page.url()).origin;
+  const link = (key: string) =>
+    page.evaluate(
+      ([server, shopKey]) =>
+        localStorage.setItem(
+          'torvik.serverLink',
+          JSON.stringify({ server, key: shopKey, deviceId: '5b0e0c3e-7a41-4d2c-9a53-1f1f2e3d4c5b' }),
+        ),
+      [origin, key],
+    );
+  const section = page.getByRole('region', { name: 'المزامنة مع الخادم' });
+  await section.getByRole('button', { name: 'مزامنة الآن' }).click();
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('0');
+
+  await link('w'.repeat(43));
+  await page.evaluate(() =>
+    window.__torvikTest!.database.productsDao.insertProduct({ name: 'كركديه', price: 12, stock: 4 }),
+  );
+  await section.getByRole('button', { name: 'مزامنة الآن' }).click();
+  await expect(
+    page.getByText('هذا الجهاز غير مربوط بالخادم: افتح الإعدادات ← ربط بالخادم', { exact: true }),
+  ).toBeVisible();
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('1');
+
+  await link(readFileSync(path.join(path.dirname(serverDatabase), 'shop-key'), 'utf8').trim());
+  await section.getByRole('button', { name: 'مزامنة الآن' }).click();
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('0');
+  const db = new Database(serverDatabase, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare("SELECT device FROM sync_journal WHERE payload LIKE '%كركديه%'").get() as
+      { device: string } | undefined;
+    expect(row?.device).toBe('5b0e0c3e-7a41-4d2c-9a53-1f1f2e3d4c5b');
+  } finally {
+    db.close();
+  }
 });

@@ -316,10 +316,18 @@ async function startRestore(page: Page, image: string, wait: boolean, cycle: num
   return page.evaluate(
     async ({ image, wait, count, cycle }) => {
       const bytes = Uint8Array.from(atob(image), (c) => c.charCodeAt(0));
-      const pictures = Array.from({ length: count }, (_, i) => ({
-        name: `restore-${cycle}-${i}.jpg`,
-        bytes: new Uint8Array(48 * 1024).fill(i),
-      }));
+      // the pictures as a checked backup leaves them: unpacked into the incoming folder
+      const incoming = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('product_images.incoming', { create: true });
+      const pictures = [];
+      for (let i = 0; i < count; i++) {
+        const name = `restore-${cycle}-${i}.jpg`;
+        const writable = await (await incoming.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(48 * 1024).fill(i));
+        await writable.close();
+        pictures.push({ name, size: 48 * 1024 });
+      }
       const start = performance.now();
       const done = window.__torvikTest!.database.backup!.restore(bytes, pictures);
       if (!wait) {

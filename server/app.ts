@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { type HostNameOptions, refuseOtherHosts } from './access/host-names';
 import { type BackupRouteOptions, registerBackupRoutes } from './backup/backup-routes';
 import { type PhoneSetupSource, registerSetupRoutes } from './setup/setup-routes';
 import { syncRoutes, type SyncRoutesOptions } from './sync';
@@ -18,12 +19,15 @@ export interface ServerOptions {
   sync?: SyncRoutesOptions;
   /** The shop's backups behind the shop key; off when absent. */
   backup?: BackupRouteOptions;
+  /** The names besides the computer's own that requests may name as their Host (`PUBLIC_URL`'s). */
+  hosts?: HostNameOptions;
 }
 
 /** Builds the server: the built app with a fallback to index.html for the app's own routes. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  refuseOtherHosts(app, options.hosts);
   if (options.setup) registerSetupRoutes(app, options.setup);
   if (options.sync) await app.register(syncRoutes, options.sync);
   if (options.backup) await registerBackupRoutes(app, options.backup);

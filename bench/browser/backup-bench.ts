@@ -2,6 +2,8 @@
 // and checks, the database worker takes the snapshot and restores. The baseline is copying the database file
 // alone (the snapshot) in the same run.
 import { createBackupService } from '../../src/core/backup/app-backup-service';
+import { zipBomb } from '../../src/core/backup/archive-fixtures';
+import { refusalOf } from '../../src/core/backup/backup-errors';
 import { createBrowserBackupWorker } from '../../src/core/backup/browser-backup-worker';
 import { createAppDatabase } from '../../src/core/database/app-database';
 import { createWorkerChannel } from '../../src/core/database/browser';
@@ -21,7 +23,7 @@ const scale = Number(import.meta.env.VITE_BACKUP_BENCH_SCALE ?? 1);
 const products = Math.round(50_000 * scale);
 const sales = Math.round(100_000 * scale);
 const pictures = Math.round(2_000 * scale);
-const pictureBytes = 60 * 1024;
+const pictureBytes = 150 * 1000;
 
 async function seed(
   request: (type: string, fields?: Record<string, unknown>) => Promise<unknown>,
@@ -74,20 +76,20 @@ window.runBackupBench = async () => {
     copyPeak = Math.max(copyPeak, copied.peakMb);
     base = copied.startMb;
 
-    const made = await timed(async () => {
-      const file = await service.createBackup();
-      // the bytes the share sheet receives
-      return { file, bytes: new Uint8Array(await file.archive.arrayBuffer()) };
-    });
+    // the archive is a file on disk, handed to the share sheet or the upload as it is
+    const made = await timed(async () => ({ file: (await service.createBackup())! }));
+    console.log(`bench: backup ${Math.round(made.ms)} ms`);
     backup.push(made.ms);
     archiveBytes = made.value.file.archive.size;
     backupPeak = Math.max(backupPeak, made.peakMb);
 
     // onto the same shop: its pictures are there already and stay
     const again = await timed(async () => {
-      await service.restoreBackup(await service.inspectBackup(made.value.file.archive));
+      const checked = await service.inspectBackup(made.value.file.archive);
+      await service.restoreBackup(checked);
     });
     restoreSame.push(again.ms);
+    console.log(`bench: restore over the same shop ${Math.round(again.ms)} ms`);
 
     // as on a new phone: no pictures yet (the database is replaced either way)
     await (await navigator.storage.getDirectory()).removeEntry('product_images', { recursive: true });
@@ -98,7 +100,26 @@ window.runBackupBench = async () => {
       await service.restoreBackup(contents);
     });
     restore.push(restored.ms);
+    console.log(`bench: restore on a new phone ${Math.round(restored.ms)} ms`);
     restorePeak = Math.max(restorePeak, restored.peakMb, again.peakMb);
+  }
+  // the bomb: 8,000 entries of 512 KiB of zeros (about 4 GiB) in a few megabytes
+  const bomb = new Blob([zipBomb(new Uint8Array(4096), 8000, 512 * 1024) as Uint8Array<ArrayBuffer>]);
+  const bombTimes: number[] = [];
+  let bombPeak = 0;
+  let bombBase = 0;
+  for (let run = 0; run < 3; run++) {
+    const refused = await timed(() =>
+      service.inspectBackup(bomb).then(
+        () => 'restored',
+        (e: unknown) => refusalOf(e),
+      ),
+    );
+    if (refused.value !== 'damaged') throw new Error(`the bomb was not refused: ${refused.value}`);
+    bombTimes.push(refused.ms);
+    console.log(`bench: bomb refused in ${Math.round(refused.ms)} ms`);
+    bombPeak = Math.max(bombPeak, refused.peakMb);
+    bombBase = refused.startMb;
   }
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   const copyTiming = summarize(copy);
@@ -129,6 +150,13 @@ window.runBackupBench = async () => {
       'copy of the database file',
       copyTiming,
       `check ${Math.round(summarize(check).median)} ms, tab peak ${restorePeak} MB`,
+    ),
+    row(
+      `refusal of a bomb of 8,000 x 512 KiB (${mb(bomb.size)})`,
+      summarize(bombTimes),
+      'copy of the database file',
+      copyTiming,
+      `tab peak ${bombPeak} MB, ${bombBase} MB before`,
     ),
   ];
 };

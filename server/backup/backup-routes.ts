@@ -1,12 +1,13 @@
 // The backup endpoints, all behind the shop key:
-//   POST /backup/upload         the body is the archive (application/zip); 201 with the kept backup
-//   GET  /backup/list           the kept backups, newest first
+//   POST /backup/upload         the body is the archive (application/zip), the sender named by the header
+//                               X-Torvik-Device; 201 with the kept backup once it is checked and kept
+//   GET  /backup/list           every device's kept backups, newest first
 //   GET  /backup/download/:id   one kept backup
 import { createReadStream } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requireShopKey } from '../access/shop-access';
+import { anonymousDevice, requireShopKey } from '../access/shop-access';
 import { ServerBackupStore, UploadRefusedError } from './backup-store';
 
 export interface BackupRouteOptions {
@@ -15,7 +16,6 @@ export interface BackupRouteOptions {
   shopKey: string;
   /** the largest upload accepted, in bytes */
   limitBytes: number;
-  now?: () => Date;
 }
 
 export async function registerBackupRoutes(
@@ -23,6 +23,7 @@ export async function registerBackupRoutes(
   options: BackupRouteOptions,
 ): Promise<ServerBackupStore> {
   const store = new ServerBackupStore(options);
+  app.addHook('onClose', () => store.close());
   await app.register(async (scope) => {
     // The body of an upload streams to a file; it is never held in memory.
     scope.addContentTypeParser(['application/zip', 'application/octet-stream'], (_request, payload, done) =>
@@ -44,9 +45,13 @@ export async function registerBackupRoutes(
       )
         return reply.code(415).send({ error: 'send the backup as application/zip' });
       const length = request.headers['content-length'];
+      // the hook let only a request with the key and a well-formed device id (or none) through
+      const access = requireShopKey(request, options.shopKey);
+      const device = access.ok && access.device !== anonymousDevice ? access.device : null;
       try {
         const kept = await store.accept(
           request.body as AsyncIterable<Uint8Array>,
+          device,
           length === undefined ? undefined : Number(length),
         );
         request.log.info(`backup kept as ${kept.id} (${kept.size} bytes)`);

@@ -1,14 +1,19 @@
-// The shop's backups kept by the server: the last 14 daily ones and the last 12 monthly ones (the first
-// backup received in each month). An upload is written to a temporary file and renamed into place only when
-// it is complete and checked; a refused upload changes nothing and never rotates a kept backup out.
+// The shop's backups kept by the server, each device's apart: per device the last 14 daily backups and the
+// last 12 monthly ones (the first backup of each month), named by the phone's own date (the manifest's), and
+// always that device's newest upload whatever its date says. An upload is written to a temporary file,
+// checked whole in a worker thread (every CRC, the manifest, the database's integrity and schema) and only
+// then renamed into place; a refused upload changes nothing and never rotates a kept backup out. Backups
+// kept before uploads named their device stay where they are, listed as a device of their own.
 import { randomUUID } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { link, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { link, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { strFromU8, Unzip, UnzipInflate } from 'fflate';
 
 import { type BackupManifest, manifestEntry, parseManifest } from '../../src/core/backup/backup-manifest';
+import { isDeviceId } from '../../src/core/backup/server-link';
+import { UploadChecker } from './upload-check';
 
 export const keptDaily = 14;
 export const keptMonthly = 12;
@@ -16,11 +21,13 @@ export const keptMonthly = 12;
 export type BackupKind = 'daily' | 'monthly';
 
 export interface KeptBackup {
-  /** "daily-2026-12-20" or "monthly-2026-12" */
+  /** "daily-2026-12-20.<device>" or "monthly-2026-12.<device>" ("daily-2026-12-20" for an unnamed device) */
   readonly id: string;
   readonly kind: BackupKind;
-  /** the day or month it stands for, in the server's local time */
+  /** the day or month it stands for, by the phone's own clock */
   readonly period: string;
+  /** the device that sent it, or null for backups kept before uploads named their device */
+  readonly device: string | null;
   readonly size: number;
   readonly manifest: BackupManifest;
 }
@@ -34,8 +41,9 @@ export class UploadRefusedError extends Error {
   }
 }
 
-const idPattern = /^(daily-\d{4}-\d{2}-\d{2}|monthly-\d{4}-\d{2})$/;
+const idPattern = /^(daily-\d{4}-\d{2}-\d{2}|monthly-\d{4}-\d{2})(?:\.([A-Za-z0-9-]{8,64}))?$/;
 const maxManifestBytes = 64 * 1024;
+const latestName = 'latest';
 
 /** Reads our manifest from the first entry of a zip as it streams in. */
 class ManifestReader {
@@ -89,7 +97,7 @@ class ManifestReader {
   }
 }
 
-/** The manifest of a kept archive (its first entry), or null. */
+/** The manifest of a kept archive (its first entry, checked when it was kept), or null. */
 async function manifestOfFile(file: string): Promise<BackupManifest | null> {
   const reader = new ManifestReader();
   const stream = createReadStream(file, { highWaterMark: 64 * 1024 });
@@ -126,20 +134,18 @@ export interface BackupStoreOptions {
   dataDir: string;
   /** the largest upload accepted, in bytes */
   limitBytes: number;
-  /** the clock (tests move it) */
-  now?: () => Date;
 }
 
 export class ServerBackupStore {
   readonly dir: string;
-  private readonly now: () => Date;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly checker = new UploadChecker();
 
   constructor(private readonly options: BackupStoreOptions) {
     this.dir = path.join(options.dataDir, 'backups');
-    this.now = options.now ?? (() => new Date());
     for (const kind of ['daily', 'monthly'] as const)
       mkdirSync(path.join(this.dir, kind), { recursive: true });
+    mkdirSync(path.join(this.dir, 'devices'), { recursive: true });
     // Uploads cut off by a stop of the server are removed.
     for (const name of readdirSync(this.dir))
       if (name.startsWith('.incoming-')) rmSync(path.join(this.dir, name), { force: true });
@@ -149,23 +155,39 @@ export class ServerBackupStore {
     return this.options.limitBytes;
   }
 
-  private fileOf(id: string): string {
-    const [kind, ...rest] = id.split('-');
-    return path.join(this.dir, kind, `${rest.join('-')}.zip`);
+  /** The folder of a device's backups (the backups folder itself for the unnamed device). */
+  private deviceDir(device: string | null): string {
+    return device ? path.join(this.dir, 'devices', device) : this.dir;
+  }
+
+  private idOf(kind: BackupKind, period: string, device: string | null): string {
+    return `${kind}-${period}${device ? `.${device}` : ''}`;
+  }
+
+  private fileOf(kind: BackupKind, period: string, device: string | null): string {
+    return path.join(this.deviceDir(device), kind, `${period}.zip`);
   }
 
   /**
-   * Takes one upload: streams it to a temporary file (refusing it once it passes the limit), checks that it
-   * begins with our manifest, then keeps it as today's backup (and this month's, if the month has none) and
-   * rotates the oldest out. Uploads are taken one at a time.
+   * Takes one upload from `device`: streams it to a temporary file (refusing it once it passes the limit),
+   * checks it whole, then keeps it as that device's backup of the phone's day (and of its month, if the month
+   * has none) and rotates that device's oldest out. Uploads are taken one at a time.
    */
-  accept(body: AsyncIterable<Uint8Array>, declaredLength?: number): Promise<KeptBackup> {
-    const run = this.queue.then(() => this.receive(body, declaredLength));
+  accept(
+    body: AsyncIterable<Uint8Array>,
+    device: string | null,
+    declaredLength?: number,
+  ): Promise<KeptBackup> {
+    const run = this.queue.then(() => this.receive(body, device, declaredLength));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async receive(body: AsyncIterable<Uint8Array>, declaredLength?: number): Promise<KeptBackup> {
+  private async receive(
+    body: AsyncIterable<Uint8Array>,
+    device: string | null,
+    declaredLength?: number,
+  ): Promise<KeptBackup> {
     if (declaredLength !== undefined && declaredLength > this.limitBytes)
       throw new UploadRefusedError(413, `the backup is larger than the limit of ${this.limitBytes} bytes`);
     const temporary = path.join(this.dir, `.incoming-${randomUUID()}`);
@@ -182,16 +204,20 @@ export class ServerBackupStore {
               413,
               `the backup is larger than the limit of ${this.limitBytes} bytes`,
             );
+          // an upload that does not begin with our manifest is refused without waiting for the rest
           reader.push(chunk);
+          if (!reader.reading && !reader.manifest)
+            throw new UploadRefusedError(400, 'the upload is not a backup of this app');
           await handle.write(chunk);
         }
         await handle.sync();
       } finally {
         await handle.close();
       }
-      const manifest = reader.manifest;
-      if (!manifest) throw new UploadRefusedError(400, 'the upload is not a backup of this app');
-      const backup = await this.keep(temporary, manifest, size);
+      if (!reader.manifest) throw new UploadRefusedError(400, 'the upload is not a backup of this app');
+      const checked = await this.checker.check(temporary);
+      if (!checked.ok) throw new UploadRefusedError(400, `the backup was refused: ${checked.message}`);
+      const backup = await this.keep(temporary, checked.manifest, size, device);
       kept = true;
       return backup;
     } finally {
@@ -199,57 +225,105 @@ export class ServerBackupStore {
     }
   }
 
-  private async keep(temporary: string, manifest: BackupManifest, size: number): Promise<KeptBackup> {
-    const day = localDay(this.now());
-    const daily = this.fileOf(`daily-${day}`);
+  private async keep(
+    temporary: string,
+    manifest: BackupManifest,
+    size: number,
+    device: string | null,
+  ): Promise<KeptBackup> {
+    const day = localDay(new Date(manifest.createdAt));
+    const daily = this.fileOf('daily', day, device);
+    mkdirSync(path.dirname(daily), { recursive: true });
     await rename(temporary, daily);
     await syncDirectory(path.dirname(daily));
     const month = day.slice(0, 7);
-    const monthly = this.fileOf(`monthly-${month}`);
+    const monthly = this.fileOf('monthly', month, device);
     if (!existsSync(monthly)) {
       // The same file under a second name; a later upload of the day replaces the daily name only.
+      mkdirSync(path.dirname(monthly), { recursive: true });
       const staging = `${monthly}.${randomUUID()}.tmp`;
       await link(daily, staging);
       await rename(staging, monthly);
       await syncDirectory(path.dirname(monthly));
     }
-    await this.rotate('daily', keptDaily);
-    await this.rotate('monthly', keptMonthly);
-    return { id: `daily-${day}`, kind: 'daily', period: day, size, manifest };
+    const id = this.idOf('daily', day, device);
+    // The newest upload stays whatever its date: it is named here before anything is rotated out.
+    const latest = path.join(this.deviceDir(device), latestName);
+    await writeFile(`${latest}.tmp`, id);
+    await rename(`${latest}.tmp`, latest);
+    await this.rotate(device, 'daily', keptDaily, day);
+    await this.rotate(device, 'monthly', keptMonthly, month);
+    return { id, kind: 'daily', period: day, device, size, manifest };
   }
 
-  private async rotate(kind: BackupKind, keep: number): Promise<void> {
-    const dir = path.join(this.dir, kind);
-    const names = (await readdir(dir))
+  private async rotate(device: string | null, kind: BackupKind, keep: number, newest: string): Promise<void> {
+    const dir = path.join(this.deviceDir(device), kind);
+    const periods = (await readdir(dir))
       .filter((n) => n.endsWith('.zip'))
+      .map((n) => n.slice(0, -4))
       .sort()
       .reverse();
-    for (const name of names.slice(keep)) await rm(path.join(dir, name), { force: true });
+    const kept = new Set(periods.slice(0, keep));
+    kept.add(newest);
+    for (const period of periods)
+      if (!kept.has(period)) await rm(path.join(dir, `${period}.zip`), { force: true });
   }
 
-  /** The kept backups, newest first. */
+  private async devices(): Promise<(string | null)[]> {
+    const named = (await readdir(path.join(this.dir, 'devices'))).filter((d) => isDeviceId(d));
+    return [null, ...named];
+  }
+
+  /** Every device's kept backups, newest first by the phone's own clock. */
   async list(): Promise<KeptBackup[]> {
     const backups: KeptBackup[] = [];
-    for (const kind of ['daily', 'monthly'] as const) {
-      for (const name of await readdir(path.join(this.dir, kind))) {
-        if (!name.endsWith('.zip')) continue;
-        const period = name.slice(0, -4);
-        const id = `${kind}-${period}`;
-        if (!idPattern.test(id)) continue;
-        const file = this.fileOf(id);
-        const manifest = await manifestOfFile(file).catch(() => null);
-        if (!manifest) continue;
-        backups.push({ id, kind, period, size: (await stat(file)).size, manifest });
+    for (const device of await this.devices()) {
+      for (const kind of ['daily', 'monthly'] as const) {
+        const dir = path.join(this.deviceDir(device), kind);
+        if (!existsSync(dir)) continue;
+        for (const name of await readdir(dir)) {
+          if (!name.endsWith('.zip')) continue;
+          const period = name.slice(0, -4);
+          const id = this.idOf(kind, period, device);
+          if (!idPattern.test(id)) continue;
+          const file = this.fileOf(kind, period, device);
+          const manifest = await manifestOfFile(file).catch(() => null);
+          if (!manifest) continue;
+          backups.push({ id, kind, period, device, size: (await stat(file)).size, manifest });
+        }
       }
     }
-    // "2027-03-05" sorts after "2027-03": a month's own daily backups come before the month.
-    return backups.sort((a, b) => b.period.localeCompare(a.period));
+    // A day's own backup comes before its month's (the same file, or an earlier one of the month).
+    return backups.sort(
+      (a, b) =>
+        b.manifest.createdAt.localeCompare(a.manifest.createdAt) ||
+        (a.kind === b.kind ? 0 : a.kind === 'daily' ? -1 : 1) ||
+        b.period.localeCompare(a.period),
+    );
+  }
+
+  /** The id of a device's newest upload, or null. */
+  async latestOf(device: string | null): Promise<string | null> {
+    try {
+      return (await readFile(path.join(this.deviceDir(device), latestName), 'utf8')).trim();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stops the checking thread (the server is closing). */
+  close(): Promise<void> {
+    return this.checker.stop();
   }
 
   /** The file of a kept backup, or null for an id that names none. */
   fileFor(id: string): string | null {
-    if (!idPattern.test(id)) return null;
-    const file = this.fileOf(id);
+    const match = idPattern.exec(id);
+    if (!match) return null;
+    const [kind, ...rest] = match[1].split('-');
+    const device = match[2] ?? null;
+    if (device && !isDeviceId(device)) return null;
+    const file = this.fileOf(kind as BackupKind, rest.join('-'), device);
     return existsSync(file) ? file : null;
   }
 }

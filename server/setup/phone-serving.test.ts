@@ -147,6 +147,11 @@ describe('serving phones', () => {
     expect(certificate.headers['content-type']).toBe('application/x-x509-ca-cert');
     expect(new X509Certificate(certificate.body).fingerprint256).toBe(new X509Certificate(ca).fingerprint256);
     expect(html).toContain(new X509Certificate(ca).fingerprint256);
+    expect(html).toContain('قارن البصمة');
+    // the steps end with linking the app, and the page never shows the shop key
+    const steps = [...html.matchAll(/<h2>([^<]+)<\/h2>/g)].map((m) => m[1]);
+    expect(steps.at(-1)).toBe('اربط التطبيق بالخادم');
+    expect(html).toContain('ربط بالخادم');
 
     const font = await get(shop.httpPort, '/setup/fonts/cairo-arabic-700.woff2');
     expect(font.status).toBe(200);

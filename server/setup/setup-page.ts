@@ -89,7 +89,8 @@ export async function renderSetupPage(model: SetupPageModel): Promise<string> {
         واحدة فقط، حتى لو تغيّر عنوان الكمبيوتر لاحقاً.</p>
       ${
         model.fingerprint
-          ? `<p class="note">البصمة (SHA-256) للتحقق: <span class="fingerprint">${escapeHtml(model.fingerprint)}</span></p>`
+          ? `<p class="note">قبل التثبيت قارن البصمة (SHA-256) التي يعرضها الهاتف للشهادة بالبصمة المعروضة على شاشة
+        هذا الكمبيوتر في نافذة الخادم؛ إن اختلفت فلا تثبّت الشهادة: <span class="fingerprint">${escapeHtml(model.fingerprint)}</span></p>`
           : ''
       }
     </li>`
@@ -129,6 +130,13 @@ export async function renderSetupPage(model: SetupPageModel): Promise<string> {
       <h2>ثبّت التطبيق على الشاشة الرئيسية</h2>
       <p>من قائمة Chrome (⋮) اختر <span class="path">إضافة إلى الشاشة الرئيسية</span>. بعد أول فتح يعمل التطبيق
         ويبيع بدون إنترنت.</p>
+    </li>
+    <li>
+      <h2>اربط التطبيق بالخادم</h2>
+      <p>في التطبيق افتح <span class="path">الإعدادات</span> ← <span class="path">ربط بالخادم</span> وامسح الرمز
+        المعروض على شاشة هذا الكمبيوتر في نافذة الخادم (أو اكتب العنوان ومفتاح المتجر المطبوعين تحته). بدون الربط
+        لا يقبل الخادم مبيعات الهاتف ولا نسخه الاحتياطية، ويبقى كل ما يبيعه محفوظاً على الهاتف حتى يُربط.</p>
+      <p class="note">مفتاح المتجر لا يظهر في هذه الصفحة أبداً: من يعرفه يستطيع الكتابة في سجل المتجر.</p>
     </li>
   </ol>
 </main>

@@ -115,6 +115,9 @@ function number(object: Record<string, unknown>, key: string, at = ''): number {
 function text(object: Record<string, unknown>, key: string, at = ''): string {
   const value = field(object, key, at);
   if (typeof value !== 'string') throw new Rejection(`${at}"${key}" must be a string`);
+  // PostgreSQL keeps no U+0000 in a text, and the app's own store refuses it: such an entry is refused alike
+  // on both engines.
+  if (value.includes('\u0000')) throw new Rejection(`${at}"${key}" holds the character U+0000`);
   return value;
 }
 

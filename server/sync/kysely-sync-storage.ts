@@ -22,6 +22,18 @@ import type { DeviceContext, PushSummary, StorageStatus, SyncStorage } from './s
 
 type Trx = Kysely<SyncDatabase>;
 
+/**
+ * Whether the engine refused a statement for what it holds (a text it cannot store, a rule of the schema),
+ * as opposed to a lost connection or a busy file, which fail the whole push.
+ */
+function isRefusedStatement(error: unknown): boolean {
+  const code = String((error as { code?: unknown })?.code ?? '');
+  // PostgreSQL: data exceptions (22...) and integrity constraint violations (23...)
+  if (/^2[23][0-9A-Z]{3}$/.test(code)) return true;
+  // SQLite: constraint failures and too big values
+  return /^SQLITE_(CONSTRAINT|TOOBIG|MISMATCH|RANGE)/.test(code);
+}
+
 /** Rows per multi-row statement: well under both engines' limit on bound values. */
 function rowsPerStatement(columns: number): number {
   return Math.max(1, Math.floor(20_000 / columns));
@@ -50,6 +62,8 @@ export interface EngineSpecifics {
   readonly engine: 'sqlite' | 'postgres';
   /** Bytes the database takes on disk. */
   databaseBytes(db: Kysely<SyncDatabase>): Promise<number>;
+  /** Fails when the database cannot be reached now. */
+  probe(): Promise<void>;
   backupTo?(file: string): Promise<void>;
   /** Releases the engine's connections after Kysely is destroyed. */
   afterClose?(): Promise<void>;
@@ -72,6 +86,10 @@ export class KyselySyncStorage implements SyncStorage {
   /** The query builder over the tables, for tools and tests that read the server's rows. */
   get database(): Kysely<SyncDatabase> {
     return this.db;
+  }
+
+  probe(): Promise<void> {
+    return this.specifics.probe();
   }
 
   push(device: DeviceContext, queue: readonly PushedEntry[]): Promise<PushSummary> {
@@ -127,6 +145,20 @@ export class KyselySyncStorage implements SyncStorage {
         )?.n,
       );
     const statusCount = (status: string) => asNumber(byStatus.find((row) => row.status === status)?.n);
+    const perDevice = async (table: 'sync_journal' | 'shop_sales' | 'shop_products', status?: string) => {
+      let query = this.db
+        .selectFrom(table)
+        .select(['device', (eb) => eb.fn.countAll().as('n')])
+        .groupBy('device');
+      if (status) query = query.where('status' as never, '=', status as never);
+      const counts = new Map<string, number>();
+      for (const row of await query.execute()) counts.set(row.device, asNumber(row.n));
+      return counts;
+    };
+    const appliedBy = await perDevice('sync_journal', 'applied');
+    const rejectedBy = await perDevice('sync_journal', 'rejected');
+    const salesBy = await perDevice('shop_sales');
+    const productsBy = await perDevice('shop_products');
     return {
       engine: this.engine,
       devices: devices.map((d) => ({
@@ -139,6 +171,10 @@ export class KyselySyncStorage implements SyncStorage {
         lastUserAgent: d.last_user_agent,
         pushes: asNumber(d.pushes),
         pulls: asNumber(d.pulls),
+        applied: appliedBy.get(d.device) ?? 0,
+        rejected: rejectedBy.get(d.device) ?? 0,
+        sales: salesBy.get(d.device) ?? 0,
+        products: productsBy.get(d.device) ?? 0,
       })),
       journal: {
         applied: statusCount('applied'),
@@ -200,44 +236,24 @@ export class KyselySyncStorage implements SyncStorage {
       if (this.engine === 'postgres') lookup = lookup.forUpdate();
       const startEra = asNumber((await lookup.executeTakeFirstOrThrow()).current_era);
 
-      // One push is the whole journal of one device database at one moment. If any of its entry ids is held
-      // in the current era with other content, that database was started afresh (its ids count from 1
-      // again): the whole push opens a new era. Otherwise held entries are resent ones (a retry after a lost
-      // answer) and change nothing.
-      let era = startEra;
-      let held = await this.heldHashes(trx, device, era, queue);
+      // An entry whose id and content the device's journal already holds, in any era, is a resend (a retry
+      // after a lost answer, or a journal brought back by a restored backup) and changes nothing. An entry
+      // whose id the current era holds with other content comes from a database started afresh (its ids
+      // count from 1 again): it and the other new entries of the push open a new era.
       const hashes = queue.map(contentHash);
-      if (queue.some((entry, i) => held.has(entry.id) && held.get(entry.id) !== hashes[i])) {
-        era++;
-        held = new Map();
-      }
+      const held = await this.heldEntries(trx, device, queue);
+      const isDuplicate = (entry: PushedEntry, i: number) =>
+        held.get(entry.id)?.hashes.has(hashes[i]) === true;
+      let era = startEra;
+      if (queue.some((entry, i) => !isDuplicate(entry, i) && held.get(entry.id)?.eras.has(startEra))) era++;
       const fresh: FreshEntry[] = [];
       let duplicates = 0;
       queue.forEach((entry, i) => {
-        if (held.get(entry.id) === hashes[i]) {
-          duplicates++;
-          return;
-        }
-        held.set(entry.id, hashes[i]);
-        fresh.push({ entry, hash: hashes[i], era });
+        if (isDuplicate(entry, i)) duplicates++;
+        else fresh.push({ entry, hash: hashes[i], era });
       });
 
-      const reasons = await this.apply(trx, device, fresh, now);
-      const journalRows: JournalTable[] = fresh.map((f, i) => ({
-        device,
-        era: f.era,
-        entry_id: f.entry.id,
-        entity: f.entry.entity,
-        operation: f.entry.operation,
-        payload: f.entry.payload,
-        content_hash: f.hash,
-        status: reasons[i] === null ? 'applied' : 'rejected',
-        reason: reasons[i],
-        received_ms: now,
-      }));
-      for (const rows of chunks(journalRows, rowsPerStatement(10))) {
-        await trx.insertInto('sync_journal').values(rows).execute();
-      }
+      const reasons = await this.applyGuarded(trx, device, fresh, now);
       await trx
         .updateTable('sync_devices')
         .set({
@@ -274,26 +290,114 @@ export class KyselySyncStorage implements SyncStorage {
     });
   }
 
-  /** The content hashes of the entries of this push already held in the era, by entry id. */
-  private async heldHashes(
+  /** The eras and content hashes under which the device's journal holds the ids of this push. */
+  private async heldEntries(
     trx: Trx,
     device: string,
-    era: number,
     queue: readonly PushedEntry[],
-  ): Promise<Map<number, string>> {
-    const held = new Map<number, string>();
+  ): Promise<Map<number, { eras: Set<number>; hashes: Set<string> }>> {
+    const held = new Map<number, { eras: Set<number>; hashes: Set<string> }>();
     const ids = [...new Set(queue.map((e) => e.id))];
     for (const part of chunks(ids, 5000)) {
       const rows = await trx
         .selectFrom('sync_journal')
-        .select(['entry_id', 'content_hash'])
+        .select(['entry_id', 'era', 'content_hash'])
         .where('device', '=', device)
-        .where('era', '=', era)
         .where('entry_id', 'in', part)
         .execute();
-      for (const row of rows) held.set(asNumber(row.entry_id), row.content_hash);
+      for (const row of rows) {
+        const id = asNumber(row.entry_id);
+        let entry = held.get(id);
+        if (!entry) held.set(id, (entry = { eras: new Set(), hashes: new Set() }));
+        entry.eras.add(asNumber(row.era));
+        entry.hashes.add(row.content_hash);
+      }
     }
     return held;
+  }
+
+  /**
+   * Applies the new entries and journals them. The whole push is tried at once inside a savepoint; when the
+   * engine refuses any of its statements (a text it cannot keep, a rule of the schema), that savepoint is
+   * rolled back and the entries are applied one after the other, each in its own savepoint, so that the one
+   * the engine refuses is journalled as rejected with the engine's reason and the others are kept.
+   */
+  private async applyGuarded(
+    trx: Trx,
+    device: string,
+    fresh: readonly FreshEntry[],
+    now: number,
+  ): Promise<(string | null)[]> {
+    try {
+      return await this.inSavepoint(trx, 'push_all', async () => {
+        const reasons = await this.apply(trx, device, fresh, now);
+        await this.journal(trx, device, fresh, reasons, now);
+        return reasons;
+      });
+    } catch (error) {
+      if (!isRefusedStatement(error)) throw error;
+    }
+    const reasons: (string | null)[] = [];
+    for (const entry of fresh) {
+      try {
+        reasons.push(
+          await this.inSavepoint(trx, 'push_one', async () => {
+            const [reason] = await this.apply(trx, device, [entry], now);
+            await this.journal(trx, device, [entry], [reason], now);
+            return reason;
+          }),
+        );
+      } catch (error) {
+        if (!isRefusedStatement(error)) throw error;
+        const reason = `the database refused the entry: ${(error as Error).message}`;
+        await this.journal(trx, device, [entry], [reason], now, { storable: true });
+        reasons.push(reason);
+      }
+    }
+    return reasons;
+  }
+
+  private async inSavepoint<T>(trx: Trx, name: 'push_all' | 'push_one', work: () => Promise<T>): Promise<T> {
+    await sql.raw(`SAVEPOINT ${name}`).execute(trx);
+    try {
+      const result = await work();
+      await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(trx);
+      return result;
+    } catch (error) {
+      await sql.raw(`ROLLBACK TO SAVEPOINT ${name}`).execute(trx);
+      await sql.raw(`RELEASE SAVEPOINT ${name}`).execute(trx);
+      throw error;
+    }
+  }
+
+  /**
+   * Appends the entries to the journal. `storable` keeps a refused entry's texts in a form every engine
+   * stores (U+0000 written as its JSON escape); its content hash stays that of what was sent.
+   */
+  private async journal(
+    trx: Trx,
+    device: string,
+    fresh: readonly FreshEntry[],
+    reasons: readonly (string | null)[],
+    now: number,
+    options: { storable?: boolean } = {},
+  ): Promise<void> {
+    const keep = (text: string) => (options.storable ? text.replaceAll('\u0000', '\\u0000') : text);
+    const rows: JournalTable[] = fresh.map((f, i) => ({
+      device,
+      era: f.era,
+      entry_id: f.entry.id,
+      entity: keep(f.entry.entity),
+      operation: keep(f.entry.operation),
+      payload: keep(f.entry.payload),
+      content_hash: f.hash,
+      status: reasons[i] === null ? 'applied' : 'rejected',
+      reason: reasons[i] === null ? null : keep(reasons[i]),
+      received_ms: now,
+    }));
+    for (const part of chunks(rows, rowsPerStatement(10))) {
+      await trx.insertInto('sync_journal').values(part).execute();
+    }
   }
 
   /**

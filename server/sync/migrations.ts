@@ -110,7 +110,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0003_customers_and_payments': {
+  '0003_journal_by_entry_id': {
+    async up(db: Kysely<unknown>) {
+      // a resent entry is looked up by its id across all the device's eras
+      await db.schema
+        .createIndex('sync_journal_device_entry')
+        .on('sync_journal')
+        .columns(['device', 'entry_id'])
+        .execute();
+    },
+  },
+  '0004_customers_and_payments': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('shop_sales').addColumn('customer_id', 'bigint').execute();
       await db.schema.alterTable('shop_sales').addColumn('payment_reference', 'text').execute();

@@ -1,15 +1,15 @@
 // Chooses and opens the storage engine from `DATABASE_URL`: unset means the SQLite file torvik-sync.sqlite in
 // the data folder, `file:PATH` another SQLite file, `postgres://...` (or `postgresql://...`) PostgreSQL.
-import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
+import { withinTime } from './database-faults';
 import { KyselySyncStorage } from './kysely-sync-storage';
 import { migrateToLatest } from './migrations';
 import type { SyncDatabase } from './schema';
+import { SqliteThreadStorage } from './sqlite-thread-storage';
 import type { SyncStorage } from './sync-storage';
 
 export const defaultDatabaseFileName = 'torvik-sync.sqlite';
@@ -32,40 +32,12 @@ export function storageLocation(databaseUrl: string | undefined, dataDir: string
   throw new Error(`DATABASE_URL must be unset, file:PATH or postgres://...; ${scheme} is not supported`);
 }
 
-function fileSize(file: string): number {
-  try {
-    return statSync(file).size;
-  } catch {
-    return 0;
-  }
-}
-
-async function openSqlite(file: string): Promise<SyncStorage> {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const database = new Database(file);
-  // WAL with a full sync at each commit: once a push is answered, a power cut does not take it back.
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
-  database.pragma('busy_timeout = 10000');
-  const db = new Kysely<SyncDatabase>({ dialect: new SqliteDialect({ database }) });
-  await migrateToLatest(db as Kysely<unknown>);
-  return new KyselySyncStorage(db, {
-    engine: 'sqlite',
-    databaseBytes: async () => fileSize(file) + fileSize(`${file}-wal`),
-    backupTo: async (target) => {
-      await database.backup(target);
-      // the copy is one self-contained file, not a WAL database with companions
-      const copy = new Database(target);
-      copy.pragma('journal_mode = DELETE');
-      copy.close();
-    },
-  });
-}
-
 async function openPostgres(connectionString: string): Promise<SyncStorage> {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
+    // a request while the database is unreachable fails soon instead of waiting for a connection
+    connectionTimeoutMillis: 5000,
     // 64-bit integers (ids, counts, times) come back as numbers; they stay far below 2^53.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -74,6 +46,12 @@ async function openPostgres(connectionString: string): Promise<SyncStorage> {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A restart or a cut connection makes the pool and its connections emit 'error'; unheard, that event would
+  // end the process. The request that was using the connection fails (503) and the pool connects afresh.
+  pool.on('error', (error) => console.log(`sync database connection lost: ${error.message}`));
+  pool.on('connect', (client) =>
+    client.on('error', (error) => console.log(`sync database connection lost: ${error.message}`)),
+  );
   const db = new Kysely<SyncDatabase>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
@@ -83,6 +61,9 @@ async function openPostgres(connectionString: string): Promise<SyncStorage> {
   }
   return new KyselySyncStorage(db, {
     engine: 'postgres',
+    probe: async () => {
+      await withinTime(pool.query('SELECT 1'), 3000);
+    },
     databaseBytes: async (kdb) =>
       Number(
         (await sql<{ n: number }>`select pg_database_size(current_database()) as n`.execute(kdb)).rows[0]
@@ -95,12 +76,12 @@ async function openPostgres(connectionString: string): Promise<SyncStorage> {
  * SQLite storages open in this process, by file. Every opening of one file shares one connection: better-sqlite3
  * waits for a lock synchronously, so two connections of one process to one file would block each other.
  */
-const sqliteFiles = new Map<string, { storage: Promise<SyncStorage>; users: number }>();
+const sqliteFiles = new Map<string, { storage: Promise<SqliteThreadStorage>; users: number }>();
 
 function sharedSqlite(file: string): Promise<SyncStorage> {
   let shared = sqliteFiles.get(file);
   if (!shared) {
-    shared = { storage: openSqlite(file), users: 0 };
+    shared = { storage: SqliteThreadStorage.open(file), users: 0 };
     sqliteFiles.set(file, shared);
     shared.storage.catch(() => sqliteFiles.delete(file));
   }
@@ -111,8 +92,10 @@ function sharedSqlite(file: string): Promise<SyncStorage> {
     const handle: SyncStorage = {
       engine: storage.engine,
       push: (device, queue) => storage.push(device, queue),
+      pushBody: (device, body) => storage.pushBody(device, body),
       notePull: (device) => storage.notePull(device),
       status: () => storage.status(),
+      probe: () => storage.probe(),
       backupTo: storage.backupTo?.bind(storage),
       async close() {
         if (closed) return;
@@ -123,7 +106,7 @@ function sharedSqlite(file: string): Promise<SyncStorage> {
         }
       },
     };
-    return Object.assign(handle, { database: (storage as KyselySyncStorage).database });
+    return Object.defineProperty(handle, 'database', { get: () => storage.database });
   });
 }
 

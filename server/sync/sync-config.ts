@@ -12,6 +12,8 @@ export interface SyncConfig {
   readonly adminToken: string | null;
   /** Origins other than the server's own that may call the sync endpoints from a web page. */
   readonly allowedOrigins: readonly string[];
+  /** SYNC_OPEN=1: keyless clients of other machines are taken, as one anonymous device */
+  readonly open: boolean;
 }
 
 export const defaultBodyLimitMb = 64;
@@ -35,5 +37,6 @@ export function syncConfigFromEnvironment(env: NodeJS.ProcessEnv = process.env):
     bodyLimitBytes: Math.floor(limitMb * MiB),
     adminToken: env.ADMIN_TOKEN?.trim() || null,
     allowedOrigins: origins,
+    open: /^(1|true|yes)$/i.test(env.SYNC_OPEN?.trim() ?? ''),
   };
 }

@@ -184,7 +184,9 @@ describeEachEngine((engine) => {
       [1, 3, 1, 1],
       [2, 1, 2, 4],
     ]);
-    expect(server.log.at(-1)).toMatch(/^sync push: 0 new, 5 duplicate, 0 rejected, \d+ bytes, \d+ ms$/);
+    expect(server.log.at(-1)).toMatch(
+      /^sync push: 0 new, 5 duplicate, 0 rejected, \d+ bytes, \d+ ms, device shop-device$/,
+    );
   });
 
   it('keeps a poison entry as rejected with its reason and applies the good ones around it', async () => {
@@ -289,7 +291,7 @@ describeEachEngine((engine) => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await response.text()).toBe('{"products":[],"sales":[],"saleItems":[]}');
-    expect(server.log.at(-1)).toMatch(/^sync pull: 0 rows sent, \d+ bytes, \d+ ms$/);
+    expect(server.log.at(-1)).toMatch(/^sync pull: 0 rows sent, \d+ bytes, \d+ ms, device shop-device$/);
   });
 
   it('answers /health without a token and guards /admin/status with the bearer token', async () => {

@@ -1,7 +1,7 @@
 // The one small interface the sync endpoints store through; both engines implement it (kysely-sync-storage).
 import type { PushedEntry } from './push-body';
 
-/** The device a request came from. The protocol carries no identity, so one server serves one device. */
+/** The device a request came from: a linked app's own id, or the one anonymous device of keyless clients. */
 export interface DeviceContext {
   readonly device: string;
   readonly address: string | null;
@@ -34,6 +34,11 @@ export interface DeviceStatus {
   readonly lastUserAgent: string | null;
   readonly pushes: number;
   readonly pulls: number;
+  /** the device's journal entries, applied and rejected, and the sales and products kept for it */
+  readonly applied: number;
+  readonly rejected: number;
+  readonly sales: number;
+  readonly products: number;
 }
 
 export interface StorageStatus {
@@ -59,8 +64,15 @@ export interface SyncStorage {
    * as duplicates. Pushes of one device run one at a time. Resolves only after the commit.
    */
   push(device: DeviceContext, queue: readonly PushedEntry[]): Promise<PushSummary>;
+  /**
+   * The same for a push body as received, parsed and checked where it is stored (an error with status 400
+   * for a body of another shape); engines without it are given the parsed queue.
+   */
+  pushBody?(device: DeviceContext, body: Uint8Array): Promise<PushSummary>;
   notePull(device: DeviceContext): Promise<void>;
   status(): Promise<StorageStatus>;
+  /** Fails, soon, when the database cannot be reached now. */
+  probe(): Promise<void>;
   /** Copies the database into a file with the engine's online backup (SQLite only). */
   backupTo?(file: string): Promise<void>;
   close(): Promise<void>;

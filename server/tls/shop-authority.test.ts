@@ -1,9 +1,13 @@
-import { X509Certificate } from 'node:crypto';
+import 'reflect-metadata';
+
+import { execFileSync } from 'node:child_process';
+import { createPrivateKey, webcrypto, X509Certificate } from 'node:crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 
+import * as x509 from '@peculiar/x509';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { ipv4Addresses, type NetworkNames } from './network-names';
@@ -147,6 +151,83 @@ describe('the shop authority and its server certificate', () => {
     expect(server.checkIssued(new X509Certificate(next.certificates.authorityPem))).toBe(true);
   });
 });
+
+describe('the shop authority vouches only for the shop', () => {
+  it('carries critical name constraints: a certificate it signs for a public site or address is refused', async () => {
+    const dir = dataDir();
+    const { certificates } = await loadShopCertificates(dir, {
+      hostname: 'shop-pc',
+      addresses: ['192.168.1.20', '203.0.113.9'],
+    });
+    // a public address of the computer is left out of the server certificate: phones would refuse it
+    expect(new X509Certificate(certificates.serverPem).subjectAltName).not.toContain('203.0.113.9');
+    const text = execFileSync('openssl', ['x509', '-noout', '-text'], {
+      input: certificates.authorityPem,
+    }).toString();
+    expect(text).toMatch(/X509v3 Name Constraints: critical/);
+    for (const permitted of [
+      'IP:10.0.0.0/255.0.0.0',
+      'IP:192.168.0.0/255.255.0.0',
+      'IP:127.0.0.0/255.0.0.0',
+      'DNS:shop-pc.local',
+    ])
+      expect(text).toContain(permitted);
+
+    // Whoever copies the authority's key signs a certificate for a bank and an address on the internet:
+    // a client trusting the authority refuses both, and still takes the shop's own.
+    const files = certificateFiles(dir);
+    const forged = await signWithAuthority(
+      readFileSync(files.authorityKey, 'utf8'),
+      certificates.authorityPem,
+      [
+        { type: 'dns', value: 'www.bank.example' },
+        { type: 'ip', value: '203.0.113.9' },
+      ],
+    );
+    await withTlsServer({ ...certificates, key: forged.key, cert: forged.cert }, async (port) => {
+      for (const name of ['www.bank.example', '203.0.113.9'])
+        await expect(connect(port, certificates.authorityPem, name)).rejects.toThrow(
+          /subtree|name constraint/i,
+        );
+    });
+    await withTlsServer(certificates, async (port) => {
+      expect((await connect(port, certificates.authorityPem, '192.168.1.20')).text).toBe('hello');
+    });
+  });
+});
+
+/** A server certificate for `names` signed with the authority's key, as a copy of that key could make. */
+async function signWithAuthority(
+  authorityKeyPem: string,
+  authorityPem: string,
+  names: { type: 'dns' | 'ip'; value: string }[],
+): Promise<{ key: string; cert: string }> {
+  const algorithm = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
+  const keys = (await webcrypto.subtle.generateKey(algorithm, true, ['sign', 'verify'])) as CryptoKeyPair;
+  const der = createPrivateKey(authorityKeyPem).export({ format: 'der', type: 'pkcs8' });
+  const signingKey = await webcrypto.subtle.importKey('pkcs8', der, algorithm, false, ['sign']);
+  const cert = await x509.X509CertificateGenerator.create({
+    serialNumber: '0102',
+    subject: `CN=${names[0].value}`,
+    issuer: new x509.X509Certificate(authorityPem).subject,
+    notBefore: new Date(Date.now() - day),
+    notAfter: new Date(Date.now() + day),
+    publicKey: keys.publicKey,
+    signingKey: signingKey as CryptoKey,
+    signingAlgorithm: algorithm,
+    extensions: [
+      new x509.BasicConstraintsExtension(false, undefined, true),
+      new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+      new x509.SubjectAlternativeNameExtension(names),
+    ],
+  });
+  const key = createPrivateKey({
+    key: Buffer.from(await webcrypto.subtle.exportKey('pkcs8', keys.privateKey)),
+    format: 'der',
+    type: 'pkcs8',
+  }).export({ format: 'pem', type: 'pkcs8' }) as string;
+  return { key, cert: `${cert.toString('pem')}\n${authorityPem}` };
+}
 
 describe('the addresses a phone can open', () => {
   it('lists non-loopback IPv4 addresses, the likely shop network first', () => {

@@ -7,8 +7,17 @@ import 'reflect-metadata';
 
 import { createPrivateKey, createPublicKey, webcrypto, X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { BlockList } from 'node:net';
 import path from 'node:path';
 
+import { AsnConvert } from '@peculiar/asn1-schema';
+import {
+  GeneralName,
+  GeneralSubtree,
+  GeneralSubtrees,
+  id_ce_nameConstraints,
+  NameConstraints,
+} from '@peculiar/asn1-x509';
 import * as x509 from '@peculiar/x509';
 
 import { certificateNames, type NetworkNames } from './network-names';
@@ -108,6 +117,52 @@ function authorityName(names: NetworkNames): string {
   return `CN=Torvik POS shop authority (${host}), O=Torvik POS`;
 }
 
+/**
+ * The address ranges the authority may vouch for: the private IPv4 ranges, link-local and loopback, and
+ * IPv6's unique-local, link-local and loopback. A copy of the authority's key signs nothing a browser would
+ * take for a public site.
+ */
+export const permittedRanges = [
+  '10.0.0.0/8',
+  '172.16.0.0/12',
+  '192.168.0.0/16',
+  '169.254.0.0/16',
+  '127.0.0.0/8',
+  '::1/128',
+  'fc00::/7',
+  'fe80::/10',
+] as const;
+
+const permittedBlocks = new BlockList();
+for (const range of permittedRanges) {
+  const [base, bits] = range.split('/');
+  permittedBlocks.addSubnet(base, Number(bits), base.includes(':') ? 'ipv6' : 'ipv4');
+}
+
+/** Whether the authority's constraints permit the address. */
+export function permittedAddress(address: string): boolean {
+  return permittedBlocks.check(address, address.includes(':') ? 'ipv6' : 'ipv4');
+}
+
+/** The name constraints of the authority: the ranges above and the computer's own names. */
+function nameConstraints(names: NetworkNames): x509.Extension {
+  const { dns } = certificateNames(names);
+  const permitted = new GeneralSubtrees([
+    ...permittedRanges.map((range) => new GeneralSubtree({ base: new GeneralName({ iPAddress: range }) })),
+    ...dns.map((name) => new GeneralSubtree({ base: new GeneralName({ dNSName: name }) })),
+  ]);
+  const value = AsnConvert.serialize(new NameConstraints({ permittedSubtrees: permitted }));
+  return new x509.Extension(id_ce_nameConstraints, true, value);
+}
+
+/** The host names an authority's constraints permit; null for an authority made without constraints. */
+function authorityDnsNames(authority: x509.X509Certificate): string[] | null {
+  const extension = authority.getExtension(id_ce_nameConstraints);
+  if (!extension) return null;
+  const constraints = AsnConvert.parse(extension.value, NameConstraints);
+  return (constraints.permittedSubtrees ?? []).flatMap((t) => (t.base.dNSName ? [t.base.dNSName] : []));
+}
+
 async function createAuthority(names: NetworkNames, now: Date) {
   const keys = await generateKeys();
   const certificate = await x509.X509CertificateGenerator.createSelfSigned({
@@ -121,6 +176,8 @@ async function createAuthority(names: NetworkNames, now: Date) {
       // An authority that signs server certificates only, never another authority.
       new x509.BasicConstraintsExtension(true, 0, true),
       new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+      // It vouches for the shop's own network and this computer's names, nothing else.
+      nameConstraints(names),
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
     ],
   });
@@ -134,7 +191,11 @@ async function createServerCertificate(
 ) {
   const keys = await generateKeys();
   const authorityCert = new x509.X509Certificate(authority.certPem);
-  const { dns, ip } = certificateNames(names);
+  // A name outside the authority's constraints (a public address, a host name given after the authority was
+  // made) would make phones refuse the whole certificate: such names are left out of it.
+  const permittedNames = authorityDnsNames(authorityCert);
+  const dns = certificateNames(names).dns.filter((name) => !permittedNames || permittedNames.includes(name));
+  const ip = certificateNames(names).ip.filter((address) => !permittedNames || permittedAddress(address));
   const certificate = await x509.X509CertificateGenerator.create({
     serialNumber: randomSerial(),
     subject: `CN=${dns[1] ?? dns[0]}, O=Torvik POS`,

@@ -39,7 +39,8 @@ function deferredBackupWorker(): BackupWorker {
   );
   return {
     createArchive: async (...args) => (await worker()).createArchive(...args),
-    inspectArchive: async (file) => (await worker()).inspectArchive(file),
+    inspectArchive: async (...args) => (await worker()).inspectArchive(...args),
+    discardArchive: async () => (await worker()).discardArchive(),
   };
 }
 

@@ -14,6 +14,12 @@ export interface PostgresCluster {
   readonly url: string;
   /** Creates an empty database and returns its URL. */
   createDatabase(name: string): Promise<string>;
+  /** `pg_ctl restart -m fast`: every connection is cut, and the server is back when this returns. */
+  restart(): void;
+  /** Stops the server (fast shutdown), keeping its data for `start`. */
+  pause(): void;
+  /** Starts the server `pause` stopped. */
+  resume(): void;
   stop(): void;
 }
 
@@ -71,6 +77,7 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
   }
   const data = path.join(root, 'data');
   const port = await freePort();
+  let startServer = () => undefined as void;
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
     const settings = [
@@ -81,18 +88,20 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
       // tests need no durability; benchmarks measure with it
       ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    run('pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      path.join(root, 'server.log'),
-      '-o',
-      settings,
-      '-w',
-      '-t',
-      '60',
-      'start',
-    ]);
+    startServer = () =>
+      run('pg_ctl', [
+        '-D',
+        data,
+        '-l',
+        path.join(root, 'server.log'),
+        '-o',
+        settings,
+        '-w',
+        '-t',
+        '60',
+        'start',
+      ]);
+    startServer();
   } catch (error) {
     rmSync(root, { recursive: true, force: true });
     const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
@@ -111,6 +120,26 @@ export async function startPostgresCluster(options: { durable?: boolean } = {}):
         await client.end();
       }
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
+    restart() {
+      run('pg_ctl', [
+        '-D',
+        data,
+        '-l',
+        path.join(root, 'server.log'),
+        '-m',
+        'fast',
+        '-w',
+        '-t',
+        '60',
+        'restart',
+      ]);
+    },
+    pause() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']);
+    },
+    resume() {
+      startServer();
     },
     stop() {
       try {

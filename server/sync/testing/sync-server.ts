@@ -5,6 +5,9 @@ import { buildServer } from '../../app';
 import type { SyncRoutesOptions } from '../sync-routes';
 import type { SyncStorage } from '../sync-storage';
 
+/** The shop key of the test servers. */
+export const testShopKey = 'test-shop-key-0123456789-abcdefghijklmnopq';
+
 export interface RunningSyncServer {
   readonly app: FastifyInstance;
   readonly baseUrl: string;
@@ -27,6 +30,7 @@ export async function startSyncServer(
       bodyLimitBytes: 64 * 1024 * 1024,
       adminToken: null,
       allowedOrigins: [],
+      shopKey: testShopKey,
       log: (line) => log.push(line),
       ...syncOptions,
     },

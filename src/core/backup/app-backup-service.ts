@@ -5,6 +5,12 @@ import { appVersion } from './app-version';
 import { backupFileName } from './backup-manifest';
 import type { BackupService, BackupWorker, MadeBackupFile } from './backup-service';
 
+/** The SHA-256 of a database image, in hex: equal images, equal data. */
+export async function imageFingerprint(image: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', image as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function createBackupService(database: AppDatabase, worker: BackupWorker): BackupService {
   const storeBackup = () => {
     if (!database.backup) throw new Error('this database cannot be backed up');
@@ -12,15 +18,18 @@ export function createBackupService(database: AppDatabase, worker: BackupWorker)
   };
 
   return {
-    async createBackup(onProgress) {
+    async createBackup(options = {}) {
       const snapshot = await storeBackup().snapshot();
+      const fingerprint = await imageFingerprint(snapshot.image);
+      if (options.skip?.({ products: snapshot.products, sales: snapshot.sales, fingerprint })) return null;
       const now = new Date();
-      const made = await worker.createArchive(snapshot, appVersion, now, onProgress);
-      return { ...made, fileName: backupFileName(now) } satisfies MadeBackupFile;
+      const made = await worker.createArchive(snapshot, appVersion, now, options.onProgress);
+      return { ...made, fileName: backupFileName(now), fingerprint } satisfies MadeBackupFile;
     },
-    inspectBackup: (file) => worker.inspectArchive(file),
+    inspectBackup: (file, onProgress) => worker.inspectArchive(file, onProgress),
     async restoreBackup(contents) {
       await storeBackup().restore(contents.database, contents.pictures);
     },
+    discardBackup: () => worker.discardArchive(),
   };
 }

@@ -1,18 +1,17 @@
 // Making a backup from a store's snapshot and pictures, and checking one before it is restored: the steps
-// the browser's backup worker and the Node tools share.
-import type { SqlDriver } from '../database/driver';
+// the browser's backup worker, the Node tools and the server share.
 import { schemaVersion } from '../database/schema';
 import type { DatabaseSnapshot } from '../database/store-api';
 import {
-  type BackupContents,
+  type ArchiveSink,
   type PictureSource,
   type ProgressListener,
-  readBackupArchive,
   writeBackupArchive,
 } from './backup-archive';
 import { BackupRefusedError } from './backup-errors';
 import { backupFormat, backupFormatVersion, type BackupManifest } from './backup-manifest';
-import { checkBackupDatabase } from './database-image-check';
+import { unpackBackup, type UnpackedBackup, type UnpackTargets } from './backup-reader';
+import { checkBackupDatabase, type ImageOpener } from './database-image-check';
 
 export function makeManifest(
   snapshot: DatabaseSnapshot,
@@ -33,36 +32,46 @@ export function makeManifest(
   };
 }
 
-export interface MadeBackup {
-  readonly manifest: BackupManifest;
-  readonly chunks: Uint8Array[];
-}
-
+/** Writes a backup into `sink` and returns its manifest. */
 export async function makeBackup(
   snapshot: DatabaseSnapshot,
   pictures: readonly PictureSource[],
   appVersion: string,
   now: Date,
+  sink: ArchiveSink,
   onProgress?: ProgressListener,
-): Promise<MadeBackup> {
+): Promise<BackupManifest> {
   const manifest = makeManifest(snapshot, pictures.length, appVersion, now);
-  return { manifest, chunks: await writeBackupArchive(manifest, snapshot.image, pictures, onProgress) };
+  await writeBackupArchive(manifest, snapshot.image, pictures, sink, onProgress);
+  return manifest;
 }
 
 /**
- * Unpacks and checks a backup without changing anything: our manifest, a schema this app knows, and a
- * database that passes its integrity check, has its tables and holds what the manifest says.
+ * Unpacks and checks a backup without changing the store: every bound and CRC of the archive (see
+ * backup-reader.ts), a schema version this app knows, and a database that passes its integrity check, has
+ * exactly this app's schema for its version and holds what the manifest says.
  */
-export function inspectBackup(
-  bytes: Uint8Array,
-  openImage: (image: Uint8Array) => SqlDriver,
-): BackupContents {
-  const contents = readBackupArchive(bytes);
-  if (contents.manifest.schemaVersion > schemaVersion)
-    throw new BackupRefusedError(
-      'newer-schema',
-      `schema version ${contents.manifest.schemaVersion}, this app knows ${schemaVersion}`,
-    );
+export async function inspectBackup(
+  file: Blob,
+  openImage: ImageOpener,
+  targets: UnpackTargets,
+  onProgress?: ProgressListener,
+): Promise<UnpackedBackup> {
+  const contents = await unpackBackup(
+    file,
+    {
+      ...targets,
+      accept(manifest) {
+        if (manifest.schemaVersion > schemaVersion)
+          throw new BackupRefusedError(
+            'newer-schema',
+            `schema version ${manifest.schemaVersion}, this app knows ${schemaVersion}`,
+          );
+        targets.accept?.(manifest);
+      },
+    },
+    onProgress,
+  );
   checkBackupDatabase(contents.database, openImage, contents.manifest);
   return contents;
 }

@@ -44,10 +44,7 @@ export class BackupHost {
     return integrityRows(this.engine.ensureOpen());
   }
 
-  async restore(
-    database: Uint8Array,
-    pictures: readonly { name: string; bytes: Uint8Array }[],
-  ): Promise<void> {
+  async restore(database: Uint8Array, pictures: readonly { name: string; size: number }[]): Promise<void> {
     // Checked again here, where it is written: nothing changes unless the image is sound.
     checkBackupDatabase(database, this.openImage);
     try {

@@ -3,7 +3,8 @@ import type { DatabaseSnapshot } from '../database/store-api';
 
 export type BackupWorkerRequest =
   | { type: 'create'; id: number; snapshot: DatabaseSnapshot; appVersion: string; now: number }
-  | { type: 'inspect'; id: number; file: Blob };
+  | { type: 'inspect'; id: number; file: Blob }
+  | { type: 'discard'; id: number };
 
 export type BackupWorkerResponse =
   | { type: 'progress'; id: number; done: number; total: number }

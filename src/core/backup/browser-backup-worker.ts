@@ -1,9 +1,8 @@
 // The backup worker of the browser: writes and reads backup archives off the page's thread. The worker is
 // started with the first request and started again after a failure.
 import { deserializeError } from '../database/errors';
-import type { BackupContents } from './backup-archive';
 import type { BackupManifest } from './backup-manifest';
-import type { BackupProgress, BackupWorker } from './backup-service';
+import type { BackupProgress, BackupWorker, CheckedBackup } from './backup-service';
 import type { BackupWorkerRequest, BackupWorkerResponse } from './backup-worker-protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -60,8 +59,11 @@ export function createBrowserBackupWorker(): BackupWorker {
         snapshot.image.buffer as ArrayBuffer,
       ])) as { manifest: BackupManifest; archive: Blob };
     },
-    async inspectArchive(file) {
-      return (await ask({ type: 'inspect', file })) as BackupContents;
+    async inspectArchive(file, onProgress) {
+      return (await ask({ type: 'inspect', file }, onProgress)) as CheckedBackup;
+    },
+    async discardArchive() {
+      await ask({ type: 'discard' });
     },
   };
 }

@@ -7,11 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../../server/app';
 import { loadOrCreateShopKey } from '../../../server/backup/shop-key';
-import { backupFileName } from './backup-manifest';
 import type { BackupService } from './backup-service';
 import { runDailyBackup } from './daily-backup';
-import { backupNodeShop, type NodeShop, openNodeShop } from './node-backup';
-import { ServerBackupClient } from './server-backup-client';
+import { nodeBackupService, type NodeShop, openNodeShop } from './node-backup';
+import { type FetchLike, ServerBackupClient } from './server-backup-client';
 import { normalizeServerAddress, normalizeShopKey, parseServerLinkText, serverLinkText } from './server-link';
 import { memoryStorage, ServerLinkStore } from './server-link-store';
 
@@ -21,19 +20,18 @@ let key: string;
 let shop: NodeShop;
 let made = 0;
 
-const backups = (): BackupService => ({
-  async createBackup() {
-    made += 1;
-    const backup = await backupNodeShop(shop);
-    return {
-      manifest: backup.manifest,
-      archive: new Blob(backup.chunks as Uint8Array<ArrayBuffer>[]),
-      fileName: backupFileName(new Date()),
-    };
-  },
-  inspectBackup: () => Promise.reject(new Error('not used')),
-  restoreBackup: () => Promise.reject(new Error('not used')),
-});
+/** The Node shop's backup service, counting the archives it makes. */
+const backups = (clock: () => Date = () => new Date()): BackupService => {
+  const service = nodeBackupService(shop, clock);
+  return {
+    ...service,
+    async createBackup(options) {
+      const backup = await service.createBackup(options);
+      if (backup) made += 1;
+      return backup;
+    },
+  };
+};
 
 beforeAll(async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvik-daily-'));
@@ -55,29 +53,82 @@ describe('the daily server backup', () => {
     const links = new ServerLinkStore(memoryStorage());
     const log: string[] = [];
     let now = new Date(2026, 11, 20, 9);
-    const run = () => runDailyBackup({ backups: backups(), links, now: () => now, log: (l) => log.push(l) });
+    const run = () =>
+      runDailyBackup({ backups: backups(() => now), links, now: () => now, log: (l) => log.push(l) });
 
     expect(await run()).toBeNull();
     expect(made).toBe(0);
 
+    // an empty shop is never sent by itself
+    links.write({ server: base, key });
+    expect(await run()).toBeNull();
+    expect(log.at(-1)).toBe('BACKUP: nothing sent, the shop holds no product and no sale');
+    expect(made).toBe(0);
+    expect(links.lastUpload()).toBeNull();
+
+    await shop.database.productsDao.insertProduct({ name: 'شاي', price: 12.5, stock: 4 });
     links.write({ server: base, key: 'y'.repeat(43) });
     expect(await run()).toBeNull();
     expect(log.at(-1)).toMatch(/^BACKUP ERROR: .*shop key/);
     expect(links.lastUpload()).toBeNull();
 
-    links.write({ server: base, key });
+    const link = links.write({ server: base, key });
     // two calls at once share one run
     const [first, second] = await Promise.all([run(), run()]);
-    expect(first?.manifest.products).toBe(0);
+    expect(first?.manifest.products).toBe(1);
+    expect(first?.device).toBe(link.deviceId);
     expect(second).toBe(first);
     expect(made).toBe(2);
     now = new Date(2026, 11, 20, 23, 59);
     expect(await run()).toBeNull();
     expect(made).toBe(2);
+    // the next day, with nothing changed, nothing is sent either
     now = new Date(2026, 11, 21, 0, 1);
-    expect((await run())?.id).toMatch(/^daily-/);
+    expect(await run()).toBeNull();
+    expect(log.at(-1)).toBe('BACKUP: nothing sent, nothing changed since the last backup the server keeps');
+    expect(made).toBe(2);
+    now = new Date(2026, 11, 22, 8);
+    await shop.database.productsDao.insertProduct({ name: 'أرز', price: 30, stock: 10 });
+    expect((await run())?.manifest.products).toBe(2);
     expect(made).toBe(3);
-    expect((await new ServerBackupClient({ server: base, key }).list()).length).toBeGreaterThan(0);
+    const listed = await new ServerBackupClient(link).list();
+    expect(listed.filter((b) => b.device === link.deviceId && b.kind === 'daily')).toHaveLength(2);
+  });
+
+  it('counts an upload as sent only when the server lists it', async () => {
+    const links = new ServerLinkStore(memoryStorage());
+    const link = links.write({ server: base, key });
+    const log: string[] = [];
+    // a server that answers 201 but keeps nothing
+    const forgetful: FetchLike = async (input, init) => {
+      if (input.endsWith('/backup/upload'))
+        return new Response(JSON.stringify({ id: 'daily-2020-01-01', size: 1 }), { status: 201 });
+      return fetch(input, init);
+    };
+    const sent = await runDailyBackup({
+      backups: backups(),
+      links,
+      client: (l) => new ServerBackupClient(l, forgetful),
+      now: () => new Date(2027, 0, 5),
+      log: (l) => log.push(l),
+    });
+    expect(sent).toBeNull();
+    expect(log.at(-1)).toMatch(/^BACKUP ERROR: .*does not list the backup/);
+    expect(links.lastUpload()).toBeNull();
+    expect(links.read()?.deviceId).toBe(link.deviceId);
+  });
+});
+
+describe('the stored link', () => {
+  it('gives a link stored without a device id one, and keeps it from then on', () => {
+    const storage = memoryStorage();
+    storage.setItem('torvik.serverLink', JSON.stringify({ server: base, key }));
+    const links = new ServerLinkStore(storage);
+    const first = links.read();
+    expect(first?.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new ServerLinkStore(storage).read()).toEqual(first);
+    // linking again keeps the device
+    expect(links.write({ server: base, key }).deviceId).toBe(first?.deviceId);
   });
 });
 
@@ -96,7 +147,7 @@ describe('the server link', () => {
   });
 
   it.each([
-    ['192.168.1.20:3000', 'http://192.168.1.20:3000'],
+    ['192.168.1.20:3443', 'https://192.168.1.20:3443'],
     ['https://shop.local:3443/', 'https://shop.local:3443'],
     [' http://10.0.0.2:3000 ', 'http://10.0.0.2:3000'],
     ['javascript:alert(1)', null],

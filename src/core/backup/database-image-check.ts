@@ -1,7 +1,10 @@
 // Checks a database image before it may replace the store: a SQLite file that passes its integrity check,
-// written by this schema or an older one, with the tables that version has.
+// of this schema version or an older one, whose schema is exactly what the app's migrations make for that
+// version (the same tables, columns and constraints, and no trigger, view, index or table besides).
 import type { SqlDriver } from '../database/driver';
+import { firstSchemaVersion } from '../database/migrations';
 import { schemaVersion } from '../database/schema';
+import { expectedSchemaShape, schemaDifferences, schemaShapeOf } from '../database/schema-shape';
 import { BackupRefusedError } from './backup-errors';
 
 export interface DatabaseImageFacts {
@@ -19,26 +22,11 @@ export function hasSqliteHeader(bytes: Uint8Array): boolean {
   return true;
 }
 
-/** The tables each stored schema version has, oldest first. */
-function tablesOf(version: number): string[] {
-  const tables = ['categories', 'products', 'sales', 'sale_items'];
-  if (version >= 3) tables.push('shop_settings');
-  if (version >= 4) tables.push('sync_queue');
-  if (version >= 5)
-    tables.push(
-      'returns',
-      'return_items',
-      'closes',
-      'period_openings',
-      'customers',
-      'customer_payments',
-      'sale_extras',
-    );
-  return tables;
-}
+/** Opens an image in memory; an empty one is a new, empty database. */
+export type ImageOpener = (image: Uint8Array) => SqlDriver;
 
 /** The facts of an image opened on `driver`; raises `BackupRefusedError` when it may not be restored. */
-export function checkDatabaseImage(driver: SqlDriver): DatabaseImageFacts {
+export function checkDatabaseImage(driver: SqlDriver, open: ImageOpener): DatabaseImageFacts {
   let integrity: string[];
   try {
     integrity = driver.all('PRAGMA integrity_check;').map((row) => String(Object.values(row)[0]));
@@ -56,12 +44,25 @@ export function checkDatabaseImage(driver: SqlDriver): DatabaseImageFacts {
       'newer-schema',
       `schema version ${version}, this app knows ${schemaVersion}`,
     );
-  if (version < 1) throw new BackupRefusedError('damaged', 'the database has no schema version');
-  const present = new Set(
-    driver.all("SELECT name FROM sqlite_master WHERE type = 'table'").map((row) => String(row.name)),
-  );
-  const missing = tablesOf(version).filter((t) => !present.has(t));
-  if (missing.length > 0) throw new BackupRefusedError('damaged', `missing tables: ${missing.join(', ')}`);
+  if (version < firstSchemaVersion)
+    throw new BackupRefusedError('damaged', 'the database has no schema version');
+  let differences: string[];
+  try {
+    differences = schemaDifferences(
+      schemaShapeOf(driver),
+      expectedSchemaShape(version, () => open(new Uint8Array(0))),
+    );
+  } catch (error) {
+    throw new BackupRefusedError(
+      'damaged',
+      `the schema cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  if (differences.length > 0)
+    throw new BackupRefusedError(
+      'damaged',
+      `the schema is not this app's: ${differences.slice(0, 5).join('; ')}`,
+    );
   const count = (table: string) => Number(Object.values(driver.all(`SELECT count(*) FROM "${table}"`)[0])[0]);
   return { schemaVersion: version, products: count('products'), sales: count('sales') };
 }
@@ -69,7 +70,7 @@ export function checkDatabaseImage(driver: SqlDriver): DatabaseImageFacts {
 /** Opens the image, checks it against the manifest's counts and closes it again. */
 export function checkBackupDatabase(
   image: Uint8Array,
-  open: (image: Uint8Array) => SqlDriver,
+  open: ImageOpener,
   expected?: { products: number; sales: number; schemaVersion: number },
 ): DatabaseImageFacts {
   if (!hasSqliteHeader(image)) throw new BackupRefusedError('damaged', 'the database file is not SQLite');
@@ -83,7 +84,7 @@ export function checkBackupDatabase(
     );
   }
   try {
-    const facts = checkDatabaseImage(driver);
+    const facts = checkDatabaseImage(driver, open);
     if (
       expected &&
       (facts.products !== expected.products ||

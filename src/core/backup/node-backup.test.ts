@@ -10,11 +10,12 @@ import { ProductsDaoCore } from '../database/daos/products-dao';
 import { SalesDaoCore } from '../database/daos/sales-dao';
 import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
 import { migrate } from '../database/migrations';
-import { allTables, everyTable } from '../database/schema';
+import { allTables, everyTable, schemaVersion } from '../database/schema';
 import { StoreCore } from '../database/store-core';
-import { joinChunks, readBackupManifest } from './backup-archive';
+import { joinChunks } from './backup-archive';
 import { BackupRefusedError, RestoreFailedError } from './backup-errors';
 import { backupFormat, databaseEntry, manifestEntry } from './backup-manifest';
+import { readBackupManifest, unpackBackup } from './backup-reader';
 import {
   backupNodeShop,
   nodeRestoreFiles,
@@ -179,7 +180,7 @@ describe('backup and restore of a Node shop', () => {
       pictures: 5,
     });
     const bytes = joinChunks(made.chunks);
-    expect(readBackupManifest(bytes)).toEqual(made.manifest);
+    expect(await readBackupManifest(new Blob([bytes as Uint8Array<ArrayBuffer>]))).toEqual(made.manifest);
 
     const target = await shopIn(tempDir());
     await target.database.productsDao.getAllCategories();
@@ -187,6 +188,27 @@ describe('backup and restore of a Node shop', () => {
     // the store answers from the restored file at once
     expect((await target.database.productsDao.getAllCategories()).map((c) => c.name)).toEqual(['مشروبات a']);
     expect(await contentsOf(target)).toEqual(await contentsOf(source));
+  });
+
+  it('unpacking reports the bytes written of the total, up to the whole', async () => {
+    const bytes = await backupBytes('p');
+    const seen: [number, number][] = [];
+    const written: Record<string, number> = {};
+    const unpacked = await unpackBackup(
+      new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      {
+        picture: (name) => ({
+          write: (chunk) => void (written[name] = (written[name] ?? 0) + chunk.byteLength),
+          close: () => undefined,
+        }),
+      },
+      (done, total) => seen.push([done, total]),
+    );
+    const total = unpacked.manifest.databaseBytes + unpacked.pictures.reduce((sum, p) => sum + p.size, 0);
+    expect(seen[0]).toEqual([0, total]);
+    expect(seen.at(-1)).toEqual([total, total]);
+    for (let i = 1; i < seen.length; i++) expect(seen[i][0]).toBeGreaterThanOrEqual(seen[i - 1][0]);
+    expect(Object.values(written)).toEqual(unpacked.pictures.map((p) => p.size));
   });
 
   it('a restore replaces what the shop held and every watched query delivers the restored rows', async () => {
@@ -215,11 +237,12 @@ describe('backup and restore of a Node shop', () => {
 
   it('an older schema is upgraded by the usual migration when restored', async () => {
     const dir = tempDir();
-    const old = new Database(path.join(dir, 'old.sqlite'));
-    old.exec(
-      'CREATE TABLE categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL); CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, price REAL NOT NULL, stock INTEGER NOT NULL DEFAULT 0, barcode TEXT, image TEXT, category_id INTEGER); CREATE TABLE sales (id INTEGER PRIMARY KEY AUTOINCREMENT, date INTEGER NOT NULL, total REAL NOT NULL, payment_method TEXT NOT NULL); CREATE TABLE sale_items (id INTEGER PRIMARY KEY AUTOINCREMENT, sale_id INTEGER NOT NULL, product_id INTEGER NOT NULL, quantity INTEGER NOT NULL, unit_price REAL NOT NULL);' +
-        "INSERT INTO products (name, price, stock) VALUES ('قديم', 3.5, 9); PRAGMA user_version = 1;",
-    );
+    const file = path.join(dir, 'old.sqlite');
+    const made = new BetterSqlite3Driver(file);
+    migrate(new StoreCore(made), 1);
+    made.close();
+    const old = new Database(file);
+    old.exec("INSERT INTO products (name, price, stock) VALUES ('قديم', 3.5, 9);");
     const image = new Uint8Array(old.serialize());
     old.close();
     const manifest = {
@@ -255,31 +278,33 @@ describe('backup and restore of a Node shop', () => {
   });
 });
 
+/** A database made by the app's own migrations, then changed by `sql`. */
 function imageWith(sql: string): Uint8Array {
-  const db = new Database(':memory:');
+  const file = path.join(tempDir(), 'image.sqlite');
+  const made = new BetterSqlite3Driver(file);
+  migrate(new StoreCore(made));
+  made.close();
+  const db = new Database(file);
   db.exec(sql);
   const image = new Uint8Array(db.serialize());
   db.close();
   return image;
 }
 
-const fullSchema = allTables
-  .map((t) => `CREATE TABLE "${t.name}" (${t.columns.map((c) => `"${c.sql}"`).join(', ')});`)
-  .join(' ');
-
 function archive(
   image: Uint8Array | null,
   manifest: Record<string, unknown> | null,
   extra: Record<string, Uint8Array> = {},
 ) {
-  const files: Record<string, Uint8Array> = { ...extra };
+  // the manifest first, as the app writes it
+  const files: Record<string, Uint8Array> = {};
   if (manifest)
     files[manifestEntry] = strToU8(
       JSON.stringify({
         format: backupFormat,
         formatVersion: 1,
         appVersion: '0.1.0',
-        schemaVersion: 4,
+        schemaVersion,
         createdAt: new Date().toISOString(),
         products: 0,
         sales: 0,
@@ -289,7 +314,7 @@ function archive(
       }),
     );
   if (image) files[databaseEntry] = image;
-  return zipSync(files);
+  return zipSync({ ...files, ...extra });
 }
 
 function corrupted(image: Uint8Array): Uint8Array {
@@ -301,7 +326,7 @@ function corrupted(image: Uint8Array): Uint8Array {
 }
 
 describe('a restore refuses what it must not restore, and changes nothing', () => {
-  const good = imageWith(`${fullSchema} PRAGMA user_version = 4;`);
+  const good = imageWith(``);
   it.each<[string, () => Uint8Array, string]>([
     [
       'random bytes',
@@ -331,22 +356,18 @@ describe('a restore refuses what it must not restore, and changes nothing', () =
       'a database failing its integrity check',
       () => {
         const db = imageWith(
-          `${fullSchema} INSERT INTO products (name) SELECT 'p' || value FROM json_each('[${Array.from({ length: 400 }, (_, i) => i).join(',')}]'); PRAGMA user_version = 4;`,
+          `INSERT INTO products (name, price) SELECT 'p' || value, 1 FROM json_each('[${Array.from({ length: 400 }, (_, i) => i).join(',')}]');`,
         );
         return archive(corrupted(db), { products: 400 });
       },
       'damaged',
     ],
-    [
-      'a database with a table missing',
-      () => archive(imageWith(`${fullSchema} DROP TABLE sale_items; PRAGMA user_version = 4;`), {}),
-      'damaged',
-    ],
+    ['a database with a table missing', () => archive(imageWith(`DROP TABLE sale_items;`), {}), 'damaged'],
     ['counts that disagree with the manifest', () => archive(good, { products: 12 }), 'damaged'],
     ['a newer schema (manifest)', () => archive(good, { schemaVersion: 6 }), 'newer-schema'],
     [
       'a newer schema (database only)',
-      () => archive(imageWith(`${fullSchema} PRAGMA user_version = 6;`), {}),
+      () => archive(imageWith(`PRAGMA user_version = ${schemaVersion + 1};`), {}),
       'newer-schema',
     ],
     [
@@ -390,7 +411,8 @@ function failingFiles(base: RestoreFiles, failAt: number, killed: boolean) {
     removeKeptDatabase: async () => (check(), base.removeKeptDatabase()),
     pictures: {
       list: () => p.list(),
-      write: async (n, b) => (check(), p.write(n, b)),
+      place: async (n) => (check(), p.place(n)),
+      removeIncoming: async () => (check(), p.removeIncoming()),
       remove: async (n) => (check(), p.remove(n)),
       keep: async (n) => (check(), p.keep(n)),
       putKeptBack: async () => (check(), p.putKeptBack()),

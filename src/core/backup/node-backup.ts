@@ -1,6 +1,8 @@
 // The shop's whole store in Node, with backup and restore: the database file and its "product_images" folder
 // side by side, as in the app's documents directory. Tools and tests use it.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { type FileHandle } from 'node:fs/promises';
 import { open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -12,8 +14,11 @@ import { StoreEngine } from '../database/store-engine';
 import { pictureDirectory, pictureFileName } from '../platform/files/picture-files';
 import { appVersion } from './app-version';
 import type { PictureSource } from './backup-archive';
-import { inspectBackup, type MadeBackup, makeBackup } from './backup-contents';
+import { inspectBackup, makeBackup } from './backup-contents';
 import { BackupHost } from './backup-host';
+import { backupFileName, type BackupManifest } from './backup-manifest';
+import type { UnpackTargets } from './backup-reader';
+import type { BackupService } from './backup-service';
 import {
   recoverInterruptedRestore,
   type RestoreFiles,
@@ -39,14 +44,19 @@ function pictureNames(dir: string): string[] {
   return readdirSync(dir).filter((name) => pictureFileName(`${pictureDirectory}/${name}`) === name);
 }
 
+/** The folder a backup's pictures are unpacked into before a restore moves them into place. */
+const incomingOf = (dir: string) => `${dir}.incoming`;
+
 function nodePictures(dir: string): RestorePictures {
   const kept = `${dir}.kept`;
+  const incoming = incomingOf(dir);
   return {
     list: async () => pictureNames(dir).map((name) => ({ name, size: statSync(path.join(dir, name)).size })),
-    async write(name, bytes) {
+    async place(name) {
       mkdirSync(dir, { recursive: true });
-      await writeWhole(path.join(dir, name), bytes);
+      await rename(path.join(incoming, name), path.join(dir, name));
     },
+    removeIncoming: () => rm(incoming, { recursive: true, force: true }),
     remove: (name) => rm(path.join(dir, name), { force: true }),
     async keep(name) {
       mkdirSync(kept, { recursive: true });
@@ -95,9 +105,14 @@ export async function openNodeShop(dir: string, files?: RestoreFiles): Promise<N
   await recoverInterruptedRestore(restoreFiles);
   const engine = new StoreEngine(() => new BetterSqlite3Driver(databasePath));
   const channel = createInProcessChannel(engine);
-  const host = new BackupHost(engine, restoreFiles, (image) => new BetterSqlite3Driver(Buffer.from(image)));
+  const host = new BackupHost(engine, restoreFiles, openNodeImage);
   const database = createAppDatabase({ ...channel, backup: host.asStoreBackup(channel.exclusive) });
   return { database, databasePath, picturesDir };
+}
+
+export interface MadeBackup {
+  readonly manifest: BackupManifest;
+  readonly chunks: Uint8Array[];
 }
 
 /** A backup of a Node shop, as the app makes it. */
@@ -112,11 +127,63 @@ export async function backupNodeShop(shop: NodeShop, now = new Date()): Promise<
       read: async () => new Uint8Array(await readFile(file)),
     });
   }
-  return makeBackup(snapshot, sources, appVersion, now);
+  const chunks: Uint8Array[] = [];
+  const manifest = await makeBackup(snapshot, sources, appVersion, now, (chunk) => void chunks.push(chunk));
+  return { manifest, chunks };
 }
 
-/** Checks a backup and restores it into a Node shop. */
-export async function restoreNodeShop(shop: NodeShop, bytes: Uint8Array): Promise<void> {
-  const contents = inspectBackup(bytes, (image) => new BetterSqlite3Driver(Buffer.from(image)));
-  await shop.database.backup!.restore(contents.database, contents.pictures);
+/** Unpacking targets writing each picture into `dir` as it is inflated. */
+export function fileTargets(dir: string): UnpackTargets {
+  return {
+    async picture(name) {
+      mkdirSync(dir, { recursive: true });
+      const handle: FileHandle = await open(path.join(dir, name), 'w');
+      return {
+        write: async (chunk) => void (await handle.write(chunk)),
+        close: async () => {
+          await handle.sync();
+          await handle.close();
+        },
+      };
+    },
+  };
+}
+
+export const openNodeImage = (image: Uint8Array) => new BetterSqlite3Driver(Buffer.from(image));
+
+/** Checks a backup (its pictures unpacked beside the shop's) and restores it into a Node shop. */
+export async function restoreNodeShop(shop: NodeShop, archive: Uint8Array | Blob): Promise<void> {
+  const incoming = incomingOf(shop.picturesDir);
+  await rm(incoming, { recursive: true, force: true });
+  const file = archive instanceof Blob ? archive : new Blob([archive as Uint8Array<ArrayBuffer>]);
+  try {
+    const contents = await inspectBackup(file, openNodeImage, fileTargets(incoming));
+    await shop.database.backup!.restore(contents.database, contents.pictures);
+  } finally {
+    await rm(incoming, { recursive: true, force: true });
+  }
+}
+
+/** The backup service over a Node shop, as the app's screens use the browser's (tools and tests). */
+export function nodeBackupService(shop: NodeShop, now: () => Date = () => new Date()): BackupService {
+  return {
+    async createBackup(options = {}) {
+      const snapshot = await shop.database.backup!.snapshot();
+      const fingerprint = createHash('sha256').update(snapshot.image).digest('hex');
+      if (options.skip?.({ products: snapshot.products, sales: snapshot.sales, fingerprint })) return null;
+      const at = now();
+      const made = await backupNodeShop(shop, at);
+      return {
+        manifest: made.manifest,
+        archive: new Blob(made.chunks as Uint8Array<ArrayBuffer>[], { type: 'application/zip' }),
+        fileName: backupFileName(at),
+        fingerprint,
+      };
+    },
+    async inspectBackup() {
+      throw new Error('a Node shop restores with restoreNodeShop');
+    },
+    restoreBackup: () => Promise.reject(new Error('a Node shop restores with restoreNodeShop')),
+    discardBackup: async () => undefined,
+  };
 }

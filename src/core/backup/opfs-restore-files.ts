@@ -1,10 +1,12 @@
 // The restore's files in the browser: the database in the SQLite pool on the Origin Private File System
 // (the kept copy beside it in the pool), the pictures in "product_images/" (those a restore replaces or drops
-// are moved to "product_images.kept/"), and the marker file "restore-in-progress" at the root. Used by the
+// are moved to "product_images.kept/", those a backup brings are unpacked into "product_images.incoming/" by
+// the backup worker and moved from there), and the marker file "restore-in-progress" at the root. Used by the
 // database worker.
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 
 import { pictureDirectory } from '../platform/files/picture-files';
+import type { EntrySink, UnpackTargets } from './backup-reader';
 import type { RestoreFiles, RestoreMarker, RestorePictures } from './restore-procedure';
 
 const markerName = 'restore-in-progress';
@@ -80,13 +82,82 @@ export async function listPictures(name: string): Promise<{ name: string; size: 
   return pictures;
 }
 
+const incomingOf = (name: string) => `${name}.incoming`;
+
+async function removeDirectory(name: string): Promise<void> {
+  try {
+    await (await root()).removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+/** A file written in place as its bytes arrive, through the worker's synchronous handle. */
+async function fileSink(dir: FileSystemDirectoryHandle, name: string): Promise<EntrySink> {
+  const handle = await dir.getFileHandle(name, { create: true });
+  const access = await handle.createSyncAccessHandle();
+  access.truncate(0);
+  let at = 0;
+  return {
+    write(chunk) {
+      at += access.write(chunk, { at });
+    },
+    close() {
+      access.flush();
+      access.close();
+    },
+  };
+}
+
+/**
+ * The backup worker's side: the incoming picture folder emptied, then each picture written into it as it is
+ * unpacked. `release` closes a file left open by a refused backup.
+ */
+export async function opfsIncomingTargets(): Promise<UnpackTargets & { release(): Promise<void> }> {
+  const name = incomingOf(pictureDirectory);
+  await removeDirectory(name);
+  const dir = (await directory(name, true))!;
+  let open: EntrySink | null = null;
+  return {
+    async picture(file) {
+      const sink = await fileSink(dir, file);
+      open = sink;
+      return {
+        write: (chunk) => sink.write(chunk),
+        close() {
+          open = null;
+          return sink.close();
+        },
+      };
+    },
+    async release() {
+      try {
+        await open?.close();
+      } catch {
+        // already closed
+      }
+      open = null;
+      await removeDirectory(name);
+    },
+  };
+}
+
+/** Removes what an inspection unpacked. */
+export const removeIncomingPictures = () => removeDirectory(incomingOf(pictureDirectory));
+
 function opfsPictures(name: string): RestorePictures {
   const keptName = `${name}.kept`;
+  const incomingName = incomingOf(name);
   return {
     list: async () => (await listPictures(name)).map(({ name, size }) => ({ name, size })),
-    async write(file, bytes) {
-      await writeFile((await directory(name, true))!, file, bytes);
+    async place(file) {
+      const incoming = await directory(incomingName, false);
+      if (!incoming) throw new Error(`the unpacked picture ${file} is missing`);
+      const dir = (await directory(name, true))!;
+      await removeFrom(dir, file);
+      await movable(await incoming.getFileHandle(file)).move(dir);
     },
+    removeIncoming: () => removeDirectory(incomingName),
     async remove(file) {
       const dir = await directory(name, false);
       if (dir) await removeFrom(dir, file);
@@ -108,13 +179,7 @@ function opfsPictures(name: string): RestorePictures {
         await movable(handle).move(dir);
       }
     },
-    async removeKept() {
-      try {
-        await (await root()).removeEntry(keptName, { recursive: true });
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
-    },
+    removeKept: () => removeDirectory(keptName),
   };
 }
 

@@ -3,13 +3,13 @@
 //   1. keep a copy of the current database, and write the marker "restore in progress" naming the pictures
 //      the restore adds (nothing current has changed yet);
 //   2. replace the database; move the pictures the backup does not have, or has otherwise, into the kept
-//      folder; write the backup's pictures that are not already here; reopen the store (which upgrades an
-//      older schema) and check it;
+//      folder; move the backup's pictures that are not already here from the incoming folder (where they were
+//      unpacked and checked) into the picture folder; reopen the store (which upgrades an older schema) and
+//      check it;
 //   3. remove the marker: the restore is done; the kept copy is removed after.
 // A failure in step 2 puts the kept copy back at once; a start that finds the marker (the app was killed in
 // step 2) puts it back before the store opens. Pictures are never rewritten by the app (each has its own
 // name), so a picture of the same name and size is the same picture and stays where it is.
-import type { BackupPicture } from './backup-archive';
 import { RestoreFailedError } from './backup-errors';
 
 export interface StoredPicture {
@@ -20,8 +20,10 @@ export interface StoredPicture {
 /** The picture folder ("product_images") and the folder of pictures kept during a restore. */
 export interface RestorePictures {
   list(): Promise<StoredPicture[]>;
-  /** writes a whole picture into the picture folder, replacing one of the same name */
-  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** moves an unpacked picture from the incoming folder into the picture folder, replacing one of that name */
+  place(name: string): Promise<void>;
+  /** removes the incoming folder and what is left in it */
+  removeIncoming(): Promise<void>;
   /** removes a picture from the picture folder; a missing one is no error */
   remove(name: string): Promise<void>;
   /** moves a picture from the picture folder into the kept folder (a rename, not a copy) */
@@ -62,12 +64,14 @@ export interface RestorableStore {
 
 export interface RestoreParts {
   readonly database: Uint8Array;
-  readonly pictures: readonly BackupPicture[];
+  /** the backup's pictures, unpacked into the incoming folder */
+  readonly pictures: readonly StoredPicture[];
 }
 
 async function removeKeptCopy(files: RestoreFiles): Promise<void> {
   await files.removeKeptDatabase();
   await files.pictures.removeKept();
+  await files.pictures.removeIncoming();
 }
 
 /** Puts the kept copy back. Safe to run again after being interrupted. */
@@ -86,10 +90,15 @@ async function putKeptCopyBack(files: RestoreFiles, marker: RestoreMarker): Prom
  * Run before the store opens: finishes what an interrupted restore left. With the marker present the kept
  * copy goes back; without it any half-made kept copy is removed. Returns true when data was put back.
  */
-export async function recoverInterruptedRestore(files: RestoreFiles): Promise<boolean> {
+export async function recoverInterruptedRestore(
+  files: RestoreFiles,
+  options: { keepIncoming?: boolean } = {},
+): Promise<boolean> {
   const marker = await files.readMarker();
   if (marker) await putKeptCopyBack(files, marker);
-  await removeKeptCopy(files);
+  await files.removeKeptDatabase();
+  await files.pictures.removeKept();
+  if (!options.keepIncoming) await files.pictures.removeIncoming();
   return marker !== null;
 }
 
@@ -107,12 +116,10 @@ export async function restoreStore(
   let toKeep: string[];
   let toWrite: Set<string>;
   try {
-    await recoverInterruptedRestore(files);
+    await recoverInterruptedRestore(files, { keepIncoming: true });
     const present = new Map((await files.pictures.list()).map((p) => [p.name, p.size]));
     const incoming = new Set(parts.pictures.map((p) => p.name));
-    toWrite = new Set(
-      parts.pictures.filter((p) => present.get(p.name) !== p.bytes.byteLength).map((p) => p.name),
-    );
+    toWrite = new Set(parts.pictures.filter((p) => present.get(p.name) !== p.size).map((p) => p.name));
     toKeep = [...present.keys()].filter((name) => !incoming.has(name) || toWrite.has(name));
     marker = { added: [...toWrite].filter((name) => !present.has(name)) };
     await files.writeKeptDatabase(store.exportImage());
@@ -133,8 +140,7 @@ export async function restoreStore(
     await files.writeDatabase(parts.database);
     // Every picture that is replaced or dropped is kept before anything is written over it.
     for (const name of toKeep) await files.pictures.keep(name);
-    for (const picture of parts.pictures)
-      if (toWrite.has(picture.name)) await files.pictures.write(picture.name, picture.bytes);
+    for (const name of toWrite) await files.pictures.place(name);
     onStep('reopening');
     store.reopen();
     await files.removeMarker();

@@ -6,7 +6,10 @@ import { type ServerAddressAndKey, serverLinkHeaders } from './server-link';
 export interface ServerBackupInfo {
   readonly id: string;
   readonly kind: 'daily' | 'monthly';
+  /** the day or month it stands for, by the sending phone's clock */
   readonly period: string;
+  /** the device that sent it; null for backups kept before uploads named their device */
+  readonly device: string | null;
   readonly size: number;
   readonly manifest: BackupManifest;
 }
@@ -61,13 +64,21 @@ export class ServerBackupClient {
     return body.backups;
   }
 
+  /**
+   * Sends a backup and answers what the server kept, once the server lists it: an answer alone is not
+   * taken as proof that it was kept.
+   */
   async upload(archive: Blob): Promise<ServerBackupInfo> {
     const response = await this.request(
       '/backup/upload',
       { method: 'POST', headers: { 'Content-Type': 'application/zip' }, body: archive },
       transferLimitMs,
     );
-    return (await response.json()) as ServerBackupInfo;
+    const kept = (await response.json()) as ServerBackupInfo;
+    const listed = (await this.list()).find((b) => b.id === kept.id);
+    if (!listed || listed.size !== archive.size)
+      throw new ServerBackupError('refused', 'The server does not list the backup it was sent');
+    return listed;
   }
 
   async download(id: string): Promise<Blob> {

@@ -1,5 +1,6 @@
-// Where the app keeps its link to the shop's server (address, shop key, device id) and the day of the last
-// backup sent there: the browser's own storage, never the database (a restore must not change the link).
+// Where the app keeps its link to the shop's server (address, shop key, device id), the time of the last
+// backup sent there and what it held: the browser's own storage, never the database (a restore must not
+// change the link).
 import type { KeyValueStorage } from '../platform/storage/key-value-storage';
 import {
   isDeviceId,
@@ -12,6 +13,7 @@ import {
 
 const linkKey = 'torvik.serverLink';
 const lastUploadKey = 'torvik.lastServerBackup';
+const lastFingerprintKey = 'torvik.lastServerBackupData';
 
 export class ServerLinkStore {
   private readonly listeners = new Set<() => void>();
@@ -42,15 +44,25 @@ export class ServerLinkStore {
       deviceId: isDeviceId(before) ? before : newDeviceId(),
     };
     this.save(link);
-    this.storage.removeItem(lastUploadKey);
+    this.forgetUploads();
     this.changed();
     return link;
   }
 
   clear(): void {
     this.storage.removeItem(linkKey);
-    this.storage.removeItem(lastUploadKey);
+    this.forgetUploads();
     this.changed();
+  }
+
+  private forgetUploads(): void {
+    this.storage.removeItem(lastUploadKey);
+    this.storage.removeItem(lastFingerprintKey);
+  }
+
+  /** What the last backup the server listed held (its fingerprint), or null. */
+  lastUploadFingerprint(): string | null {
+    return this.storage.getItem(lastFingerprintKey);
   }
 
   /** When the last backup reached the server, or null. */
@@ -60,8 +72,10 @@ export class ServerLinkStore {
     return Number.isNaN(time) ? null : new Date(time);
   }
 
-  noteUpload(at: Date): void {
+  /** A backup reached the server and is listed there. */
+  noteUpload(at: Date, fingerprint?: string): void {
     this.storage.setItem(lastUploadKey, at.toISOString());
+    if (fingerprint) this.storage.setItem(lastFingerprintKey, fingerprint);
     this.changed();
   }
 

@@ -46,16 +46,20 @@ export function serverLinkText(link: ServerAddressAndKey): string {
   return JSON.stringify({ kind: linkKind, server: link.server, key: link.key });
 }
 
-/** A server address as typed: http(s) only, without a trailing slash; null when it is not one. */
+/**
+ * A server address as typed: http(s) only, without a trailing slash; null when it is not one. An address
+ * typed without a scheme is taken as https, so that the shop key never crosses the network in clear unasked.
+ */
 export function normalizeServerAddress(text: string): string | null {
   let url: URL;
   const trimmed = text.trim();
+  if (!trimmed) return null;
   try {
-    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed) ? trimmed : `http://${trimmed}`);
+    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`);
   } catch {
     return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) return null;
   if (url.username || url.password || url.search || url.hash) return null;
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }

@@ -85,12 +85,11 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
       return send({ type: 'call', id: nextId++, name, args: args as unknown[] }) as never;
     },
     request,
-    // The restore's bytes move to the worker rather than being copied.
+    // The restore's database moves to the worker rather than being copied.
     backup: {
       snapshot: () => request('backup.snapshot') as Promise<DatabaseSnapshot>,
       restore: async (database, pictures) => {
-        const buffers = new Set([database.buffer, ...pictures.map((p) => p.bytes.buffer)]);
-        await request('backup.restore', { database, pictures }, [...buffers] as ArrayBuffer[]);
+        await request('backup.restore', { database, pictures }, [database.buffer as ArrayBuffer]);
       },
       integrityCheck: () => request('backup.integrityCheck') as Promise<string[]>,
     },

@@ -141,7 +141,7 @@ describe.each(drivers)('building a schema version on %s', (_name, openDriver) =>
 
   it('refuses a version it cannot build and leaves the file alone', async () => {
     const driver = await openDriver();
-    for (const target of [3, 6, 4.5])
+    for (const target of [0, 6, 4.5])
       expect(() => migrate(new StoreCore(driver), target)).toThrow(RangeError);
     expect(readUserVersion(driver)).toBe(0);
     expect(schemaOf(driver)).toEqual([]);

@@ -167,8 +167,9 @@ export interface StoreBackup {
   /**
    * Replaces the database and the product pictures with a checked backup's; the old data is kept until the
    * new is open and sound, and comes back on any failure. Every watched query delivers again afterwards.
+   * The pictures were unpacked into the incoming picture folder; they are moved from there.
    */
-  restore(database: Uint8Array, pictures: readonly { name: string; bytes: Uint8Array }[]): Promise<void>;
+  restore(database: Uint8Array, pictures: readonly { name: string; size: number }[]): Promise<void>;
   /** The rows of `PRAGMA integrity_check` ("ok" alone when the file is sound). */
   integrityCheck(): Promise<string[]>;
 }

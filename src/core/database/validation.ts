@@ -12,7 +12,7 @@ export function isPresent(changes: object, field: string): boolean {
 /**
  * What a value must be to fit its column: integer columns (ids, stock, minimum stock, quantity) hold whole
  * numbers only, and number columns finite ones (SQLite would store 2.7 in an INTEGER column as it is, and
- * Infinity cannot be written in a JSON journal entry); a date-time must be a valid date.
+ * Infinity cannot be written in a JSON journal entry); a date-time must be a valid date; a text holds no NUL.
  */
 function kindFailure(kind: ColumnKind, value: unknown): string | null {
   switch (kind) {
@@ -24,6 +24,11 @@ function kindFailure(kind: ColumnKind, value: unknown): string | null {
       return typeof value === 'number' && Number.isFinite(value) ? null : 'must be a finite number';
     case 'datetime':
       return value instanceof Date && Number.isFinite(value.getTime()) ? null : 'must be a valid date';
+    case 'text':
+      // The shop's server keeps its texts in PostgreSQL, which stores no U+0000: refused here, at the source.
+      return typeof value === 'string' && value.includes('\u0000')
+        ? 'must not contain the character U+0000 (NUL)'
+        : null;
     default:
       return null;
   }

@@ -4,6 +4,7 @@
 // way, the address. The address and the time of the last success are kept in the platform's storage.
 import { atom, type createStore } from 'jotai';
 
+import { ServerLinkStore } from '../backup/server-link-store';
 import type { AppDatabase } from '../database/store-api';
 import type { Platform } from '../platform/platform';
 import {
@@ -78,9 +79,18 @@ export function createAppSyncService(
   notifications: SyncNotifications,
   afterSuccessfulRun: () => void = () => undefined,
 ): SyncService {
+  // the link the settings screen writes: read again at each request, so that linking takes effect at once
+  const links = new ServerLinkStore(platform.storage);
   const service = new SyncService(database, store.get(syncServerAddressProvider), {
     pageOrigin: platform.pageLocation?.origin,
     notifications,
+    link: () => {
+      try {
+        return links.read();
+      } catch {
+        return null;
+      }
+    },
     onRunningChanged: (running) => store.set(syncRunningProvider, running),
     onRunFinished: (outcome) => {
       if (!outcome.succeeded) return;

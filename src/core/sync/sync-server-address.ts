@@ -1,6 +1,7 @@
 // The sync server's address: a setting of this browser (kept in its own storage, not in the database), checked
 // against the server's health endpoint before it is saved. Its default is the origin the app was served from
 // when our server served it (over HTTPS on phones), otherwise the built-in address.
+import { normalizeServerAddress } from '../backup/server-link';
 import type { PageLocation } from '../platform/location/page-location';
 import type { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { fetchWithLocalAccess } from './local-network';
@@ -21,21 +22,8 @@ export function defaultSyncServerAddress(page: PageLocation | undefined, servedB
   return syncBaseUrl;
 }
 
-/** The address as typed, made into a base URL (http or https, no trailing slash), or null when it is not one. */
-export function normaliseServerAddress(text: string): string | null {
-  let value = text.trim();
-  if (!value) return null;
-  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) value = `http://${value}`;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) return null;
-  if (url.search || url.hash || url.username || url.password) return null;
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
-}
+/** The address as typed, made into a base URL (http or https, no trailing slash; https when no scheme is typed). */
+export const normaliseServerAddress = normalizeServerAddress;
 
 export function readStoredServerAddress(storage: KeyValueStorage | undefined): string | null {
   try {

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { copyFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -7,14 +9,26 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { KyselySyncStorage } from '../../../server/sync/kysely-sync-storage';
 import type { SyncStorage } from '../../../server/sync/sync-storage';
 import { describeEachEngine } from '../../../server/sync/testing/engines';
-import { type RunningSyncServer, startSyncServer } from '../../../server/sync/testing/sync-server';
+import {
+  type RunningSyncServer,
+  startSyncServer,
+  testShopKey,
+} from '../../../server/sync/testing/sync-server';
+import type { ServerLink } from '../backup/server-link';
 import { openNodeDatabase } from '../database/node';
 import type { Product } from '../database/records';
 import type { AppDatabase } from '../database/store-api';
 import { tempDatabasePath } from '../database/testing';
 import { firstValue } from '../database/watched-query';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
-import { SyncService, type SyncServiceOptions } from './sync-service';
+import {
+  notLinkedText,
+  pushBatchBytes,
+  pushBatches,
+  pushBody,
+  SyncService,
+  type SyncServiceOptions,
+} from './sync-service';
 
 interface Client {
   readonly service: SyncService;
@@ -35,6 +49,12 @@ function client(db: AppDatabase, baseUrl: string, options: SyncServiceOptions = 
     ...options,
   });
   return { service, logs, notes };
+}
+
+/** The options of an app linked to the server at `server` as a device of its own. */
+function linked(server: string, deviceId = randomUUID(), key = testShopKey): SyncServiceOptions {
+  const link: ServerLink = { server, key, deviceId };
+  return { link: () => link };
 }
 
 const databases: AppDatabase[] = [];
@@ -62,23 +82,30 @@ async function sell(
 const queueIds = async (db: AppDatabase) => (await db.syncDao.getAllQueueEntries()).map((e) => e.id);
 const products = (db: AppDatabase) => firstValue<readonly Product[]>(db.productsDao.watchAllProducts());
 
-async function serverRows(storage: SyncStorage) {
+async function serverRows(storage: SyncStorage, device = 'shop-device') {
   const db = (storage as KyselySyncStorage).database;
   return {
     journal: await db
       .selectFrom('sync_journal')
       .select(['era', 'entry_id', 'status'])
+      .where('device', '=', device)
       .orderBy('era')
       .orderBy('entry_id')
       .execute(),
-    sales: await db.selectFrom('shop_sales').select(['era', 'id']).orderBy('era').orderBy('id').execute(),
+    sales: await db
+      .selectFrom('shop_sales')
+      .select(['era', 'id'])
+      .where('device', '=', device)
+      .orderBy('era')
+      .orderBy('id')
+      .execute(),
   };
 }
 
 describeEachEngine((engine) => {
   let storage: SyncStorage;
   let server: RunningSyncServer;
-  let rawBodies: { headers: IncomingMessage['headers']; bytes: Buffer }[];
+  let rawBodies: { headers: IncomingMessage['headers']; bytes: Buffer }[] = [];
   let dropNextPushAnswer = false;
   let duringPush: (() => Promise<void>) | null = null;
 
@@ -204,24 +231,58 @@ describeEachEngine((engine) => {
   });
 
   it('keeps both eras when the device database is started afresh and its ids count from 1 again', async () => {
+    const device = linked(server.baseUrl);
     const first = freshDatabase();
     const p1 = await first.productsDao.insertProduct({ name: 'Old', price: 1, stock: 1 });
     await sell(first, p1);
-    await client(first, server.baseUrl).service._triggerSync();
-    const eraBefore = Math.max(...(await serverRows(storage)).journal.map((j) => Number(j.era)));
+    await client(first, server.baseUrl, device).service._triggerSync();
 
     const second = freshDatabase();
     const p2 = await second.productsDao.insertProduct({ name: 'New', price: 2, stock: 5 });
     await sell(second, p2, 3, new Date(2026, 0, 1));
-    const { service } = client(second, server.baseUrl);
+    const { service } = client(second, server.baseUrl, device);
     await service._triggerSync();
     expect(await queueIds(second)).toEqual([]);
 
-    const rows = await serverRows(storage);
+    const rows = await serverRows(storage, device.link!()!.deviceId);
     const inEra = (era: number) =>
       rows.journal.filter((j) => Number(j.era) === era).map((j) => Number(j.entry_id));
-    expect(inEra(eraBefore + 1)).toEqual([1, 2]);
-    expect(inEra(eraBefore)).toEqual(expect.arrayContaining([1, 2]));
+    expect(inEra(2)).toEqual([1, 2]);
+    expect(inEra(1)).toEqual([1, 2]);
+  });
+
+  it('after a backup is restored and one sale made, stores the resent entries once and the sale in a new era', async () => {
+    const device = linked(server.baseUrl);
+    const path = tempDatabasePath();
+    const db = freshDatabase(path);
+    const p = await db.productsDao.insertProduct({ name: 'Beans', price: 12.5, stock: 5000 });
+    for (let i = 0; i < 999; i++) await sell(db, p, 1, new Date(2025, 2, 9, 8, 0, i));
+    // the backup still holds the whole journal; it is taken to the server, and 900 more sales after it
+    const backup = `${path}.backup`;
+    await db.close();
+    copyFileSync(path, backup);
+    const reopened = freshDatabase(path);
+    const { service } = client(reopened, server.baseUrl, device);
+    await service._triggerSync();
+    for (let i = 0; i < 900; i++) await sell(reopened, p, 1, new Date(2025, 2, 10, 8, 0, i));
+    await service._triggerSync();
+    await reopened.close();
+
+    copyFileSync(backup, path);
+    const restored = freshDatabase(path);
+    await sell(restored, p, 2, new Date(2025, 2, 11, 9));
+    const again = client(restored, server.baseUrl, device);
+    await again.service._triggerSync();
+    // the journal goes as 1,000 entries and then 1
+    expect(server.log.filter((l) => l.startsWith('sync push')).slice(-2)).toEqual([
+      expect.stringMatching(/^sync push: 0 new, 1000 duplicate, 0 rejected/),
+      expect.stringMatching(/^sync push: 1 new, 0 duplicate, 0 rejected/),
+    ]);
+    expect(again.notes.at(-1)).toBe('success: تمت المزامنة بنجاح');
+    const rows = await serverRows(storage, device.link!()!.deviceId);
+    expect(rows.sales).toHaveLength(999 + 900 + 1);
+    expect(new Set(rows.sales.map((s) => `${s.era}:${s.id}`)).size).toBe(rows.sales.length);
+    expect(rows.sales.filter((s) => Number(s.era) === 2).map((s) => Number(s.id))).toEqual([1000]);
   });
 
   it('runs one run at a time: a run asked for during another starts after it', async () => {
@@ -262,7 +323,7 @@ describeEachEngine((engine) => {
       .run();
     raw.close();
     await sell(db, p);
-    const { service } = client(db, server.baseUrl);
+    const { service } = client(db, server.baseUrl, linked(server.baseUrl));
     await service._triggerSync();
     expect(await queueIds(db)).toEqual([]);
     expect(server.log.filter((l) => l.startsWith('sync push')).at(-1)).toMatch(
@@ -270,7 +331,7 @@ describeEachEngine((engine) => {
     );
   });
 
-  it('pushes 20 MiB of journal in one request', async () => {
+  it('pushes 20 MiB of journal in batches of at most 1 MiB, in journal order, each cleared when answered', async () => {
     const path = tempDatabasePath();
     const db = freshDatabase(path);
     await db.productsDao.getAllCategories();
@@ -292,11 +353,72 @@ describeEachEngine((engine) => {
     })();
     raw.close();
     rawBodies = [];
-    const { service, notes } = client(db, server.baseUrl);
+    const { service, notes } = client(db, server.baseUrl, linked(server.baseUrl));
     await service._triggerSync();
-    expect(rawBodies[0].bytes.length).toBeGreaterThan(20 * 1024 * 1024);
-    expect(notes.at(-1)).toBe('success: تمت المزامنة بنجاح');
+    const sent = rawBodies.map((b) => JSON.parse(b.bytes.toString('utf8')) as { queue: { id: number }[] });
+    expect(rawBodies.reduce((sum, b) => sum + b.bytes.length, 0)).toBeGreaterThan(20 * 1024 * 1024);
+    expect(rawBodies.length).toBeGreaterThan(20);
+    for (const body of rawBodies) expect(body.bytes.length).toBeLessThanOrEqual(pushBatchBytes);
+    expect(sent.flatMap((b) => b.queue.map((e) => e.id))).toEqual(
+      Array.from({ length: 1700 }, (_, i) => i + 1),
+    );
+    expect(notes).toEqual(['info: عودة الاتصال! جاري مزامنة 1700 عملية...', 'success: تمت المزامنة بنجاح']);
     expect(await queueIds(db)).toEqual([]);
+  });
+
+  it('pushes a journal of 2,500 entries as 1,000, 1,000 and 500, each body of the protocol shape', async () => {
+    const db = freshDatabase();
+    const p = await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 9999 });
+    for (let i = 0; i < 2499; i++) await sell(db, p, 1, new Date(2025, 3, 1, 8, 0, 0, i));
+    rawBodies = [];
+    const { service, logs, notes } = client(db, server.baseUrl, linked(server.baseUrl));
+    await service._triggerSync();
+    const sent = rawBodies.map((b) => JSON.parse(b.bytes.toString('utf8')) as { queue: object[] });
+    expect(sent.map((b) => b.queue.length)).toEqual([1000, 1000, 500]);
+    for (const body of sent) {
+      expect(Object.keys(body)).toEqual(['queue']);
+      for (const entry of body.queue)
+        expect(Object.keys(entry)).toEqual(['id', 'entity', 'operation', 'payload']);
+    }
+    expect(logs.filter((l) => l === 'SYNC PUSH SUCCESS: Clearing local queue.')).toHaveLength(3);
+    expect(notes).toEqual(['info: عودة الاتصال! جاري مزامنة 2500 عملية...', 'success: تمت المزامنة بنجاح']);
+    expect(await queueIds(db)).toEqual([]);
+  });
+
+  it('sends the shop key and the device id on push and pull once linked, and nothing more before', async () => {
+    const db = freshDatabase();
+    await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 9 });
+    rawBodies = [];
+    const device = linked(server.baseUrl);
+    await client(db, server.baseUrl, device).service._triggerSync();
+    expect(rawBodies[0].headers.authorization).toBe(`Bearer ${testShopKey}`);
+    expect(rawBodies[0].headers['x-torvik-device']).toBe(device.link!()!.deviceId);
+    expect(server.log.filter((l) => l.startsWith('sync pull')).at(-1)).toContain(
+      `device ${device.link!()!.deviceId}`,
+    );
+
+    // linked to another server: nothing of the link goes to this one
+    await db.productsDao.insertProduct({ name: 'Rice', price: 1, stock: 9 });
+    rawBodies = [];
+    await client(db, server.baseUrl, linked('https://192.168.1.20:3443')).service._triggerSync();
+    expect(rawBodies[0].headers.authorization).toBeUndefined();
+    expect(rawBodies[0].headers['x-torvik-device']).toBeUndefined();
+    expect(server.log.filter((l) => l.startsWith('sync pull')).at(-1)).toContain('device shop-device');
+  });
+
+  it('with a shop key the server refuses, tells the shopkeeper to link the device and keeps the journal', async () => {
+    const db = freshDatabase();
+    await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 9 });
+    const { service, notes, logs } = client(
+      db,
+      server.baseUrl,
+      linked(server.baseUrl, randomUUID(), 'k'.repeat(43)),
+    );
+    await service._triggerSync();
+    expect(notes).toEqual(['info: عودة الاتصال! جاري مزامنة 1 عملية...', `error: ${notLinkedText}`]);
+    expect(notLinkedText).toBe('هذا الجهاز غير مربوط بالخادم: افتح الإعدادات ← ربط بالخادم');
+    expect(logs[2]).toMatch(/^SYNC PUSH FAILED: .*shop key/);
+    expect(await queueIds(db)).toEqual([1]);
   });
 });
 
@@ -332,6 +454,32 @@ function answerPull(body: Buffer | string, contentType: string, pushStatus = 200
   };
 }
 
+describe('the push batches', () => {
+  it('hold at most 1 MiB of UTF-8 each, in journal order, an entry larger than that alone', () => {
+    const entry = (id: number, chars: number) => ({
+      id,
+      entity: 'product',
+      operation: 'UPDATE',
+      payload: JSON.stringify({ id, name: 'ش'.repeat(chars) }),
+      createdAt: new Date(0),
+    });
+    // 200,000 bytes of Arabic each: five go in a batch, not six; then one of 1.2 MB on its own
+    const entries = [
+      ...Array.from({ length: 12 }, (_, i) => entry(i + 1, 100_000)),
+      entry(13, 600_000),
+      entry(14, 10),
+    ];
+    const batches = pushBatches(entries);
+    expect(batches.map((b) => b.ids)).toEqual([[1, 2, 3, 4, 5], [6, 7, 8, 9, 10], [11, 12], [13], [14]]);
+    for (const batch of batches.filter((b) => !b.ids.includes(13)))
+      expect(Buffer.byteLength(batch.body, 'utf8')).toBeLessThanOrEqual(pushBatchBytes);
+    // each body is the protocol's, byte for byte, for its entries
+    for (const batch of batches)
+      expect(batch.body).toBe(pushBody(entries.filter((e) => batch.ids.includes(e.id))));
+    expect((JSON.parse(batches[3].body) as { queue: { id: number }[] }).queue.map((e) => e.id)).toEqual([13]);
+  });
+});
+
 describe('against answers the shop server never gives', () => {
   it('leaves 3 entries in place when the push is answered 500', async () => {
     const db = freshDatabase();
@@ -346,6 +494,53 @@ describe('against answers the shop server never gives', () => {
     expect(notes).toEqual([
       'info: عودة الاتصال! جاري مزامنة 3 عملية...',
       'error: فشلت المزامنة: خطأ في الخادم',
+    ]);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'takes a %i redirect as a failure: nothing followed, the journal kept',
+    async (status) => {
+      const db = freshDatabase();
+      await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 5 });
+      let followed = 0;
+      const { url } = await standIn((req, res) => {
+        req.resume();
+        req.on('end', () => {
+          if (req.url?.startsWith('/portal')) {
+            followed++;
+            res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+          } else res.writeHead(status, { Location: `/portal${req.url}` }).end();
+        });
+      });
+      const { service, logs, notes } = client(db, url);
+      await service._triggerSync();
+      expect(followed).toBe(0);
+      expect(logs).not.toContain('SYNC PUSH SUCCESS: Clearing local queue.');
+      expect(logs.some((l) => l.startsWith('SYNC PULL SUCCESS'))).toBe(false);
+      expect(notes).toEqual([
+        'info: عودة الاتصال! جاري مزامنة 1 عملية...',
+        'error: فشلت المزامنة: خطأ في الخادم',
+      ]);
+      expect(await queueIds(db)).toEqual([1]);
+    },
+  );
+
+  it('keeps every entry not yet answered when the run is cut off between batches', async () => {
+    const db = freshDatabase();
+    const p = await db.productsDao.insertProduct({ name: 'Tea', price: 1, stock: 9999 });
+    for (let i = 0; i < 2499; i++) await sell(db, p, 1, new Date(2025, 3, 1, 8, 0, 0, i));
+    let pushes = 0;
+    const { url } = await standIn((req, res) => {
+      if (req.url === '/sync/push' && ++pushes === 2) return req.socket.destroy();
+      answerPull('{}', 'application/json')(req, res);
+    });
+    const { service, notes } = client(db, url);
+    await service._triggerSync();
+    expect(pushes).toBe(2);
+    expect(await queueIds(db)).toEqual(Array.from({ length: 1500 }, (_, i) => 1001 + i));
+    expect(notes).toEqual([
+      'info: عودة الاتصال! جاري مزامنة 2500 عملية...',
+      'error: فشلت المزامنة, يرجى التأكد من تشغيل الخادم',
     ]);
   });
 

@@ -4,7 +4,10 @@
 //
 // Beyond the plain protocol: one run at a time (an event during a run starts one more run after it, so the
 // same entries are never pushed twice at once); every request has a time limit, so a hung connection cannot
-// hold sync up until the app restarts; and the pull never overwrites what the device has not sent yet.
+// hold sync up until the app restarts; the pull never overwrites what the device has not sent yet; the
+// journal goes in batches, each deleted in one transaction once answered; a redirect is never followed;
+// and an app linked to the server sends the shop key and its device id with every request.
+import { type ServerLink, serverLinkHeaders } from '../backup/server-link';
 import type { SyncQueueData } from '../database/records';
 import type { AppDatabase } from '../database/store-api';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
@@ -38,6 +41,8 @@ export interface SyncServiceOptions {
   readonly onRunFinished?: (outcome: SyncRunOutcome) => void;
   /** Told when a run starts and when the last queued run ends. */
   readonly onRunningChanged?: (running: boolean) => void;
+  /** The app's link to the shop's server, read at each request: its key and device id go with them. */
+  readonly link?: () => ServerLink | null;
 }
 
 export const defaultRequestTimeoutMs = 60_000;
@@ -57,11 +62,67 @@ function errorText(error: unknown): string {
   return causeText && !error.message.includes(causeText) ? `${String(error)} (${causeText})` : String(error);
 }
 
+/** What the device shows when the server wants the shop key it was not sent. */
+export const notLinkedText = 'هذا الجهاز غير مربوط بالخادم: افتح الإعدادات ← ربط بالخادم';
+
+/** The most entries, and the most bytes, of one push request. */
+export const pushBatchEntries = 1000;
+export const pushBatchBytes = 1024 * 1024;
+
+function entryText(e: SyncQueueData): string {
+  return JSON.stringify({ id: e.id, entity: e.entity, operation: e.operation, payload: e.payload });
+}
+
+/** Bytes of a text as UTF-8. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x800) bytes += c >= 0xd800 && c <= 0xdbff ? 1 : 2;
+    else if (c >= 0x80) bytes += 1;
+  }
+  return bytes;
+}
+
+const bodyOf = (texts: readonly string[]) => `{"queue":[${texts.join(',')}]}`;
+
 /** The push body: compact JSON, keys in order, the payload as a JSON string, non-ASCII as UTF-8. */
 export function pushBody(entries: readonly SyncQueueData[]): string {
-  return JSON.stringify({
-    queue: entries.map((e) => ({ id: e.id, entity: e.entity, operation: e.operation, payload: e.payload })),
-  });
+  return bodyOf(entries.map(entryText));
+}
+
+/**
+ * The journal cut into push bodies in its order, each of at most `pushBatchEntries` entries and
+ * `pushBatchBytes` bytes (an entry larger than that goes alone).
+ */
+export function pushBatches(entries: readonly SyncQueueData[]): { ids: number[]; body: string }[] {
+  const batches: { ids: number[]; body: string }[] = [];
+  let ids: number[] = [];
+  let texts: string[] = [];
+  let bytes = bodyOf([]).length;
+  for (const entry of entries) {
+    const text = entryText(entry);
+    const size = utf8Length(text) + (texts.length > 0 ? 1 : 0);
+    if (texts.length > 0 && (texts.length >= pushBatchEntries || bytes + size > pushBatchBytes)) {
+      batches.push({ ids, body: bodyOf(texts) });
+      ids = [];
+      texts = [];
+      bytes = bodyOf([]).length;
+    }
+    ids.push(entry.id);
+    texts.push(text);
+    bytes += utf8Length(text) + (texts.length > 1 ? 1 : 0);
+  }
+  if (texts.length > 0) batches.push({ ids, body: bodyOf(texts) });
+  return batches;
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
 }
 
 export class SyncService {
@@ -172,7 +233,8 @@ export class SyncService {
     return fetchWithLocalAccess(
       this.fetch,
       url,
-      { ...init, signal: AbortSignal.timeout(this.timeoutMs) },
+      // A redirect (a Wi-Fi login page, a proxy) is an answer other than 200, never followed.
+      { ...init, redirect: 'manual', signal: AbortSignal.timeout(this.timeoutMs) },
       this.options.pageOrigin,
     );
   }
@@ -187,22 +249,29 @@ export class SyncService {
     }
     this.log(`SYNC: Found ${entries.length} items in queue. Pushing...`);
     this.notifications.showInfo(`عودة الاتصال! جاري مزامنة ${entries.length} عملية...`);
+    const link = this.linkForServer();
     try {
-      const response = await this.request(`${this.baseUrl}/sync/push`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: pushBody(entries),
-      });
-      const body = await response.text();
-      if (response.status !== 200) {
-        this.log(`SYNC PUSH FAILED: ${body}`);
-        this.notifications.showError('فشلت المزامنة: خطأ في الخادم');
-        return false;
+      // In batches, in journal order: a slow link or a long journal gets through a request at a time, and
+      // a run cut off keeps every entry the server has not answered for.
+      for (const batch of pushBatches(entries)) {
+        const response = await this.request(`${this.baseUrl}/sync/push`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(link ? serverLinkHeaders(link) : {}) },
+          body: batch.body,
+        });
+        const body = await response.text();
+        if (response.status !== 200) {
+          this.log(`SYNC PUSH FAILED: ${body}`);
+          this.notifications.showError(
+            response.status === 401 ? notLinkedText : 'فشلت المزامنة: خطأ في الخادم',
+          );
+          return false;
+        }
+        this.log('SYNC PUSH SUCCESS: Clearing local queue.');
+        // The batch's entries by id, in one transaction: entries journalled meanwhile stay for the next run,
+        // and a failure keeps the whole batch (the server recognises entries sent again).
+        await this.database.syncDao.deleteQueueEntries(batch.ids);
       }
-      this.log('SYNC PUSH SUCCESS: Clearing local queue.');
-      // One delete by id after the other, each its own commit: entries journalled meanwhile stay for the next
-      // run, and a failure part-way keeps only the rest (the server recognises entries sent again).
-      for (const entry of entries) await this.database.syncDao.deleteQueueEntry(entry.id);
       this.notifications.showSuccess('تمت المزامنة بنجاح');
       return true;
     } catch (error) {
@@ -212,10 +281,23 @@ export class SyncService {
     }
   }
 
+  /**
+   * The link to send with the requests: only to the server the app is linked to, so that the shop key
+   * never goes to another address; null sends the plain protocol.
+   */
+  private linkForServer(): ServerLink | null {
+    const link = this.options.link?.() ?? null;
+    return link && sameOrigin(link.server, this.baseUrl) ? link : null;
+  }
+
   /** Returns whether the pull was answered with 200 and read without error. */
   async _pullRemoteChanges(): Promise<boolean> {
     try {
-      const response = await this.request(`${this.baseUrl}/sync/pull`, { method: 'GET' });
+      const link = this.linkForServer();
+      const response = await this.request(`${this.baseUrl}/sync/pull`, {
+        method: 'GET',
+        ...(link ? { headers: serverLinkHeaders(link) } : {}),
+      });
       if (response.status !== 200) {
         void response.body?.cancel().catch(() => undefined);
         return false;

@@ -6,7 +6,7 @@ import { defaultSyncServerAddress, normaliseServerAddress, syncBaseUrl } from '.
 
 describe('the server address', () => {
   it.each([
-    ['192.168.1.20:3000', 'http://192.168.1.20:3000'],
+    ['192.168.1.20:3443', 'https://192.168.1.20:3443'],
     ['  http://shop.local:3000/  ', 'http://shop.local:3000'],
     ['https://sync.example.com/shop1/', 'https://sync.example.com/shop1'],
     ['ftp://host', null],

@@ -149,6 +149,8 @@ describe('reading a file', () => {
       `دقيق,10,,,,,${'ق'.repeat(51)}`,
       'فول,,,,,,',
       ' , ,',
+      'شا\u0000ي,10,,,,,',
+      'قهوة,10,9\u00009,,,,',
       'عدس,12,,,,,بقوليات',
     ].join('\r\n');
     const plan = planCatalogueImport(text, {
@@ -167,9 +169,11 @@ describe('reading a file', () => {
       { line: 12, reason: importTexts.costNotNumber },
       { line: 13, reason: importTexts.categoryTooLong },
       { line: 14, reason: importTexts.priceMissing },
+      { line: 16, reason: importTexts.holdsNul },
+      { line: 17, reason: importTexts.holdsNul },
     ]);
     expect(plan.entries.map((e) => e.product.name)).toEqual(['جبن', 'عدس']);
-    expect(plan.entryLines).toEqual([2, 16]);
+    expect(plan.entryLines).toEqual([2, 18]);
     expect(plan.newCategories).toEqual(['بقوليات']);
   });
 

@@ -116,6 +116,7 @@ export const importTexts = {
   stockNotWhole: 'المخزون ليس عدداً صحيحاً',
   minStockNotWhole: 'الحد الأدنى ليس عدداً صحيحاً',
   categoryTooLong: 'اسم القسم أطول من 50 حرفاً',
+  holdsNul: 'الصف يحتوي على الحرف U+0000 غير المسموح به',
   barcodeRepeated: (line: number) => `الباركود مكرر في الملف (السطر ${line})`,
   barcodeHeld: (name: string) => `الباركود مستخدم للمنتج "${name}"`,
   noNameColumn: 'لا يوجد عمود الاسم (الاسم أو name) في الصف الأول',
@@ -231,6 +232,9 @@ export function planCatalogueImport(
         if (key !== null && row[key] === undefined) row[key] = cells[index] ?? '';
       });
       const failure = (reason: string) => errors.push({ line: rowLine, reason });
+      // the store refuses U+0000 in any text: the row is named here rather than failing the whole import
+      if (Object.values(row).some((cell) => cell.includes('\u0000')))
+        return void failure(importTexts.holdsNul);
 
       const name = readTextCell(row.name ?? '');
       if (name === '') return void failure(importTexts.missingName);

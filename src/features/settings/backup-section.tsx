@@ -11,7 +11,7 @@ import { backupServiceProvider } from '../../core/di/backup-providers';
 import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { h, sp, w } from '../../core/theme/scale';
-import { RestorePreviewDialog, useRestoreFlow } from './restore-flow';
+import { percentOf, RestorePreviewDialog, RestoreProgress, useRestoreFlow } from './restore-flow';
 import { ProgressLine, SettingsCard } from './settings-card';
 
 const actionSx = { justifyContent: 'flex-start', gap: w(8), fontSize: sp(14), py: h(8) } as const;
@@ -28,11 +28,13 @@ export function BackupSection() {
     if (saving !== false) return;
     setSaving(null);
     try {
-      const made = await service.createBackup(({ done, total }) =>
-        setSaving(total > 0 ? Math.floor((done / total) * 100) : null),
-      );
+      const made = await service.createBackup({
+        onProgress: ({ done, total }) => setSaving(percentOf(done, total)),
+      });
+      if (!made) return;
+      // The archive is a file on disk: it is handed on, never read into the page.
       const outcome = await shareSheet.shareFile({
-        bytes: new Uint8Array(await made.archive.arrayBuffer()),
+        bytes: made.archive,
         name: made.fileName,
         mimeType: 'application/zip',
       });
@@ -73,10 +75,7 @@ export function BackupSection() {
         }}
       />
       {saving !== false && <ProgressLine label="جارٍ تجهيز النسخة الاحتياطية" percent={saving} />}
-      {restore.state.kind === 'inspecting' && (
-        <ProgressLine label="جارٍ فحص النسخة الاحتياطية" percent={null} />
-      )}
-      {restore.state.kind === 'restoring' && <ProgressLine label="جارٍ الاستعادة" percent={null} />}
+      <RestoreProgress state={restore.state} />
       <RestorePreviewDialog
         state={restore.state}
         onCancel={restore.cancel}

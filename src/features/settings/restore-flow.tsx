@@ -10,8 +10,8 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 
-import type { BackupContents } from '../../core/backup/backup-archive';
 import type { BackupManifest } from '../../core/backup/backup-manifest';
+import type { CheckedBackup } from '../../core/backup/backup-service';
 import { backupServiceProvider } from '../../core/di/backup-providers';
 import { useNotifications } from '../../core/di/notification-provider';
 import { h, sp, w } from '../../core/theme/scale';
@@ -19,12 +19,19 @@ import { formatDate } from '../../core/utils/format-date';
 import { categoriesFutureProvider, selectedCategoryIdProvider } from '../inventory/catalogue-providers';
 import { cartNotifierOf } from '../pos/cart-provider';
 import { backupFailureMessage } from './backup-messages';
+import { ProgressLine } from './settings-card';
 
 export type RestoreState =
   | { kind: 'idle' }
-  | { kind: 'inspecting' }
-  | { kind: 'preview'; contents: BackupContents }
+  /** the backup is unpacked and checked; `percent` of its bytes are written */
+  | { kind: 'inspecting'; percent: number | null }
+  | { kind: 'preview'; contents: CheckedBackup }
   | { kind: 'restoring' };
+
+/** A whole percentage of `done` in `total`, or null while the total is unknown. */
+export function percentOf(done: number, total: number): number | null {
+  return total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : null;
+}
 
 /** What a backup holds, as the lists and the confirmation show it. */
 export function manifestLines(manifest: BackupManifest): [string, string][] {
@@ -48,9 +55,11 @@ export function useRestoreFlow() {
     async (load: () => Promise<Blob>) => {
       if (busy.current) return;
       busy.current = true;
-      setState({ kind: 'inspecting' });
+      setState({ kind: 'inspecting', percent: null });
       try {
-        const contents = await service.inspectBackup(await load());
+        const contents = await service.inspectBackup(await load(), ({ done, total }) =>
+          setState({ kind: 'inspecting', percent: percentOf(done, total) }),
+        );
         setState({ kind: 'preview', contents });
       } catch (error) {
         console.log(`The backup was not accepted: ${String(error)}`);
@@ -63,7 +72,13 @@ export function useRestoreFlow() {
     [service, notifications],
   );
 
-  const cancel = useCallback(() => setState({ kind: 'idle' }), []);
+  const cancel = useCallback(() => {
+    setState({ kind: 'idle' });
+    // what the inspection unpacked is not needed any more
+    service
+      .discardBackup()
+      .catch((error: unknown) => console.log(`Dropping the unpacked backup failed: ${String(error)}`));
+  }, [service]);
 
   const confirm = useCallback(async () => {
     if (state.kind !== 'preview' || busy.current) return;
@@ -87,6 +102,19 @@ export function useRestoreFlow() {
   }, [notifications, service, state, store]);
 
   return { state, inspect, cancel, confirm };
+}
+
+/** The restore's progress: the percentage unpacked and checked, then the restore itself. */
+export function RestoreProgress({
+  state,
+  label = 'جارٍ فحص النسخة الاحتياطية',
+}: {
+  state: RestoreState;
+  label?: string;
+}) {
+  if (state.kind === 'inspecting') return <ProgressLine label={label} percent={state.percent} />;
+  if (state.kind === 'restoring') return <ProgressLine label="جارٍ الاستعادة" percent={null} />;
+  return null;
 }
 
 export function RestorePreviewDialog({

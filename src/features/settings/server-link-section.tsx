@@ -33,7 +33,13 @@ import { useNavigation } from '../../core/router/navigation';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
-import { manifestLines, RestorePreviewDialog, useRestoreFlow } from './restore-flow';
+import {
+  manifestLines,
+  percentOf,
+  RestorePreviewDialog,
+  RestoreProgress,
+  useRestoreFlow,
+} from './restore-flow';
 import { ProgressLine, SettingsCard } from './settings-card';
 
 const actionSx = { justifyContent: 'flex-start', gap: w(8), fontSize: sp(14), py: h(8) } as const;
@@ -97,12 +103,20 @@ function LinkForm({ onLink, busy }: { onLink: (link: ServerAddressAndKey) => voi
   );
 }
 
+/** The device a kept backup came from, as the list names it. */
+export function deviceLabel(device: string | null, own: string | null): string {
+  if (device === null) return 'جهاز غير مسمى';
+  return device === own ? 'هذا الجهاز' : `جهاز ${device.slice(0, 8)}`;
+}
+
 function ServerBackupList({
   backups,
+  ownDevice,
   onRestore,
   disabled,
 }: {
   backups: ServerBackupInfo[];
+  ownDevice: string | null;
   onRestore: (backup: ServerBackupInfo) => void;
   disabled: boolean;
 }) {
@@ -136,6 +150,9 @@ function ServerBackupList({
               </Typography>
               <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>
                 {`${products[0]}: ${products[1]} · ${sales[0]}: ${sales[1]} · ${pictures[0]}: ${pictures[1]}`}
+              </Typography>
+              <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }} data-field="device">
+                <bdi>{deviceLabel(backup.device ?? null, ownDevice)}</bdi>
               </Typography>
             </Box>
             <Button
@@ -193,12 +210,13 @@ export function ServerLinkSection() {
     setBusy('جارٍ إرسال النسخة الاحتياطية');
     setPercent(null);
     try {
-      const made = await service.createBackup(({ done, total }) =>
-        setPercent(total > 0 ? Math.floor((done / total) * 100) : null),
-      );
+      const made = await service.createBackup({
+        onProgress: ({ done, total }) => setPercent(percentOf(done, total)),
+      });
+      if (!made) return;
       setPercent(null);
       await new ServerBackupClient(link).upload(made.archive);
-      links.noteUpload(new Date());
+      links.noteUpload(new Date(), made.fingerprint);
       notifications.showSuccess('تم إرسال النسخة الاحتياطية إلى الخادم');
     } catch (error) {
       console.log(`Sending the backup failed: ${String(error)}`);
@@ -268,7 +286,14 @@ export function ServerLinkSection() {
               إلغاء الربط
             </Button>
           </Stack>
-          {backups && <ServerBackupList backups={backups} onRestore={_restoreFrom} disabled={working} />}
+          {backups && (
+            <ServerBackupList
+              backups={backups}
+              ownDevice={link.deviceId}
+              onRestore={_restoreFrom}
+              disabled={working}
+            />
+          )}
         </>
       ) : (
         <>
@@ -297,8 +322,7 @@ export function ServerLinkSection() {
         </>
       )}
       {busy && <ProgressLine label={busy} percent={percent} />}
-      {restore.state.kind === 'inspecting' && <ProgressLine label="جارٍ تنزيل النسخة وفحصها" percent={null} />}
-      {restore.state.kind === 'restoring' && <ProgressLine label="جارٍ الاستعادة" percent={null} />}
+      <RestoreProgress state={restore.state} label="جارٍ تنزيل النسخة وفحصها" />
       <RestorePreviewDialog
         state={restore.state}
         onCancel={restore.cancel}

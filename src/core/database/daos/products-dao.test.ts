@@ -118,6 +118,28 @@ describe.each(engines)('product store on %s', (_name, openDb) => {
     expect((await payloads()).length).toBe(1);
   });
 
+  it('refuses U+0000 in every text column, naming the column, and writes nothing', async () => {
+    db = await openDb();
+    const id = await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });
+    const nul = 'a\u0000b';
+    for (const write of [
+      () => db.productsDao.insertProduct({ name: nul, price: 5, stock: 9 }),
+      () => db.productsDao.insertProduct({ name: 'Rice', price: 5, stock: 9, barcode: nul }),
+      () => db.productsDao.updateProduct({ id, name: nul, price: 5, stock: 9 }),
+      () => db.productsDao.insertCategory({ name: nul }),
+      () => db.shopSettingsDao.updateSettings({ shopName: nul }),
+    ]) {
+      const error = await write().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(ValidationError);
+      expect(String((error as Error).message)).toMatch(/ must not contain the character U\+0000 \(NUL\)/);
+    }
+    expect((await products()).map((p) => p.name)).toEqual(['Tea']);
+    expect((await payloads()).length).toBe(1);
+  });
+
   it('journals deletes of existing products only, and leaves their sale lines', async () => {
     db = await openDb();
     const id = await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });

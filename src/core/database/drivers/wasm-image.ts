@@ -4,7 +4,9 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 import { SqliteWasmDriver } from './sqlite-wasm-driver';
 
+/** Opens `image` in memory; an empty image is a new, empty database. */
 export function openWasmImage(sqlite3: Sqlite3Static, image: Uint8Array): SqliteWasmDriver {
+  if (image.byteLength === 0) return new SqliteWasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   const copy = image.slice();
   // An image taken from a WAL database says so in its header; in memory it is an ordinary file.
   if (copy.byteLength >= 20) copy[18] = copy[19] = 1;

@@ -130,7 +130,7 @@ async function handleBackup(message: ExtraRequest, store: OpenStore): Promise<bo
     case 'backup.restore':
       await backup.restore(
         message.database as Uint8Array,
-        message.pictures as { name: string; bytes: Uint8Array }[],
+        message.pictures as { name: string; size: number }[],
       );
       post({ type: 'result', id: message.id, value: undefined });
       return true;

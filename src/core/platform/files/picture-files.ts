@@ -3,6 +3,12 @@
 
 export const pictureDirectory = 'product_images';
 
+/** The largest picture the product editor takes (5 MB), and so the largest a backup may carry. */
+export const maxPictureBytes = 5 * 1024 * 1024;
+
+/** The longest picture file name kept; the app's own names are under 30 characters. */
+export const maxPictureNameLength = 120;
+
 export interface PictureFiles {
   /**
    * An object URL showing the picture stored at `path`, or null when there is no such file (or the path does

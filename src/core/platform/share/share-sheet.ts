@@ -2,7 +2,8 @@
 // Screens use only this interface; the web implementation lives beside it.
 
 export interface SharedFile {
-  readonly bytes: Uint8Array;
+  /** the file's bytes; a Blob (a file on disk, say) is handed on without being read */
+  readonly bytes: Uint8Array | Blob;
   /** the file name the targets receive, e.g. "Receipt-42.pdf" */
   readonly name: string;
   readonly mimeType: string;

@@ -3,7 +3,8 @@
 import type { SharedFile, ShareOutcome, ShareSheet } from './share-sheet';
 
 function toFile(shared: SharedFile): File {
-  return new File([shared.bytes as Uint8Array<ArrayBuffer>], shared.name, { type: shared.mimeType });
+  const part = shared.bytes instanceof Blob ? shared.bytes : (shared.bytes as Uint8Array<ArrayBuffer>);
+  return new File([part], shared.name, { type: shared.mimeType });
 }
 
 /** Saves the file through the browser's downloads. */
