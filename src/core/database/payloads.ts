@@ -136,7 +136,7 @@ export function closePayload(id: number, close: ClosePayloadFigures): string {
   );
 }
 
-/** What a sale carries beyond the specified payload: the customer of a credit sale, a transfer number. */
+/** What a sale carries beyond the plain sale's payload: the customer of a credit sale, a transfer number. */
 export interface SaleExtrasPayload {
   readonly customerId?: number | null;
   readonly paymentReference?: string | null;
