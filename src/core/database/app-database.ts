@@ -215,6 +215,9 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     getDailySales: async () => frozenList<DailySalesData>(await call('sales.daily', [])),
     getCategorySales: async () => frozenList<CategorySalesData>(await call('sales.categories', [])),
     getRevenueComparison: async (date) => frozen<RevenueComparisonData>(await call('sales.revenue', [date])),
+    prepareReports: async () => {
+      for (const part of ['ledger', 'lines', 'categories'] as const) await call('sales.prepare', [part]);
+    },
   };
 
   const shopSettingsDao: ShopSettingsDao = {

@@ -49,6 +49,12 @@ export interface SalesDao {
   getDailySales(): Promise<readonly DailySalesData[]>;
   getCategorySales(): Promise<readonly CategorySalesData[]>;
   getRevenueComparison(date: Date): Promise<RevenueComparisonData>;
+  /**
+   * Reads, one part after the other, what the reports and the sale details keep in memory (the sales by
+   * date, the lines by sale, the category totals), so that the first screen to ask finds them ready. Each
+   * part is one store operation, so what a screen asks meanwhile waits for one part at most.
+   */
+  prepareReports(): Promise<void>;
 }
 
 export interface ShopSettingsDao {

@@ -1,7 +1,7 @@
 // One store on one connection: opens (and migrates) on the first operation, then runs operations by name.
 // The browser's database worker and the Node in-process database both drive the store through this.
 import { ProductsDaoCore } from './daos/products-dao';
-import { SalesDaoCore } from './daos/sales-dao';
+import { type PreparedReport, SalesDaoCore } from './daos/sales-dao';
 import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
@@ -35,6 +35,7 @@ function createOperations(core: StoreCore) {
     'sales.daily': () => sales.getDailySales(),
     'sales.categories': () => sales.getCategorySales(),
     'sales.revenue': (date: Date) => sales.getRevenueComparison(date),
+    'sales.prepare': (part: PreparedReport) => sales.prepare(part),
     'settings.all': () => settings.allSettings(),
     'settings.update': (s: object) => settings.updateSettings(s),
     'sync.queue': () => sync.getAllQueueEntries(),
