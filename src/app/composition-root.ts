@@ -14,7 +14,8 @@ import type { SyncService } from '../core/sync/sync-service';
 import { syncServiceProvider } from '../core/sync/sync-service-slot';
 import { installNotificationQueue, NotificationQueue } from '../core/utils/snack-bar-service';
 import { askForFirstScreenData } from './first-screen-data';
-import { firstScreenAtoms } from './route-table';
+import { readAhead } from './read-ahead';
+import { firstScreenAtoms, screensLoadedAhead } from './route-table';
 import { startUpSettled } from './start-up-settled';
 import { installShellTestHooks } from './test-hooks';
 import { createWebPlatform } from './web-platform';
@@ -86,6 +87,12 @@ export function createApp(options: AppOptions = {}): TorvikApp {
   store.set(syncServiceProvider, syncService);
   attachRouter(router);
   askForFirstScreenData(store, firstScreenAtoms[router.state.location.pathname] ?? []);
+  const readingAhead = readAhead(store, database, {
+    screens: screensLoadedAhead,
+    providers: [
+      () => import('../features/sales_history/sales-history-providers').then((m) => m.allSalesProvider),
+    ],
+  }).catch((error: unknown) => console.log(`Reading ahead failed: ${String(error)}`));
   const notifications = new NotificationQueue();
   installNotificationQueue(notifications);
   if (import.meta.env.VITE_TEST_SEAM === '1') {
@@ -95,6 +102,7 @@ export function createApp(options: AppOptions = {}): TorvikApp {
     installTestSeam(
       database,
       syncService.then((service) => service.settled()).catch(() => undefined),
+      readingAhead,
     );
   }
   return { store, database, platform, router, notifications };

@@ -16,6 +16,7 @@ import { MainShellPage } from '../features/home/main-shell-page';
 import {
   categoriesFutureProvider,
   filteredProductsProvider,
+  firstProductsProvider,
 } from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
@@ -27,6 +28,20 @@ function lazyScreen<K extends string, P extends object = object>(
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
+const loadSalesHistory = () => import('../features/sales_history/sales-history-page');
+const loadDashboard = () => import('../features/dashboard/dashboard-page');
+const loadSaleDetails = () => import('../features/sales_history/sale-details-page');
+const loadSettings = () => import('../features/settings/settings-page');
+/**
+ * The screens whose first open reads the most (the history, its details, the dashboard, and the settings
+ * on the way to the history): their code is loaded in idle time once the start-up has settled.
+ */
+export const screensLoadedAhead: readonly (() => Promise<unknown>)[] = [
+  loadDashboard,
+  loadSettings,
+  loadSalesHistory,
+  loadSaleDetails,
+];
 const LoadedRouteErrorPage = lazyScreen(() => import('../core/router/route-error-page'), 'RouteErrorPage');
 /** Shown only when a screen fails or no route matches: loaded then. */
 export function RouteErrorPage(props: RouteErrorPageProps) {
@@ -36,23 +51,18 @@ export function RouteErrorPage(props: RouteErrorPageProps) {
     </Suspense>
   );
 }
-const SettingsPage = lazyScreen(() => import('../features/settings/settings-page'), 'SettingsPage');
+
+const SettingsPage = lazyScreen(loadSettings, 'SettingsPage');
 const InventoryPage = lazyScreen(() => import('../features/inventory/inventory-page'), 'InventoryPage');
-const SalesHistoryPage = lazyScreen(
-  () => import('../features/sales_history/sales-history-page'),
-  'SalesHistoryPage',
-);
-const DashboardPage = lazyScreen(() => import('../features/dashboard/dashboard-page'), 'DashboardPage');
+const SalesHistoryPage = lazyScreen(loadSalesHistory, 'SalesHistoryPage');
+const DashboardPage = lazyScreen(loadDashboard, 'DashboardPage');
 const CheckoutPage = lazyScreen(() => import('../features/pos/checkout-page'), 'CheckoutPage');
 const PaymentSuccessPage = lazyScreen(
   () => import('../features/pos/payment-success-page'),
   'PaymentSuccessPage',
 );
 const AddProductPage = lazyScreen(() => import('../features/inventory/add-product-page'), 'AddProductPage');
-const SaleDetailsPage = lazyScreen(
-  () => import('../features/sales_history/sale-details-page'),
-  'SaleDetailsPage',
-);
+const SaleDetailsPage = lazyScreen(loadSaleDetails, 'SaleDetailsPage');
 const ShopSettingsPage = lazyScreen(
   () => import('../features/settings/shop-settings-page'),
   'ShopSettingsPage',
@@ -64,7 +74,13 @@ const PrinterSettingsPage = lazyScreen(
 
 /** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
 export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
-  [RoutePaths.pos]: [filteredProductsProvider, categoriesFutureProvider, shopSettingsProvider],
+  // the first products before the whole list, so that the first tiles come with the first answer
+  [RoutePaths.pos]: [
+    firstProductsProvider,
+    filteredProductsProvider,
+    categoriesFutureProvider,
+    shopSettingsProvider,
+  ],
 };
 
 export const appRoutes: RouteObject[] = [

@@ -178,6 +178,7 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
         allProducts,
         rowPatcher('products', productsByIds, byIdAscending),
       ),
+    getFirstProducts: async (limit) => frozenList<Product>(await call('products.first', [limit])),
     getAllCategories: async () => frozenList<Category>(await call('products.categories', [])),
     insertCategory: (category) => call('products.insertCategory', [category]),
     insertProduct: (product) => call('products.insert', [product]),

@@ -27,6 +27,11 @@ export interface CatalogueEntry {
 
 export interface ProductsDao {
   watchAllProducts(): WatchedQuery<readonly Product[]>;
+  /**
+   * The first `limit` products in natural order, read once: the head of the list that `watchAllProducts`
+   * delivers whole, for a first frame drawn while the whole list is still being read.
+   */
+  getFirstProducts(limit: number): Promise<readonly Product[]>;
   getAllCategories(): Promise<readonly Category[]>;
   insertCategory(category: CategoriesCompanion): Promise<number>;
   insertProduct(product: ProductsCompanion): Promise<number>;

@@ -17,6 +17,7 @@ function createOperations(core: StoreCore) {
   return {
     'products.all': () => products.allProductsEncoded(),
     'products.byIds': (ids: number[]) => products.productsByIds(ids),
+    'products.first': (limit: number) => products.firstProducts(limit),
     'products.categories': () => products.getAllCategories(),
     'products.insertCategory': (c: object) => products.insertCategory(c),
     'products.insert': (p: object) => products.insertProduct(p),

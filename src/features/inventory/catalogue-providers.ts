@@ -13,6 +13,18 @@ export const allProductsProvider = streamProvider<readonly Product[]>((get) =>
   get(databaseProvider).productsDao.watchAllProducts(),
 );
 
+/** How many products the selling screen's first frame can show at most (a tall tablet's screenful). */
+export const FIRST_PRODUCTS = 60;
+
+/**
+ * The first products of the list, read once ahead of the whole list, so that the selling screen's first
+ * tiles need not wait for every product: shown only while the whole list is still on its way, and only
+ * unfiltered (search, categories and counts wait for the whole list).
+ */
+export const firstProductsProvider = futureProvider<readonly Product[]>((get) =>
+  get(databaseProvider).productsDao.getFirstProducts(FIRST_PRODUCTS),
+);
+
 /** Every category, read once on first use. */
 export const categoriesFutureProvider = futureProvider<readonly Category[]>((get) =>
   get(databaseProvider).productsDao.getAllCategories(),
@@ -55,3 +67,24 @@ export const filteredProductsProvider = atom<AsyncValue<readonly Product[]>>((ge
     return AsyncValue.error(error);
   }
 });
+
+/**
+ * What the selling grid draws: the filtered products once the whole list is read; before that, with no
+ * search text and no category selected, the first products (`partial`: the grid draws them but counts
+ * nothing, and shows no empty notice for them).
+ */
+export const gridProductsProvider = atom<{ products: AsyncValue<readonly Product[]>; partial: boolean }>(
+  (get) => {
+    const filtered = get(filteredProductsProvider);
+    if (
+      filtered.state !== 'loading' ||
+      get(searchQueryProvider) !== '' ||
+      get(selectedCategoryIdProvider) !== null
+    )
+      return { products: filtered, partial: false };
+    const first = get(firstProductsProvider);
+    return first.state === 'data' && first.value.length > 0
+      ? { products: first, partial: true }
+      : { products: filtered, partial: false };
+  },
+);
