@@ -2,6 +2,8 @@
 // - keystroke in the search field to the painted grid, with 10,000 and 50,000 products (baseline: the same
 //   keystroke with an empty catalogue), and at 50,000 the handling of a second letter ("7" to "77" and back: a
 //   query of two letters is searched, one of one letter is read from its per-letter set);
+// - the main thread's task time per keystroke at 50,000 products, unthrottled and with the page's CPU slowed
+//   4 times (baseline: the empty catalogue), and the longest task of a trace of those keystrokes;
 // - tap on a product's add button to the painted badge (baseline: the same with a one-screen catalogue);
 // - scroll steps through the grid of 10,000 and 50,000 products: each step to the frame that shows the rows
 //   now in view, and the main thread's task time per step as Chromium counts it (baseline: the same steps on
@@ -105,6 +107,65 @@ async function keystrokeTimings(page: Page, mode: 'paint' | 'work', typed = ''):
   await page.locator('[data-screen="POSPage"]').waitFor();
   await installProbes(page);
   return summarize(samples.slice(6));
+}
+
+/**
+ * Keystrokes alternating between typing "7" and erasing it, with the page's main thread slowed `throttle`
+ * times by Chromium's CPU throttling (the database worker is not slowed). Each keystroke's main-thread work
+ * is Chromium's own task time (wall clock) over the keystroke and the two frames after it; the longest
+ * single task is read from a trace of the renderer's main thread over all the keystrokes.
+ */
+async function keystrokeTasks(
+  browser: Browser,
+  page: Page,
+  throttle: number,
+): Promise<{ work: Timing; longest: number }> {
+  const field = page.getByTestId('pos-search-field');
+  await field.click();
+  await field.fill('');
+  const client = await page.context().newCDPSession(page);
+  await client.send('Performance.enable', { timeDomain: 'timeTicks' });
+  if (throttle > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const taskTime = async () => {
+    const { metrics } = await client.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  const twoFrames = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  const samples: number[] = [];
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  for (let i = 0; i < keystrokes + 6; i++) {
+    await twoFrames();
+    const before = await taskTime();
+    await page.keyboard.press(i % 2 === 0 ? '7' : 'Backspace');
+    await twoFrames();
+    if (i >= 6) samples.push((await taskTime()) - before);
+    await page.waitForTimeout(30);
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      args?: { name?: string };
+    }[];
+  };
+  const mainThreads = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const longest = trace.traceEvents
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`))
+    .reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0);
+  if (throttle > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await client.detach();
+  await field.fill('');
+  return { work: summarize(samples), longest };
 }
 
 /** Taps on the first product's add button; each is timed to the paint of the new badge. */
@@ -297,6 +358,8 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
     await seed(emptyPage, 0);
     const emptyKeys = await keystrokeTimings(emptyPage, 'paint');
     const emptyWork = await keystrokeTimings(emptyPage, 'work');
+    const emptyTasks = await keystrokeTasks(browser, emptyPage, 1);
+    const emptyTasks4x = await keystrokeTasks(browser, emptyPage, 4);
     await emptyPage.context().close();
 
     for (const size of [10_000, 50_000]) {
@@ -362,6 +425,29 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
         ),
       );
       if (size === 50_000) {
+        await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, {
+          timeout: 120_000,
+        });
+        const tasks = await keystrokeTasks(browser, page, 1);
+        const tasks4x = await keystrokeTasks(browser, page, 4);
+        rows.push(
+          row(
+            'keystroke main-thread task time, 50,000 products, page CPU slowed 4x (database worker not)',
+            tasks4x.work,
+            'empty catalogue, 4x',
+            emptyTasks4x.work,
+            `goal: p95 at most 33 and 1.3 times the empty catalogue; longest task ${tasks4x.longest.toFixed(1)} (empty ${emptyTasks4x.longest.toFixed(1)})`,
+          ),
+        );
+        rows.push(
+          row(
+            'keystroke main-thread task time, 50,000 products, unthrottled',
+            tasks.work,
+            'empty catalogue',
+            emptyTasks.work,
+            `longest task ${tasks.longest.toFixed(1)} (empty ${emptyTasks.longest.toFixed(1)}); goal: under 10`,
+          ),
+        );
         await page.getByTestId('pos-search-field').fill('');
         const tap = await tapTimings(page);
         const small = await openApp(browser, baseURL);

@@ -4,7 +4,7 @@
 // Screens load with their route, all but the selling screen and its shell, which the app starts on.
 import type { Atom } from 'jotai';
 import type { ComponentType } from 'react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { RouteObject } from 'react-router';
 import { Outlet } from 'react-router';
 
@@ -21,27 +21,26 @@ import {
 import { POSPage } from '../features/pos/pos-page';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 
+/**
+ * A screen whose code loads with its route. Once `preload` has loaded it, a screen shown for the first time
+ * renders at once: a lazy component suspends on its first render even when its code is already there, and
+ * the router's Suspense then holds the screen back for a while before revealing it.
+ */
 function lazyScreen<K extends string, P extends object = object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ) {
-  return lazy(async () => ({ default: (await load())[name] }));
+  let loaded: ComponentType<P> | undefined;
+  const resolve = async () => (loaded = (await load())[name]);
+  const Lazy = lazy(async () => ({ default: await resolve() }));
+  function Screen(props: P) {
+    // fixed for the life of this screen, so that it never changes type and remounts
+    const [Loaded] = useState(() => loaded);
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(Screen, { preload: () => resolve().then(() => undefined) });
 }
 
-const loadSalesHistory = () => import('../features/sales_history/sales-history-page');
-const loadDashboard = () => import('../features/dashboard/dashboard-page');
-const loadSaleDetails = () => import('../features/sales_history/sale-details-page');
-const loadSettings = () => import('../features/settings/settings-page');
-/**
- * The screens whose first open reads the most (the history, its details, the dashboard, and the settings
- * on the way to the history): their code is loaded in idle time once the start-up has settled.
- */
-export const screensLoadedAhead: readonly (() => Promise<unknown>)[] = [
-  loadDashboard,
-  loadSettings,
-  loadSalesHistory,
-  loadSaleDetails,
-];
 const LoadedRouteErrorPage = lazyScreen(() => import('../core/router/route-error-page'), 'RouteErrorPage');
 /** Shown only when a screen fails or no route matches: loaded then. */
 export function RouteErrorPage(props: RouteErrorPageProps) {
@@ -52,17 +51,34 @@ export function RouteErrorPage(props: RouteErrorPageProps) {
   );
 }
 
-const SettingsPage = lazyScreen(loadSettings, 'SettingsPage');
+const SettingsPage = lazyScreen(() => import('../features/settings/settings-page'), 'SettingsPage');
 const InventoryPage = lazyScreen(() => import('../features/inventory/inventory-page'), 'InventoryPage');
-const SalesHistoryPage = lazyScreen(loadSalesHistory, 'SalesHistoryPage');
-const DashboardPage = lazyScreen(loadDashboard, 'DashboardPage');
+const SalesHistoryPage = lazyScreen(
+  () => import('../features/sales_history/sales-history-page'),
+  'SalesHistoryPage',
+);
+const DashboardPage = lazyScreen(() => import('../features/dashboard/dashboard-page'), 'DashboardPage');
 const CheckoutPage = lazyScreen(() => import('../features/pos/checkout-page'), 'CheckoutPage');
 const PaymentSuccessPage = lazyScreen(
   () => import('../features/pos/payment-success-page'),
   'PaymentSuccessPage',
 );
 const AddProductPage = lazyScreen(() => import('../features/inventory/add-product-page'), 'AddProductPage');
-const SaleDetailsPage = lazyScreen(loadSaleDetails, 'SaleDetailsPage');
+const SaleDetailsPage = lazyScreen(
+  () => import('../features/sales_history/sale-details-page'),
+  'SaleDetailsPage',
+);
+
+/**
+ * The screens whose first open reads the most (the history, its details, the dashboard, and the settings
+ * on the way to the history): their code is loaded in idle time once the start-up has settled.
+ */
+export const screensLoadedAhead: readonly (() => Promise<unknown>)[] = [
+  DashboardPage.preload,
+  SettingsPage.preload,
+  SalesHistoryPage.preload,
+  SaleDetailsPage.preload,
+];
 const ShopSettingsPage = lazyScreen(
   () => import('../features/settings/shop-settings-page'),
   'ShopSettingsPage',
