@@ -17,13 +17,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Category, Product } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
+import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { pictureFileTypes } from '../../core/platform/picker';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
-import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { BackButton } from '../../core/widgets/back-button';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
@@ -54,6 +54,7 @@ function isProduct(value: unknown): value is Product {
 }
 
 export function AddProductPage() {
+  const notifications = useNotifications();
   const extra = useRouteExtra<Product>();
   const [editing] = useState<Product | null>(() => (isProduct(extra) ? extra : null));
   const _isEditing = editing !== null;
@@ -106,7 +107,7 @@ export function AddProductPage() {
     } catch (error) {
       console.log(`The picture was not taken: ${error instanceof Error ? error.message : String(error)}`);
       if (isShown()) {
-        showNotification({
+        notifications.show({
           message: addProductTexts.pictureUnreadable,
           color: app.failureRed,
           durationMs: 2500,
@@ -124,13 +125,13 @@ export function AddProductPage() {
   };
 
   const refuse = (message: string) => {
-    if (isShown()) showNotification({ message, color: app.failureRed });
+    if (isShown()) notifications.show({ message, color: app.failureRed });
   };
 
   const _saveProduct = async () => {
     const check = checkProductForm(form, editing);
     if (!check.ok) {
-      showNotification({ message: check.message, color: app.errorRed, floating: false });
+      notifications.show({ message: check.message, color: app.errorRed, floating: false });
       return;
     }
     // One save at a time: a second tap while the store works would add the product twice.
@@ -151,7 +152,7 @@ export function AddProductPage() {
         await dao.insertProduct(changes);
       }
       if (!isShown()) return;
-      showNotification({
+      notifications.show({
         message: _isEditing ? productFormTexts.edited : productFormTexts.created,
         color: _isEditing ? app.accent : app.successGreen,
         floating: true,

@@ -15,12 +15,12 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { Product } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
+import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, scaled, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
-import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { AsyncView } from '../../core/widgets/async-view';
 import { EmptyState } from '../../core/widgets/empty-state';
@@ -113,6 +113,7 @@ function ProductList({
 }
 
 export function InventoryPage() {
+  const notifications = useNotifications();
   const products = useAtomValue(allProductsProvider);
   const database = useAtomValue(databaseProvider);
   const { shareSheet, filePicker } = usePlatform();
@@ -154,16 +155,16 @@ export function InventoryPage() {
       const deleted = await database.productsDao.deleteProduct(product.id);
       if (!isShown()) return;
       if (deleted > 0)
-        showNotification({ message: inventoryTexts.deleted, color: app.errorRed, floating: true });
+        notifications.show({ message: inventoryTexts.deleted, color: app.errorRed, floating: true });
       else
-        showNotification({
+        notifications.show({
           message: inventoryTexts.notDeleted(inventoryTexts.alreadyGone),
           color: app.failureRed,
         });
     } catch (error) {
       console.log(`Deleting the product failed: ${error instanceof Error ? error.message : String(error)}`);
       if (isShown()) {
-        showNotification({
+        notifications.show({
           message: inventoryTexts.notDeleted(describeStoreRefusal(error)),
           color: app.failureRed,
         });
@@ -187,14 +188,14 @@ export function InventoryPage() {
         mimeType: 'text/csv',
       });
       if (outcome !== 'dismissed' && isShown()) {
-        showNotification({
+        notifications.show({
           message: inventoryTexts.exported(products.value.length),
           color: app.successGreen,
         });
       }
     } catch (error) {
       if (isShown()) {
-        showNotification({
+        notifications.show({
           message: inventoryTexts.exportFailed(describeStoreRefusal(error)),
           color: app.failureRed,
         });
@@ -223,7 +224,7 @@ export function InventoryPage() {
       if (importRun.current !== run || !isShown()) return;
       setImportStep(null);
       importEntry.closed();
-      showNotification({
+      notifications.show({
         message: inventoryTexts.importFailed(describeStoreRefusal(error)),
         color: app.failureRed,
       });
@@ -239,13 +240,13 @@ export function InventoryPage() {
       if (!isShown()) return;
       if (importRun.current === run) setImportStep(null);
       importEntry.closed();
-      showNotification({ message: inventoryTexts.imported(ids.length), color: app.successGreen });
+      notifications.show({ message: inventoryTexts.imported(ids.length), color: app.successGreen });
     } catch (error) {
       console.log(`The import failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!isShown()) return;
       if (importRun.current === run) setImportStep(null);
       importEntry.closed();
-      showNotification({
+      notifications.show({
         message: inventoryTexts.importFailed(describeStoreRefusal(error)),
         color: app.failureRed,
       });
