@@ -109,63 +109,69 @@ async function keystrokeTimings(page: Page, mode: 'paint' | 'work', typed = ''):
   return summarize(samples.slice(6));
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
 /**
  * Keystrokes alternating between typing "7" and erasing it, with the page's main thread slowed `throttle`
- * times by Chromium's CPU throttling (the database worker is not slowed). Each keystroke's main-thread work
- * is Chromium's own task time (wall clock) over the keystroke and the two frames after it; the longest
- * single task is read from a trace of the renderer's main thread over all the keystrokes.
+ * times by Chromium's CPU throttling (the database worker is not slowed), read from a trace of the
+ * renderer's main thread: each keystroke's work is the time of the main thread's tasks from the one that
+ * handles its keydown to the next keystroke (the update, its style, layout and paint), and the longest
+ * single task among them.
  */
 async function keystrokeTasks(
   browser: Browser,
   page: Page,
   throttle: number,
-): Promise<{ work: Timing; longest: number }> {
+): Promise<{ work: Timing; longest: Timing }> {
   const field = page.getByTestId('pos-search-field');
   await field.click();
   await field.fill('');
   const client = await page.context().newCDPSession(page);
-  await client.send('Performance.enable', { timeDomain: 'timeTicks' });
   if (throttle > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const taskTime = async () => {
-    const { metrics } = await client.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-  };
-  const twoFrames = () =>
-    page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-  const samples: number[] = [];
-  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  });
   for (let i = 0; i < keystrokes + 6; i++) {
-    await twoFrames();
-    const before = await taskTime();
     await page.keyboard.press(i % 2 === 0 ? '7' : 'Backspace');
-    await twoFrames();
-    if (i >= 6) samples.push((await taskTime()) - before);
-    await page.waitForTimeout(30);
+    await page.waitForTimeout(120 * throttle);
   }
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: {
-      name: string;
-      ph: string;
-      pid: number;
-      tid: number;
-      dur?: number;
-      args?: { name?: string };
-    }[];
-  };
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  if (throttle > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await client.detach();
+  await field.fill('');
+  const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`);
   const mainThreads = new Set(
     trace.traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const longest = trace.traceEvents
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`))
-    .reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0);
-  if (throttle > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await client.detach();
-  await field.fill('');
-  return { work: summarize(samples), longest };
+  const tasks = trace.traceEvents
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && onMain(e))
+    .sort((a, b) => a.ts - b.ts);
+  const keydowns = trace.traceEvents
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown' && onMain(e))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const taskStart = (ts: number) => tasks.findLast((t) => t.ts <= ts)?.ts ?? ts;
+  const work: number[] = [];
+  const longest: number[] = [];
+  for (let k = 6; k < keydowns.length; k++) {
+    const from = taskStart(keydowns[k]);
+    const to = k + 1 < keydowns.length ? taskStart(keydowns[k + 1]) : Infinity;
+    const inside = tasks.filter((t) => t.ts >= from && t.ts < to).map((t) => (t.dur ?? 0) / 1000);
+    work.push(inside.reduce((sum, d) => sum + d, 0));
+    longest.push(Math.max(0, ...inside));
+  }
+  if (work.length < keystrokes - 2) throw new Error(`only ${work.length} keystrokes found in the trace`);
+  return { work: summarize(work), longest: summarize(longest) };
 }
 
 /** Taps on the first product's add button; each is timed to the paint of the new badge. */
@@ -331,6 +337,43 @@ async function scanOnce(page: Page): Promise<{ decoded: number; playing: number 
   return { decoded: marks.closed - marks.tap, playing: marks.playing - marks.tap };
 }
 
+/** The keystroke's main-thread work and longest task at 50,000 products, unthrottled and slowed 4 times. */
+async function keystrokeTaskRows(browser: Browser, baseURL: string): Promise<BenchRow[]> {
+  const emptyPage = await openApp(browser, baseURL);
+  await seed(emptyPage, 0);
+  const empty = await keystrokeTasks(browser, emptyPage, 1);
+  const empty4x = await keystrokeTasks(browser, emptyPage, 4);
+  await emptyPage.context().close();
+  const page = await openApp(browser, baseURL);
+  await seed(page, 50_000);
+  const full = await keystrokeTasks(browser, page, 1);
+  const full4x = await keystrokeTasks(browser, page, 4);
+  await page.context().close();
+  return [
+    row(
+      'keystroke main-thread work, 50,000 products, page CPU slowed 4x (database worker not)',
+      full4x.work,
+      'empty catalogue, 4x',
+      empty4x.work,
+      'goal: p95 at most 33 and at most 1.3 times the empty catalogue',
+    ),
+    row(
+      'longest task of a keystroke, 50,000 products, page CPU slowed 4x',
+      full4x.longest,
+      'empty catalogue, 4x',
+      empty4x.longest,
+    ),
+    row('keystroke main-thread work, 50,000 products, unthrottled', full.work, 'empty catalogue', empty.work),
+    row(
+      'longest task of a keystroke, 50,000 products, unthrottled',
+      full.longest,
+      'empty catalogue',
+      empty.longest,
+      'goal: under 10',
+    ),
+  ];
+}
+
 export async function runPosBenchmarks(): Promise<BenchRow[]> {
   await buildApp();
   const server = await buildServer({ staticDir: outDir });
@@ -353,13 +396,14 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
     ],
   });
   try {
+    rows.push(...(await keystrokeTaskRows(browser, baseURL)));
+    // POS_BENCH_ONLY=keystrokes: only the keystrokes' task rows above
+    if (process.env.POS_BENCH_ONLY === 'keystrokes') return rows;
     // Each catalogue size runs in a fresh context, so each has its own empty store.
     const emptyPage = await openApp(browser, baseURL);
     await seed(emptyPage, 0);
     const emptyKeys = await keystrokeTimings(emptyPage, 'paint');
     const emptyWork = await keystrokeTimings(emptyPage, 'work');
-    const emptyTasks = await keystrokeTasks(browser, emptyPage, 1);
-    const emptyTasks4x = await keystrokeTasks(browser, emptyPage, 4);
     await emptyPage.context().close();
 
     for (const size of [10_000, 50_000]) {
@@ -428,26 +472,6 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
         await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, {
           timeout: 120_000,
         });
-        const tasks = await keystrokeTasks(browser, page, 1);
-        const tasks4x = await keystrokeTasks(browser, page, 4);
-        rows.push(
-          row(
-            'keystroke main-thread task time, 50,000 products, page CPU slowed 4x (database worker not)',
-            tasks4x.work,
-            'empty catalogue, 4x',
-            emptyTasks4x.work,
-            `goal: p95 at most 33 and 1.3 times the empty catalogue; longest task ${tasks4x.longest.toFixed(1)} (empty ${emptyTasks4x.longest.toFixed(1)})`,
-          ),
-        );
-        rows.push(
-          row(
-            'keystroke main-thread task time, 50,000 products, unthrottled',
-            tasks.work,
-            'empty catalogue',
-            emptyTasks.work,
-            `longest task ${tasks.longest.toFixed(1)} (empty ${emptyTasks.longest.toFixed(1)}); goal: under 10`,
-          ),
-        );
         await page.getByTestId('pos-search-field').fill('');
         const tap = await tapTimings(page);
         const small = await openApp(browser, baseURL);

@@ -13,11 +13,7 @@ import { RootNavigator, RootPage, ShellPage } from '../core/router/route-element
 import { RoutePaths } from '../core/router/route-paths';
 import type { RouteErrorPageProps } from '../core/router/route-view';
 import { MainShellPage } from '../features/home/main-shell-page';
-import {
-  categoriesFutureProvider,
-  filteredProductsProvider,
-  firstProductsProvider,
-} from '../features/inventory/catalogue-providers';
+import { categoriesFutureProvider, firstProductsProvider } from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 
@@ -90,13 +86,8 @@ const PrinterSettingsPage = lazyScreen(
 
 /** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
 export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
-  // the first products before the whole list, so that the first tiles come with the first answer
-  [RoutePaths.pos]: [
-    firstProductsProvider,
-    filteredProductsProvider,
-    categoriesFutureProvider,
-    shopSettingsProvider,
-  ],
+  // the first products rather than the whole list, which the grid asks for once they are painted
+  [RoutePaths.pos]: [firstProductsProvider, categoriesFutureProvider, shopSettingsProvider],
 };
 
 export const appRoutes: RouteObject[] = [

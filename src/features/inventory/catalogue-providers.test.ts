@@ -15,6 +15,7 @@ import {
   gridProductsProvider,
   searchQueryProvider,
   selectedCategoryIdProvider,
+  wholeProductListWantedProvider,
 } from './catalogue-providers';
 import { prepareProductSearch } from './product-search';
 
@@ -280,12 +281,14 @@ describe('the grid before the whole product list is read', () => {
     );
     let release = () => undefined as void;
     const released = new Promise<void>((resolve) => (release = resolve));
+    const asked = { whole: 0 };
     const held: AppDatabase = {
       ...real,
       productsDao: {
         ...real.productsDao,
         watchAllProducts: () => ({
           listen(onData, onError) {
+            asked.whole++;
             let stop = () => undefined as void;
             let active = true;
             void released.then(() => {
@@ -306,20 +309,24 @@ describe('the grid before the whole product list is read', () => {
       const { products: value, partial } = store.get(gridProductsProvider);
       return { state: value.state, ids: value.state === 'data' ? value.value.map((p) => p.id) : [], partial };
     };
-    return { store, release, shown };
+    return { store, release, shown, asked };
   }
 
   it('draws the first products unfiltered and uncounted, and the whole filtered list once read', async () => {
-    const { store, release, shown } = await heldBack(FIRST_PRODUCTS + 40);
+    const { store, release, shown, asked } = await heldBack(FIRST_PRODUCTS + 40);
     const first = Array.from({ length: FIRST_PRODUCTS }, (_, i) => i + 1);
     await vi.waitFor(() => expect(shown()).toEqual({ state: 'data', ids: first, partial: true }));
-    // a search or a category waits for the whole list
+    // the whole list is asked for only once the grid has drawn the first products, or for a search
+    expect(asked.whole).toBe(0);
     store.set(searchQueryProvider, 'p1');
+    expect(asked.whole).toBe(1);
     expect(shown()).toEqual({ state: 'loading', ids: [], partial: false });
     store.set(searchQueryProvider, '');
     store.set(selectedCategoryIdProvider, 1);
     expect(shown()).toEqual({ state: 'loading', ids: [], partial: false });
     store.set(selectedCategoryIdProvider, null);
+    expect(shown().partial).toBe(true);
+    store.set(wholeProductListWantedProvider, true);
     expect(shown().partial).toBe(true);
     release();
     await vi.waitFor(() => expect(shown().state === 'data' && !shown().partial).toBe(true));
@@ -327,9 +334,11 @@ describe('the grid before the whole product list is read', () => {
   });
 
   it('shows no empty notice for an empty head: it waits for the whole list', async () => {
-    const { release, shown } = await heldBack(0);
+    const { release, shown, asked } = await heldBack(0);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(shown()).toEqual({ state: 'loading', ids: [], partial: false });
+    // nothing to draw first: the whole list is asked for at once
+    expect(asked.whole).toBe(1);
     release();
     await vi.waitFor(() => expect(shown()).toEqual({ state: 'data', ids: [], partial: false }));
   });

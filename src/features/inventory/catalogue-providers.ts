@@ -69,22 +69,29 @@ export const filteredProductsProvider = atom<AsyncValue<readonly Product[]>>((ge
 });
 
 /**
+ * Set by the selling grid once the first products are painted: only then is the whole list asked for, so
+ * that reading and decoding it does not come before that first frame. A search or a category asks for it
+ * at once.
+ */
+export const wholeProductListWantedProvider = atom(false);
+
+/**
  * What the selling grid draws: the filtered products once the whole list is read; before that, with no
  * search text and no category selected, the first products (`partial`: the grid draws them but counts
  * nothing, and shows no empty notice for them).
  */
 export const gridProductsProvider = atom<{ products: AsyncValue<readonly Product[]>; partial: boolean }>(
   (get) => {
+    const unfiltered = get(searchQueryProvider) === '' && get(selectedCategoryIdProvider) === null;
+    const first = unfiltered ? get(firstProductsProvider) : null;
+    const head = first?.state === 'data' && first.value.length > 0 ? first : null;
+    if (unfiltered && !get(wholeProductListWantedProvider)) {
+      if (first?.state === 'loading') return { products: AsyncValue.loading, partial: false };
+      if (head) return { products: head, partial: true };
+    }
     const filtered = get(filteredProductsProvider);
-    if (
-      filtered.state !== 'loading' ||
-      get(searchQueryProvider) !== '' ||
-      get(selectedCategoryIdProvider) !== null
-    )
-      return { products: filtered, partial: false };
-    const first = get(firstProductsProvider);
-    return first.state === 'data' && first.value.length > 0
-      ? { products: first, partial: true }
+    return filtered.state === 'loading' && head
+      ? { products: head, partial: true }
       : { products: filtered, partial: false };
   },
 );

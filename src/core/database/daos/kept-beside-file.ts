@@ -4,15 +4,36 @@
 // changes before the next one means that something else wrote to it, and the state is built again.
 import type { CommitChanges, StoreCore } from '../store-core';
 
+/** The kept states of one store, checked together: one count of SQLite's changes per check serves all. */
+const keptStates = new WeakMap<StoreCore, KeptBesideFile[]>();
+
+function register(core: StoreCore, state: KeptBesideFile): void {
+  const states = keptStates.get(core);
+  if (states) {
+    states.push(state);
+    return;
+  }
+  const all = [state];
+  keptStates.set(core, all);
+  core.beforeEachOperation(() => {
+    if (!all.some((s) => s.isValid())) return;
+    const changes = core.totalChanges();
+    for (const s of all) s.checkBefore(changes);
+  });
+  core.afterEachOperation(() => {
+    if (!all.some((s) => s.isValid())) return;
+    const changes = core.totalChanges();
+    for (const s of all) s.noteAfter(changes);
+  });
+}
+
 export abstract class KeptBesideFile {
   private valid = false;
   /** `total_changes()` at the end of the last operation, when the state matched the file */
   private changesSeen = -1;
 
   constructor(protected readonly core: StoreCore) {
-    core.beforeEachOperation(() => {
-      if (this.valid && core.totalChanges() !== this.changesSeen) this.drop();
-    });
+    register(core, this);
     core.onCommit((changes) => {
       if (!this.valid) return;
       try {
@@ -22,9 +43,21 @@ export abstract class KeptBesideFile {
         this.drop();
       }
     });
-    core.afterEachOperation(() => {
-      if (this.valid) this.changesSeen = core.totalChanges();
-    });
+  }
+
+  /** @internal */
+  isValid(): boolean {
+    return this.valid;
+  }
+
+  /** @internal Before an operation: a different count means that something else wrote to the file. */
+  checkBefore(changes: number): void {
+    if (this.valid && changes !== this.changesSeen) this.drop();
+  }
+
+  /** @internal After an operation: the state matches the file as it now is. */
+  noteAfter(changes: number): void {
+    if (this.valid) this.changesSeen = changes;
   }
 
   /** Whether the state is built and current. */

@@ -4,15 +4,15 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
-import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { type CSSProperties, type RefObject, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 import type { Product } from '../../../core/database/records';
 import { h, onScaleChange, scaled, sp } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { AsyncView, CentredError, CentredProgress } from '../../../core/widgets/async-view';
-import { gridProductsProvider } from '../../inventory/catalogue-providers';
+import { gridProductsProvider, wholeProductListWantedProvider } from '../../inventory/catalogue-providers';
 import { useRowWindow } from './grid-window';
 import { ProductCard, productCardStyles } from './product-card';
 
@@ -170,8 +170,25 @@ function GridTiles({
 const centred = { position: 'absolute', inset: 0, display: 'flex' } as const;
 
 export function ProductGrid({ bottomInset = 0 }: { bottomInset?: number }) {
-  // While the whole list is read, the first products are drawn (unfiltered, uncounted).
-  const { products, partial } = useAtomValue(gridProductsProvider);
+  // While the whole list is read, the first products are drawn (unfiltered, uncounted). A keystroke's own
+  // task only echoes the text: the grid follows in a render of its own that yields to the next keystroke.
+  const { products, partial } = useDeferredValue(useAtomValue(gridProductsProvider));
+  const askForWholeList = useSetAtom(wholeProductListWantedProvider);
+  useEffect(() => {
+    if (!partial) return;
+    // after the frame that paints the first products
+    let asked = false;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        asked = true;
+        askForWholeList(true);
+      }),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      if (!asked) askForWholeList(true);
+    };
+  }, [partial, askForWholeList]);
   // The grid's and the tiles' sheets, and the scroller itself, come with the screen's first frame, while the
   // store is still reading the products: the frame that shows the first tiles then only lays them out.
   const scroller = useRef<HTMLDivElement>(null);
