@@ -3,8 +3,7 @@
 // full-screen routes, so "/sales-history" always opens inside the shell (route 9 is never matched).
 // Screens load with their route, all but the selling screen and its shell, which the app starts on.
 import type { Atom } from 'jotai';
-import type { ComponentType } from 'react';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense } from 'react';
 import type { RouteObject } from 'react-router';
 import { Outlet } from 'react-router';
 
@@ -16,26 +15,7 @@ import { MainShellPage } from '../features/home/main-shell-page';
 import { categoriesFutureProvider, firstProductsProvider } from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
-
-/**
- * A screen whose code loads with its route. Once `preload` has loaded it, a screen shown for the first time
- * renders at once: a lazy component suspends on its first render even when its code is already there, and
- * the router's Suspense then holds the screen back for a while before revealing it.
- */
-function lazyScreen<K extends string, P extends object = object>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
-  name: K,
-) {
-  let loaded: ComponentType<P> | undefined;
-  const resolve = async () => (loaded = (await load())[name]);
-  const Lazy = lazy(async () => ({ default: await resolve() }));
-  function Screen(props: P) {
-    // fixed for the life of this screen, so that it never changes type and remounts
-    const [Loaded] = useState(() => loaded);
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  }
-  return Object.assign(Screen, { preload: () => resolve().then(() => undefined) });
-}
+import { lazyScreen } from './lazy-screen';
 
 const LoadedRouteErrorPage = lazyScreen(() => import('../core/router/route-error-page'), 'RouteErrorPage');
 /** Shown only when a screen fails or no route matches: loaded then. */
