@@ -87,6 +87,8 @@ test('the link QR the server prints, scanned with the camera, links the app', as
     ).toEqual({
       server: origin,
       key: shopKey(),
+      // the device's own id, made at linking
+      deviceId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
     });
   } finally {
     await browser.close();

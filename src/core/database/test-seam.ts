@@ -1,12 +1,16 @@
-// Browser tests reach the app's database through `window.__torvikTest.database` to seed and inspect data.
+// Browser tests reach the app's database through `window.__torvikTest.database` to seed and inspect data,
+// reading a watched query with `firstValue`.
 // The hook exists only in builds made with VITE_TEST_SEAM=1 (the test command's build); in every other
 // build the condition is false at build time and the code is dropped from the bundle.
 import type { AppDatabase } from './store-api';
+import { firstValue } from './watched-query';
 
 declare global {
   interface Window {
     __torvikTest?: {
       database: AppDatabase;
+      /** the first value a watched query delivers (or the first it accepts) */
+      firstValue: typeof firstValue;
       /** settles once the start-up is over (the first sync run included) */
       startUp: Promise<void>;
       /** settles once what is read ahead after the start-up (screens' code, the reports' state) is read */
@@ -21,6 +25,6 @@ export function installTestSeam(
   readAhead: Promise<void> = Promise.resolve(),
 ): void {
   if (import.meta.env.VITE_TEST_SEAM === '1') {
-    window.__torvikTest = { database, startUp, readAhead };
+    window.__torvikTest = { database, startUp, readAhead, firstValue };
   }
 }

@@ -21,7 +21,7 @@ export function SettingsCard({
       sx={{
         bgcolor: 'background.paper',
         borderRadius: r(12),
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.05)',
+        boxShadow: (theme) => theme.palette.app.settingsCardShadow,
         px: w(16),
         py: h(12),
         display: 'flex',

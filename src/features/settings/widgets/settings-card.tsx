@@ -8,6 +8,6 @@ export const SettingsCard = styled('div')(({ theme }) => ({
   background: theme.palette.app.white,
   color: theme.palette.app.nearBlack,
   borderRadius: r(12),
-  boxShadow: '0 2px 4px rgba(0, 0, 0, 0.05)',
+  boxShadow: theme.palette.app.settingsCardShadow,
   overflow: 'hidden',
 }));
