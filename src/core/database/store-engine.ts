@@ -3,7 +3,7 @@
 import { ClosesDaoCore } from './daos/closes-dao';
 import { ProductsDaoCore } from './daos/products-dao';
 import { type ReturnRequest, ReturnsDaoCore } from './daos/returns-dao';
-import { SalesDaoCore } from './daos/sales-dao';
+import { type PreparedReport, SalesDaoCore } from './daos/sales-dao';
 import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
@@ -21,6 +21,7 @@ function createOperations(core: StoreCore) {
   return {
     'products.all': () => products.allProductsEncoded(),
     'products.byIds': (ids: number[]) => products.productsByIds(ids),
+    'products.first': (limit: number) => products.firstProducts(limit),
     'products.categories': () => products.getAllCategories(),
     'products.insertCategory': (c: object) => products.insertCategory(c),
     'products.insert': (p: object) => products.insertProduct(p),
@@ -39,6 +40,7 @@ function createOperations(core: StoreCore) {
     'sales.daily': () => sales.getDailySales(),
     'sales.categories': () => sales.getCategorySales(),
     'sales.revenue': (date: Date) => sales.getRevenueComparison(date),
+    'sales.prepare': (part: PreparedReport) => sales.prepare(part),
     'returns.returnable': (saleId: number) => returns.returnableLines(saleId),
     'returns.insert': (request: ReturnRequest) => returns.insertReturn(request),
     'returns.ofSale': (saleId: number) => returns.returnsOfSale(saleId),
