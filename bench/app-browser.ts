@@ -1,6 +1,8 @@
 // The built app in Chromium, from the shopkeeper's side:
-// - cold start to the first product tile painted, with 10,000 products (baseline: the empty catalogue's
-//   empty state painted), each start a new page on a disk-backed profile whose service worker is installed;
+// - cold start to the first product tile painted, with 10,000 and 50,000 products (baseline: the empty
+//   catalogue's empty state painted), each start a new page on a disk-backed profile whose service worker is
+//   installed; again with the page's CPU slowed 4 times (the database worker is not slowed);
+// - what a first visit downloads before its first tile, in brotli as served, beside the whole build;
 // - the first PDF invoice after a start, from the tap on "مشاركة" to the file handed to the share sheet
 //   (baseline: the later invoices of the same screen);
 // - the initial JavaScript (the page's entry with its static imports, and the database worker) in gzip
@@ -168,9 +170,17 @@ async function seed(page: Page, count: number): Promise<void> {
   await waitForGrid(page, count);
 }
 
-/** One start in a new page: navigation start to the first tile painted. */
-async function coldStart(context: BrowserContext): Promise<number> {
+/**
+ * One start in a new page: navigation start to the first tile painted. `throttle`: the page's main thread
+ * slowed that many times by Chromium's CPU throttling, as on a mid-range phone (the database worker is
+ * not slowed, so a real phone is slower still).
+ */
+async function coldStart(context: BrowserContext, throttle = 1): Promise<number> {
   const page = await context.newPage();
+  if (throttle > 1) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   await page.goto('/');
   const handle = await page.waitForFunction(
     () => (window as unknown as { __firstTilePainted?: number }).__firstTilePainted,
@@ -182,41 +192,132 @@ async function coldStart(context: BrowserContext): Promise<number> {
   return painted;
 }
 
+const coldSizes = [0, 10_000, 50_000] as const;
+
 async function coldStartRows(baseURL: string): Promise<BenchRow[]> {
-  const empty = await openProfile(baseURL);
-  const full = await openProfile(baseURL);
+  const profiles = [];
+  for (let i = 0; i < coldSizes.length; i++) profiles.push(await openProfile(baseURL));
   try {
-    for (const [profile, size] of [
-      [empty, 0],
-      [full, 10_000],
-    ] as const) {
-      const page = await openPos(profile.context);
+    for (const [k, size] of coldSizes.entries()) {
+      const page = await openPos(profiles[k].context);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await seed(page, size);
       await page.close();
     }
-    const samples: [number[], number[]] = [[], []];
-    for (let i = 0; i < starts + startWarmup; i++) {
-      // alternating which goes first, so that both see the same machine
-      const order = i % 2 === 0 ? [0, 1] : [1, 0];
-      for (const k of order) {
-        const painted = await coldStart((k === 0 ? empty : full).context);
-        if (i >= startWarmup) samples[k].push(painted);
+    const rows: BenchRow[] = [];
+    for (const throttle of [1, 4]) {
+      const samples: number[][] = coldSizes.map(() => []);
+      const count = throttle === 1 ? starts : Math.ceil(starts / 2);
+      for (let i = 0; i < count + startWarmup; i++) {
+        // each size goes first in turn, so that all see the same machine
+        for (let j = 0; j < coldSizes.length; j++) {
+          const k = (i + j) % coldSizes.length;
+          const painted = await coldStart(profiles[k].context, throttle);
+          if (i >= startWarmup) samples[k].push(painted);
+        }
+      }
+      const slowed = throttle === 1 ? '' : `, page CPU slowed ${throttle}x (database worker not)`;
+      for (const [k, size] of coldSizes.entries()) {
+        if (size === 0) continue;
+        rows.push(
+          row(
+            `cold start to the first product tile painted, ${size.toLocaleString('en')} products${slowed}`,
+            summarize(samples[k]),
+            'empty catalogue (its notice painted)',
+            summarize(samples[0]),
+            throttle === 1
+              ? `goal: at most ${size === 10_000 ? '1.15' : '1.25'} times the empty catalogue`
+              : '',
+          ),
+        );
       }
     }
-    return [
-      row(
-        'cold start to the first product tile painted, 10,000 products',
-        summarize(samples[1]),
-        'empty catalogue (its notice painted)',
-        summarize(samples[0]),
-      ),
-    ];
+    return rows;
   } finally {
-    for (const profile of [empty, full]) {
+    for (const profile of profiles) {
       await profile.context.close();
       profile.dispose();
     }
+  }
+}
+
+/** The kinds of file the first tile may wait for; everything else loads after it. */
+const firstPaintKinds: [string, RegExp][] = [
+  ['page', /^\/$|^\/index\.html$/],
+  ['entry and start code', /^\/assets\/(index|start)-[^/]+\.(js|css)$/],
+  ['database worker', /^\/assets\/database\.worker-[^/]+\.js$/],
+  ["SQLite's WebAssembly", /^\/assets\/sqlite3-[^/]+\.wasm$/],
+  ['fonts', /^\/assets\/[^/]+\.woff2$/],
+  ['icon', /^\/icons\//],
+];
+
+/**
+ * What a first visit downloads before its first tile is painted (the service worker kept out, so that
+ * every file comes from the server), in brotli bytes as the server sends them, beside the whole build.
+ */
+async function firstPaintBytesRows(): Promise<BenchRow[]> {
+  const server = await buildServer({ staticDir: shippedDir });
+  const requests: { url: string; at: number; bytes: number }[] = [];
+  server.addHook('onSend', async (request, reply, payload) => {
+    requests.push({
+      url: request.url.split('?')[0],
+      at: Date.now(),
+      bytes: Number(reply.getHeader('content-length') ?? 0),
+    });
+    return payload;
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  try {
+    const samples: number[] = [];
+    let files: string[] = [];
+    let others: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const context = await browser.newContext({ baseURL, serviceWorkers: 'block', locale: 'ar' });
+      await context.addInitScript({
+        content: firstTileProbe.replace(
+          'window.__firstTilePainted = performance.now()',
+          'window.__firstTilePainted = performance.timeOrigin + performance.now()',
+        ),
+      });
+      requests.length = 0;
+      const page = await context.newPage();
+      await page.goto('/');
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __firstTilePainted?: number }).__firstTilePainted,
+        null,
+        { timeout: 60_000 },
+      );
+      const painted = (await handle.jsonValue()) as number;
+      await page.waitForTimeout(1000);
+      const before = requests.filter((r) => r.at <= painted);
+      samples.push(before.reduce((sum, r) => sum + r.bytes, 0));
+      files = before.map((r) => r.url);
+      others = files.filter((url) => !firstPaintKinds.some(([, pattern]) => pattern.test(url)));
+      await context.close();
+    }
+    const precached = precachedFiles();
+    const whole = precached.reduce((sum, f) => {
+      const compressed = `${f}.br`;
+      return sum + statSync(statSync(compressed, { throwIfNoEntry: false }) ? compressed : f).size;
+    }, 0);
+    const kinds = firstPaintKinds
+      .map(([name, pattern]) => `${files.filter((url) => pattern.test(url)).length} ${name}`)
+      .join(', ');
+    return [
+      row(
+        'first visit: KB the server sends before the first tile is painted (brotli as served)',
+        summarize(samples.map(kb)),
+        'the whole build (precache), KB brotli',
+        fixed(kb(whole)),
+        `${files.length} files: ${kinds}; others: ${others.length ? others.join(' ') : 'none'}`,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
   }
 }
 
@@ -450,13 +551,14 @@ async function memoryRows(baseURL: string): Promise<BenchRow[]> {
 }
 
 export async function runAppBenchmarks(): Promise<BenchRow[]> {
-  // APP_BENCH_ONLY=start,invoice,size,install,memory runs only those parts
+  // APP_BENCH_ONLY=start,invoice,size,install,paint,memory runs only those parts
   const only = process.env.APP_BENCH_ONLY?.split(',');
   const wanted = (part: string) => !only || only.includes(part);
   await buildApp();
   const rows: BenchRow[] = [];
   if (wanted('size')) rows.push(...initialJavaScriptRows());
   if (wanted('install')) rows.push(...(await installRows()));
+  if (wanted('paint')) rows.push(...(await firstPaintBytesRows()));
   const serving = await startServer();
   try {
     if (wanted('start')) rows.push(...(await coldStartRows(serving.baseURL)));

@@ -2,6 +2,8 @@
 // - keystroke in the search field to the painted grid, with 10,000 and 50,000 products (baseline: the same
 //   keystroke with an empty catalogue), and at 50,000 the handling of a second letter ("7" to "77" and back: a
 //   query of two letters is searched, one of one letter is read from its per-letter set);
+// - the main thread's task time per keystroke at 50,000 products, unthrottled and with the page's CPU slowed
+//   4 times (baseline: the empty catalogue), and the longest task of a trace of those keystrokes;
 // - tap on a product's add button to the painted badge (baseline: the same with a one-screen catalogue);
 // - scroll steps through the grid of 10,000 and 50,000 products: each step to the frame that shows the rows
 //   now in view, and the main thread's task time per step as Chromium counts it (baseline: the same steps on
@@ -105,6 +107,71 @@ async function keystrokeTimings(page: Page, mode: 'paint' | 'work', typed = ''):
   await page.locator('[data-screen="POSPage"]').waitFor();
   await installProbes(page);
   return summarize(samples.slice(6));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/**
+ * Keystrokes alternating between typing "7" and erasing it, with the page's main thread slowed `throttle`
+ * times by Chromium's CPU throttling (the database worker is not slowed), read from a trace of the
+ * renderer's main thread: each keystroke's work is the time of the main thread's tasks from the one that
+ * handles its keydown to the next keystroke (the update, its style, layout and paint), and the longest
+ * single task among them.
+ */
+async function keystrokeTasks(
+  browser: Browser,
+  page: Page,
+  throttle: number,
+): Promise<{ work: Timing; longest: Timing }> {
+  const field = page.getByTestId('pos-search-field');
+  await field.click();
+  await field.fill('');
+  const client = await page.context().newCDPSession(page);
+  if (throttle > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  });
+  for (let i = 0; i < keystrokes + 6; i++) {
+    await page.keyboard.press(i % 2 === 0 ? '7' : 'Backspace');
+    await page.waitForTimeout(120 * throttle);
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  if (throttle > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await client.detach();
+  await field.fill('');
+  const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`);
+  const mainThreads = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = trace.traceEvents
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && onMain(e))
+    .sort((a, b) => a.ts - b.ts);
+  const keydowns = trace.traceEvents
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown' && onMain(e))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const taskStart = (ts: number) => tasks.findLast((t) => t.ts <= ts)?.ts ?? ts;
+  const work: number[] = [];
+  const longest: number[] = [];
+  for (let k = 6; k < keydowns.length; k++) {
+    const from = taskStart(keydowns[k]);
+    const to = k + 1 < keydowns.length ? taskStart(keydowns[k + 1]) : Infinity;
+    const inside = tasks.filter((t) => t.ts >= from && t.ts < to).map((t) => (t.dur ?? 0) / 1000);
+    work.push(inside.reduce((sum, d) => sum + d, 0));
+    longest.push(Math.max(0, ...inside));
+  }
+  if (work.length < keystrokes - 2) throw new Error(`only ${work.length} keystrokes found in the trace`);
+  return { work: summarize(work), longest: summarize(longest) };
 }
 
 /** Taps on the first product's add button; each is timed to the paint of the new badge. */
@@ -270,6 +337,43 @@ async function scanOnce(page: Page): Promise<{ decoded: number; playing: number 
   return { decoded: marks.closed - marks.tap, playing: marks.playing - marks.tap };
 }
 
+/** The keystroke's main-thread work and longest task at 50,000 products, unthrottled and slowed 4 times. */
+async function keystrokeTaskRows(browser: Browser, baseURL: string): Promise<BenchRow[]> {
+  const emptyPage = await openApp(browser, baseURL);
+  await seed(emptyPage, 0);
+  const empty = await keystrokeTasks(browser, emptyPage, 1);
+  const empty4x = await keystrokeTasks(browser, emptyPage, 4);
+  await emptyPage.context().close();
+  const page = await openApp(browser, baseURL);
+  await seed(page, 50_000);
+  const full = await keystrokeTasks(browser, page, 1);
+  const full4x = await keystrokeTasks(browser, page, 4);
+  await page.context().close();
+  return [
+    row(
+      'keystroke main-thread work, 50,000 products, page CPU slowed 4x (database worker not)',
+      full4x.work,
+      'empty catalogue, 4x',
+      empty4x.work,
+      'goal: p95 at most 33 and at most 1.3 times the empty catalogue',
+    ),
+    row(
+      'longest task of a keystroke, 50,000 products, page CPU slowed 4x',
+      full4x.longest,
+      'empty catalogue, 4x',
+      empty4x.longest,
+    ),
+    row('keystroke main-thread work, 50,000 products, unthrottled', full.work, 'empty catalogue', empty.work),
+    row(
+      'longest task of a keystroke, 50,000 products, unthrottled',
+      full.longest,
+      'empty catalogue',
+      empty.longest,
+      'goal: under 10',
+    ),
+  ];
+}
+
 export async function runPosBenchmarks(): Promise<BenchRow[]> {
   await buildApp();
   const server = await buildServer({ staticDir: outDir });
@@ -292,6 +396,9 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
     ],
   });
   try {
+    rows.push(...(await keystrokeTaskRows(browser, baseURL)));
+    // POS_BENCH_ONLY=keystrokes: only the keystrokes' task rows above
+    if (process.env.POS_BENCH_ONLY === 'keystrokes') return rows;
     // Each catalogue size runs in a fresh context, so each has its own empty store.
     const emptyPage = await openApp(browser, baseURL);
     await seed(emptyPage, 0);
@@ -362,6 +469,9 @@ export async function runPosBenchmarks(): Promise<BenchRow[]> {
         ),
       );
       if (size === 50_000) {
+        await page.waitForSelector(`[data-testid="product-grid"][data-count="${size}"]`, {
+          timeout: 120_000,
+        });
         await page.getByTestId('pos-search-field').fill('');
         const tap = await tapTimings(page);
         const small = await openApp(browser, baseURL);

@@ -43,13 +43,22 @@ async function seed(page: Page, sales: number): Promise<void> {
   if (count !== sales) throw new Error(`seeded ${count} sales instead of ${sales}`);
 }
 
-async function openApp(page: Page): Promise<void> {
+/**
+ * Loads the app afresh (a new page, a new database worker). `settled`: then waits until the start-up is
+ * over and what the app reads ahead in idle time is read, as when the shopkeeper taps a few seconds after
+ * the selling screen appeared; otherwise the caller taps as soon as the first tile is there.
+ */
+async function openApp(page: Page, settled = true): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__torvikTest !== undefined);
   await page.locator('[data-screen="POSPage"]').waitFor();
   // the store is open once the selling grid has its products
   await page.locator('[data-testid="product-grid"]').waitFor({ timeout: 120_000 });
   await installProbe(page);
+  if (settled)
+    await page.evaluate(() =>
+      Promise.all([window.__torvikTest!.startUp, window.__torvikTest!.readAhead ?? Promise.resolve()]),
+    );
 }
 
 // In-page helpers, as plain script text (code compiled for Node would carry helpers the page lacks).
@@ -143,8 +152,11 @@ async function reports(page: Page): Promise<number> {
 
 async function dashboardRows(page: Page): Promise<BenchRow[]> {
   const first: number[] = [];
+  const atOnce: number[] = [];
   const direct: number[] = [];
   for (let i = 0; i < opens; i++) {
+    await openApp(page, false);
+    atOnce.push(await clickToPaint(page, 'nav button:nth-child(2)', dashboardPainted));
     await openApp(page);
     first.push(await clickToPaint(page, 'nav button:nth-child(2)', dashboardPainted));
     direct.push(await reports(page));
@@ -154,9 +166,10 @@ async function dashboardRows(page: Page): Promise<BenchRow[]> {
   for (let i = 0; i < opens; i++) {
     const before = await page.getByTestId('revenue-amount').textContent();
     await page.evaluate(() =>
+      // with a line, as a sale rung up at the till has: the history's top cards then open details with lines
       window.__torvikTest!.database.salesDao.insertFullSale(
         { date: new Date(), total: 1, paymentMethod: 'cash' },
-        [],
+        [{ productId: 1, quantity: 1, unitPrice: 1 }],
       ),
     );
     refresh.push(
@@ -170,10 +183,16 @@ async function dashboardRows(page: Page): Promise<BenchRow[]> {
   }
   return [
     row(
-      `dashboard tab to all sections painted, first open, ${salesLabel}`,
+      `dashboard tab to all sections painted, first open after a fresh start, ${salesLabel} (goal 500)`,
       summarize(first),
       'the four reports alone',
       summarize(direct),
+    ),
+    row(
+      `dashboard tab to all sections painted, tapped at the first tile, ${salesLabel}`,
+      summarize(atOnce),
+      'after the start-up',
+      summarize(first),
     ),
     row(
       `refresh control to new revenue painted (its report runs first), ${salesLabel}`,
@@ -214,14 +233,40 @@ async function scrollFrames(page: Page): Promise<number[]> {
   );
 }
 
+const detailsPainted = `return document.querySelector('[data-testid="sale-line"]') !== null;`;
+
+/** The card of the newest sale to its details' lines painted. */
+async function openDetails(page: Page): Promise<number> {
+  return clickToPaint(page, '[data-testid="sale-card"]', detailsPainted);
+}
+
+/** `getSaleItems` of a sale not opened yet, asked directly from the page. */
+async function saleItemsAlone(page: Page, saleId: number): Promise<number> {
+  return page.evaluate(async (id) => {
+    const start = performance.now();
+    await window.__torvikTest!.database.salesDao.getSaleItems(id);
+    return performance.now() - start;
+  }, saleId);
+}
+
 async function historyRows(page: Page, small: Page): Promise<BenchRow[]> {
   const firstOpen: number[] = [];
+  const firstOpenAtOnce: number[] = [];
+  const details: number[] = [];
+  const detailsAtOnce: number[] = [];
+  const itemsLater: number[] = [];
   const query: number[] = [];
   const reopen: number[] = [];
   for (let i = 0; i < opens; i++) {
+    await openApp(page, false);
+    firstOpenAtOnce.push(await openHistory(page));
+    detailsAtOnce.push(await openDetails(page));
     await openApp(page);
     firstOpen.push(await openHistory(page));
+    details.push(await openDetails(page));
+    itemsLater.push(await saleItemsAlone(page, 1000 + i));
     query.push(await firstDelivery(page));
+    await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('button', { name: 'رجوع' }).click();
     reopen.push(await clickToPaint(page, '[data-settings-row="سجل المبيعات"]', historyPainted));
   }
@@ -261,10 +306,28 @@ async function historyRows(page: Page, small: Page): Promise<BenchRow[]> {
   const smallFrames = await scrollFrames(small);
   return [
     row(
-      `history open to first card painted, first open, ${salesLabel}`,
+      `history open to first card painted, first open after a fresh start, ${salesLabel} (goal 300)`,
       summarize(firstOpen),
       'watchAllSales first delivery',
       summarize(query),
+    ),
+    row(
+      `history open to first card painted, tapped at the first tile, ${salesLabel}`,
+      summarize(firstOpenAtOnce),
+      'after the start-up',
+      summarize(firstOpen),
+    ),
+    row(
+      `sale card to details lines painted, first open after a fresh start, ${salesLabel} (goal 150)`,
+      summarize(details),
+      'getSaleItems of another sale, later',
+      summarize(itemsLater),
+    ),
+    row(
+      `sale card to details lines painted, tapped at the first tile, ${salesLabel}`,
+      summarize(detailsAtOnce),
+      'after the start-up',
+      summarize(details),
     ),
     row(
       `history open again (list kept), ${salesLabel}`,

@@ -15,7 +15,8 @@ import { AppNavigation, navigationProvider } from '../core/router/navigation';
 import type { SyncService } from '../core/sync/sync-service';
 import { NotificationQueue } from '../core/utils/snack-bar-service';
 import { askForFirstScreenData } from './first-screen-data';
-import { firstScreenAtoms } from './route-table';
+import { readAhead } from './read-ahead';
+import { firstScreenAtoms, screensLoadedAhead } from './route-table';
 import { startUpSettled } from './start-up-settled';
 import { installShellTestHooks } from './test-hooks';
 import { createWebPlatform } from './web-platform';
@@ -93,6 +94,12 @@ export function createApp(options: AppOptions = {}): TorvikApp {
   );
   store.set(syncServiceProvider, syncService);
   askForFirstScreenData(store, firstScreenAtoms[router.state.location.pathname] ?? []);
+  const readingAhead = readAhead(store, database, {
+    screens: screensLoadedAhead,
+    providers: [
+      () => import('../features/sales_history/sales-history-providers').then((m) => m.allSalesProvider),
+    ],
+  }).catch((error: unknown) => console.log(`Reading ahead failed: ${String(error)}`));
   if (import.meta.env.VITE_TEST_SEAM === '1') {
     installShellTestHooks(navigation, notifications);
     // Browser tests wait for the start-up to be over, its first sync run included, before they write, so
@@ -100,6 +107,7 @@ export function createApp(options: AppOptions = {}): TorvikApp {
     installTestSeam(
       database,
       syncService.then((service) => service.settled()).catch(() => undefined),
+      readingAhead,
     );
   }
   return { store, database, platform, router, navigation, notifications };

@@ -3,8 +3,7 @@
 // full-screen routes, so "/sales-history" always opens inside the shell (route 9 is never matched).
 // Screens load with their route, all but the selling screen and its shell, which the app starts on.
 import type { Atom } from 'jotai';
-import type { ComponentType } from 'react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect } from 'react';
 import type { RouteObject } from 'react-router';
 import { Outlet } from 'react-router';
 
@@ -14,19 +13,10 @@ import { RoutePaths } from '../core/router/route-paths';
 import type { RouteErrorPageProps } from '../core/router/route-view';
 import { whenIdle } from '../core/utils/browser-idle';
 import { MainShellPage } from '../features/home/main-shell-page';
-import {
-  categoriesFutureProvider,
-  filteredProductsProvider,
-} from '../features/inventory/catalogue-providers';
+import { categoriesFutureProvider, firstProductsProvider } from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
-
-function lazyScreen<K extends string, P extends object = object>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
-  name: K,
-) {
-  return lazy(async () => ({ default: (await load())[name] }));
-}
+import { lazyScreen } from './lazy-screen';
 
 const LoadedRouteErrorPage = lazyScreen(() => import('../core/router/route-error-page'), 'RouteErrorPage');
 /** Shown only when a screen fails or no route matches: loaded then. */
@@ -37,6 +27,7 @@ export function RouteErrorPage(props: RouteErrorPageProps) {
     </Suspense>
   );
 }
+
 const SettingsPage = lazyScreen(() => import('../features/settings/settings-page'), 'SettingsPage');
 const InventoryPage = lazyScreen(() => import('../features/inventory/inventory-page'), 'InventoryPage');
 const SalesHistoryPage = lazyScreen(
@@ -54,6 +45,17 @@ const SaleDetailsPage = lazyScreen(
   () => import('../features/sales_history/sale-details-page'),
   'SaleDetailsPage',
 );
+
+/**
+ * The screens whose first open reads the most (the history, its details, the dashboard, and the settings
+ * on the way to the history): their code is loaded in idle time once the start-up has settled.
+ */
+export const screensLoadedAhead: readonly (() => Promise<unknown>)[] = [
+  DashboardPage.preload,
+  SettingsPage.preload,
+  SalesHistoryPage.preload,
+  SaleDetailsPage.preload,
+];
 const ShopSettingsPage = lazyScreen(
   () => import('../features/settings/shop-settings-page'),
   'ShopSettingsPage',
@@ -63,51 +65,26 @@ const PrinterSettingsPage = lazyScreen(
   'PrinterSettingsPage',
 );
 
-/**
- * A screen loaded on use that can also be fetched ahead. Once fetched it is drawn directly, without the
- * suspension a lazy component goes through on its first draw (React holds a revealed boundary back for a
- * moment, which a tap would wait for). Each mount keeps the way it started.
- */
-function preloadableScreen<K extends string, P extends object = object>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
-  name: K,
-) {
-  let ready: ComponentType<P> | null = null;
-  const preload = () =>
-    load().then((module) => {
-      ready = module[name];
-      return ready;
-    });
-  const Lazy = lazy(async () => ({ default: await preload() }));
-  function Screen(props: P) {
-    const [Direct] = useState(() => ready);
-    return Direct ? <Direct {...props} /> : <Lazy {...props} />;
-  }
-  return Object.assign(Screen, { preload });
-}
-
 const loadDayClose = () => import('../features/day_close/day-close-page');
-const DayClosePage = preloadableScreen(loadDayClose, 'DayClosePage');
+const DayClosePage = lazyScreen(loadDayClose, 'DayClosePage');
 const CloseReportPage = lazyScreen(loadDayClose, 'CloseReportPage');
 
 /** Fetches the screens the one shown leads to, in idle time once it is shown. */
-function PreloadWhenIdle({ screens }: { screens: readonly { preload: () => Promise<unknown> }[] }) {
+function PreloadWhenIdle({ screens }: { screens: readonly { preload: () => Promise<void> }[] }) {
   useEffect(() => whenIdle(() => screens.forEach((screen) => void screen.preload())), [screens]);
   return null;
 }
 const fromDashboard = [DayClosePage];
 
-const CreditBookPage = preloadableScreen(
-  () => import('../features/customers/credit-book-page'),
-  'CreditBookPage',
-);
-const CustomerPage = preloadableScreen(() => import('../features/customers/customer-page'), 'CustomerPage');
+const CreditBookPage = lazyScreen(() => import('../features/customers/credit-book-page'), 'CreditBookPage');
+const CustomerPage = lazyScreen(() => import('../features/customers/customer-page'), 'CustomerPage');
 const fromSettings = [CreditBookPage];
 const fromCreditBook = [CustomerPage];
 
 /** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
 export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
-  [RoutePaths.pos]: [filteredProductsProvider, categoriesFutureProvider, shopSettingsProvider],
+  // the first products rather than the whole list, which the grid asks for once they are painted
+  [RoutePaths.pos]: [firstProductsProvider, categoriesFutureProvider, shopSettingsProvider],
 };
 
 export const appRoutes: RouteObject[] = [

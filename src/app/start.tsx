@@ -6,11 +6,13 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import type { AppDatabase } from '../core/database/store-api';
 import { installScaleUnits } from '../core/theme/scale';
 import { whenIdle } from '../core/utils/browser-idle';
 import { preloadBarcodeScannerPage } from '../core/widgets/barcode';
 import { TorvikPosApp } from './app';
 import { createApp } from './composition-root';
+import { startUpSettled } from './start-up-settled';
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -29,9 +31,15 @@ function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
-/** Loads in idle time what the selling screen opens first, so that its first opening does not wait. */
-function preloadInIdleTime(): void {
-  whenIdle(() => void preloadBarcodeScannerPage().catch(() => undefined), 5000);
+/**
+ * Loads in idle time what the selling screen opens first, so that its first opening does not wait: once
+ * the start-up has settled, since the page is idle too while the first products are on their way, and
+ * nothing but the first screen's own code should be fetched before its first tile.
+ */
+function preloadInIdleTime(database: AppDatabase): void {
+  void startUpSettled(database).then(() =>
+    whenIdle(() => void preloadBarcodeScannerPage().catch(() => undefined), 5000),
+  );
 }
 
 /** Builds and shows the app around `databaseWorker`, which the start-up spawned ahead of this code. */
@@ -46,5 +54,5 @@ export function start(databaseWorker: Worker): void {
     </StrictMode>,
   );
   registerServiceWorker();
-  preloadInIdleTime();
+  preloadInIdleTime(app.database);
 }

@@ -198,6 +198,7 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
         allProducts,
         rowPatcher('products', productsByIds, byIdAscending),
       ),
+    getFirstProducts: async (limit) => frozenList<Product>(await call('products.first', [limit])),
     getAllCategories: async () => frozenList<Category>(await call('products.categories', [])),
     insertCategory: (category) => call('products.insertCategory', [category]),
     insertProduct: (product) => call('products.insert', [product]),
@@ -240,6 +241,9 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     getDailySales: async () => frozenList<DailySalesData>(await call('sales.daily', [])),
     getCategorySales: async () => frozenList<CategorySalesData>(await call('sales.categories', [])),
     getRevenueComparison: async (date) => frozen<RevenueComparisonData>(await call('sales.revenue', [date])),
+    prepareReports: async () => {
+      for (const part of ['ledger', 'lines', 'categories'] as const) await call('sales.prepare', [part]);
+    },
   };
 
   const customersDao: CustomersDao = {

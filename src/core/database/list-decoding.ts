@@ -72,9 +72,9 @@ export const byIdAscending: ListOrder<Product> = {
   },
 };
 
-/** Sales newest first; among sales of the same second the order is not defined. */
+/** Sales newest first; of two in the same second, the later id first. */
 export const byDateDescending: ListOrder<Sale> = {
-  compare: (a, b) => b.date.getTime() - a.date.getTime(),
+  compare: (a, b) => b.date.getTime() - a.date.getTime() || b.id - a.id,
   indexOfId: (list, id) => list.findIndex((s) => s.id === id),
 };
 

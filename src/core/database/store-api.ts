@@ -44,6 +44,11 @@ export interface CatalogueEntry {
 
 export interface ProductsDao {
   watchAllProducts(): WatchedQuery<readonly Product[]>;
+  /**
+   * The first `limit` products in natural order, read once: the head of the list that `watchAllProducts`
+   * delivers whole, for a first frame drawn while the whole list is still being read.
+   */
+  getFirstProducts(limit: number): Promise<readonly Product[]>;
   getAllCategories(): Promise<readonly Category[]>;
   insertCategory(category: CategoriesCompanion): Promise<number>;
   insertProduct(product: ProductsCompanion): Promise<number>;
@@ -73,6 +78,12 @@ export interface SalesDao {
   getDailySales(): Promise<readonly DailySalesData[]>;
   getCategorySales(): Promise<readonly CategorySalesData[]>;
   getRevenueComparison(date: Date): Promise<RevenueComparisonData>;
+  /**
+   * Reads, one part after the other, what the reports and the sale details keep in memory (the sales by
+   * date, the lines by sale, the category totals), so that the first screen to ask finds them ready. Each
+   * part is one store operation, so what a screen asks meanwhile waits for one part at most.
+   */
+  prepareReports(): Promise<void>;
 }
 
 export interface ReturnsDao {

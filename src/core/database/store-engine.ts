@@ -4,7 +4,7 @@ import { ClosesDaoCore } from './daos/closes-dao';
 import { CustomersDaoCore } from './daos/customers-dao';
 import { ProductsDaoCore } from './daos/products-dao';
 import { type ReturnRequest, ReturnsDaoCore } from './daos/returns-dao';
-import { SalesDaoCore } from './daos/sales-dao';
+import { type PreparedReport, SalesDaoCore } from './daos/sales-dao';
 import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
@@ -24,6 +24,7 @@ function createOperations(core: StoreCore) {
   return {
     'products.all': () => products.allProductsEncoded(),
     'products.byIds': (ids: number[]) => products.productsByIds(ids),
+    'products.first': (limit: number) => products.firstProducts(limit),
     'products.categories': () => products.getAllCategories(),
     'products.insertCategory': (c: object) => products.insertCategory(c),
     'products.insert': (p: object) => products.insertProduct(p),
@@ -56,6 +57,7 @@ function createOperations(core: StoreCore) {
       customers.paymentsByMethod(after, until),
     'customers.recordPayment': (payment: object, allowAdvance: boolean) =>
       customers.recordPayment(payment, allowAdvance),
+    'sales.prepare': (part: PreparedReport) => sales.prepare(part),
     'returns.returnable': (saleId: number) => returns.returnableLines(saleId),
     'returns.insert': (request: ReturnRequest) => returns.insertReturn(request),
     'returns.ofSale': (saleId: number) => returns.returnsOfSale(saleId),

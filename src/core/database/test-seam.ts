@@ -13,12 +13,18 @@ declare global {
       firstValue: typeof firstValue;
       /** settles once the start-up is over (the first sync run included) */
       startUp: Promise<void>;
+      /** settles once what is read ahead after the start-up (screens' code, the reports' state) is read */
+      readAhead: Promise<void>;
     };
   }
 }
 
-export function installTestSeam(database: AppDatabase, startUp: Promise<void>): void {
+export function installTestSeam(
+  database: AppDatabase,
+  startUp: Promise<void>,
+  readAhead: Promise<void> = Promise.resolve(),
+): void {
   if (import.meta.env.VITE_TEST_SEAM === '1') {
-    window.__torvikTest = { database, startUp, firstValue };
+    window.__torvikTest = { database, startUp, readAhead, firstValue };
   }
 }

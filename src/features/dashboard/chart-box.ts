@@ -10,5 +10,8 @@ export const chartBox = {
   boxShadow: (t: Theme) => t.palette.app.cardShadow,
 };
 
-/** Value changes move linearly over 150 ms. */
-export const chartAnimation = { duration: 150, easing: 'linear' } as const;
+/**
+ * Value changes move linearly over 150 ms, starting at once (the ring chart's library would otherwise wait
+ * 400 ms before drawing its first section).
+ */
+export const chartAnimation = { begin: 0, duration: 150, easing: 'linear' } as const;

@@ -59,6 +59,7 @@ export function DailySalesChart({ data }: { data: readonly DailySalesData[] }) {
               barSize={12 * factors.width}
               radius={radius}
               isAnimationActive
+              animationBegin={chartAnimation.begin}
               animationDuration={chartAnimation.duration}
               animationEasing={chartAnimation.easing}
             />

@@ -129,10 +129,9 @@ describe.each(engines)('dashboard providers on %s', (_name, openDb) => {
 
 describe.each(engines)('the week of bars across the clock changes, on %s', (_name, openDb) => {
   it.each([
-    // 30 October has 25 hours: two 24-hour steps fall on it, the week has six entries
-    [new Date(2025, 10, 3, 23, 30), ['29', '30', '31', '01', '02', '03']],
-    // 25 April has 23 hours: one step jumps over it
-    [new Date(2025, 4, 1, 0, 30), ['24', '26', '27', '28', '29', '30', '01']],
+    // 30 October has 25 hours and 25 April 23: the week still holds seven calendar days
+    [new Date(2025, 10, 3, 23, 30), ['28', '29', '30', '31', '01', '02', '03']],
+    [new Date(2025, 4, 1, 0, 30), ['25', '26', '27', '28', '29', '30', '01']],
     [new Date(2025, 3, 30, 23, 30), ['24', '25', '26', '27', '28', '29', '30']],
   ])('at %s the bars are labelled %j', async (now, labels) => {
     db = await openDb();

@@ -81,6 +81,7 @@ export function TopSellingChart({ data }: { data: readonly CategorySalesData[] }
               labelLine={false}
               rootTabIndex={-1}
               isAnimationActive
+              animationBegin={chartAnimation.begin}
               animationDuration={chartAnimation.duration}
               animationEasing={chartAnimation.easing}
             >

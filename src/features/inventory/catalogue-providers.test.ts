@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { openNodeDatabase } from '../../core/database/node';
 import type { Product } from '../../core/database/records';
@@ -11,8 +11,11 @@ import {
   categoriesFutureProvider,
   filteredProductsProvider,
   filterProducts,
+  FIRST_PRODUCTS,
+  gridProductsProvider,
   searchQueryProvider,
   selectedCategoryIdProvider,
+  wholeProductListWantedProvider,
 } from './catalogue-providers';
 import { prepareProductSearch } from './product-search';
 
@@ -257,5 +260,86 @@ describe('catalogue providers over the store', () => {
     const filtered = store.get(filteredProductsProvider);
     expect(all.state === 'error' && all.error).toBe(failure);
     expect(filtered.state === 'error' && filtered.error).toBe(failure);
+  });
+});
+
+describe('the grid before the whole product list is read', () => {
+  let db: AppDatabase | undefined;
+  afterEach(async () => db?.close());
+
+  /** A store whose whole product list is held back until `release()`. */
+  async function heldBack(products: number) {
+    const real = openNodeDatabase(':memory:');
+    db = real;
+    await real.productsDao.importProducts(
+      Array.from({ length: products }, (_, i) => ({
+        name: `p${i + 1}`,
+        price: 1,
+        stock: 1,
+        categoryId: null,
+      })),
+    );
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const asked = { whole: 0 };
+    const held: AppDatabase = {
+      ...real,
+      productsDao: {
+        ...real.productsDao,
+        watchAllProducts: () => ({
+          listen(onData, onError) {
+            asked.whole++;
+            let stop = () => undefined as void;
+            let active = true;
+            void released.then(() => {
+              if (active) stop = real.productsDao.watchAllProducts().listen(onData, onError);
+            });
+            return () => {
+              active = false;
+              stop();
+            };
+          },
+        }),
+      },
+    };
+    const store = createStore();
+    store.set(databaseProvider, held);
+    store.sub(gridProductsProvider, () => undefined);
+    const shown = () => {
+      const { products: value, partial } = store.get(gridProductsProvider);
+      return { state: value.state, ids: value.state === 'data' ? value.value.map((p) => p.id) : [], partial };
+    };
+    return { store, release, shown, asked };
+  }
+
+  it('draws the first products unfiltered and uncounted, and the whole filtered list once read', async () => {
+    const { store, release, shown, asked } = await heldBack(FIRST_PRODUCTS + 40);
+    const first = Array.from({ length: FIRST_PRODUCTS }, (_, i) => i + 1);
+    await vi.waitFor(() => expect(shown()).toEqual({ state: 'data', ids: first, partial: true }));
+    // the whole list is asked for only once the grid has drawn the first products, or for a search
+    expect(asked.whole).toBe(0);
+    store.set(searchQueryProvider, 'p1');
+    expect(asked.whole).toBe(1);
+    expect(shown()).toEqual({ state: 'loading', ids: [], partial: false });
+    store.set(searchQueryProvider, '');
+    store.set(selectedCategoryIdProvider, 1);
+    expect(shown()).toEqual({ state: 'loading', ids: [], partial: false });
+    store.set(selectedCategoryIdProvider, null);
+    expect(shown().partial).toBe(true);
+    store.set(wholeProductListWantedProvider, true);
+    expect(shown().partial).toBe(true);
+    release();
+    await vi.waitFor(() => expect(shown().state === 'data' && !shown().partial).toBe(true));
+    expect(shown().ids).toHaveLength(FIRST_PRODUCTS + 40);
+  });
+
+  it('shows no empty notice for an empty head: it waits for the whole list', async () => {
+    const { release, shown, asked } = await heldBack(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown()).toEqual({ state: 'loading', ids: [], partial: false });
+    // nothing to draw first: the whole list is asked for at once
+    expect(asked.whole).toBe(1);
+    release();
+    await vi.waitFor(() => expect(shown()).toEqual({ state: 'data', ids: [], partial: false }));
   });
 });

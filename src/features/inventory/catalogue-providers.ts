@@ -13,6 +13,18 @@ export const allProductsProvider = streamProvider<readonly Product[]>((get) =>
   get(databaseProvider).productsDao.watchAllProducts(),
 );
 
+/** How many products the selling screen's first frame can show at most (a tall tablet's screenful). */
+export const FIRST_PRODUCTS = 60;
+
+/**
+ * The first products of the list, read once ahead of the whole list, so that the selling screen's first
+ * tiles need not wait for every product: shown only while the whole list is still on its way, and only
+ * unfiltered (search, categories and counts wait for the whole list).
+ */
+export const firstProductsProvider = futureProvider<readonly Product[]>((get) =>
+  get(databaseProvider).productsDao.getFirstProducts(FIRST_PRODUCTS),
+);
+
 /** Every category, read once on first use. */
 export const categoriesFutureProvider = futureProvider<readonly Category[]>((get) =>
   get(databaseProvider).productsDao.getAllCategories(),
@@ -55,3 +67,31 @@ export const filteredProductsProvider = atom<AsyncValue<readonly Product[]>>((ge
     return AsyncValue.error(error);
   }
 });
+
+/**
+ * Set by the selling grid once the first products are painted: only then is the whole list asked for, so
+ * that reading and decoding it does not come before that first frame. A search or a category asks for it
+ * at once.
+ */
+export const wholeProductListWantedProvider = atom(false);
+
+/**
+ * What the selling grid draws: the filtered products once the whole list is read; before that, with no
+ * search text and no category selected, the first products (`partial`: the grid draws them but counts
+ * nothing, and shows no empty notice for them).
+ */
+export const gridProductsProvider = atom<{ products: AsyncValue<readonly Product[]>; partial: boolean }>(
+  (get) => {
+    const unfiltered = get(searchQueryProvider) === '' && get(selectedCategoryIdProvider) === null;
+    const first = unfiltered ? get(firstProductsProvider) : null;
+    const head = first?.state === 'data' && first.value.length > 0 ? first : null;
+    if (unfiltered && !get(wholeProductListWantedProvider)) {
+      if (first?.state === 'loading') return { products: AsyncValue.loading, partial: false };
+      if (head) return { products: head, partial: true };
+    }
+    const filtered = get(filteredProductsProvider);
+    return filtered.state === 'loading' && head
+      ? { products: head, partial: true }
+      : { products: filtered, partial: false };
+  },
+);

@@ -6,16 +6,14 @@
 // next report reads the lines again. Nothing of this is stored in the file.
 import type { CategorySalesData } from '../records';
 import type { CommitChanges, StoreCore } from '../store-core';
+import { KeptBesideFile } from './kept-beside-file';
 
 export const UNCATEGORISED = 'أخرى';
 
 const LINE_COLUMNS = ['"id"', '"product_id"', '"quantity"', '"unit_price"'];
 
 /** Per category name: the total of its lines' amounts, added one after the other in line order. */
-export class CategorySalesTotals {
-  private valid = false;
-  /** `total_changes()` at the end of the last operation, when the totals matched the file */
-  private changesSeen = -1;
+export class CategorySalesTotals extends KeptBesideFile {
   /** the id of the last line added; lines are added in increasing id order */
   private lastLineId = -Infinity;
   private categoryNames = new Map<number, string>();
@@ -30,22 +28,18 @@ export class CategorySalesTotals {
   private names: string[] = [];
   private totals: number[] = [];
 
-  constructor(private readonly core: StoreCore) {
-    // Every write an operation makes is announced at its commit (and one rolled back leaves no trace), so
-    // after an operation the totals match the file; a difference before the next one means that something
-    // else wrote to it.
-    core.beforeEachOperation(() => {
-      if (this.valid && core.totalChanges() !== this.changesSeen) this.drop();
-    });
-    core.onCommit((changes) => this.afterCommit(changes));
-    core.afterEachOperation(() => {
-      if (this.valid) this.changesSeen = core.totalChanges();
-    });
+  constructor(core: StoreCore) {
+    super(core);
+  }
+
+  /** Reads the lines now if they are not read (in idle time, before a screen asks). */
+  prepare(): void {
+    this.ensureBuilt();
   }
 
   /** The five largest totals, largest first; equal totals keep their order of first appearance. */
   top(count = 5): CategorySalesData[] {
-    if (!this.valid) this.compute();
+    this.ensureBuilt();
     return this.totals
       .map((total, slot) => ({ total, slot }))
       .sort((a, b) => b.total - a.total || a.slot - b.slot)
@@ -53,8 +47,7 @@ export class CategorySalesTotals {
       .map(({ total, slot }) => ({ categoryName: this.names[slot], total }));
   }
 
-  private drop(): void {
-    this.valid = false;
+  protected clear(): void {
     this.categoryNames = new Map();
     this.productCategory = new Map();
     this.productSlot = new Map();
@@ -77,8 +70,7 @@ export class CategorySalesTotals {
     return names;
   }
 
-  private compute(): void {
-    this.drop();
+  protected build(): void {
     this.categoryNames = this.readCategories();
     for (const row of this.core.all('SELECT "id", "category_id" FROM "products"')) {
       this.productCategory.set(Number(row.id), row.category_id === null ? null : Number(row.category_id));
@@ -92,7 +84,7 @@ export class CategorySalesTotals {
     if (!inOrder) {
       const categories = this.categoryNames;
       const products = this.productCategory;
-      this.drop();
+      this.clear();
       this.categoryNames = categories;
       this.productCategory = products;
       for (const row of this.core.all(
@@ -101,8 +93,6 @@ export class CategorySalesTotals {
         this.add(Number(row.id), Number(row.product_id), Number(row.quantity), Number(row.unit_price));
       }
     }
-    this.valid = true;
-    this.changesSeen = this.core.totalChanges();
   }
 
   /** Adds one line's amount to its category name; false when the line comes before the last one added. */
@@ -130,16 +120,10 @@ export class CategorySalesTotals {
     return true;
   }
 
-  private afterCommit(changes: CommitChanges): void {
-    if (!this.valid) return;
-    try {
-      if ('categories' in changes) this.categoriesChanged();
-      if (this.valid && 'products' in changes) this.productsChanged(changes.products ?? null);
-      if (this.valid && 'sale_items' in changes) this.linesAdded(changes.sale_items ?? null);
-    } catch {
-      // reading the changed rows failed: the next report reads everything again
-      this.drop();
-    }
+  protected applyCommit(changes: CommitChanges): void {
+    if ('categories' in changes) this.categoriesChanged();
+    if (this.built && 'products' in changes) this.productsChanged(changes.products ?? null);
+    if (this.built && 'sale_items' in changes) this.linesAdded(changes.sale_items ?? null);
   }
 
   /** A category name that lines were counted under would change: drop. Otherwise keep the new names. */

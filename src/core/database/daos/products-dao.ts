@@ -15,6 +15,12 @@ export class ProductsDaoCore {
     return this.core.encodedTable(productsTable);
   }
 
+  /** The first `limit` products in natural order: what the selling screen's first frame shows. */
+  firstProducts(limit: number): Product[] {
+    if (!Number.isInteger(limit) || limit < 0) throw new RangeError(`Not a count of products: ${limit}`);
+    return this.core.select<Product>(productsTable, 'ORDER BY "id" LIMIT ?', [limit]);
+  }
+
   /** The products among these ids that still exist, in natural order. */
   productsByIds(ids: readonly number[]): Product[] {
     if (ids.length === 0) return [];

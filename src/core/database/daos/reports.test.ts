@@ -1,12 +1,46 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { AppDatabase } from '../store-api';
+import { toUnixSeconds } from '../store-core';
 import { engines, enginesWithDriver } from '../testing';
+import { dayKey, localDayStart } from './sales-dao';
 
-// Cairo keeps daylight-saving time again since 2023: it begins at the end of April (a 23-hour day) and ends
-// at the end of October (a 25-hour day).
-beforeAll(() => {
-  process.env.TZ = 'Africa/Cairo';
+// Cairo keeps daylight-saving time again since 2023: the clocks go forward at the midnight that begins the
+// last Friday of April (a day of 23 hours, from 01:00) and back at the midnight that ends the last Thursday
+// of October (a day of 25 hours, with 23:00 to 24:00 twice). Set before any date is made; the first test
+// checks that the zone is in force (a process's zone follows TZ, a worker thread's would not).
+process.env.TZ = 'Africa/Cairo';
+
+const hour = 3600_000;
+
+/** Moments around the clock changes of 2026 and the calendar day each belongs to. */
+const clockChangeMoments: readonly (readonly [string, Date, number])[] = [
+  ['the last second of 23 April', new Date(2026, 3, 23, 23, 59, 59), 20260423],
+  ['the first moment of 24 April (01:00)', new Date(Date.UTC(2026, 3, 23, 22, 0, 0)), 20260424],
+  ['24 April at noon', new Date(2026, 3, 24, 12), 20260424],
+  ['the last second of 24 April', new Date(2026, 3, 24, 23, 59, 59), 20260424],
+  ['25 April at 00:30', new Date(2026, 3, 25, 0, 30), 20260425],
+  ['25 April at 00:59:59', new Date(2026, 3, 25, 0, 59, 59), 20260425],
+  ['the last second of 28 October', new Date(2026, 9, 28, 23, 59, 59), 20261028],
+  ['29 October at midnight', new Date(2026, 9, 29, 0, 0, 0), 20261029],
+  ['29 October, 23:30 the first time', new Date(Date.UTC(2026, 9, 29, 20, 30)), 20261029],
+  ['29 October, 23:30 the second time', new Date(Date.UTC(2026, 9, 29, 21, 30)), 20261029],
+  ['the last second of 29 October', new Date(Date.UTC(2026, 9, 29, 21, 59, 59)), 20261029],
+  ['30 October at midnight', new Date(Date.UTC(2026, 9, 29, 22, 0, 0)), 20261030],
+  ['1 November at 23:30', new Date(2026, 10, 1, 23, 30), 20261101],
+];
+
+describe('the time zone of these tests', () => {
+  it('is Cairo, with a 23-hour and a 25-hour day in 2026', () => {
+    const length = (y: number, m: number, d: number) =>
+      (localDayStart(new Date(y, m - 1, d), 1).getTime() - localDayStart(new Date(y, m - 1, d)).getTime()) /
+      hour;
+    expect([length(2026, 4, 23), length(2026, 4, 24), length(2026, 10, 29), length(2026, 10, 30)]).toEqual([
+      24, 23, 25, 24,
+    ]);
+    expect(localDayStart(new Date(2026, 3, 24, 15)).getHours()).toBe(1);
+    for (const [label, moment, key] of clockChangeMoments) expect(dayKey(moment), label).toBe(key);
+  });
 });
 
 let db: AppDatabase;
@@ -57,25 +91,6 @@ describe.each(engines)('reports on %s', (_name, openDb) => {
     ]);
   });
 
-  it('steps back in 24-hour steps across daylight-saving changes', async () => {
-    db = await openDb();
-    now(at(2025, 4, 27, 0, 30)); // 25 April had 23 hours: the step lands on 24 April
-    expect((await db.salesDao.getDailySales()).map((d) => d.dateKey)).toEqual([
-      20250420, 20250421, 20250422, 20250423, 20250424, 20250426, 20250427,
-    ]);
-    await sell(at(2025, 10, 26, 10), 9); // inside the 7 x 24 hours, but its day is not one of the steps
-    await sell(at(2025, 10, 30, 23, 45), 4);
-    now(at(2025, 11, 1, 23, 30)); // 30 October had 25 hours: two steps land on it
-    expect(await db.salesDao.getDailySales()).toEqual([
-      { dateKey: 20251027, total: 0 },
-      { dateKey: 20251028, total: 0 },
-      { dateKey: 20251029, total: 0 },
-      { dateKey: 20251030, total: 4 },
-      { dateKey: 20251031, total: 0 },
-      { dateKey: 20251101, total: 0 },
-    ]);
-  });
-
   it('compares a local day, midnight to midnight, with the day before', async () => {
     db = await openDb();
     for (const [date, total] of [
@@ -91,17 +106,34 @@ describe.each(engines)('reports on %s', (_name, openDb) => {
     for (const time of [at(2025, 3, 9, 0, 0, 0), at(2025, 3, 9, 17, 45), at(2025, 3, 9, 23, 59, 59)]) {
       expect(await db.salesDao.getRevenueComparison(time)).toEqual({ dayTotal: 3, previousDayTotal: 30 });
     }
-    // 25 April 2025 had 23 hours, so its 86,400 seconds reach into 26 April 00:59:59
-    await sell(at(2025, 4, 26, 0, 30), 7);
-    expect((await db.salesDao.getRevenueComparison(at(2025, 4, 25))).dayTotal).toBe(7);
-    // 30 October 2025 had 25 hours, so the 86,400 seconds before 31 October begin at 01:00 on 30 October
-    await sell(at(2025, 10, 30, 0, 30), 5);
-    await sell(at(2025, 10, 30, 1, 0, 0), 6);
-    await sell(at(2025, 10, 31, 0, 0, 0), 0.5);
-    expect(await db.salesDao.getRevenueComparison(at(2025, 10, 31, 18))).toEqual({
-      dayTotal: 0.5,
-      previousDayTotal: 6,
-    });
+  });
+
+  it('counts every sale of the days the clocks change in its own calendar day, in each report', async () => {
+    db = await openDb();
+    // Each sale's total is a power of two, so a sum tells exactly which sales it holds.
+    const sold = clockChangeMoments.map(([, moment, key], i) => ({ moment, key, total: 2 ** i }));
+    for (const { moment, total } of sold) await sell(moment, total);
+    const totalOf = (key: number) => sold.filter((s) => s.key === key).reduce((t, s) => t + s.total, 0);
+    const dayOf = (moment: Date, offset: number) =>
+      dayKey(new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + offset, 12));
+    for (const [label, moment, key] of clockChangeMoments) {
+      // the moment's day against the day before, asked with the moment itself and with that day's noon
+      for (const asked of [moment, at(moment.getFullYear(), moment.getMonth() + 1, moment.getDate())]) {
+        expect(await db.salesDao.getRevenueComparison(asked), label).toEqual({
+          dayTotal: totalOf(key),
+          previousDayTotal: totalOf(dayOf(moment, -1)),
+        });
+      }
+      // the week chart: seven calendar days, this one last, each with its own sales only
+      now(moment);
+      expect(await db.salesDao.getDailySales(), label).toEqual(
+        [-6, -5, -4, -3, -2, -1, 0].map((offset) => ({
+          dateKey: dayOf(moment, offset),
+          total: totalOf(dayOf(moment, offset)),
+        })),
+      );
+      vi.useRealTimers();
+    }
   });
 
   it('ranks the five best-selling categories, with "أخرى" for products without one', async () => {
@@ -293,5 +325,78 @@ describe.each(enginesWithDriver)('category totals on %s', (_name, open) => {
     opened.driver.run('UPDATE "categories" SET "name" = ?', ['Coffee']);
     await sell(at(2025, 3, 2), 1, [{ productId, quantity: 1, unitPrice: 1 }]);
     expect(await db.salesDao.getCategorySales()).toEqual([{ categoryName: 'Coffee', total: 6 }]);
+  });
+});
+
+describe.each(enginesWithDriver)('kept day totals and sale lines on %s', (_name, open) => {
+  it('match a plain reading of the tables through sales, pulled rows, failures and outside writes', async () => {
+    const opened = await open();
+    db = opened.db;
+    const { driver } = opened;
+    const product = await db.productsDao.insertProduct({ name: 'tea', price: 1, stock: 1000 });
+    const line = (quantity: number) => ({ productId: product, quantity, unitPrice: 0.1 });
+    const days = [at(2026, 4, 23), at(2026, 4, 24), at(2026, 4, 25), at(2026, 10, 29), at(2026, 10, 30)];
+    const check = async (step: string) => {
+      for (const day of days) {
+        const plain = (offset: number) =>
+          Number(
+            driver.all('SELECT total("total") AS "t" FROM "sales" WHERE "date" >= ? AND "date" < ?', [
+              toUnixSeconds(localDayStart(day, offset - 1)),
+              toUnixSeconds(localDayStart(day, offset)),
+            ])[0].t,
+          );
+        expect(await db.salesDao.getRevenueComparison(day), `${step}: ${day.toString()}`).toEqual({
+          dayTotal: plain(1),
+          previousDayTotal: plain(0),
+        });
+      }
+      const saleIds = driver.all('SELECT "id" FROM "sales"').map((r) => Number(r.id));
+      for (const saleId of [...saleIds, 999]) {
+        const plain = driver
+          .all('SELECT "id" FROM "sale_items" WHERE "sale_id" = ? ORDER BY "id"', [saleId])
+          .map((r) => Number(r.id));
+        expect(
+          (await db.salesDao.getSaleItems(saleId)).map((i) => i.saleItem.id),
+          `${step}: lines of sale ${saleId}`,
+        ).toEqual(plain);
+      }
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      ['nothing sold', async () => undefined],
+      ['a sale on 24 April', () => sell(at(2026, 4, 24, 23, 30), 0.1, [line(1), line(2)])],
+      ['prepared ahead', () => db.salesDao.prepareReports()],
+      ['a sale in the first minutes of 25 April', () => sell(at(2026, 4, 25, 0, 30), 0.2, [line(3)])],
+      ['a sale in the second 23:30 of 29 October', () => sell(new Date(Date.UTC(2026, 9, 29, 21, 30)), 0.3)],
+      ['an older sale in the same second', () => sell(at(2026, 4, 24, 23, 30), 0.7, [line(1)])],
+      [
+        'a pulled sale moved to another day',
+        () => db.syncDao.upsertSale({ id: 1, date: at(2026, 10, 30, 0, 0), total: 5, paymentMethod: 'cash' }),
+      ],
+      [
+        'a pulled line moved to another sale',
+        () => db.syncDao.upsertSaleItem({ id: 1, saleId: 3, productId: product, quantity: 1, unitPrice: 2 }),
+      ],
+      [
+        'a pulled line of an older sale with a high id',
+        () => db.syncDao.upsertSaleItem({ id: 50, saleId: 2, productId: product, quantity: 1, unitPrice: 2 }),
+      ],
+      [
+        'a failed sale',
+        () =>
+          sell(at(2026, 4, 24), 9, [line(1), { productId: 999, quantity: 1, unitPrice: 1 }]).catch(() => 0),
+      ],
+      [
+        'writes the store did not make',
+        async () =>
+          driver.exec(
+            `UPDATE "sales" SET "date" = "date" - 3600; DELETE FROM "sale_items" WHERE "id" = 2; INSERT INTO "sale_items" ("sale_id", "product_id", "quantity", "unit_price") VALUES (4, ${product}, 1, 1);`,
+          ),
+      ],
+      ['a sale after them', () => sell(at(2026, 10, 29, 23, 59), 0.4, [line(1)])],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      await check(name);
+    }
   });
 });

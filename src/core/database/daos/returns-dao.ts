@@ -18,6 +18,7 @@ import {
   syncQueueTable,
 } from '../schema';
 import { recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
+import { localDayStart } from './sales-dao';
 
 /** What the shopkeeper takes back: which lines of which sale, how many of each, and why. */
 export interface ReturnRequest {
@@ -207,8 +208,8 @@ export class ReturnsDaoCore {
 
   /** The returns made on the given local day: how many, and the amount given back. */
   dayReturns(date: Date): DayReturnsData {
-    const dayStart = toUnixSeconds(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
-    const dayEnd = toUnixSeconds(new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1));
+    const dayStart = toUnixSeconds(localDayStart(date));
+    const dayEnd = toUnixSeconds(localDayStart(date, 1));
     let count = 0;
     let total = 0.0;
     for (const row of this.core.all(

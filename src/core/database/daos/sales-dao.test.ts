@@ -79,6 +79,38 @@ describe.each(engines)('sales store on %s', (_name, openDb) => {
     );
   });
 
+  it('keeps the later of two sales in the same second first when a delivered list is patched', async () => {
+    db = await openDb();
+    const second = new Date(2025, 2, 9, 10, 0, 0);
+    const first = await db.salesDao.insertFullSale({ date: second, total: 1, paymentMethod: 'cash' }, []);
+    const deliveries: number[][] = [];
+    let delivered = () => undefined as void;
+    const stop = db.salesDao.watchAllSales().listen((list) => {
+      deliveries.push(list.map((s) => s.id));
+      delivered();
+    });
+    const next = () => new Promise<void>((resolve) => (delivered = resolve));
+    await next();
+    let arrived = next();
+    const later = await db.salesDao.insertFullSale({ date: second, total: 2, paymentMethod: 'cash' }, []);
+    await arrived;
+    arrived = next();
+    // a pulled sale of that second with a higher id goes first, and a rewritten one keeps its place
+    await db.syncDao.upsertSale({ id: 100, date: second, total: 3, paymentMethod: 'cash' });
+    await arrived;
+    arrived = next();
+    await db.syncDao.upsertSale({
+      id: first,
+      date: new Date(2025, 2, 9, 10, 0, 0, 900),
+      total: 1,
+      paymentMethod: 'card',
+    });
+    await arrived;
+    stop();
+    expect(deliveries).toEqual([[first], [later, first], [100, later, first], [100, later, first]]);
+    expect((await sales()).map((s) => s.id)).toEqual([100, later, first]);
+  });
+
   it('rolls back a sale without a date', async () => {
     db = await openDb();
     await expect(db.salesDao.insertFullSale({ total: 5, paymentMethod: 'cash' }, [])).rejects.toThrow();
@@ -104,9 +136,8 @@ describe.each(engines)('sales store on %s', (_name, openDb) => {
       { date: new Date(2025, 2, 9), total: 2, paymentMethod: 'card' },
       [],
     );
-    const listed = (await sales()).map((s) => s.id);
-    expect(listed.slice(2)).toEqual([older]);
-    expect(new Set(listed.slice(0, 2))).toEqual(new Set([newer, same]));
+    // of two sales in the same second, the later one (higher id) first
+    expect((await sales()).map((s) => s.id)).toEqual([same, newer, older]);
     await db.productsDao.deleteProduct(b);
     expect((await db.salesDao.getSaleItems(older)).map((i) => i.product.name)).toEqual(['A']);
     expect((await sales()).find((s) => s.id === older)?.total).toBe(3);

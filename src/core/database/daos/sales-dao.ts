@@ -15,16 +15,27 @@ import type {
   SalesCompanion,
 } from '../records';
 import { productsTable, saleExtrasTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
-import { fromUnixSeconds, recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
+import { recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
 import { CategorySalesTotals } from './category-sales';
-
-const DAY_SECONDS = 86_400;
-const DAY_MS = DAY_SECONDS * 1000;
+import { SaleLinesIndex } from './sale-lines-index';
+import { SalesLedger } from './sales-ledger';
 
 /** A local calendar day as year × 10000 + month × 100 + day. */
 export function dayKey(date: Date): number {
   return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
+
+/**
+ * The local midnight that begins the calendar day `offset` days after the day of `date` (before it when
+ * negative). A day is whatever lies between two local midnights: 23 or 25 hours on the days the clocks
+ * change. Where the clocks go forward at midnight, the day begins at the first moment it has.
+ */
+export function localDayStart(date: Date, offset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + offset);
+}
+
+/** What the reports keep between calls, to be read ahead of the screens that show them. */
+export type PreparedReport = 'ledger' | 'lines' | 'categories';
 
 function freezeAll<T>(items: T[]): readonly T[] {
   return Object.freeze(items.map((item) => Object.freeze(item)));
@@ -33,9 +44,20 @@ function freezeAll<T>(items: T[]): readonly T[] {
 /** Sales with their lines and stock changes, the sales list, and the dashboard's reports. */
 export class SalesDaoCore {
   private readonly categoryTotals: CategorySalesTotals;
+  private readonly ledger: SalesLedger;
+  private readonly lines: SaleLinesIndex;
 
   constructor(private readonly core: StoreCore) {
     this.categoryTotals = new CategorySalesTotals(core);
+    this.ledger = new SalesLedger(core);
+    this.lines = new SaleLinesIndex(core);
+  }
+
+  /** Builds what one of the reports keeps now, if it is not built (in idle time, one part a call). */
+  prepare(part: PreparedReport): void {
+    if (part === 'ledger') this.ledger.prepare();
+    else if (part === 'lines') this.lines.prepare();
+    else this.categoryTotals.prepare();
   }
 
   /**
@@ -109,9 +131,12 @@ export class SalesDaoCore {
     });
   }
 
-  /** All sales, newest first, encoded for the page (one chunk: the order is not along a key). */
+  /**
+   * All sales, newest first (of two in the same second, the later id first), encoded for the page (one
+   * chunk: the order is not along a key).
+   */
   allSalesEncoded(): EncodedList {
-    return this.core.encodedQuery(salesTable, 'SELECT * FROM "sales" ORDER BY "date" DESC');
+    return this.core.encodedQuery(salesTable, 'SELECT * FROM "sales" ORDER BY "date" DESC, "id" DESC');
   }
 
   salesByIds(ids: readonly number[]): Sale[] {
@@ -124,9 +149,13 @@ export class SalesDaoCore {
   getSaleItems(saleId: number): SaleItemWithProduct[] {
     const itemColumns = saleItemsTable.columns.map((c) => `si."${c.sql}" AS "si_${c.sql}"`).join(', ');
     const productColumns = productsTable.columns.map((c) => `p."${c.sql}" AS "p_${c.sql}"`).join(', ');
+    // The lines are found by their ids (the table has no index on the sale); they come in id order, the
+    // order in which the table holds them.
+    const lineIds = this.lines.linesOf(saleId);
+    if (lineIds.length === 0) return [];
     const rows = this.core.all(
-      `SELECT ${itemColumns}, ${productColumns} FROM "sale_items" si INNER JOIN "products" p ON p."id" = si."product_id" WHERE si."sale_id" = ?`,
-      [saleId],
+      `SELECT ${itemColumns}, ${productColumns} FROM "sale_items" si INNER JOIN "products" p ON p."id" = si."product_id" WHERE si."id" IN (SELECT value FROM json_each(?)) AND si."sale_id" = ? ORDER BY si."id"`,
+      [JSON.stringify(lineIds), saleId],
     );
     return rows.map((row) => {
       const pick = (prefix: string) =>
@@ -142,23 +171,20 @@ export class SalesDaoCore {
     });
   }
 
-  /** Today and the six days before, stepped back in exact 24-hour steps from now. */
+  /**
+   * Today and the six calendar days before it, oldest first: each day's sales total from its local
+   * midnight to the next, whatever the day's length.
+   */
   getDailySales(now: Date = new Date()): readonly DailySalesData[] {
-    const nowMs = now.getTime();
-    const since = toUnixSeconds(new Date(nowMs - 7 * DAY_MS));
-    const amounts = new Map<number, number>();
-    for (let i = 0; i <= 6; i++) amounts.set(dayKey(new Date(nowMs - i * DAY_MS)), 0.0);
-    const rows = this.core.all(`SELECT "date", "total" FROM "sales" WHERE "date" >= ? ORDER BY "date" ASC`, [
-      since,
-    ]);
-    for (const row of rows) {
-      const key = dayKey(fromUnixSeconds(Number(row.date)));
-      const amount = amounts.get(key);
-      if (amount !== undefined) amounts.set(key, amount + Number(row.total));
+    const days: DailySalesData[] = [];
+    for (let offset = -6; offset <= 0; offset++) {
+      const start = localDayStart(now, offset);
+      days.push({
+        dateKey: dayKey(start),
+        total: this.ledger.sum(toUnixSeconds(start), toUnixSeconds(localDayStart(now, offset + 1))),
+      });
     }
-    return freezeAll(
-      [...amounts.keys()].sort((a, b) => a - b).map((dateKey) => ({ dateKey, total: amounts.get(dateKey)! })),
-    );
+    return freezeAll(days);
   }
 
   /**
@@ -169,19 +195,17 @@ export class SalesDaoCore {
     return freezeAll(this.categoryTotals.top(5));
   }
 
-  /** The given day's sales total (local midnight to midnight) against the day before. */
+  /**
+   * The given date's calendar day against the day before: each from its local midnight to the next, so a
+   * day of 23 or 25 hours holds exactly its own sales.
+   */
   getRevenueComparison(date: Date): RevenueComparisonData {
-    const dayStart = toUnixSeconds(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
-    // One pass over the sales of both days; each day's sum adds its sales in the order they come.
-    let dayTotal = 0.0;
-    let previousDayTotal = 0.0;
-    for (const row of this.core.all(`SELECT "date", "total" FROM "sales" WHERE "date" >= ? AND "date" < ?`, [
-      dayStart - DAY_SECONDS,
-      dayStart + DAY_SECONDS,
-    ])) {
-      if (Number(row.date) >= dayStart) dayTotal += Number(row.total);
-      else previousDayTotal += Number(row.total);
-    }
-    return Object.freeze({ dayTotal, previousDayTotal });
+    const previousStart = toUnixSeconds(localDayStart(date, -1));
+    const dayStart = toUnixSeconds(localDayStart(date));
+    const dayEnd = toUnixSeconds(localDayStart(date, 1));
+    return Object.freeze({
+      dayTotal: this.ledger.sum(dayStart, dayEnd),
+      previousDayTotal: this.ledger.sum(previousStart, dayStart),
+    });
   }
 }

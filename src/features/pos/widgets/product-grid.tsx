@@ -4,15 +4,15 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
-import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { type CSSProperties, type RefObject, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 import type { Product } from '../../../core/database/records';
 import { h, onScaleChange, scaled, sp } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { AsyncView, CentredError, CentredProgress } from '../../../core/widgets/async-view';
-import { filteredProductsProvider } from '../../inventory/catalogue-providers';
+import { gridProductsProvider, wholeProductListWantedProvider } from '../../inventory/catalogue-providers';
 import { useRowWindow } from './grid-window';
 import { ProductCard, productCardStyles } from './product-card';
 
@@ -170,7 +170,25 @@ function GridTiles({
 const centred = { position: 'absolute', inset: 0, display: 'flex' } as const;
 
 export function ProductGrid({ bottomInset = 0 }: { bottomInset?: number }) {
-  const products = useAtomValue(filteredProductsProvider);
+  // While the whole list is read, the first products are drawn (unfiltered, uncounted). A keystroke's own
+  // task only echoes the text: the grid follows in a render of its own that yields to the next keystroke.
+  const { products, partial } = useDeferredValue(useAtomValue(gridProductsProvider));
+  const askForWholeList = useSetAtom(wholeProductListWantedProvider);
+  useEffect(() => {
+    if (!partial) return;
+    // after the frame that paints the first products
+    let asked = false;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        asked = true;
+        askForWholeList(true);
+      }),
+    );
+    return () => {
+      cancelAnimationFrame(frame);
+      if (!asked) askForWholeList(true);
+    };
+  }, [partial, askForWholeList]);
   // The grid's and the tiles' sheets, and the scroller itself, come with the screen's first frame, while the
   // store is still reading the products: the frame that shows the first tiles then only lays them out.
   const scroller = useRef<HTMLDivElement>(null);
@@ -183,50 +201,53 @@ export function ProductGrid({ bottomInset = 0 }: { bottomInset?: number }) {
       <div
         ref={scroller}
         className="pos-grid"
-        {...(shown ? { 'data-testid': 'product-grid', 'data-count': shown.length } : {})}
+        {...(shown && !partial ? { 'data-testid': 'product-grid', 'data-count': shown.length } : {})}
+        {...(partial ? { 'data-partial': '' } : {})}
       >
         {shown && viewport.width > 0 ? (
           <GridTiles products={shown} viewport={viewport} bottomInset={bottomInset} scroller={scroller} />
         ) : null}
       </div>
-      <AsyncView
-        value={products}
-        loading={() => (
-          <Box sx={centred}>
-            <CentredProgress />
-          </Box>
-        )}
-        error={(error) => (
-          <Box
-            sx={{
-              ...centred,
-              '& [role="alert"]': { ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' },
-            }}
-          >
-            <CentredError error={error} />
-          </Box>
-        )}
-      >
-        {(list) =>
-          list.length === 0 ? (
+      {partial ? null : (
+        <AsyncView
+          value={products}
+          loading={() => (
+            <Box sx={centred}>
+              <CentredProgress />
+            </Box>
+          )}
+          error={(error) => (
             <Box
-              data-testid="product-grid-empty"
               sx={{
                 ...centred,
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: h(12),
+                '& [role="alert"]': { ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' },
               }}
             >
-              <SearchOffIcon sx={{ fontSize: sp(80), color: 'app.gray300' }} />
-              <Box component="span" sx={{ ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' }}>
-                لا توجد منتجات مطابقة
-              </Box>
+              <CentredError error={error} />
             </Box>
-          ) : null
-        }
-      </AsyncView>
+          )}
+        >
+          {(list) =>
+            list.length === 0 ? (
+              <Box
+                data-testid="product-grid-empty"
+                sx={{
+                  ...centred,
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: h(12),
+                }}
+              >
+                <SearchOffIcon sx={{ fontSize: sp(80), color: 'app.gray300' }} />
+                <Box component="span" sx={{ ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' }}>
+                  لا توجد منتجات مطابقة
+                </Box>
+              </Box>
+            ) : null
+          }
+        </AsyncView>
+      )}
     </>
   );
 }
