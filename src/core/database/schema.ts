@@ -15,6 +15,8 @@ export interface ColumnDef {
   readonly constraint?: string;
   /** the allowed length of a text, in UTF-16 code units */
   readonly length?: { readonly min: number; readonly max: number };
+  /** the allowed values of a number */
+  readonly range?: { readonly min: number; readonly max: number };
   /** required on insert and replace */
   readonly required: boolean;
 }
@@ -43,9 +45,13 @@ function col(
     defaultSql: options.defaultSql,
     constraint: options.constraint,
     length: options.length,
+    range: options.range,
     required: options.required ?? false,
   };
 }
+
+/** The highest price (and cost) a product can have, in pounds. */
+export const maxPrice = 10_000_000;
 
 const id = /* @__NO_SIDE_EFFECTS__ */ (): ColumnDef => col('id', 'id', 'integer', { constraint: KEY });
 
@@ -59,8 +65,8 @@ export const productsTable: TableDef = {
   columns: [
     id(),
     col('name', 'name', 'text', { required: true, length: { min: 1, max: 100 } }),
-    col('price', 'price', 'real', { required: true }),
-    col('cost_price', 'costPrice', 'real', { defaultSql: '0.0' }),
+    col('price', 'price', 'real', { required: true, range: { min: 0, max: maxPrice } }),
+    col('cost_price', 'costPrice', 'real', { defaultSql: '0.0', range: { min: -maxPrice, max: maxPrice } }),
     col('stock', 'stock', 'integer', { defaultSql: '0' }),
     col('min_stock', 'minStock', 'integer', { nullable: true }),
     col('barcode', 'barcode', 'text', { nullable: true }),

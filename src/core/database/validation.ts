@@ -17,7 +17,8 @@ export function isPresent(changes: object, field: string): boolean {
 function kindFailure(kind: ColumnKind, value: unknown): string | null {
   switch (kind) {
     case 'integer':
-      return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value))
+      // beyond 2^53 a number no longer holds every whole value, so it is not kept as typed
+      return typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value))
         ? null
         : 'must be a whole number';
     case 'real':
@@ -51,6 +52,16 @@ export function validateIntegrity(table: TableDef, changes: object, mode: WriteM
     if (kindRule) {
       failures.push({ field: column.field, rule: kindRule });
       continue;
+    }
+    if (column.range && typeof value === 'number') {
+      if (value < column.range.min) {
+        failures.push({ field: column.field, rule: `must be at least ${column.range.min}` });
+        continue;
+      }
+      if (value > column.range.max) {
+        failures.push({ field: column.field, rule: `must be at most ${column.range.max}` });
+        continue;
+      }
     }
     if (column.length && typeof value === 'string') {
       if (value.length < column.length.min) {

@@ -6,6 +6,7 @@ import Papa from 'papaparse';
 
 import type { Category, Product, ProductsCompanion } from '../../core/database/records';
 import type { CatalogueEntry } from '../../core/database/store-api';
+import { readNumberText } from '../../core/utils/number-text';
 
 type ColumnKey = 'name' | 'price' | 'costPrice' | 'stock' | 'minStock' | 'barcode' | 'category';
 
@@ -122,29 +123,9 @@ export const importTexts = {
   empty: 'الملف فارغ',
 } as const;
 
-/** Arabic-Indic and Extended Arabic-Indic digits to Western ones; the Arabic decimal separator to a point. */
-function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (ch) => {
-    const code = ch.charCodeAt(0);
-    if (code === 0x066b) return '.';
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
-
-const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const wholePattern = /^[+-]?\d+$/;
-
 /** A number cell: Western or Arabic-Indic digits, a decimal point, or a decimal comma where allowed. */
 export function readCsvNumber(cell: string, decimalComma: boolean, whole: boolean): number | null {
-  let text = westernDigits(cell.trim()).replace(/^\u2212/, '-');
-  if (decimalComma && !text.includes('.')) {
-    const commas = text.split(',').length - 1;
-    if (commas === 1) text = text.replace(',', '.');
-  }
-  if (!(whole ? wholePattern : decimalPattern).test(text)) return null;
-  const value = Number(text);
-  if (whole) return Number.isSafeInteger(value) ? (Object.is(value, -0) ? 0 : value) : null;
-  return Number.isFinite(value) ? value : null;
+  return readNumberText(cell, { decimalComma, whole });
 }
 
 /** The text of a cell exported with a protective apostrophe, without it. */
