@@ -13,10 +13,7 @@ import { RootNavigator, RootPage, ShellPage } from '../core/router/route-element
 import { RoutePaths } from '../core/router/route-paths';
 import type { RouteErrorPageProps } from '../core/router/route-view';
 import { MainShellPage } from '../features/home/main-shell-page';
-import {
-  categoriesFutureProvider,
-  filteredProductsProvider,
-} from '../features/inventory/catalogue-providers';
+import { categoriesProvider, filteredProductsProvider } from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 
@@ -64,7 +61,7 @@ const PrinterSettingsPage = lazyScreen(
 
 /** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
 export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
-  [RoutePaths.pos]: [filteredProductsProvider, categoriesFutureProvider, shopSettingsProvider],
+  [RoutePaths.pos]: [filteredProductsProvider, categoriesProvider, shopSettingsProvider],
 };
 
 export const appRoutes: RouteObject[] = [

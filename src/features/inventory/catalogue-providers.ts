@@ -5,7 +5,7 @@ import { atom } from 'jotai';
 import type { Category, Product } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
-import { futureProvider, streamProvider } from '../../core/di/providers';
+import { streamProvider } from '../../core/di/providers';
 import { productsHolding } from './product-search';
 
 /** Every product in the store, delivered again after every write to the products table. */
@@ -13,9 +13,9 @@ export const allProductsProvider = streamProvider<readonly Product[]>((get) =>
   get(databaseProvider).productsDao.watchAllProducts(),
 );
 
-/** Every category, read once on first use. */
-export const categoriesFutureProvider = futureProvider<readonly Category[]>((get) =>
-  get(databaseProvider).productsDao.getAllCategories(),
+/** Every category, delivered again after every write to the categories table (an added, renamed or deleted one). */
+export const categoriesProvider = streamProvider<readonly Category[]>((get) =>
+  get(databaseProvider).productsDao.watchCategories(),
 );
 
 /** The search text exactly as typed. */

@@ -16,7 +16,7 @@ import { backupServiceProvider } from '../../core/backup/backup-providers';
 import { h, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
 import { SnackBarService } from '../../core/utils/snack-bar-service';
-import { categoriesFutureProvider, selectedCategoryIdProvider } from '../inventory/catalogue-providers';
+import { selectedCategoryIdProvider } from '../inventory/catalogue-providers';
 import { cartNotifierOf } from '../pos/cart-provider';
 import { backupFailureMessage } from './backup-messages';
 
@@ -70,9 +70,8 @@ export function useRestoreFlow() {
     setState({ kind: 'restoring' });
     try {
       await service.restoreBackup(state.contents);
-      // Watched lists deliver the restored rows by themselves; what was read once is read again, and a cart
-      // or a category chosen in the old shop no longer applies.
-      store.set(categoriesFutureProvider);
+      // Watched lists (the categories among them) deliver the restored rows by themselves; a cart or a
+      // category chosen in the old shop no longer applies.
       store.set(selectedCategoryIdProvider, null);
       cartNotifierOf(store).clearCart();
       SnackBarService.showSuccess('تمت استعادة النسخة الاحتياطية');

@@ -318,9 +318,19 @@ describe.each(engines)('categories managed on %s', (_name, openDb) => {
     db = await openDb();
     const drinks = await db.productsDao.insertCategory({ name: 'مشروبات' });
     const snacks = await db.productsDao.insertCategory({ name: 'سناكس' });
-    const cola = await db.productsDao.insertProduct({ name: 'Cola', price: 15, stock: 20, categoryId: drinks });
+    const cola = await db.productsDao.insertProduct({
+      name: 'Cola',
+      price: 15,
+      stock: 20,
+      categoryId: drinks,
+    });
     const tea = await db.productsDao.insertProduct({ name: 'Tea', price: 7.5, stock: 3, categoryId: drinks });
-    const chips = await db.productsDao.insertProduct({ name: 'Chips', price: 5, stock: 1, categoryId: snacks });
+    const chips = await db.productsDao.insertProduct({
+      name: 'Chips',
+      price: 5,
+      stock: 1,
+      categoryId: snacks,
+    });
     const before = (await payloads()).length;
     expect(await db.productsDao.deleteCategory(drinks)).toBe(2);
     expect(await db.productsDao.deleteCategory(drinks)).toBe(-1);
