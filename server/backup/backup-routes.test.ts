@@ -112,7 +112,7 @@ describe('uploads', () => {
     expect(await response.json()).toMatchObject({ id: 'daily-2026-01-01', size: archive.byteLength });
     const kept = await list();
     expect(kept.map((b) => b.id)).toEqual(['daily-2026-01-01', 'monthly-2026-01']);
-    expect(kept[0].manifest).toMatchObject({ products: 3, sales: 1, schemaVersion: 4 });
+    expect(kept[0].manifest).toMatchObject({ products: 3, sales: 1, schemaVersion: 5 });
     const downloaded = await fetch(`${base}/backup/download/${kept[0].id}`, { headers: auth() });
     expect(downloaded.headers.get('content-type')).toBe('application/zip');
     const bytes = new Uint8Array(await downloaded.arrayBuffer());

@@ -6,8 +6,8 @@ import { createReadStream } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { requireShopKey } from '../access/shop-access';
 import { ServerBackupStore, UploadRefusedError } from './backup-store';
-import { keysMatch, presentedKey } from './shop-key';
 
 export interface BackupRouteOptions {
   /** the server's data folder */
@@ -32,9 +32,10 @@ export async function registerBackupRoutes(
     );
     // Checked before the body is read: a request without the key never reaches the store.
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!keysMatch(presentedKey(request.headers.authorization), options.shopKey)) {
+      const access = requireShopKey(request, options.shopKey);
+      if (!access.ok) {
         reply.header('Connection', 'close');
-        return reply.code(401).send({ error: 'the shop key is missing or wrong' });
+        return reply.code(access.status).send({ error: access.error });
       }
     });
 

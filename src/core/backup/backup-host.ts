@@ -1,7 +1,7 @@
 // Backup and restore where the store runs (the database worker in the browser, the process in Node): the
 // snapshot is taken between two operations, and the restore runs while no operation can start.
 import type { SqlDriver } from '../database/driver';
-import { allTables, type TableName } from '../database/schema';
+import { everyTable as storeTables, type TableName } from '../database/schema';
 import type { DatabaseSnapshot, StoreBackup } from '../database/store-api';
 import type { CommitChanges } from '../database/store-core';
 import type { StoreEngine } from '../database/store-engine';
@@ -13,7 +13,7 @@ function integrityRows(driver: SqlDriver): string[] {
 }
 
 const everyTable: CommitChanges = Object.fromEntries(
-  allTables.map((t) => [t.name as TableName, null]),
+  storeTables.map((t) => [t.name as TableName, null]),
 ) as CommitChanges;
 
 export class BackupHost {

@@ -106,6 +106,35 @@ describe('the server link', () => {
     expect(normalizeServerAddress(text)).toBe(expected);
   });
 
+  it('gives the app a device id of its own at linking, kept across a new link and made for an older link', () => {
+    const storage = memoryStorage();
+    const links = new ServerLinkStore(storage);
+    const first = links.write({ server: 'https://192.168.1.20:3443', key: 'k'.repeat(43) });
+    expect(first.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(links.read()).toEqual(first);
+    const again = links.write({ server: 'https://192.168.1.21:3443', key: 'j'.repeat(43) });
+    expect(again).toEqual({
+      server: 'https://192.168.1.21:3443',
+      key: 'j'.repeat(43),
+      deviceId: first.deviceId,
+    });
+    links.clear();
+    expect(links.read()).toBeNull();
+    expect(links.write({ server: 'https://192.168.1.20:3443', key: 'k'.repeat(43) }).deviceId).not.toBe(
+      first.deviceId,
+    );
+
+    // a link stored before links had a device id gets one on its first read, and keeps it
+    storage.setItem(
+      'torvik.serverLink',
+      JSON.stringify({ server: 'https://10.0.0.2:3443', key: 'k'.repeat(43) }),
+    );
+    const older = new ServerLinkStore(storage).read();
+    expect(older?.deviceId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new ServerLinkStore(storage).read()).toEqual(older);
+    expect(JSON.parse(storage.getItem('torvik.serverLink')!)).toEqual(older);
+  });
+
   it("keys are the server's URL-safe secrets", () => {
     expect(normalizeShopKey(` ${'a'.repeat(43)} `)).toBe('a'.repeat(43));
     expect(normalizeShopKey('short')).toBeNull();

@@ -24,6 +24,16 @@ function tablesOf(version: number): string[] {
   const tables = ['categories', 'products', 'sales', 'sale_items'];
   if (version >= 3) tables.push('shop_settings');
   if (version >= 4) tables.push('sync_queue');
+  if (version >= 5)
+    tables.push(
+      'returns',
+      'return_items',
+      'closes',
+      'period_openings',
+      'customers',
+      'customer_payments',
+      'sale_extras',
+    );
   return tables;
 }
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { allTables } from '../database/schema';
+import { allTables, everyTable } from '../database/schema';
 import { joinChunks, readBackupManifest } from './backup-archive';
 import { BackupRefusedError, RestoreFailedError } from './backup-errors';
 import { backupFormat, databaseEntry, manifestEntry } from './backup-manifest';
@@ -71,7 +71,7 @@ async function contentsOf(shop: NodeShop) {
   opened.splice(opened.indexOf(shop), 1);
   const raw = new Database(shop.databasePath, { readonly: true });
   const tables = Object.fromEntries(
-    allTables.map((t) => [t.name, raw.prepare(`SELECT * FROM "${t.name}" ORDER BY id`).all()]),
+    everyTable.map((t) => [t.name, raw.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
   );
   const version = raw.pragma('user_version', { simple: true });
   raw.close();
@@ -102,7 +102,7 @@ describe('backup and restore of a Node shop', () => {
     const made = await backupNodeShop(source, new Date('2026-12-20T08:00:00Z'));
     expect(made.manifest).toMatchObject({
       format: backupFormat,
-      schemaVersion: 4,
+      schemaVersion: 5,
       products: 5,
       sales: 3,
       pictures: 5,
@@ -166,7 +166,7 @@ describe('backup and restore of a Node shop', () => {
     const target = await shopIn(tempDir());
     await restoreNodeShop(target, bytes);
     const after = await contentsOf(target);
-    expect(after.version).toBe(4);
+    expect(after.version).toBe(5);
     expect(after.tables.products).toEqual([
       {
         id: 1,
@@ -272,10 +272,10 @@ describe('a restore refuses what it must not restore, and changes nothing', () =
       'damaged',
     ],
     ['counts that disagree with the manifest', () => archive(good, { products: 12 }), 'damaged'],
-    ['a newer schema (manifest)', () => archive(good, { schemaVersion: 5 }), 'newer-schema'],
+    ['a newer schema (manifest)', () => archive(good, { schemaVersion: 6 }), 'newer-schema'],
     [
       'a newer schema (database only)',
-      () => archive(imageWith(`${fullSchema} PRAGMA user_version = 5;`), {}),
+      () => archive(imageWith(`${fullSchema} PRAGMA user_version = 6;`), {}),
       'newer-schema',
     ],
     [

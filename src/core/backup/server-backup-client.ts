@@ -1,6 +1,7 @@
-// The app's side of the server's backup endpoints. Every request carries the shop key and has a time limit.
+// The app's side of the server's backup endpoints. Every request carries the shop key (and the device id once
+// linked) and has a time limit.
 import type { BackupManifest } from './backup-manifest';
-import type { ServerLink } from './server-link';
+import { type ServerAddressAndKey, serverLinkHeaders } from './server-link';
 
 export interface ServerBackupInfo {
   readonly id: string;
@@ -29,7 +30,7 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 export class ServerBackupClient {
   constructor(
-    private readonly link: ServerLink,
+    private readonly link: ServerAddressAndKey & { readonly deviceId?: string },
     private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
   ) {}
 
@@ -38,7 +39,7 @@ export class ServerBackupClient {
     try {
       response = await this.fetchImpl(`${this.link.server}${path}`, {
         ...init,
-        headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${this.link.key}` },
+        headers: { ...(init.headers as Record<string, string>), ...serverLinkHeaders(this.link) },
         signal: AbortSignal.timeout(limitMs),
         cache: 'no-store',
       });

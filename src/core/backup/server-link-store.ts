@@ -1,6 +1,13 @@
-// Where the app keeps its link to the shop's server (address and shop key) and the day of the last backup
-// sent there: the browser's own storage, never the database (a restore must not change the link).
-import { normalizeServerAddress, normalizeShopKey, type ServerLink } from './server-link';
+// Where the app keeps its link to the shop's server (address, shop key, device id) and the day of the last
+// backup sent there: the browser's own storage, never the database (a restore must not change the link).
+import {
+  isDeviceId,
+  newDeviceId,
+  normalizeServerAddress,
+  normalizeShopKey,
+  type ServerAddressAndKey,
+  type ServerLink,
+} from './server-link';
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -16,21 +23,33 @@ export class ServerLinkStore {
 
   constructor(private readonly storage: KeyValueStorage) {}
 
+  /** The stored link; one stored before links had a device id is given one now, and keeps it. */
   read(): ServerLink | null {
-    try {
-      const value = JSON.parse(this.storage.getItem(linkKey) ?? 'null') as Partial<ServerLink> | null;
-      const server = normalizeServerAddress(String(value?.server ?? ''));
-      const key = normalizeShopKey(String(value?.key ?? ''));
-      return server && key ? { server, key } : null;
-    } catch {
-      return null;
-    }
+    const value = this.stored();
+    const server = normalizeServerAddress(String(value?.server ?? ''));
+    const key = normalizeShopKey(String(value?.key ?? ''));
+    if (!server || !key) return null;
+    if (isDeviceId(value?.deviceId)) return { server, key, deviceId: value.deviceId };
+    const link = { server, key, deviceId: newDeviceId() };
+    this.save(link);
+    return link;
   }
 
-  write(link: ServerLink): void {
-    this.storage.setItem(linkKey, JSON.stringify({ server: link.server, key: link.key }));
+  /**
+   * Links the app to a server. Linking again (another address or key) keeps the device id this app already
+   * has, so the server goes on telling its sales from another phone's; a first link makes one.
+   */
+  write(target: ServerAddressAndKey): ServerLink {
+    const before = this.stored()?.deviceId;
+    const link = {
+      server: target.server,
+      key: target.key,
+      deviceId: isDeviceId(before) ? before : newDeviceId(),
+    };
+    this.save(link);
     this.storage.removeItem(lastUploadKey);
     this.changed();
+    return link;
   }
 
   clear(): void {
@@ -49,6 +68,22 @@ export class ServerLinkStore {
   noteUpload(at: Date): void {
     this.storage.setItem(lastUploadKey, at.toISOString());
     this.changed();
+  }
+
+  private stored(): Partial<Record<keyof ServerLink, unknown>> | null {
+    try {
+      const value: unknown = JSON.parse(this.storage.getItem(linkKey) ?? 'null');
+      return typeof value === 'object' && value !== null ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private save(link: ServerLink): void {
+    this.storage.setItem(
+      linkKey,
+      JSON.stringify({ server: link.server, key: link.key, deviceId: link.deviceId }),
+    );
   }
 
   subscribe(listener: () => void): () => void {

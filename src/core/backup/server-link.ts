@@ -1,18 +1,48 @@
-// The link between the app and the shop's server for backups: the server's address and the shop key. The
-// server prints it as a QR code on its console; the app reads it with the scanner or takes it typed.
+// The link between the app and the shop's server: the server's address and the shop key, which the server
+// prints as a QR code on its console (the app reads it with the scanner or takes it typed), and the device id
+// this app makes for itself when it is linked. Every request to the server's backup and sync endpoints
+// carries the key and the device id.
 
 import { parseJsonObject } from './json-object';
 
-export interface ServerLink {
-  /** the server's base address, e.g. "http://192.168.1.20:3000" */
+/** What the server's QR code (or the shopkeeper) gives: where the server is and the shop key. */
+export interface ServerAddressAndKey {
+  /** the server's base address, e.g. "https://192.168.1.20:3443" */
   readonly server: string;
   readonly key: string;
+}
+
+export interface ServerLink extends ServerAddressAndKey {
+  /** this app's own id on the server, made when it was linked */
+  readonly deviceId: string;
+}
+
+/** The request headers that name the shop key and the device. */
+export function serverLinkHeaders(link: ServerAddressAndKey & { readonly deviceId?: string }) {
+  const headers: Record<string, string> = { Authorization: `Bearer ${link.key}` };
+  if (link.deviceId) headers['X-Torvik-Device'] = link.deviceId;
+  return headers;
+}
+
+/** A device id as made by `newDeviceId` (or any other of 8 to 64 letters, digits and dashes). */
+export function isDeviceId(text: unknown): text is string {
+  return typeof text === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(text);
+}
+
+/** A random device id (a version 4 UUID); a page that is not secure has no `randomUUID` but random values. */
+export function newDeviceId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 const linkKind = 'torvik-server-link';
 
 /** The text of the link QR. */
-export function serverLinkText(link: ServerLink): string {
+export function serverLinkText(link: ServerAddressAndKey): string {
   return JSON.stringify({ kind: linkKind, server: link.server, key: link.key });
 }
 
@@ -37,7 +67,7 @@ export function normalizeShopKey(text: string): string | null {
 }
 
 /** The link a scanned QR holds, or null when the code is something else. */
-export function parseServerLinkText(text: string): ServerLink | null {
+export function parseServerLinkText(text: string): ServerAddressAndKey | null {
   const v = parseJsonObject(text);
   if (!v) return null;
   if (v.kind !== linkKind || typeof v.server !== 'string' || typeof v.key !== 'string') return null;

@@ -1,4 +1,4 @@
-// Row records and change sets of the six tables. Records are frozen plain objects whose fields follow the
+// Row records and change sets of the tables. Records are frozen plain objects whose fields follow the
 // column order; date-times are local `Date`s at a whole second. A change set is a plain object keyed by the
 // record field names: a missing key (or `undefined`) is an absent slot, a present key holds the value, and
 // `null` is a present empty value.
@@ -51,6 +51,74 @@ export interface SyncQueueData {
   readonly createdAt: Date;
 }
 
+export interface SaleReturn {
+  readonly id: number;
+  readonly saleId: number;
+  readonly date: Date;
+  readonly total: number;
+  readonly reason: string;
+  readonly reasonNote: string | null;
+  /** 1 when the goods went back to stock, 0 when they did not */
+  readonly restock: number;
+}
+
+export interface ReturnItem {
+  readonly id: number;
+  readonly returnId: number;
+  readonly saleItemId: number;
+  readonly productId: number;
+  readonly quantity: number;
+  readonly unitPrice: number;
+}
+
+export interface DayClose {
+  readonly id: number;
+  readonly periodStart: Date | null;
+  readonly periodEnd: Date;
+  readonly lastSaleId: number;
+  readonly lastReturnId: number;
+  readonly openingFloat: number;
+  readonly salesCount: number;
+  readonly salesTotal: number;
+  readonly returnsCount: number;
+  readonly returnsTotal: number;
+  /** the figures by payment method, a JSON list of `MethodFigures` */
+  readonly byMethod: string;
+  readonly expectedCash: number;
+  readonly countedCash: number;
+  readonly difference: number;
+}
+
+export interface PeriodOpening {
+  readonly id: number;
+  readonly closeId: number | null;
+  readonly date: Date;
+  readonly openingFloat: number;
+}
+
+export interface Customer {
+  readonly id: number;
+  readonly name: string;
+  readonly phone: string | null;
+  readonly note: string | null;
+  readonly createdAt: Date;
+}
+
+export interface CustomerPayment {
+  readonly id: number;
+  readonly customerId: number;
+  readonly date: Date;
+  readonly amount: number;
+  readonly paymentMethod: string;
+  readonly reference: string | null;
+}
+
+export interface SaleExtra {
+  readonly saleId: number;
+  readonly customerId: number | null;
+  readonly paymentReference: string | null;
+}
+
 /** A change set: every slot may be absent; a present slot may hold null (checked before writing). */
 export type Companion<R> = { [K in keyof R]?: R[K] | null };
 
@@ -60,6 +128,58 @@ export type SalesCompanion = Companion<Sale>;
 export type SaleItemsCompanion = Companion<SaleItem>;
 export type ShopSettingsCompanion = Companion<ShopSetting>;
 export type SyncQueueCompanion = Companion<SyncQueueData>;
+export type ReturnsCompanion = Companion<SaleReturn>;
+export type ReturnItemsCompanion = Companion<ReturnItem>;
+export type ClosesCompanion = Companion<DayClose>;
+export type PeriodOpeningsCompanion = Companion<PeriodOpening>;
+export type CustomersCompanion = Companion<Customer>;
+export type CustomerPaymentsCompanion = Companion<CustomerPayment>;
+export type SaleExtrasCompanion = Companion<SaleExtra>;
+
+/** One payment method's share of a period: its sales and the returns of those sales. */
+export interface MethodFigures {
+  readonly method: string;
+  readonly salesCount: number;
+  readonly salesTotal: number;
+  readonly returnsCount: number;
+  readonly returnsTotal: number;
+}
+
+/** The till's figures for the period since the last close (or for a stored close). */
+export interface PeriodFigures {
+  readonly periodStart: Date | null;
+  readonly periodEnd: Date;
+  readonly lastSaleId: number;
+  readonly lastReturnId: number;
+  readonly openingFloat: number;
+  readonly salesCount: number;
+  readonly salesTotal: number;
+  readonly returnsCount: number;
+  readonly returnsTotal: number;
+  /** one entry per payment method that occurs, cash first, then in the order of first use */
+  readonly byMethod: readonly MethodFigures[];
+  /** opening float + cash sales − cash given back */
+  readonly expectedCash: number;
+}
+
+/** A sale line with what has been returned of it so far. */
+export interface ReturnableLine {
+  readonly saleItem: SaleItem;
+  readonly productName: string;
+  readonly returned: number;
+}
+
+/** A return with its lines, each naming its product. */
+export interface ReturnWithItems {
+  readonly saleReturn: SaleReturn;
+  readonly items: readonly { readonly item: ReturnItem; readonly productName: string }[];
+}
+
+/** The day's returns against its sales. */
+export interface DayReturnsData {
+  readonly count: number;
+  readonly total: number;
+}
 
 /** The shop details a new database starts with, and the settings shown while the table has no row. */
 export const defaultShopSettings = {

@@ -7,6 +7,17 @@ import { allTables, createTableSql, productsTable } from './schema';
 import type { AppDatabase } from './store-api';
 import { engines, fileEngines, nextValue, tempDatabasePath } from './testing';
 
+const specifiedTables = ['categories', 'products', 'sales', 'sale_items', 'shop_settings', 'sync_queue'];
+const addedTables = [
+  'returns',
+  'return_items',
+  'closes',
+  'period_openings',
+  'customers',
+  'customer_payments',
+  'sale_extras',
+];
+
 const defaultRow = {
   id: 1,
   shop_name: 'Torvik POS',
@@ -46,14 +57,14 @@ describe('table definitions', () => {
 });
 
 describe('opening a file', () => {
-  it('creates a new file at version 4 with only the default shop row, readable by plain SQLite', async () => {
+  it('creates a new file at version 5 with only the default shop row, readable by plain SQLite', async () => {
     const file = tempDatabasePath();
     const db = openNodeDatabase(file);
     expect(await db.productsDao.getAllCategories()).toEqual([]);
     await db.close();
 
     const raw = new Database(file, { readonly: true });
-    expect(raw.pragma('user_version', { simple: true })).toBe(4);
+    expect(raw.pragma('user_version', { simple: true })).toBe(5);
     expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
     const tables = raw
       .prepare(
@@ -61,8 +72,8 @@ describe('opening a file', () => {
       )
       .pluck()
       .all();
-    expect(tables).toEqual(['categories', 'products', 'sales', 'sale_items', 'shop_settings', 'sync_queue']);
-    for (const t of ['categories', 'products', 'sales', 'sale_items', 'sync_queue']) {
+    expect(tables).toEqual([...specifiedTables, ...addedTables]);
+    for (const t of [...specifiedTables.filter((t) => t !== 'shop_settings'), ...addedTables]) {
       expect(raw.prepare(`SELECT count(*) FROM "${t}"`).pluck().get()).toBe(0);
     }
     expect(raw.prepare('SELECT * FROM shop_settings').all()).toEqual([defaultRow]);
@@ -115,7 +126,7 @@ describe('opening a file', () => {
     open = [];
 
     const check = new Database(file, { readonly: true });
-    expect(check.pragma('user_version', { simple: true })).toBe(4);
+    expect(check.pragma('user_version', { simple: true })).toBe(5);
     expect(check.prepare('SELECT * FROM shop_settings').all()).toEqual([defaultRow]);
     check.close();
   });
@@ -132,7 +143,7 @@ describe('opening a file', () => {
     await db.close();
 
     const check = new Database(file, { readonly: true });
-    expect(check.pragma('user_version', { simple: true })).toBe(4);
+    expect(check.pragma('user_version', { simple: true })).toBe(5);
     expect(check.prepare('SELECT shop_name FROM shop_settings').pluck().all()).toEqual(['My shop']);
     expect(check.prepare('SELECT entity, operation FROM sync_queue').all()).toEqual([
       { entity: 'product', operation: 'INSERT' },
@@ -140,18 +151,19 @@ describe('opening a file', () => {
     check.close();
   });
 
-  it('runs no upgrade step on a file of a newer version and marks it version 4', async () => {
+  it('runs no upgrade step on a file of a newer version and marks it version 5', async () => {
     const file = tempDatabasePath();
     const raw = new Database(file);
     for (const table of allTables) raw.exec(createTableSql(table));
-    raw.exec('PRAGMA user_version = 5;');
+    raw.exec('PRAGMA user_version = 6;');
     raw.close();
     const db = openNodeDatabase(file);
     expect(await db.productsDao.getAllCategories()).toEqual([]);
     await db.close();
     const check = new Database(file, { readonly: true });
-    expect(check.pragma('user_version', { simple: true })).toBe(4);
+    expect(check.pragma('user_version', { simple: true })).toBe(5);
     expect(check.prepare('SELECT count(*) FROM shop_settings').pluck().get()).toBe(0);
+    expect(check.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'returns'").pluck().get()).toBe(0);
     check.close();
   });
 
@@ -207,7 +219,7 @@ describe.each(fileEngines)('an interrupted upgrade on %s', (_name, openFile) => 
   // start and an upgrade from version 1, after every other step has already run.
   const inTheWay = 'CREATE TABLE "x" ("a"); CREATE INDEX "sync_queue" ON "x" ("a");';
 
-  const allSix = ['categories', 'products', 'sale_items', 'sales', 'shop_settings', 'sync_queue', 'x'];
+  const allTablesByName = [...specifiedTables, ...addedTables, 'x'].sort();
 
   it.each([
     [
@@ -247,7 +259,12 @@ describe.each(fileEngines)('an interrupted upgrade on %s', (_name, openFile) => 
         shopName: 'Torvik POS',
       });
       await db.close();
-      expect(fileState(file)).toEqual({ version: 4, tables: allSix, productColumns, shopRows: [defaultRow] });
+      expect(fileState(file)).toEqual({
+        version: 5,
+        tables: allTablesByName,
+        productColumns,
+        shopRows: [defaultRow],
+      });
     },
   );
 });

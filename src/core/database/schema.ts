@@ -1,4 +1,5 @@
-// The six tables: columns in order, how each is declared, and the checks a change set must pass.
+// The tables: columns in order, how each is declared, and the checks a change set must pass. The first six
+// are the shop's original store (version 4); version 5 adds returns, the day's closes and the credit book.
 
 export type ColumnKind = 'integer' | 'real' | 'text' | 'datetime';
 
@@ -15,15 +16,19 @@ export interface ColumnDef {
   readonly constraint?: string;
   /** the allowed length of a text, in UTF-16 code units */
   readonly length?: { readonly min: number; readonly max: number };
-  /** the allowed values of a number */
-  readonly range?: { readonly min: number; readonly max: number };
   /** required on insert and replace */
   readonly required: boolean;
+  /** the texts a text column may hold */
+  readonly oneOf?: readonly string[];
+  /** the smallest and largest number a number column may hold */
+  readonly range?: { readonly min?: number; readonly max?: number };
 }
 
 export interface TableDef {
   readonly name: string;
   readonly columns: readonly ColumnDef[];
+  /** CREATE INDEX statements made with the table */
+  readonly indexes?: readonly string[];
 }
 
 const NOW_DEFAULT = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
@@ -45,8 +50,9 @@ function col(
     defaultSql: options.defaultSql,
     constraint: options.constraint,
     length: options.length,
-    range: options.range,
     required: options.required ?? false,
+    ...(options.oneOf ? { oneOf: options.oneOf } : {}),
+    ...(options.range ? { range: options.range } : {}),
   };
 }
 
@@ -118,6 +124,124 @@ export const syncQueueTable: TableDef = {
   ],
 };
 
+/** Why goods came back, as stored in `returns.reason`. */
+export const returnReasons = ['entry_error', 'changed_mind', 'damaged', 'other'] as const;
+export type ReturnReason = (typeof returnReasons)[number];
+
+/** How a customer's payment on account was made. */
+export const customerPaymentMethods = ['cash', 'wallet', 'instapay'] as const;
+
+/** A return: the sale it belongs to, the amount given back and why; `restock` is 1 when goods went back on the shelf. */
+export const returnsTable: TableDef = {
+  name: 'returns',
+  columns: [
+    id(),
+    col('sale_id', 'saleId', 'integer', { required: true, constraint: 'REFERENCES sales (id)' }),
+    col('date', 'date', 'datetime', { defaultSql: NOW_DEFAULT }),
+    col('total', 'total', 'real', { required: true, range: { min: 0 } }),
+    col('reason', 'reason', 'text', { required: true, oneOf: returnReasons }),
+    col('reason_note', 'reasonNote', 'text', { nullable: true, length: { min: 0, max: 200 } }),
+    col('restock', 'restock', 'integer', { defaultSql: '1', range: { min: 0, max: 1 } }),
+  ],
+  indexes: ['CREATE INDEX IF NOT EXISTS "returns_sale_id" ON "returns" ("sale_id");'],
+};
+
+/** A returned line: which sale line, how many, at the price it was sold for. */
+export const returnItemsTable: TableDef = {
+  name: 'return_items',
+  columns: [
+    id(),
+    col('return_id', 'returnId', 'integer', { required: true, constraint: 'REFERENCES returns (id)' }),
+    col('sale_item_id', 'saleItemId', 'integer', {
+      required: true,
+      constraint: 'REFERENCES sale_items (id)',
+    }),
+    col('product_id', 'productId', 'integer', { required: true, constraint: 'REFERENCES products (id)' }),
+    col('quantity', 'quantity', 'integer', { required: true, range: { min: 1 } }),
+    col('unit_price', 'unitPrice', 'real', { required: true }),
+  ],
+  indexes: [
+    'CREATE INDEX IF NOT EXISTS "return_items_return_id" ON "return_items" ("return_id");',
+    'CREATE INDEX IF NOT EXISTS "return_items_sale_item_id" ON "return_items" ("sale_item_id");',
+  ],
+};
+
+/**
+ * A closed period of the till: the sales and returns after the previous close up to the last ids it
+ * counted, the figures by payment method (a JSON list), and the cash expected against the cash counted.
+ */
+export const closesTable: TableDef = {
+  name: 'closes',
+  columns: [
+    id(),
+    col('period_start', 'periodStart', 'datetime', { nullable: true }),
+    col('period_end', 'periodEnd', 'datetime', { defaultSql: NOW_DEFAULT }),
+    col('last_sale_id', 'lastSaleId', 'integer', { defaultSql: '0' }),
+    col('last_return_id', 'lastReturnId', 'integer', { defaultSql: '0' }),
+    col('opening_float', 'openingFloat', 'real', { defaultSql: '0.0', range: { min: 0 } }),
+    col('sales_count', 'salesCount', 'integer', { required: true, range: { min: 0 } }),
+    col('sales_total', 'salesTotal', 'real', { required: true }),
+    col('returns_count', 'returnsCount', 'integer', { required: true, range: { min: 0 } }),
+    col('returns_total', 'returnsTotal', 'real', { required: true }),
+    col('by_method', 'byMethod', 'text', { required: true }),
+    col('expected_cash', 'expectedCash', 'real', { required: true }),
+    col('counted_cash', 'countedCash', 'real', { required: true, range: { min: 0 } }),
+    col('difference', 'difference', 'real', { required: true }),
+  ],
+};
+
+/** The cash in the drawer when a period began: one row per period, `close_id` the close it follows (null for the first). */
+export const periodOpeningsTable: TableDef = {
+  name: 'period_openings',
+  columns: [
+    id(),
+    col('close_id', 'closeId', 'integer', { nullable: true, constraint: 'REFERENCES closes (id)' }),
+    col('date', 'date', 'datetime', { defaultSql: NOW_DEFAULT }),
+    col('opening_float', 'openingFloat', 'real', { required: true, range: { min: 0 } }),
+  ],
+  indexes: [
+    'CREATE UNIQUE INDEX IF NOT EXISTS "period_openings_close_id" ON "period_openings" ("close_id");',
+  ],
+};
+
+export const customersTable: TableDef = {
+  name: 'customers',
+  columns: [
+    id(),
+    col('name', 'name', 'text', { required: true, length: { min: 1, max: 100 } }),
+    col('phone', 'phone', 'text', { nullable: true, length: { min: 0, max: 20 } }),
+    col('note', 'note', 'text', { nullable: true, length: { min: 0, max: 500 } }),
+    col('created_at', 'createdAt', 'datetime', { defaultSql: NOW_DEFAULT }),
+  ],
+};
+
+/** A payment a customer made on account. */
+export const customerPaymentsTable: TableDef = {
+  name: 'customer_payments',
+  columns: [
+    id(),
+    col('customer_id', 'customerId', 'integer', { required: true, constraint: 'REFERENCES customers (id)' }),
+    col('date', 'date', 'datetime', { defaultSql: NOW_DEFAULT }),
+    col('amount', 'amount', 'real', { required: true }),
+    col('payment_method', 'paymentMethod', 'text', { required: true, oneOf: customerPaymentMethods }),
+    col('reference', 'reference', 'text', { nullable: true, length: { min: 0, max: 50 } }),
+  ],
+  indexes: [
+    'CREATE INDEX IF NOT EXISTS "customer_payments_customer_id" ON "customer_payments" ("customer_id");',
+  ],
+};
+
+/** What a sale carries beyond its own row: the customer of a credit sale, the transfer number of a wallet one. */
+export const saleExtrasTable: TableDef = {
+  name: 'sale_extras',
+  columns: [
+    col('sale_id', 'saleId', 'integer', { required: true, constraint: 'PRIMARY KEY REFERENCES sales (id)' }),
+    col('customer_id', 'customerId', 'integer', { nullable: true, constraint: 'REFERENCES customers (id)' }),
+    col('payment_reference', 'paymentReference', 'text', { nullable: true, length: { min: 0, max: 50 } }),
+  ],
+  indexes: ['CREATE INDEX IF NOT EXISTS "sale_extras_customer_id" ON "sale_extras" ("customer_id");'],
+};
+
 /** The tables in creation order. */
 export const allTables: readonly TableDef[] = [
   categoriesTable,
@@ -128,9 +252,36 @@ export const allTables: readonly TableDef[] = [
   syncQueueTable,
 ];
 
-export type TableName = 'categories' | 'products' | 'sales' | 'sale_items' | 'shop_settings' | 'sync_queue';
+/** The tables version 5 adds, in creation order. */
+export const versionFiveTables: readonly TableDef[] = [
+  returnsTable,
+  returnItemsTable,
+  closesTable,
+  periodOpeningsTable,
+  customersTable,
+  customerPaymentsTable,
+  saleExtrasTable,
+];
 
-export const schemaVersion = 4;
+/** Every table of the current schema. */
+export const everyTable: readonly TableDef[] = [...allTables, ...versionFiveTables];
+
+export type TableName =
+  | 'categories'
+  | 'products'
+  | 'sales'
+  | 'sale_items'
+  | 'shop_settings'
+  | 'sync_queue'
+  | 'returns'
+  | 'return_items'
+  | 'closes'
+  | 'period_openings'
+  | 'customers'
+  | 'customer_payments'
+  | 'sale_extras';
+
+export const schemaVersion = 5;
 
 const sqlType: Record<ColumnKind, string> = {
   integer: 'INTEGER',

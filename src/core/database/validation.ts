@@ -53,15 +53,17 @@ export function validateIntegrity(table: TableDef, changes: object, mode: WriteM
       failures.push({ field: column.field, rule: kindRule });
       continue;
     }
+    if (column.oneOf && !column.oneOf.includes(value as string)) {
+      failures.push({ field: column.field, rule: `must be one of ${column.oneOf.join(', ')}` });
+      continue;
+    }
     if (column.range && typeof value === 'number') {
-      if (value < column.range.min) {
-        failures.push({ field: column.field, rule: `must be at least ${column.range.min}` });
-        continue;
-      }
-      if (value > column.range.max) {
-        failures.push({ field: column.field, rule: `must be at most ${column.range.max}` });
-        continue;
-      }
+      const { min, max } = column.range;
+      if (min !== undefined && value < min)
+        failures.push({ field: column.field, rule: `must be at least ${min}` });
+      else if (max !== undefined && value > max)
+        failures.push({ field: column.field, rule: `must be at most ${max}` });
+      continue;
     }
     if (column.length && typeof value === 'string') {
       if (value.length < column.length.min) {

@@ -24,6 +24,7 @@ import {
   normalizeServerAddress,
   normalizeShopKey,
   parseServerLinkText,
+  type ServerAddressAndKey,
   type ServerLink,
 } from '../../core/backup/server-link';
 import { useNavigation } from '../../core/router/navigation';
@@ -60,7 +61,7 @@ function useServerLink() {
   return { links, link, lastUpload };
 }
 
-function LinkForm({ onLink, busy }: { onLink: (link: ServerLink) => void; busy: boolean }) {
+function LinkForm({ onLink, busy }: { onLink: (link: ServerAddressAndKey) => void; busy: boolean }) {
   const [server, setServer] = useState(() => (typeof location === 'undefined' ? '' : location.origin));
   const [key, setKey] = useState('');
   const submit = () => {
@@ -159,7 +160,7 @@ export function ServerLinkSection() {
   const [percent, setPercent] = useState<number | null>(null);
   const [backups, setBackups] = useState<ServerBackupInfo[] | null>(null);
 
-  const _link = async (candidate: ServerLink) => {
+  const _link = async (candidate: ServerAddressAndKey) => {
     setBusy('جارٍ الاتصال بالخادم');
     try {
       const kept = await new ServerBackupClient(candidate).list();
