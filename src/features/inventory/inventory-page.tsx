@@ -12,9 +12,9 @@ import Fab from '@mui/material/Fab';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Product } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
@@ -29,6 +29,7 @@ import { AsyncView } from '../../core/widgets/async-view';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
+import { useKeptScroll } from '../../core/widgets/use-kept-scroll';
 import type { CatalogueImportPlan } from './catalogue-csv';
 import { planImportOffScreen } from './catalogue-import';
 import { allProductsProvider } from './catalogue-providers';
@@ -74,6 +75,9 @@ function EmptyInventory() {
   );
 }
 
+/** The measured rows of the list last drawn, kept with its scroll position. */
+let keptRowSizes: VirtualItem[] = [];
+
 function ProductList({
   products,
   onOpen,
@@ -84,9 +88,14 @@ function ProductList({
   onDelete: (product: Product) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // the list opens where it was left, after the editor as after a tab change
+  const keptTop = useKeptScroll(scrollRef, 'inventory');
 
   const virtualizer = useVirtualizer({
     count: products.length,
+    initialOffset: keptTop,
+    // the rows measured last time, so that the rows above the kept position stand where they stood
+    initialMeasurementsCache: keptRowSizes,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => scaled.h(88),
     getItemKey: (index) => products[index].id,
@@ -96,6 +105,7 @@ function ProductList({
     paddingEnd: scaled.h(16) + scaled.w(72),
     overscan: 6,
   });
+  useEffect(() => () => void (keptRowSizes = virtualizer.takeSnapshot()), [virtualizer]);
   return (
     <Box
       ref={scrollRef}
