@@ -10,6 +10,8 @@
 //   rows to the list showing them), with the longest task meanwhile; then the same file with every price
 //   changed, which updates the 10,000 products: file chosen to the update written, and its longest task.
 // Run alone with `node --import tsx bench/inventory-browser.ts`.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -228,6 +230,19 @@ async function mainThreadPictureOnce(page: Page, photo: Buffer): Promise<Blockin
   return { took: end - start, ...(await longTasksBetween(page, start, end)) };
 }
 
+const fileDir = mkdtempSync(path.join(tmpdir(), 'bench-inventory-'));
+
+/**
+ * The file written to disk for the chooser: the browser then reads it itself, as it reads a file the
+ * shopkeeper picks. (Bytes handed over in the call are made into a file by a script in the page, a long task
+ * of the harness that would be counted as the app's.)
+ */
+function fileOnDisk(name: string, bytes: Buffer): string {
+  const file = path.join(fileDir, name);
+  writeFileSync(file, bytes);
+  return file;
+}
+
 function csvOf(count: number, priceRise = 0): Buffer {
   const products: Product[] = catalogue(count).map((p, i) => ({
     id: i + 1,
@@ -275,7 +290,7 @@ async function importOnce(
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'استيراد المنتجات من ملف CSV أو Excel' }).click(),
   ]);
-  await chooser.setFiles({ name: 'products.csv', mimeType: 'text/csv', buffer: csv });
+  await chooser.setFiles(fileOnDisk('products.csv', csv));
   await page.getByTestId('import-count').waitFor({ timeout: 60_000 });
   const marks = await page.evaluate(
     () => (window as unknown as Record<string, Record<string, number>>).__benchImport,
@@ -331,7 +346,7 @@ async function updateOnce(page: Page, csv: Buffer, count: number) {
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'استيراد المنتجات من ملف CSV أو Excel' }).click(),
   ]);
-  await chooser.setFiles({ name: 'prices.csv', mimeType: 'text/csv', buffer: csv });
+  await chooser.setFiles(fileOnDisk('prices.csv', csv));
   await page.getByTestId('import-update-count').getByText(`سيتم تحديث ${count}`).waitFor({ timeout: 60_000 });
   await page.getByRole('dialog').getByRole('button', { name: 'استيراد' }).click();
   await page.getByText(`تمت إضافة 0 وتحديث ${count} منتج`).waitFor({ timeout: 120_000 });
@@ -520,6 +535,7 @@ export async function runInventoryBenchmarks(): Promise<BenchRow[]> {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(fileDir, { recursive: true, force: true });
   }
   return rows;
 }
