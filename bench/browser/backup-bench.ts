@@ -1,7 +1,8 @@
 // Backup and restore of a large shop in the page, as the settings screen runs them: the backup worker packs
 // and checks, the database worker takes the snapshot and restores. The baseline is copying the database file
 // alone (the snapshot) in the same run.
-import { createBrowserBackupService } from '../../src/core/backup/browser-backup-service';
+import { createBackupService } from '../../src/core/backup/app-backup-service';
+import { createBrowserBackupWorker } from '../../src/core/backup/browser-backup-worker';
 import { createAppDatabase } from '../../src/core/database/app-database';
 import { createWorkerChannel } from '../../src/core/database/browser';
 import { catalogue } from '../fixtures';
@@ -49,7 +50,7 @@ window.runBackupBench = async () => {
     () => new Worker(new URL('./bench.worker.ts', import.meta.url), { type: 'module' }),
   );
   const db = createAppDatabase(channel);
-  const service = createBrowserBackupService(db);
+  const service = createBackupService(db, createBrowserBackupWorker());
   // the first store operation opens (and creates) the file
   await seed(channel.request, () => db.productsDao.importProducts(catalogue(products)));
 

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { openNodeDatabase } from '../core/database/node';
 import { databaseProvider } from '../core/di/database-provider';
+import { notificationsProvider } from '../core/di/notification-provider';
 import { platformProvider } from '../core/di/platform-provider';
+import { syncServiceProvider } from '../core/di/sync-service-slot';
 import type { Platform } from '../core/platform/platform';
-import { go, push } from '../core/router/navigation';
+import { navigationProvider } from '../core/router/navigation';
 import { RoutePaths } from '../core/router/route-paths';
 import { SyncService } from '../core/sync/sync-service';
-import { syncServiceProvider } from '../core/sync/sync-service-slot';
-import { attachNotificationHost, showNotification } from '../core/utils/snack-bar-service';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 import { createApp } from './composition-root';
 
@@ -38,16 +38,19 @@ describe('createApp', () => {
     await expect.poll(() => app.store.get(shopSettingsProvider).state).toBe('data');
     unsubscribe();
 
-    // the navigation verbs drive this app's router
-    void push(RoutePaths.checkout);
+    // the navigation that screens are given drives this app's router
+    const navigation = app.store.get(navigationProvider);
+    expect(navigation).toBe(app.navigation);
+    void navigation.push(RoutePaths.checkout);
     await expect.poll(() => app.router.state.location.pathname).toBe('/checkout');
-    go(RoutePaths.inventory);
+    navigation.go(RoutePaths.inventory);
     await expect.poll(() => app.router.state.location.pathname).toBe('/inventory');
 
-    // and notifications go to this app's queue
+    // and the notifications they post go to this app's queue
+    expect(app.store.get(notificationsProvider)).toBe(app.notifications);
     const shown: string[] = [];
-    const detach = attachNotificationHost({ display: (n) => shown.push(n.message) });
-    showNotification({ message: 'تم' });
+    const detach = app.notifications.attachHost({ display: (n) => shown.push(n.message) });
+    app.store.get(notificationsProvider).show({ message: 'تم' });
     expect(shown).toEqual(['تم']);
     detach();
     await database.close();
@@ -73,7 +76,7 @@ describe('createApp', () => {
     await database.close();
   });
 
-  it('gives two apps separate stores, routers and queues', () => {
+  it('gives two apps separate stores, routers and queues', async () => {
     const first = createApp({
       database: openNodeDatabase(':memory:'),
       platform: unusedPlatform,
@@ -88,5 +91,25 @@ describe('createApp', () => {
     expect(first.router).not.toBe(second.router);
     expect(first.notifications).not.toBe(second.notifications);
     expect(first.store.get(databaseProvider)).not.toBe(second.store.get(databaseProvider));
+
+    // moving the second app leaves the first where it was
+    second.store.get(navigationProvider).go(RoutePaths.inventory);
+    await expect.poll(() => second.router.state.location.pathname).toBe('/inventory');
+    void first.store.get(navigationProvider).push(RoutePaths.checkout);
+    await expect.poll(() => first.router.state.location.pathname).toBe('/checkout');
+    expect(second.router.state.location.pathname).toBe('/inventory');
+    expect(first.navigation.canPop()).toBe(true);
+    expect(second.navigation.canPop()).toBe(false);
+
+    // and each app's notifications reach only its own host
+    const shown = { first: [] as string[], second: [] as string[] };
+    const detachFirst = first.notifications.attachHost({ display: (n) => shown.first.push(n.message) });
+    const detachSecond = second.notifications.attachHost({ display: (n) => shown.second.push(n.message) });
+    second.store.get(notificationsProvider).showInfo('للثاني');
+    first.store.get(notificationsProvider).showSuccess('للأول');
+    expect(shown).toEqual({ first: ['للأول'], second: ['للثاني'] });
+    detachFirst();
+    detachSecond();
+    await Promise.all([first.database.close(), second.database.close()]);
   });
 });

@@ -6,13 +6,14 @@ import { openBrowserDatabase } from '../core/database/browser';
 import type { AppDatabase } from '../core/database/store-api';
 import { installTestSeam } from '../core/database/test-seam';
 import { databaseProvider } from '../core/di/database-provider';
+import { notificationsProvider } from '../core/di/notification-provider';
 import { platformProvider } from '../core/di/platform-provider';
+import { syncServiceProvider } from '../core/di/sync-service-slot';
 import type { Platform } from '../core/platform/platform';
 import { type AppHistory, createBrowserHistory, createMemoryHistory } from '../core/router/app-history';
-import { attachRouter } from '../core/router/navigation';
+import { AppNavigation, navigationProvider } from '../core/router/navigation';
 import type { SyncService } from '../core/sync/sync-service';
-import { syncServiceProvider } from '../core/sync/sync-service-slot';
-import { installNotificationQueue, NotificationQueue } from '../core/utils/snack-bar-service';
+import { NotificationQueue } from '../core/utils/snack-bar-service';
 import { askForFirstScreenData } from './first-screen-data';
 import { firstScreenAtoms } from './route-table';
 import { startUpSettled } from './start-up-settled';
@@ -39,6 +40,8 @@ export interface TorvikApp {
   readonly database: AppDatabase;
   readonly platform: Platform;
   readonly router: AppRouter;
+  /** the navigation verbs over this app's router */
+  readonly navigation: AppNavigation;
   /** the notification queue that screens and services post to */
   readonly notifications: NotificationQueue;
 }
@@ -53,18 +56,19 @@ async function startSyncService(
   store: AppStore,
   database: AppDatabase,
   platform: Platform,
+  notifications: NotificationQueue,
 ): Promise<SyncService> {
   await startUpSettled(database);
   const [{ createAppSyncService }, { maybeUploadDailyBackup }] = await Promise.all([
-    import('../core/sync/sync-service-provider'),
-    import('../core/backup/browser-daily-backup'),
+    import('../core/di/sync-providers'),
+    import('../core/di/backup-providers'),
   ]);
   const dailyBackup = () => {
     maybeUploadDailyBackup(store).catch((error: unknown) =>
       console.log(`Daily backup failed: ${String(error)}`),
     );
   };
-  return createAppSyncService(store, database, platform.connectivity, dailyBackup);
+  return createAppSyncService(store, database, platform, notifications, dailyBackup);
 }
 
 export function createApp(options: AppOptions = {}): TorvikApp {
@@ -79,17 +83,18 @@ export function createApp(options: AppOptions = {}): TorvikApp {
   const router = options.initialEntries
     ? createMemoryHistory(options.initialEntries)
     : createBrowserHistory();
-  const syncService = startSyncService(store, database, platform);
+  const navigation = new AppNavigation(router);
+  store.set(navigationProvider, navigation);
+  const notifications = new NotificationQueue();
+  store.set(notificationsProvider, notifications);
+  const syncService = startSyncService(store, database, platform, notifications);
   syncService.catch((error: unknown) =>
     console.log(`The sync service could not be started: ${String(error)}`),
   );
   store.set(syncServiceProvider, syncService);
-  attachRouter(router);
   askForFirstScreenData(store, firstScreenAtoms[router.state.location.pathname] ?? []);
-  const notifications = new NotificationQueue();
-  installNotificationQueue(notifications);
   if (import.meta.env.VITE_TEST_SEAM === '1') {
-    installShellTestHooks();
+    installShellTestHooks(navigation, notifications);
     // Browser tests wait for the start-up to be over, its first sync run included, before they write, so
     // that what they write is never caught up in that run.
     installTestSeam(
@@ -97,5 +102,5 @@ export function createApp(options: AppOptions = {}): TorvikApp {
       syncService.then((service) => service.settled()).catch(() => undefined),
     );
   }
-  return { store, database, platform, router, notifications };
+  return { store, database, platform, router, navigation, notifications };
 }

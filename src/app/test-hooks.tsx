@@ -2,18 +2,18 @@
 // false at build time in every other build, and the code is dropped).
 import Box from '@mui/material/Box';
 
-import type { PageNavigator } from '../core/router/navigation';
-import * as navigation from '../core/router/navigation';
+import { type AppNavigation, type PageNavigator, usePopPage } from '../core/router/navigation';
 import { AppColors } from '../core/theme/app-colors';
-import { showNotification, SnackBarService } from '../core/utils/snack-bar-service';
+import type { NotificationRequest, Notifier } from '../core/utils/snack-bar-service';
 import { AppButton } from '../core/widgets/app-button';
 
 declare global {
   interface Window {
     __torvikShellTest?: {
-      SnackBarService: typeof SnackBarService;
-      showNotification: typeof showNotification;
-      navigation: typeof navigation;
+      /** the app's notification queue, by its three standard kinds */
+      SnackBarService: Pick<Notifier, 'showSuccess' | 'showError' | 'showInfo'>;
+      showNotification(request: NotificationRequest): void;
+      navigation: AppNavigation;
       /** pushes a plain page with a close button; resolves with what the page was closed with */
       pushTestPage(navigator: PageNavigator): Promise<unknown>;
       /** pushes a page with an enabled and a disabled AppButton; the enabled one closes it with "pressed" */
@@ -23,7 +23,7 @@ declare global {
 }
 
 function TestPage({ name }: { name: string }) {
-  const close = navigation.usePopPage<string>();
+  const close = usePopPage<string>();
   return (
     <Box component="section" data-test-page={name} sx={{ p: '24px' }}>
       <button type="button" onClick={() => close(`closed ${name}`)}>
@@ -34,7 +34,7 @@ function TestPage({ name }: { name: string }) {
 }
 
 function ButtonsPage() {
-  const close = navigation.usePopPage<string>();
+  const close = usePopPage<string>();
   const arrow = <span data-icon="arrow">←</span>;
   return (
     <Box component="section" data-test-page="buttons" sx={{ p: '16px', display: 'grid', gap: '16px' }}>
@@ -63,11 +63,12 @@ function ButtonsPage() {
   );
 }
 
-export function installShellTestHooks(): void {
+/** Hands the browser tests this app's navigation and notification queue. */
+export function installShellTestHooks(navigation: AppNavigation, notifications: Notifier): void {
   if (import.meta.env.VITE_TEST_SEAM === '1') {
     window.__torvikShellTest = {
-      SnackBarService,
-      showNotification,
+      SnackBarService: notifications,
+      showNotification: notifications.show,
       navigation,
       pushTestPage: (navigator) => navigation.pushPage(<TestPage name={navigator} />, { navigator }),
       pushButtonsPage: () => navigation.pushPage(<ButtonsPage />, { navigator: 'root' }),

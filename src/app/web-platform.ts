@@ -1,9 +1,12 @@
 // The browser's implementations of the platform facilities, each loaded on first use (the product pictures
 // with the first tile that has one), so that the selling screen's first frame waits for none of them.
+import type { BackupWorker } from '../core/backup/backup-service';
 import { createWebConnectivityMonitor } from '../core/platform/connectivity/web-connectivity-monitor';
+import { createWebFullscreen } from '../core/platform/fullscreen/web-fullscreen';
 import { createWebFilePicker } from '../core/platform/picker/web-file-picker';
 import type { Platform } from '../core/platform/platform';
 import type { PrinterKind } from '../core/platform/printer/printer-channel';
+import { createWebKeyValueStorage } from '../core/platform/storage/web-key-value-storage';
 import {
   DeferredCameraBarcodeScanner,
   deferredJpegCompressor,
@@ -29,6 +32,17 @@ const loadCameraScanner = loadOnce(async () => {
   return createWebCameraBarcodeScanner;
 });
 
+/** The backup worker, whose code loads with the first backup made or read. */
+function deferredBackupWorker(): BackupWorker {
+  const worker = loadOnce(async () =>
+    (await import('../core/backup/browser-backup-worker')).createBrowserBackupWorker(),
+  );
+  return {
+    createArchive: async (...args) => (await worker()).createArchive(...args),
+    inspectArchive: async (file) => (await worker()).inspectArchive(file),
+  };
+}
+
 export function createWebPlatform(): Platform {
   return {
     pictureFiles: deferredPictureFiles(async () =>
@@ -52,6 +66,11 @@ export function createWebPlatform(): Platform {
       (await import('../core/platform/pictures/web-jpeg-compressor')).createWebJpegCompressor(),
     ),
     connectivity: createWebConnectivityMonitor(),
+    storage: createWebKeyValueStorage(),
+    fullscreen: createWebFullscreen(),
+    backupWorker: deferredBackupWorker(),
+    pageLocation:
+      typeof location === 'undefined' ? undefined : { protocol: location.protocol, origin: location.origin },
     createBarcodeScanner: (options) => new DeferredCameraBarcodeScanner(options, loadCameraScanner),
   };
 }

@@ -1,5 +1,6 @@
 // Where the app keeps its link to the shop's server (address, shop key, device id) and the day of the last
 // backup sent there: the browser's own storage, never the database (a restore must not change the link).
+import type { KeyValueStorage } from '../platform/storage/key-value-storage';
 import {
   isDeviceId,
   newDeviceId,
@@ -8,12 +9,6 @@ import {
   type ServerAddressAndKey,
   type ServerLink,
 } from './server-link';
-
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
 
 const linkKey = 'torvik.serverLink';
 const lastUploadKey = 'torvik.lastServerBackup';

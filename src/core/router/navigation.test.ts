@@ -2,17 +2,29 @@ import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { type AppHistory, createMemoryHistory } from './app-history';
-import { attachRouter, canPop, go, pop, push, pushPage, routeExtraOf, stackedPages } from './navigation';
+import { AppNavigation } from './navigation';
 
 let router: AppHistory;
+let navigation: AppNavigation;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const here = () => router.state.location.pathname;
 
 beforeEach(() => {
   router = createMemoryHistory(['/']);
-  attachRouter(router);
+  navigation?.detach();
+  navigation = new AppNavigation(router);
 });
+
+// The verbs, as a screen destructures them from `useNavigation()`.
+const go = (path: string, extra?: unknown) => navigation.go(path, extra);
+const push = <T = unknown>(path: string, extra?: unknown) => navigation.push<T>(path, extra);
+const pop = (result?: unknown) => navigation.pop(result);
+const pushPage = <T = unknown>(...args: Parameters<AppNavigation['pushPage']>) =>
+  navigation.pushPage<T>(...args);
+const canPop = () => navigation.canPop();
+const routeExtraOf = (location: AppHistory['state']['location']) => navigation.extraOf(location);
+const stackedPages = () => navigation.getPages();
 
 describe('push and pop', () => {
   it('push shows the target with its extra; pop returns beneath and resolves with the result', async () => {

@@ -1,13 +1,18 @@
-// The app's two navigation verbs (go and push) over the browser history, plus pages that are not routes.
+// The app's two navigation verbs (go and push) over its history, plus pages that are not routes. The
+// composition root builds one `AppNavigation` per app around that app's router; screens take it with
+// `useNavigation()`.
 //
 // Every history entry the app creates carries `{ navId, depth }` in its state: `depth` counts the pages stacked
 // above the base entry (0). The navigation's argument ("extra") and the promise of a push are kept here in
 // memory, keyed by `navId`; they are never written into the URL or the history state. When the location
 // moves to a lower depth (the system back action, `pop`, or `go`), every entry above it is settled: its push
 // resolves with the value given to `pop`, or undefined.
+import { useAtomValue } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import { createContext, createElement, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router';
+
+import { requiredAtom } from '../di/required-atom';
 
 /** The part of the app history (core/router/app-history) this module drives. */
 export interface NavigableRouter {
@@ -49,8 +54,37 @@ export interface StackedPage {
   readonly navigator: PageNavigator;
 }
 
+export interface ModalEntry {
+  /** settles when the entry leaves the history: the system back action, `dismiss`, or a page closing beneath */
+  readonly closed: Promise<void>;
+  /** removes the entry when the sheet closes by itself (a tap outside, a swipe) */
+  dismiss(): void;
+}
+
+/** The navigation verbs for screens. */
+export interface Navigation {
+  /** Shows `path` with nothing stacked above it: the pages above the base entry are removed from history. */
+  go(path: string, extra?: unknown): void;
+  /** Pushes a route on top of the current page; resolves with the value passed to `pop`, or undefined. */
+  push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined>;
+  /** Closes the top page, like the system back action; its push resolves with `result`. Nothing at the base. */
+  pop(result?: unknown): void;
+  /** Pushes a plain page (not a route) above the current page, inside the shell or over the whole screen. */
+  pushPage<T = unknown>(
+    element: ReactElement,
+    options?: { navigator: PageNavigator },
+  ): Promise<T | undefined>;
+  /**
+   * Gives a sheet or dialog its own history entry, so that the system back action closes it and leaves the
+   * page beneath open.
+   */
+  pushModal(): ModalEntry;
+  /** Whether the current page has a page beneath it to go back to. */
+  canPop(): boolean;
+}
+
 /** The navigation state of one app: its router, the entries it pushed and the pages stacked now. */
-class AppNavigation {
+export class AppNavigation implements Navigation {
   private counter = 0;
   private readonly entries = new Map<string, Entry>();
   private current: EntryState;
@@ -114,23 +148,23 @@ class AppNavigation {
     void this.router.navigate(path, { replace: true, state: { navId, depth: 0 } satisfies EntryState });
   }
 
-  go(path: string, extra?: unknown): void {
+  readonly go = (path: string, extra?: unknown): void => {
     if (this.current.depth > 0) {
       this.pendingGo = { path, extra };
       void this.router.navigate(-this.current.depth);
     } else {
       this.replaceBase(path, extra);
     }
-  }
+  };
 
-  push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
+  readonly push = <T = unknown>(path: string, extra?: unknown): Promise<T | undefined> => {
     return new Promise<T | undefined>((resolve) => {
       const navId = this.newNavId();
       const depth = this.current.depth + 1;
       this.entries.set(navId, { navId, depth, extra, resolve: resolve as (v: unknown) => void });
       void this.router.navigate(path, { replace: false, state: { navId, depth } satisfies EntryState });
     });
-  }
+  };
 
   /** A new history entry on the current location, carrying `entry` (a page or a modal). */
   private stackOnCurrent(entry: Omit<Entry, 'navId' | 'depth' | 'extra'>): string {
@@ -146,20 +180,26 @@ class AppNavigation {
     return navId;
   }
 
-  pushPage<T = unknown>(element: ReactElement, navigator: PageNavigator): Promise<T | undefined> {
+  readonly pushPage = <T = unknown>(
+    element: ReactElement,
+    options: { navigator: PageNavigator } = { navigator: 'root' },
+  ): Promise<T | undefined> => {
     return new Promise<T | undefined>((resolve) => {
-      this.stackOnCurrent({ page: { element, navigator }, resolve: resolve as (v: unknown) => void });
+      this.stackOnCurrent({
+        page: { element, navigator: options.navigator },
+        resolve: resolve as (v: unknown) => void,
+      });
     });
-  }
+  };
 
-  pop(result?: unknown): void {
+  readonly pop = (result?: unknown): void => {
     if (this.current.depth === 0) return;
     const top = this.entries.get(this.current.navId);
     if (top) top.result = result;
     void this.router.navigate(-1);
-  }
+  };
 
-  pushModal(): ModalEntry {
+  readonly pushModal = (): ModalEntry => {
     let navId = '';
     const closed = new Promise<void>((resolve) => {
       navId = this.stackOnCurrent({ modal: true, resolve: () => resolve() });
@@ -170,8 +210,9 @@ class AppNavigation {
         if (this.entries.has(navId) && this.current.navId === navId) void this.router.navigate(-1);
       },
     };
-  }
+  };
 
+  /** Closes the page with this id and any sheets above it; its push resolves with `result`. */
   popPageById(navId: string, result: unknown): void {
     const entry = this.entries.get(navId);
     if (!entry || entry.depth > this.current.depth) return;
@@ -182,14 +223,21 @@ class AppNavigation {
     void this.router.navigate(-(this.current.depth - entry.depth + 1));
   }
 
-  canPop(): boolean {
-    return this.current.depth > 0;
-  }
+  readonly canPop = (): boolean => this.current.depth > 0;
 
+  /** The path shown now. */
+  readonly currentPath = (): string => this.router.state.location.pathname;
+
+  /** Tells `listener` the path after each move of the history; returns the function that stops it. */
+  readonly watchPath = (listener: (path: string) => void): (() => void) =>
+    this.router.subscribe((state) => listener(state.location.pathname));
+
+  /** The in-memory argument of the navigation that showed `location`. */
   extraOf(location: NavLocation): unknown {
     return this.entries.get(readEntryState(location).navId)?.extra;
   }
 
+  /** The plain pages stacked now, on both navigators, bottom first. */
   readonly getPages = (): readonly StackedPage[] => this.pagesSnapshot;
 
   readonly subscribePages = (listener: () => void): (() => void) => {
@@ -205,113 +253,24 @@ function readEntryState(location: NavLocation): EntryState {
   return { navId: `base-${location.key}`, depth: 0 };
 }
 
-let active: AppNavigation | null = null;
-
-function requireNavigation(): AppNavigation {
-  if (!active) throw new Error('navigation used before the router was attached');
-  return active;
-}
-
-/** Connects the verbs to the app's router; the composition root calls it once when it creates the router. */
-export function attachRouter(r: NavigableRouter): void {
-  active?.detach();
-  active = new AppNavigation(r);
-}
-
-/** Shows `path` with nothing stacked above it: the pages above the base entry are removed from history. */
-export function go(path: string, extra?: unknown): void {
-  requireNavigation().go(path, extra);
-}
-
-/** Pushes a route on top of the current page; resolves with the value passed to `pop`, or undefined. */
-export function push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
-  return requireNavigation().push<T>(path, extra);
-}
-
-/** Pushes a plain page (not a route) above the current page, inside the shell or over the whole screen. */
-export function pushPage<T = unknown>(
-  element: ReactElement,
-  options: { navigator: PageNavigator } = { navigator: 'root' },
-): Promise<T | undefined> {
-  return requireNavigation().pushPage<T>(element, options.navigator);
-}
-
-/** Closes the top page, like the system back action; its push resolves with `result`. Nothing at the base. */
-export function pop(result?: unknown): void {
-  requireNavigation().pop(result);
-}
-
-export interface ModalEntry {
-  /** settles when the entry leaves the history: the system back action, `dismiss`, or a page closing beneath */
-  readonly closed: Promise<void>;
-  /** removes the entry when the sheet closes by itself (a tap outside, a swipe) */
-  dismiss(): void;
-}
-
-/**
- * Gives a sheet or dialog its own history entry, so that the system back action closes it and leaves the
- * page beneath open.
- */
-export function pushModal(): ModalEntry {
-  return requireNavigation().pushModal();
-}
-
-/** Closes the page with this id and any sheets above it; its push resolves with `result`. */
-function popPageById(navId: string, result: unknown): void {
-  requireNavigation().popPageById(navId, result);
-}
-
-/** Whether the current page has a page beneath it to go back to. */
-export function canPop(): boolean {
-  return active?.canPop() ?? false;
-}
-
-export interface Navigation {
-  go(path: string, extra?: unknown): void;
-  push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined>;
-  pop(result?: unknown): void;
-  pushPage<T = unknown>(
-    element: ReactElement,
-    options?: { navigator: PageNavigator },
-  ): Promise<T | undefined>;
-  canPop(): boolean;
-}
-
-const navigation: Navigation = { go, push, pop, pushPage, canPop };
+/** The app's navigation: the composition root puts it in place with `store.set(navigationProvider, ...)`. */
+export const navigationProvider = requiredAtom<AppNavigation>('The navigation');
 
 /** The navigation verbs for screens. The object is the same on every call. */
 export function useNavigation(): Navigation {
-  return navigation;
-}
-
-/** The in-memory argument of the navigation that showed `location`. */
-export function routeExtraOf<T>(location: NavLocation): T | undefined {
-  return active?.extraOf(location) as T | undefined;
+  return useAtomValue(navigationProvider);
 }
 
 /** The in-memory argument of the current navigation (undefined after a reload or when none was given). */
 export function useRouteExtra<T>(): T | undefined {
-  return routeExtraOf<T>(useLocation() as NavLocation);
-}
-
-/** The plain pages stacked now, on both navigators, bottom first. */
-export function stackedPages(): readonly StackedPage[] {
-  return active?.getPages() ?? [];
-}
-
-const noPages: readonly StackedPage[] = [];
-
-function subscribePages(listener: () => void): () => void {
-  return active ? active.subscribePages(listener) : () => undefined;
-}
-
-function getPages(): readonly StackedPage[] {
-  return active?.getPages() ?? noPages;
+  const navigation = useAtomValue(navigationProvider);
+  return navigation.extraOf(useLocation() as NavLocation) as T | undefined;
 }
 
 /** The plain pages currently stacked on one navigator (used by the shell and the root to render them). */
 export function useStackedPages(navigator: PageNavigator): readonly StackedPage[] {
-  const pages = useSyncExternalStore(subscribePages, getPages, getPages);
+  const navigation = useAtomValue(navigationProvider);
+  const pages = useSyncExternalStore(navigation.subscribePages, navigation.getPages, navigation.getPages);
   return useMemo(() => pages.filter((p) => p.navigator === navigator), [pages, navigator]);
 }
 
@@ -328,11 +287,12 @@ export function StackedPageScope({ navId, children }: { navId: string; children:
  */
 export function usePopPage<T = unknown>(): (result?: T) => void {
   const navId = useContext(PageIdContext);
+  const navigation = useAtomValue(navigationProvider);
   return useCallback(
     (result?: T) => {
-      if (navId === null) pop(result);
-      else popPageById(navId, result);
+      if (navId === null) navigation.pop(result);
+      else navigation.popPageById(navId, result);
     },
-    [navId],
+    [navId, navigation],
   );
 }

@@ -1,6 +1,8 @@
 // The sync server's address: a setting of this browser (kept in its own storage, not in the database), checked
 // against the server's health endpoint before it is saved. Its default is the origin the app was served from
 // when our server served it (over HTTPS on phones), otherwise the built-in address.
+import type { PageLocation } from '../platform/location/page-location';
+import type { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { fetchWithLocalAccess } from './local-network';
 import type { SyncFetch } from './sync-service';
 
@@ -8,16 +10,6 @@ import type { SyncFetch } from './sync-service';
 export const syncBaseUrl = 'http://192.168.1.100:3000';
 
 const storageKey = 'torvik.syncServerAddress';
-
-export interface AddressStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-export interface PageLocation {
-  readonly protocol: string;
-  readonly origin: string;
-}
 
 /**
  * The address to use until the shopkeeper sets one: the page's own origin when our server served the app,
@@ -45,7 +37,7 @@ export function normaliseServerAddress(text: string): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-export function readStoredServerAddress(storage: AddressStorage | undefined): string | null {
+export function readStoredServerAddress(storage: KeyValueStorage | undefined): string | null {
   try {
     const stored = storage?.getItem(storageKey) ?? null;
     return stored ? normaliseServerAddress(stored) : null;
@@ -54,7 +46,7 @@ export function readStoredServerAddress(storage: AddressStorage | undefined): st
   }
 }
 
-export function storeServerAddress(storage: AddressStorage | undefined, address: string): void {
+export function storeServerAddress(storage: KeyValueStorage | undefined, address: string): void {
   storage?.setItem(storageKey, address);
 }
 

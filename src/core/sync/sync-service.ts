@@ -8,7 +8,6 @@
 import type { SyncQueueData } from '../database/records';
 import type { AppDatabase } from '../database/store-api';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
-import { SnackBarService } from '../utils/snack-bar-service';
 import { type AddressSpaceInit, fetchWithLocalAccess } from './local-network';
 import { decodeBody, productFromPull, readPullAnswer, saleFromPull, saleItemFromPull } from './pull-answer';
 
@@ -43,6 +42,13 @@ export interface SyncServiceOptions {
 
 export const defaultRequestTimeoutMs = 60_000;
 
+/** For a service that has no screen to report to (tools, tests that do not look). */
+const silentNotifications: SyncNotifications = {
+  showInfo: () => undefined,
+  showSuccess: () => undefined,
+  showError: () => undefined,
+};
+
 /** The error's text for the log, with the cause a failed fetch carries. */
 function errorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
@@ -73,7 +79,7 @@ export class SyncService {
     private readonly options: SyncServiceOptions = {},
   ) {
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init));
-    this.notifications = options.notifications ?? SnackBarService;
+    this.notifications = options.notifications ?? silentNotifications;
     this.log = options.log ?? ((line) => console.log(line));
     this.timeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   }

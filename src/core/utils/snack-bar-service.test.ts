@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ShownNotification } from './snack-bar-service';
-import {
-  attachNotificationHost,
-  NotificationColors,
-  showNotification,
-  SnackBarService,
-} from './snack-bar-service';
+import { NotificationColors, NotificationQueue } from './snack-bar-service';
 
+let queue: NotificationQueue;
 let detach: (() => void) | null = null;
+beforeEach(() => {
+  queue = new NotificationQueue();
+});
 afterEach(() => {
   detach?.();
   detach = null;
@@ -17,7 +16,7 @@ afterEach(() => {
 function recordingHost() {
   const shown: ShownNotification[] = [];
   const done: (() => void)[] = [];
-  detach = attachNotificationHost({
+  detach = queue.attachHost({
     display(notification, finished) {
       shown.push(notification);
       done.push(finished);
@@ -26,9 +25,9 @@ function recordingHost() {
   return { shown, done };
 }
 
-describe('SnackBarService', () => {
+describe('NotificationQueue', () => {
   it('drops messages while no host exists, silently', () => {
-    expect(() => SnackBarService.showError('lost')).not.toThrow();
+    expect(() => queue.showError('lost')).not.toThrow();
     const host = recordingHost();
     expect(host.shown).toEqual([]);
   });
@@ -36,9 +35,9 @@ describe('SnackBarService', () => {
   it('shows each kind in its colour, bold, centred, floating, for 3 seconds', () => {
     const host = recordingHost();
     const kinds = [
-      [SnackBarService.showSuccess, NotificationColors.success],
-      [SnackBarService.showError, NotificationColors.error],
-      [SnackBarService.showInfo, NotificationColors.info],
+      [queue.showSuccess, NotificationColors.success],
+      [queue.showError, NotificationColors.error],
+      [queue.showInfo, NotificationColors.info],
     ] as const;
     for (const [show, color] of kinds) {
       show('m');
@@ -59,9 +58,9 @@ describe('SnackBarService', () => {
 
   it('queues: a new notification waits for the one on screen', () => {
     const host = recordingHost();
-    SnackBarService.showInfo('one');
-    SnackBarService.showSuccess('two');
-    showNotification({ message: 'three', color: '#EF5350', durationMs: 1000 });
+    queue.showInfo('one');
+    queue.showSuccess('two');
+    queue.show({ message: 'three', color: '#EF5350', durationMs: 1000 });
     expect(host.shown.map((n) => n.message)).toEqual(['one']);
     host.done[0]();
     host.done[0](); // a second call changes nothing
@@ -73,12 +72,24 @@ describe('SnackBarService', () => {
 
   it('drops what is queued when the host goes away', () => {
     const host = recordingHost();
-    SnackBarService.showInfo('one');
-    SnackBarService.showInfo('two');
+    queue.showInfo('one');
+    queue.showInfo('two');
     detach!();
     detach = null;
     const next = recordingHost();
     expect(next.shown).toEqual([]);
     expect(host.shown.map((n) => n.message)).toEqual(['one']);
+  });
+
+  it('keeps each queue to itself', () => {
+    const host = recordingHost();
+    const other = new NotificationQueue();
+    const otherShown: string[] = [];
+    const detachOther = other.attachHost({ display: (n) => otherShown.push(n.message) });
+    other.showInfo('elsewhere');
+    queue.showInfo('here');
+    expect(host.shown.map((n) => n.message)).toEqual(['here']);
+    expect(otherShown).toEqual(['elsewhere']);
+    detachOther();
   });
 });

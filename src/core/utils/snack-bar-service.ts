@@ -1,7 +1,7 @@
-// Short coloured messages at the bottom of the screen, shown one after another through one queue.
-// The notification host (a view at the root of the app) attaches itself here; until it exists, and after it
-// is gone, messages are dropped silently. Code without a screen uses `SnackBarService`; screens use
-// `showNotification` for their own colours, durations and looks.
+// Short coloured messages at the bottom of the screen, shown one after another through the app's queue.
+// The composition root builds one queue per app; the notification host (a view at the root of the app)
+// attaches itself to it; until it exists, and after it is gone, messages are dropped silently. Screens take
+// the queue with `useNotifications()`, services are given it as a `Notifier`.
 
 export const NotificationColors = {
   success: '#00C853',
@@ -37,8 +37,20 @@ export interface NotificationHost {
   display(notification: ShownNotification, done: () => void): void;
 }
 
+/** What screens and services post to: their own looks with `show`, or one of the three standard kinds. */
+export interface Notifier {
+  /** Queues a notification: it is shown after the ones before it have gone. Never throws. */
+  show(request: NotificationRequest): void;
+  /** green: a completed action */
+  showSuccess(message: string): void;
+  /** red: a failure */
+  showError(message: string): void;
+  /** orange: progress or information */
+  showInfo(message: string): void;
+}
+
 /** One app's queue: notifications wait here until the host has shown the ones before them. */
-export class NotificationQueue {
+export class NotificationQueue implements Notifier {
   private host: NotificationHost | null = null;
   private readonly queue: ShownNotification[] = [];
   private showing = false;
@@ -73,7 +85,7 @@ export class NotificationQueue {
     };
   }
 
-  show(request: NotificationRequest): void {
+  readonly show = (request: NotificationRequest): void => {
     if (!this.host) return;
     this.queue.push({
       id: this.nextId++,
@@ -86,54 +98,15 @@ export class NotificationQueue {
       radius: request.radius ?? 4,
     });
     this.showNext();
+  };
+
+  readonly showSuccess = (message: string): void => this.showStandard(message, NotificationColors.success);
+
+  readonly showError = (message: string): void => this.showStandard(message, NotificationColors.error);
+
+  readonly showInfo = (message: string): void => this.showStandard(message, NotificationColors.info);
+
+  private showStandard(message: string, color: string): void {
+    this.show({ message, color, durationMs: 3000, floating: true, centered: true, bold: true, radius: 10 });
   }
 }
-
-let active: NotificationQueue | null = null;
-
-/** Makes `queue` the one the notification functions below use; the composition root calls it. */
-export function installNotificationQueue(queue: NotificationQueue): void {
-  active = queue;
-}
-
-function activeQueue(): NotificationQueue {
-  active ??= new NotificationQueue();
-  return active;
-}
-
-/** Registers the host; returns the function that detaches it (pending messages are then dropped). */
-export function attachNotificationHost(newHost: NotificationHost): () => void {
-  return activeQueue().attachHost(newHost);
-}
-
-/** Queues a notification: it is shown after the ones before it have gone. Never throws. */
-export function showNotification(request: NotificationRequest): void {
-  active?.show(request);
-}
-
-function _showSnackBar(message: string, color: string): void {
-  showNotification({
-    message,
-    color,
-    durationMs: 3000,
-    floating: true,
-    centered: true,
-    bold: true,
-    radius: 10,
-  });
-}
-
-export const SnackBarService = {
-  /** green: a completed action */
-  showSuccess(message: string): void {
-    _showSnackBar(message, NotificationColors.success);
-  },
-  /** red: a failure */
-  showError(message: string): void {
-    _showSnackBar(message, NotificationColors.error);
-  },
-  /** orange: progress or information */
-  showInfo(message: string): void {
-    _showSnackBar(message, NotificationColors.info);
-  },
-} as const;

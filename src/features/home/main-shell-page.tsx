@@ -11,18 +11,12 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 
-import { go, StackedPageScope, useStackedPages } from '../../core/router/navigation';
+import { StackedPageScope, useNavigation, useStackedPages } from '../../core/router/navigation';
 import { appFontFamily } from '../../core/theme/app-colors';
 import { h, sp } from '../../core/theme/scale';
 import { _calculateSelectedIndex, tabPaths } from './shell-tabs';
 
 export { _calculateSelectedIndex } from './shell-tabs';
-
-/** Goes to the tapped tab's path (with go); any other index does nothing. */
-export function _onItemTapped(index: number): void {
-  const path = tabPaths[index];
-  if (path !== undefined) go(path);
-}
 
 const tabs = [
   { label: 'البيع', icon: <ShoppingCartIcon /> },
@@ -53,6 +47,12 @@ export function MainShellPage({ child, children }: { child?: ReactNode; children
   const location = useLocation();
   const selected = _calculateSelectedIndex(location.pathname);
   const bar = useRef<HTMLDivElement>(null);
+  const nav = useNavigation();
+  // Goes to the tapped tab's path (with go); any other index does nothing.
+  const onItemTapped = (index: number) => {
+    const path = tabPaths[index];
+    if (path !== undefined) nav.go(path);
+  };
 
   // Notifications float above the bar while the shell is shown. Its height is told by a resize observer
   // after each layout, so that the first frame is not laid out an extra time to learn it.
@@ -82,7 +82,7 @@ export function MainShellPage({ child, children }: { child?: ReactNode; children
         aria-label="التنقل الرئيسي"
         showLabels
         value={selected}
-        onChange={(_event, index: number) => _onItemTapped(index)}
+        onChange={(_event, index: number) => onItemTapped(index)}
         sx={{
           flex: '0 0 auto',
           backgroundColor: theme.cardColor,

@@ -17,13 +17,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Category, Product } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
+import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { pictureFileTypes } from '../../core/platform/picker';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
-import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { BackButton } from '../../core/widgets/back-button';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
@@ -47,6 +47,7 @@ function isProduct(value: unknown): value is Product {
 }
 
 export function AddProductPage() {
+  const notifications = useNotifications();
   const extra = useRouteExtra<Product>();
   const [editing] = useState<Product | null>(() => (isProduct(extra) ? extra : null));
   const _isEditing = editing !== null;
@@ -99,7 +100,7 @@ export function AddProductPage() {
     } catch (error) {
       console.log(`The picture was not taken: ${error instanceof Error ? error.message : String(error)}`);
       if (isShown()) {
-        showNotification({
+        notifications.show({
           message: addProductTexts.pictureUnreadable,
           color: app.failureRed,
           durationMs: 2500,
@@ -123,13 +124,13 @@ export function AddProductPage() {
     try {
       const outcome = await saveProduct(database.productsDao, form, editing);
       if (outcome.kind === 'invalid') {
-        showNotification({ message: outcome.message, color: app.errorRed, floating: false });
+        notifications.show({ message: outcome.message, color: app.errorRed, floating: false });
       } else if (!isShown()) {
         return;
       } else if (outcome.kind === 'refused') {
-        showNotification({ message: outcome.message, color: app.failureRed });
+        notifications.show({ message: outcome.message, color: app.failureRed });
       } else {
-        showNotification({
+        notifications.show({
           message: outcome.message,
           color: outcome.edited ? app.accent : app.successGreen,
           floating: true,

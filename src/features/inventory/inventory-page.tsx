@@ -18,12 +18,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Product } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
+import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, scaled, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
-import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { AsyncView } from '../../core/widgets/async-view';
 import { EmptyState } from '../../core/widgets/empty-state';
@@ -131,6 +131,7 @@ function ProductList({
 }
 
 export function InventoryPage() {
+  const notifications = useNotifications();
   const products = useAtomValue(allProductsProvider);
   const database = useAtomValue(databaseProvider);
   const { shareSheet, filePicker } = usePlatform();
@@ -173,7 +174,11 @@ export function InventoryPage() {
         : outcome.tone === 'deleted'
           ? app.errorRed
           : app.failureRed;
-    showNotification({ message: outcome.message, color, floating: outcome.tone === 'deleted' || undefined });
+    notifications.show({
+      message: outcome.message,
+      color,
+      floating: outcome.tone === 'deleted' || undefined,
+    });
   };
 
   const confirmDelete = async (product: Product) => {
@@ -215,7 +220,7 @@ export function InventoryPage() {
       if (importRun.current !== run || !isShown()) return;
       setImportStep(null);
       importEntry.closed();
-      showNotification({
+      notifications.show({
         message: inventoryTexts.importFailed(describeStoreRefusal(error)),
         color: app.failureRed,
       });

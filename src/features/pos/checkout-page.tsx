@@ -11,13 +11,14 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { SaleItemsCompanion, SalesCompanion } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
+import { notificationsProvider } from '../../core/di/notification-provider';
 import { printerServiceProvider } from '../../core/di/printer-providers';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney } from '../../core/utils/format';
-import { NotificationColors, showNotification } from '../../core/utils/snack-bar-service';
+import { NotificationColors } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
@@ -26,7 +27,7 @@ import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import { cartNotifierOf, cartProvider, cartTotalProvider } from './cart-provider';
 import { CardPaymentDialog } from './checkout/card-payment-dialog';
 import { CartLineCard } from './checkout/cart-line-card';
-import { enterImmersiveMode, releaseImmersiveMode } from './checkout/immersive-mode';
+import { immersiveModeProvider } from './checkout/immersive-mode';
 import { PaymentOption } from './checkout/payment-option';
 import type { CartItem } from './models/cart-item';
 import { createSaleModel, type SaleModel } from './models/sale-model';
@@ -50,12 +51,13 @@ async function confirmSale(options: {
   openSuccess: (sale: SaleModel) => void;
 }): Promise<void> {
   const { store, method, lines, total, isShown } = options;
+  const notifications = store.get(notificationsProvider);
   if (method === 'card') {
     options.showCardDialog(true);
     await delay(CARD_WAIT_MS);
     if (isShown()) {
       options.showCardDialog(false);
-      showNotification({
+      notifications.show({
         message: 'تم الدفع بنجاح',
         color: NotificationColors.success,
         durationMs: 1000,
@@ -79,7 +81,7 @@ async function confirmSale(options: {
     console.error('The sale could not be stored:', error);
     // Nothing was stored and the cart is kept, so the shopkeeper can try again.
     if (isShown()) {
-      showNotification({
+      notifications.show({
         message: 'تعذر حفظ عملية البيع، لم يتم تسجيل شيء. حاول مرة أخرى.',
         color: NotificationColors.error,
         durationMs: 4000,
@@ -162,8 +164,9 @@ export function CheckoutPage() {
   const running = useRef(false);
 
   useEffect(() => {
-    enterImmersiveMode();
-    return () => releaseImmersiveMode();
+    const immersive = store.get(immersiveModeProvider);
+    immersive.enter();
+    return () => immersive.release();
   }, [store]);
 
   const confirm = async () => {

@@ -11,6 +11,7 @@ import { useEffect, useRef } from 'react';
 
 import type { ShopSetting } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
+import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { printerServiceProvider } from '../../core/di/printer-providers';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
@@ -18,7 +19,6 @@ import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { PdfInvoiceService } from '../../core/utils/pdf-invoice-service';
-import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
@@ -44,6 +44,7 @@ export function PaymentSuccessPage() {
 }
 
 function PaymentSuccessView({ sale }: { sale: SaleModel }) {
+  const notifications = useNotifications();
   const nav = useNavigation();
   const store = useStore();
   const { printService, shareSheet } = usePlatform();
@@ -62,7 +63,7 @@ function PaymentSuccessView({ sale }: { sale: SaleModel }) {
     invoices: () => new PdfInvoiceService(),
     printService,
     shareSheet,
-    notify: showNotification,
+    notify: notifications.show,
     isShown,
   };
   const newSale = () => nav.go(RoutePaths.pos);

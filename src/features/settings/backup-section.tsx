@@ -7,16 +7,17 @@ import Stack from '@mui/material/Stack';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 
-import { backupServiceProvider } from '../../core/backup/backup-providers';
+import { backupServiceProvider } from '../../core/di/backup-providers';
+import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { h, sp, w } from '../../core/theme/scale';
-import { SnackBarService } from '../../core/utils/snack-bar-service';
 import { RestorePreviewDialog, useRestoreFlow } from './restore-flow';
 import { ProgressLine, SettingsCard } from './settings-card';
 
 const actionSx = { justifyContent: 'flex-start', gap: w(8), fontSize: sp(14), py: h(8) } as const;
 
 export function BackupSection() {
+  const notifications = useNotifications();
   const service = useAtomValue(backupServiceProvider);
   const { shareSheet } = usePlatform();
   const restore = useRestoreFlow();
@@ -35,10 +36,10 @@ export function BackupSection() {
         name: made.fileName,
         mimeType: 'application/zip',
       });
-      if (outcome !== 'dismissed') SnackBarService.showSuccess('تم حفظ النسخة الاحتياطية');
+      if (outcome !== 'dismissed') notifications.showSuccess('تم حفظ النسخة الاحتياطية');
     } catch (error) {
       console.log(`The backup failed: ${String(error)}`);
-      SnackBarService.showError('تعذر حفظ النسخة الاحتياطية');
+      notifications.showError('تعذر حفظ النسخة الاحتياطية');
     } finally {
       setSaving(false);
     }

@@ -13,12 +13,13 @@ import MenuItem from '@mui/material/MenuItem';
 import { useAtom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useNotifications } from '../../core/di/notification-provider';
 import { connectedPrinterProvider, printerServiceProvider } from '../../core/di/printer-providers';
 import type { PrinterKind } from '../../core/platform/printer/printer-channel';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import type { PairedDevice } from '../../core/utils/printer-service';
-import { NotificationColors, showNotification } from '../../core/utils/snack-bar-service';
+import { NotificationColors } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { CentredProgress } from '../../core/widgets/async-view';
@@ -165,6 +166,7 @@ function AddPrinterButton({
 }
 
 export function PrinterSettingsPage() {
+  const notifications = useNotifications();
   const service = useAtomValue(printerServiceProvider);
   const [connectedDevice, setConnectedDevice] = useAtom(connectedPrinterProvider);
   const isMounted = useIsShown();
@@ -175,9 +177,9 @@ export function PrinterSettingsPage() {
 
   const notify = useCallback(
     (message: string, color: string) => {
-      if (isMounted()) showNotification({ message, color, durationMs: 4000 });
+      if (isMounted()) notifications.show({ message, color, durationMs: 4000 });
     },
-    [isMounted],
+    [isMounted, notifications],
   );
 
   /** Fetches the list; only the latest of overlapping fetches is shown. */

@@ -12,10 +12,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { BackupContents } from '../../core/backup/backup-archive';
 import type { BackupManifest } from '../../core/backup/backup-manifest';
-import { backupServiceProvider } from '../../core/backup/backup-providers';
+import { backupServiceProvider } from '../../core/di/backup-providers';
+import { useNotifications } from '../../core/di/notification-provider';
 import { h, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
-import { SnackBarService } from '../../core/utils/snack-bar-service';
 import { selectedCategoryIdProvider } from '../inventory/catalogue-providers';
 import { cartNotifierOf } from '../pos/cart-provider';
 import { backupFailureMessage } from './backup-messages';
@@ -38,6 +38,7 @@ export function manifestLines(manifest: BackupManifest): [string, string][] {
 }
 
 export function useRestoreFlow() {
+  const notifications = useNotifications();
   const service = useAtomValue(backupServiceProvider);
   const store = useStore();
   const [state, setState] = useState<RestoreState>({ kind: 'idle' });
@@ -53,13 +54,13 @@ export function useRestoreFlow() {
         setState({ kind: 'preview', contents });
       } catch (error) {
         console.log(`The backup was not accepted: ${String(error)}`);
-        SnackBarService.showError(backupFailureMessage(error, 'تعذر قراءة النسخة الاحتياطية'));
+        notifications.showError(backupFailureMessage(error, 'تعذر قراءة النسخة الاحتياطية'));
         setState({ kind: 'idle' });
       } finally {
         busy.current = false;
       }
     },
-    [service],
+    [service, notifications],
   );
 
   const cancel = useCallback(() => setState({ kind: 'idle' }), []);
@@ -74,15 +75,15 @@ export function useRestoreFlow() {
       // category chosen in the old shop no longer applies.
       store.set(selectedCategoryIdProvider, null);
       cartNotifierOf(store).clearCart();
-      SnackBarService.showSuccess('تمت استعادة النسخة الاحتياطية');
+      notifications.showSuccess('تمت استعادة النسخة الاحتياطية');
     } catch (error) {
       console.log(`The restore failed: ${String(error)}`);
-      SnackBarService.showError(backupFailureMessage(error, 'تعذرت الاستعادة، وبقيت بيانات المتجر كما كانت'));
+      notifications.showError(backupFailureMessage(error, 'تعذرت الاستعادة، وبقيت بيانات المتجر كما كانت'));
     } finally {
       busy.current = false;
       setState({ kind: 'idle' });
     }
-  }, [service, state, store]);
+  }, [notifications, service, state, store]);
 
   return { state, inspect, cancel, confirm };
 }

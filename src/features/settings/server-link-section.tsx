@@ -14,7 +14,6 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import { backupServiceProvider, serverLinksProvider } from '../../core/backup/backup-providers';
 import {
   ServerBackupClient,
   ServerBackupError,
@@ -27,10 +26,12 @@ import {
   type ServerAddressAndKey,
   type ServerLink,
 } from '../../core/backup/server-link';
+import { backupServiceProvider, serverLinksProvider } from '../../core/di/backup-providers';
+import { useNotifications } from '../../core/di/notification-provider';
+import { usePlatform } from '../../core/di/platform-provider';
 import { useNavigation } from '../../core/router/navigation';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
-import { SnackBarService } from '../../core/utils/snack-bar-service';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
 import { manifestLines, RestorePreviewDialog, useRestoreFlow } from './restore-flow';
 import { ProgressLine, SettingsCard } from './settings-card';
@@ -62,13 +63,15 @@ function useServerLink() {
 }
 
 function LinkForm({ onLink, busy }: { onLink: (link: ServerAddressAndKey) => void; busy: boolean }) {
-  const [server, setServer] = useState(() => (typeof location === 'undefined' ? '' : location.origin));
+  const notifications = useNotifications();
+  const platform = usePlatform();
+  const [server, setServer] = useState(() => platform.pageLocation?.origin ?? '');
   const [key, setKey] = useState('');
   const submit = () => {
     const address = normalizeServerAddress(server);
     const shopKey = normalizeShopKey(key);
-    if (!address) return SnackBarService.showError('عنوان الخادم غير صحيح');
-    if (!shopKey) return SnackBarService.showError('مفتاح المتجر غير صحيح');
+    if (!address) return notifications.showError('عنوان الخادم غير صحيح');
+    if (!shopKey) return notifications.showError('مفتاح المتجر غير صحيح');
     onLink({ server: address, key: shopKey });
   };
   return (
@@ -151,6 +154,7 @@ function ServerBackupList({
 }
 
 export function ServerLinkSection() {
+  const notifications = useNotifications();
   const nav = useNavigation();
   const service = useAtomValue(backupServiceProvider);
   const { links, link, lastUpload } = useServerLink();
@@ -167,10 +171,10 @@ export function ServerLinkSection() {
       links.write(candidate);
       setTyping(false);
       setBackups(kept);
-      SnackBarService.showSuccess('تم الربط بالخادم');
+      notifications.showSuccess('تم الربط بالخادم');
     } catch (error) {
       console.log(`Linking to the server failed: ${String(error)}`);
-      SnackBarService.showError(failureText(error));
+      notifications.showError(failureText(error));
     } finally {
       setBusy(null);
     }
@@ -180,7 +184,7 @@ export function ServerLinkSection() {
     const text = await nav.pushPage<string>(<BarcodeScannerPage />, { navigator: 'root' });
     if (text === undefined) return;
     const scanned = parseServerLinkText(text);
-    if (!scanned) return SnackBarService.showError('هذا الرمز ليس رمز ربط الخادم');
+    if (!scanned) return notifications.showError('هذا الرمز ليس رمز ربط الخادم');
     await _link(scanned);
   };
 
@@ -195,10 +199,10 @@ export function ServerLinkSection() {
       setPercent(null);
       await new ServerBackupClient(link).upload(made.archive);
       links.noteUpload(new Date());
-      SnackBarService.showSuccess('تم إرسال النسخة الاحتياطية إلى الخادم');
+      notifications.showSuccess('تم إرسال النسخة الاحتياطية إلى الخادم');
     } catch (error) {
       console.log(`Sending the backup failed: ${String(error)}`);
-      SnackBarService.showError(failureText(error));
+      notifications.showError(failureText(error));
     } finally {
       setBusy(null);
     }
@@ -210,7 +214,7 @@ export function ServerLinkSection() {
     try {
       setBackups(await new ServerBackupClient(link).list());
     } catch (error) {
-      SnackBarService.showError(failureText(error));
+      notifications.showError(failureText(error));
     } finally {
       setBusy(null);
     }

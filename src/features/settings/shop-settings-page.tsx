@@ -9,10 +9,10 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { ShopSetting } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
+import { useNotifications } from '../../core/di/notification-provider';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, sp, w } from '../../core/theme/scale';
-import { showNotification } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
@@ -61,6 +61,7 @@ const formRows = [
 ] as const;
 
 export function ShopSettingsPage() {
+  const notifications = useNotifications();
   const settings = useAtomValue(shopSettingsProvider);
   const database = useAtomValue(databaseProvider);
   const nav = useNavigation();
@@ -94,7 +95,7 @@ export function ShopSettingsPage() {
   const _saveSettings = async () => {
     const changes = shopSettingsChanges(fields);
     if (changes === null) {
-      showNotification({ message: shopSettingsTexts.nameRequired, color: app.errorRed, floating: false });
+      notifications.show({ message: shopSettingsTexts.nameRequired, color: app.errorRed, floating: false });
       return;
     }
     if (saving.current) return;
@@ -102,7 +103,7 @@ export function ShopSettingsPage() {
     try {
       await database.shopSettingsDao.updateSettings(changes);
       if (!isShown()) return;
-      showNotification({
+      notifications.show({
         message: shopSettingsTexts.saved,
         color: app.successGreen,
         floating: true,
@@ -114,7 +115,7 @@ export function ShopSettingsPage() {
         `Saving the shop settings failed: ${error instanceof Error ? error.message : String(error)}`,
       );
       if (isShown()) {
-        showNotification({
+        notifications.show({
           message: shopSettingsTexts.refused(describeStoreRefusal(error)),
           color: app.failureRed,
         });

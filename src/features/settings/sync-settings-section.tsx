@@ -10,6 +10,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 
 import { AsyncValue } from '../../core/di/async-value';
+import { useNotifications } from '../../core/di/notification-provider';
 import {
   lastSyncSuccessProvider,
   saveSyncServerAddress,
@@ -17,12 +18,11 @@ import {
   syncQueueCountProvider,
   syncRunningProvider,
   syncServerAddressProvider,
-} from '../../core/sync/sync-service-provider';
+} from '../../core/di/sync-providers';
 import { AppColors } from '../../core/theme/app-colors';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatDate } from '../../core/utils/format-date';
-import { SnackBarService } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { SettingsCard } from './widgets/settings-card';
 
@@ -46,6 +46,7 @@ function WaitingCount() {
 }
 
 function AddressForm() {
+  const notifications = useNotifications();
   const store = useStore();
   const current = useAtomValue(syncServerAddressProvider);
   const [text, setText] = useState(current);
@@ -56,8 +57,8 @@ function AddressForm() {
     setChecking(true);
     try {
       const result = await saveSyncServerAddress(store, text);
-      if (result === 'saved') SnackBarService.showSuccess(saveMessages.saved);
-      else SnackBarService.showError(saveMessages[result]);
+      if (result === 'saved') notifications.showSuccess(saveMessages.saved);
+      else notifications.showError(saveMessages[result]);
     } finally {
       setChecking(false);
     }

@@ -13,7 +13,7 @@ import {
   type CameraBarcodeScanner,
   type CameraScannerState,
 } from '../../platform/camera';
-import { type ModalEntry, pushModal, usePopPage } from '../../router/navigation';
+import { type ModalEntry, useNavigation, usePopPage } from '../../router/navigation';
 import { h, sp, w } from '../../theme/scale';
 import { TextStyles } from '../../theme/text-styles';
 import { AppButton } from '../app-button';
@@ -68,6 +68,7 @@ function useScannerState(scanner: CameraBarcodeScanner | null): CameraScannerSta
 
 export function BarcodeScannerPage() {
   const popPage = usePopPage<string>();
+  const { pushModal } = useNavigation();
   const platform = usePlatform();
   const videoRef = useRef<HTMLVideoElement>(null);
   const scannedRef = useRef(false);

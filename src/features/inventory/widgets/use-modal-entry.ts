@@ -2,7 +2,7 @@
 // closes the dialog and leaves the page beneath open, with everything typed in it.
 import { useCallback, useEffect, useRef } from 'react';
 
-import { type ModalEntry, pushModal } from '../../../core/router/navigation';
+import { type ModalEntry, useNavigation } from '../../../core/router/navigation';
 
 export interface ModalEntryControls {
   /** call when the dialog opens */
@@ -13,6 +13,7 @@ export interface ModalEntryControls {
 
 /** `onBack` runs when the system back action closes the dialog. */
 export function useModalEntry(onBack: () => void): ModalEntryControls {
+  const { pushModal } = useNavigation();
   const entry = useRef<ModalEntry | null>(null);
   const latest = useRef(onBack);
   useEffect(() => {
@@ -27,7 +28,7 @@ export function useModalEntry(onBack: () => void): ModalEntryControls {
       entry.current = null;
       latest.current();
     });
-  }, []);
+  }, [pushModal]);
   const closed = useCallback(() => {
     const current = entry.current;
     entry.current = null;

@@ -5,12 +5,12 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 
+import { useNotifications } from '../../../core/di/notification-provider';
 import { useNavigation } from '../../../core/router/navigation';
 import { RoutePaths } from '../../../core/router/route-paths';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatFixed2 } from '../../../core/utils/format';
-import { showNotification } from '../../../core/utils/snack-bar-service';
 import { AppButton } from '../../../core/widgets/app-button';
 import { cartProvider, cartTotalProvider } from '../cart-provider';
 import { cartItemCount } from './cart-rules';
@@ -33,6 +33,7 @@ const spacer = <Box sx={{ flex: 1 }} />;
 const forwardIcon = <ArrowForwardIcon sx={{ fontSize: sp(20), '&:dir(rtl)': { transform: 'scaleX(-1)' } }} />;
 
 export function CartBottomBar() {
+  const notifications = useNotifications();
   const cart = useAtomValue(cartProvider);
   const total = useAtomValue(cartTotalProvider);
   const nav = useNavigation();
@@ -41,8 +42,8 @@ export function CartBottomBar() {
 
   const onConfirm = useCallback(() => {
     if (hasLines) void nav.push(RoutePaths.checkout);
-    else showNotification({ message: 'السلة فارغة', durationMs: 4000 });
-  }, [hasLines, nav]);
+    else notifications.show({ message: 'السلة فارغة', durationMs: 4000 });
+  }, [hasLines, nav, notifications]);
 
   return (
     <Box

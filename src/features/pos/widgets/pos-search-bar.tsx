@@ -9,11 +9,11 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type KeyboardEvent, memo, useCallback, useEffect, useState } from 'react';
 
 import { databaseProvider } from '../../../core/di/database-provider';
+import { useNotifications } from '../../../core/di/notification-provider';
 import { useNavigation } from '../../../core/router/navigation';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { whenIdle } from '../../../core/utils/browser-idle';
-import { showNotification } from '../../../core/utils/snack-bar-service';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode';
 import { CodeInput } from '../../../core/widgets/code-input';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
@@ -108,6 +108,7 @@ function SearchTextWarmUp() {
 }
 
 export function PosSearchBar() {
+  const notifications = useNotifications();
   const store = useStore();
   const cart = useCartNotifier();
   const nav = useNavigation();
@@ -119,12 +120,12 @@ export function PosSearchBar() {
         store.get(cartProvider),
       );
       const notification = scanNotification(outcome);
-      if (notification && isShown()) showNotification(notification);
+      if (notification && isShown()) notifications.show(notification);
       return (
         outcome.kind === 'added' || outcome.kind === 'out-of-stock' || outcome.kind === 'stock-exhausted'
       );
     },
-    [store, cart, isShown],
+    [store, cart, isShown, notifications],
   );
 
   const _scanBarcode = useCallback(async () => {

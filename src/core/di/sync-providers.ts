@@ -1,55 +1,61 @@
 // The sync service of the app: created by the composition root once the start-up has settled, listening to
 // connectivity for the life of the app (found through `syncServiceProvider`). Beside it, what the settings
 // screen shows: the entries waiting to be sent, the last successful sync, whether a run is under
-// way, the address.
+// way, the address. The address and the time of the last success are kept in the platform's storage.
 import { atom, type createStore } from 'jotai';
 
 import type { AppDatabase } from '../database/store-api';
-import { databaseProvider } from '../di/database-provider';
-import { streamProvider } from '../di/providers';
-import type { ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
+import type { Platform } from '../platform/platform';
 import {
   answersAsSyncServer,
   defaultSyncServerAddress,
   normaliseServerAddress,
   readStoredServerAddress,
   storeServerAddress,
-} from './sync-server-address';
-import { SyncService } from './sync-service';
+} from '../sync/sync-server-address';
+import { type SyncNotifications, SyncService } from '../sync/sync-service';
+import { databaseProvider } from './database-provider';
+import { platformProvider } from './platform-provider';
+import { streamProvider } from './providers';
 import { syncServiceProvider } from './sync-service-slot';
 
 const lastSuccessKey = 'torvik.lastSyncSuccess';
 
-function browserStorage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-function pageLocation() {
-  return typeof location === 'undefined' ? undefined : location;
-}
-
-function initialServerAddress(): string {
+function initialServerAddress(platform: Platform): string {
   return (
-    readStoredServerAddress(browserStorage()) ??
-    defaultSyncServerAddress(pageLocation(), import.meta.env.PROD === true)
+    readStoredServerAddress(platform.storage) ??
+    defaultSyncServerAddress(platform.pageLocation, import.meta.env.PROD === true)
   );
 }
 
-function readLastSuccess(): Date | null {
-  const text = browserStorage()?.getItem(lastSuccessKey);
+function readLastSuccess(platform: Platform): Date | null {
+  let text: string | null = null;
+  try {
+    text = platform.storage.getItem(lastSuccessKey);
+  } catch {
+    // an unreadable storage shows no last sync
+  }
   const date = text ? new Date(text) : null;
   return date && !Number.isNaN(date.getTime()) ? date : null;
 }
 
+/** A value read from the platform until the app sets one. */
+function keptSetting<T>(read: (platform: Platform) => T) {
+  const set = atom<{ value: T } | null>(null);
+  return atom(
+    (get) => {
+      const chosen = get(set);
+      return chosen ? chosen.value : read(get(platformProvider));
+    },
+    (_get, write, value: T) => write(set, { value }),
+  );
+}
+
 /** The server address in use. */
-export const syncServerAddressProvider = atom<string>(initialServerAddress());
+export const syncServerAddressProvider = keptSetting(initialServerAddress);
 
 /** When a run last succeeded (this browser), or null. */
-export const lastSyncSuccessProvider = atom<Date | null>(readLastSuccess());
+export const lastSyncSuccessProvider = keptSetting(readLastSuccess);
 
 /** Whether a sync run is under way. */
 export const syncRunningProvider = atom(false);
@@ -62,30 +68,32 @@ export const syncQueueCountProvider = streamProvider((get) =>
 type Store = ReturnType<typeof createStore>;
 
 /**
- * Creates the app's sync service over `database`, reporting its runs through the providers of `store`, and
- * starts it listening to `connectivity`.
+ * Creates the app's sync service over `database`, reporting its runs through the providers of `store` and
+ * `notifications`, and starts it listening to the platform's connectivity.
  */
 export function createAppSyncService(
   store: Store,
   database: AppDatabase,
-  connectivity: ConnectivityMonitor,
+  platform: Platform,
+  notifications: SyncNotifications,
   afterSuccessfulRun: () => void = () => undefined,
 ): SyncService {
   const service = new SyncService(database, store.get(syncServerAddressProvider), {
-    pageOrigin: pageLocation()?.origin,
+    pageOrigin: platform.pageLocation?.origin,
+    notifications,
     onRunningChanged: (running) => store.set(syncRunningProvider, running),
     onRunFinished: (outcome) => {
       if (!outcome.succeeded) return;
       store.set(lastSyncSuccessProvider, outcome.finishedAt);
       try {
-        browserStorage()?.setItem(lastSuccessKey, outcome.finishedAt.toISOString());
+        platform.storage.setItem(lastSuccessKey, outcome.finishedAt.toISOString());
       } catch {
         // a full or refused storage only loses the time shown in the settings
       }
       afterSuccessfulRun();
     },
   });
-  service._initConnectivityListener(connectivity);
+  service._initConnectivityListener(platform.connectivity);
   console.log('SyncService INITIALIZED and listening for connectivity changes.');
   return service;
 }
@@ -98,10 +106,11 @@ export type SaveAddressResult = 'saved' | 'invalid' | 'unreachable';
 export async function saveSyncServerAddress(store: Store, text: string): Promise<SaveAddressResult> {
   const address = normaliseServerAddress(text);
   if (!address) return 'invalid';
-  if (!(await answersAsSyncServer(address, (url, init) => fetch(url, init), pageLocation()?.origin))) {
+  const platform = store.get(platformProvider);
+  if (!(await answersAsSyncServer(address, (url, init) => fetch(url, init), platform.pageLocation?.origin))) {
     return 'unreachable';
   }
-  storeServerAddress(browserStorage(), address);
+  storeServerAddress(platform.storage, address);
   store.set(syncServerAddressProvider, address);
   (await store.get(syncServiceProvider)).setServerAddress(address);
   return 'saved';

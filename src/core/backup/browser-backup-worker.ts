@@ -1,11 +1,9 @@
-// The backup service in the browser: the archive work in the backup worker, the snapshot and the restore in
-// the database worker.
+// The backup worker of the browser: writes and reads backup archives off the page's thread. The worker is
+// started with the first request and started again after a failure.
 import { deserializeError } from '../database/errors';
-import type { AppDatabase } from '../database/store-api';
-import { appVersion } from './app-version';
 import type { BackupContents } from './backup-archive';
-import { backupFileName, type BackupManifest } from './backup-manifest';
-import type { BackupProgress, BackupService, MadeBackupFile } from './backup-service';
+import type { BackupManifest } from './backup-manifest';
+import type { BackupProgress, BackupWorker } from './backup-service';
 import type { BackupWorkerRequest, BackupWorkerResponse } from './backup-worker-protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -16,7 +14,7 @@ type Pending = {
   onProgress?: (progress: BackupProgress) => void;
 };
 
-export function createBrowserBackupService(database: AppDatabase): BackupService {
+export function createBrowserBackupWorker(): BackupWorker {
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, Pending>();
@@ -56,25 +54,14 @@ export function createBrowserBackupService(database: AppDatabase): BackupService
     });
   };
 
-  const storeBackup = () => {
-    if (!database.backup) throw new Error('this database cannot be backed up');
-    return database.backup;
-  };
-
   return {
-    async createBackup(onProgress) {
-      const snapshot = await storeBackup().snapshot();
-      const now = new Date();
-      const made = (await ask({ type: 'create', snapshot, appVersion, now: now.getTime() }, onProgress, [
+    async createArchive(snapshot, appVersion, now, onProgress) {
+      return (await ask({ type: 'create', snapshot, appVersion, now: now.getTime() }, onProgress, [
         snapshot.image.buffer as ArrayBuffer,
       ])) as { manifest: BackupManifest; archive: Blob };
-      return { ...made, fileName: backupFileName(now) } satisfies MadeBackupFile;
     },
-    async inspectBackup(file) {
+    async inspectArchive(file) {
       return (await ask({ type: 'inspect', file })) as BackupContents;
-    },
-    async restoreBackup(contents) {
-      await storeBackup().restore(contents.database, contents.pictures);
     },
   };
 }
