@@ -12,7 +12,7 @@ import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { h, sp, w } from '../../core/theme/scale';
 import { RestorePreviewDialog, useRestoreFlow } from './restore-flow';
-import { ProgressLine, SettingsCard } from './settings-card';
+import { ProgressLine, SettingsCard } from './widgets/settings-card';
 
 const actionSx = { justifyContent: 'flex-start', gap: w(8), fontSize: sp(14), py: h(8) } as const;
 
@@ -50,7 +50,7 @@ export function BackupSection() {
   const busy = saving !== false || restore.state.kind === 'inspecting' || restore.state.kind === 'restoring';
 
   return (
-    <SettingsCard title="نسخ احتياطي" icon={<BackupOutlinedIcon />}>
+    <SettingsCard title="نسخ احتياطي" icon={<BackupOutlinedIcon />} surface="theme">
       <Stack spacing={h(4)}>
         <Button sx={actionSx} startIcon={<SaveAltIcon />} onClick={() => void _saveBackup()} disabled={busy}>
           حفظ نسخة احتياطية
