@@ -251,6 +251,9 @@ export function InventoryPage() {
       background="pageBackground"
       sx={{ position: 'relative' }}
       topBar={{
+        // two controls at the end (the categories and the export): both slots are twice as wide, so the
+        // title stays centred
+        sx: { gridTemplateColumns: `${w(96)} 1fr ${w(96)}` },
         start: (
           <AppIconButton
             label="استيراد المنتجات من ملف CSV أو Excel"
