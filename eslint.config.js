@@ -19,16 +19,8 @@ const browserOnlyGlobals = [
   message: 'Plain modules run in Node too: reach the browser through a browser entry file.',
 }));
 
-const uiPackages = [
-  'react',
-  'react-dom',
-  'react-dom/*',
-  'react-router',
-  'jotai',
-  'jotai/*',
-  '@mui/*',
-  '@emotion/*',
-];
+// A colour written out: #rgb to #rrggbbaa, or a CSS colour function.
+const colourValue = String.raw`/#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/`;
 
 export default tseslint.config(
   {
@@ -40,6 +32,8 @@ export default tseslint.config(
       'playwright-report',
       '.test-output',
       'coverage',
+      // modules that break the layer rules on purpose: the probes of the rules' own test
+      'scripts/layer-rules/probes',
     ],
   },
   {
@@ -54,67 +48,52 @@ export default tseslint.config(
       'simple-import-sort/exports': 'error',
     },
   },
-  // Layer rule: core never depends on the screens.
+  // Which import may go where is checked over the import graph by dependency-cruiser
+  // (.dependency-cruiser.cjs). What the graph cannot see is checked here: the browser's globals in the plain
+  // layers, and colour values in screen files.
   {
-    files: ['src/core/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/features/**'], message: 'core never imports features.' }] },
-      ],
-    },
-  },
-  // Layer rule: screens reach platform facilities through their interfaces; the implementations are chosen
-  // in the composition root (src/app).
-  {
-    files: ['src/features/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/core/platform/*/web-*', '**/core/platform/*/opfs-*', '**/core/platform/*/canvas-*'],
-              message: 'Screens never name a platform implementation: take it from the composition root.',
-            },
-          ],
-        },
-      ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'ImportSpecifier[imported.name=/^create(Web|Opfs)/]',
-          message: 'Screens never create platform implementations: take them from the composition root.',
-        },
-      ],
-    },
-  },
-  // Layer rule: the store and the receipt, invoice and formatting code are plain TypeScript that Node runs.
-  {
-    files: ['src/core/database/**/*.ts', 'src/core/utils/**/*.ts'],
+    files: [
+      'src/core/database/**/*.ts',
+      'src/core/utils/**/*.ts',
+      'src/core/sync/**/*.ts',
+      'src/core/backup/**/*.ts',
+    ],
     ignores: [
-      // Browser entry files: the worker and its facade, and the test seam of browser builds.
+      // Browser entry files: the database worker and its facade, the test seam of browser builds, the backup
+      // worker and its page side, the restore's picture files on OPFS, the browser twin of a per-platform pair.
       'src/core/database/browser.ts',
       'src/core/database/database-worker.ts',
       'src/core/database/test-seam.ts',
       'src/core/database/drivers/worker-host.ts',
       'src/core/database/drivers/database.worker.ts',
       'src/core/utils/**/browser-*.ts',
+      'src/core/backup/backup.worker.ts',
+      'src/core/backup/browser-*.ts',
+      'src/core/backup/opfs-*.ts',
       '**/*.browser.ts',
       '**/*.test.ts',
     ],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-globals': ['error', ...browserOnlyGlobals],
+    },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
         'error',
         {
-          paths: [],
-          patterns: [
-            { group: uiPackages, message: 'Plain modules import no UI library.' },
-            { group: ['**/features/**'], message: 'core never imports features.' },
-          ],
+          selector: `Literal[value=${colourValue}]`,
+          message:
+            'Screens name colour tokens of the theme (core/theme/app-palette.ts), never colour values.',
+        },
+        {
+          selector: `TemplateElement[value.raw=${colourValue}]`,
+          message:
+            'Screens name colour tokens of the theme (core/theme/app-palette.ts), never colour values.',
         },
       ],
-      'no-restricted-globals': ['error', ...browserOnlyGlobals],
     },
   },
   prettier,

@@ -191,16 +191,12 @@ async function openHistory(page: Page): Promise<number> {
 }
 
 async function firstDelivery(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen(() => {
-          resolve(performance.now() - start);
-          setTimeout(stop);
-        });
-      }),
-  );
+  return page.evaluate(async () => {
+    const seam = window.__torvikTest!;
+    const start = performance.now();
+    await seam.firstValue(seam.database.salesDao.watchAllSales());
+    return performance.now() - start;
+  });
 }
 
 /** Scrolls the history with the wheel for a while and returns the intervals between animation frames. */

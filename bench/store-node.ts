@@ -8,6 +8,7 @@ import { BetterSqlite3Driver } from '../src/core/database/drivers/better-sqlite3
 import { openNodeDatabase } from '../src/core/database/node';
 import type { Product } from '../src/core/database/records';
 import type { AppDatabase } from '../src/core/database/store-api';
+import { firstValue } from '../src/core/database/watched-query';
 import { catalogue, rawImport, rawSale, saleLines, scanSql, seedSalesSql } from './fixtures';
 import { runReportBenchmarks } from './report-bench';
 import { type BenchRow, measure, measurePair, printTable, row, summarize } from './stats';
@@ -54,13 +55,9 @@ async function watchAfterSale(db: AppDatabase, runs: number) {
     samples.push(performance.now() - start);
   }
   const fullRead = await measure(
-    () =>
-      new Promise<void>((resolve) => {
-        const stop = db.productsDao.watchAllProducts().listen(() => {
-          setTimeout(stop);
-          resolve();
-        });
-      }),
+    async () => {
+      await firstValue(db.productsDao.watchAllProducts());
+    },
     Math.max(5, Math.floor(runs / 3)),
     2,
   );

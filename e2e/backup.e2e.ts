@@ -57,14 +57,11 @@ test('a backup saved to a file and restored into an empty profile gives the same
   await expect(preview.locator('[data-field="المبيعات"]')).toHaveText('4');
   await expect(preview.locator('[data-field="الصور"]')).toHaveText('6');
   // a watched query open before the restore delivers the restored rows without a reload
-  const watched = other.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        window.__torvikTest!.database.productsDao.watchAllProducts().listen((list) => {
-          if (list.length > 0) resolve(list.map((p) => p.name));
-        });
-      }),
-  );
+  const watched = other.evaluate(async () => {
+    const seam = window.__torvikTest!;
+    const query = seam.database.productsDao.watchAllProducts();
+    return (await seam.firstValue(query, (list) => list.length > 0)).map((p) => p.name);
+  });
   await other.getByRole('button', { name: 'استعادة', exact: true }).click();
   await expect(other.getByText('تمت استعادة النسخة الاحتياطية', { exact: true })).toBeVisible();
   expect((await watched).length).toBe(6);

@@ -148,15 +148,10 @@ async function sellAndShare(page: Page): Promise<void> {
   await expect(page.locator('[data-screen="CheckoutPage"]')).toBeVisible();
   await page.getByRole('button', { name: 'دفع الآن' }).click();
   await expect(page.locator('[data-screen="PaymentSuccessPage"]')).toBeVisible();
-  const id = await page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen((sales) => {
-          setTimeout(stop);
-          resolve(sales[0].id);
-        }, reject);
-      }),
-  );
+  const id = await page.evaluate(async () => {
+    const seam = window.__torvikTest!;
+    return (await seam.firstValue(seam.database.salesDao.watchAllSales()))[0].id;
+  });
   // The PDF invoice, written in the page with its fonts, handed over as a download.
   const [download] = await Promise.all([
     page.waitForEvent('download'),

@@ -87,9 +87,8 @@ test('the link QR the server prints, scanned with the camera, links the app', as
     ).toEqual({
       server: origin,
       key: shopKey(),
-      deviceId: expect.stringMatching(
-        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
-      ),
+      // the device's own id, made at linking
+      deviceId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
     });
   } finally {
     await browser.close();

@@ -25,15 +25,10 @@ async function openShopSettings(page: Page) {
 }
 
 function readSettings(page: Page): Promise<ShopSetting> {
-  return page.evaluate(
-    () =>
-      new Promise<ShopSetting>((resolve, reject) => {
-        const stop = window.__torvikTest!.database.shopSettingsDao.watchSettings().listen((s) => {
-          setTimeout(stop);
-          resolve(s);
-        }, reject);
-      }),
-  );
+  return page.evaluate(() => {
+    const seam = window.__torvikTest!;
+    return seam.firstValue<ShopSetting>(seam.database.shopSettingsDao.watchSettings());
+  });
 }
 
 test.describe('shop settings', () => {

@@ -167,14 +167,7 @@ async function readState(page: Page, verified: Map<number, number>): Promise<Sto
     );
   const state = await page.evaluate(
     async ({ dateBase, initialStock, linesPerSale, products, unitPrice, verified }) => {
-      const db = window.__torvikTest!.database;
-      const first = <T>(query: { listen(on: (v: T) => void, err: (e: unknown) => void): () => void }) =>
-        new Promise<T>((resolve, reject) => {
-          const stop = query.listen((value) => {
-            setTimeout(stop);
-            resolve(value);
-          }, reject);
-        });
+      const { database: db, firstValue: first } = window.__torvikTest!;
       const linesOf = (marker: number) =>
         [1, 7, 13].map((step, i) => ({
           productId: ((marker * step) % products) + 1,

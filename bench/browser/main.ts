@@ -5,6 +5,7 @@ import { createAppDatabase } from '../../src/core/database/app-database';
 import { createWorkerChannel } from '../../src/core/database/browser';
 import type { Product } from '../../src/core/database/records';
 import type { AppDatabase } from '../../src/core/database/store-api';
+import { firstValue } from '../../src/core/database/watched-query';
 import { catalogue, saleLines } from '../fixtures';
 import { runReportBenchmarks } from '../report-bench';
 import { type BenchRow, measure, measurePair, row, summarize } from '../stats';
@@ -30,12 +31,7 @@ async function reopen(): Promise<AppDatabase> {
 }
 
 async function productIds(): Promise<number[]> {
-  return new Promise((resolve) => {
-    const stop = db.productsDao.watchAllProducts().listen((list) => {
-      setTimeout(stop);
-      resolve(list.map((p) => p.id));
-    });
-  });
+  return (await firstValue(db.productsDao.watchAllProducts())).map((p) => p.id);
 }
 
 async function saleBench(): Promise<BenchRow> {

@@ -13,31 +13,18 @@ export async function waitForDatabase(page: Page): Promise<void> {
 
 /** The product list as the app's watched query first delivers it. */
 export function readProducts(page: Page): Promise<Product[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Product[]>((resolve, reject) => {
-        const stop = window.__torvikTest!.database.productsDao.watchAllProducts().listen(
-          (products) => {
-            setTimeout(stop);
-            resolve([...products]);
-          },
-          (error) => reject(error),
-        );
-      }),
-  );
+  return page.evaluate(async () => {
+    const seam = window.__torvikTest!;
+    return [...(await seam.firstValue(seam.database.productsDao.watchAllProducts()))];
+  });
 }
 
 /** The sales as the app's watched query first delivers them, newest first. */
 export function readSales(page: Page): Promise<Sale[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Sale[]>((resolve, reject) => {
-        const stop = window.__torvikTest!.database.salesDao.watchAllSales().listen((sales) => {
-          setTimeout(stop);
-          resolve([...sales]);
-        }, reject);
-      }),
-  );
+  return page.evaluate(async () => {
+    const seam = window.__torvikTest!;
+    return [...(await seam.firstValue(seam.database.salesDao.watchAllSales()))];
+  });
 }
 
 /** Stores the shop's name and address (the other details as they are). */

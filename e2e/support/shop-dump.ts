@@ -13,14 +13,7 @@ export interface ShopDump {
 
 export function dumpShop(page: Page): Promise<ShopDump> {
   return page.evaluate(async () => {
-    const db = window.__torvikTest!.database;
-    const first = <T>(query: { listen(on: (v: T) => void, err: (e: unknown) => void): () => void }) =>
-      new Promise<T>((resolve, reject) => {
-        const stop = query.listen((value) => {
-          setTimeout(stop);
-          resolve(value);
-        }, reject);
-      });
+    const { database: db, firstValue: first } = window.__torvikTest!;
     const sales = [...(await first(db.salesDao.watchAllSales()))];
     const saleItems = [];
     for (const sale of sales)

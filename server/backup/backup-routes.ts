@@ -18,8 +18,6 @@ export interface BackupRouteOptions {
   now?: () => Date;
 }
 
-export const backupPathPrefix = '/backup/';
-
 export async function registerBackupRoutes(
   app: FastifyInstance,
   options: BackupRouteOptions,

@@ -1,6 +1,6 @@
 // The sync server's tables, the same on both engines. Times are whole milliseconds since the epoch, kept as
 // integers so that both engines store and return them alike.
-import type { ColumnType, Generated } from 'kysely';
+import type { Generated } from 'kysely';
 
 export interface DevicesTable {
   device: string;
@@ -74,4 +74,3 @@ export interface SyncDatabase {
 }
 
 /** A count as either engine returns it. */
-export type Count = ColumnType<number | string | bigint, never, never>;

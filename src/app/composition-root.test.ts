@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
 import { openNodeDatabase } from '../core/database/node';
+import { serverLinksProvider } from '../core/di/backup-providers';
 import { databaseProvider } from '../core/di/database-provider';
 import { notificationsProvider } from '../core/di/notification-provider';
 import { platformProvider } from '../core/di/platform-provider';
+import { lastSyncSuccessProvider, syncServerAddressProvider } from '../core/di/sync-providers';
 import { syncServiceProvider } from '../core/di/sync-service-slot';
 import type { Platform } from '../core/platform/platform';
+import type { KeyValueStorage } from '../core/platform/storage/key-value-storage';
 import { navigationProvider } from '../core/router/navigation';
 import { RoutePaths } from '../core/router/route-paths';
+import { syncBaseUrl } from '../core/sync/sync-server-address';
 import { SyncService } from '../core/sync/sync-service';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 import { createApp } from './composition-root';
@@ -23,7 +27,27 @@ const unusedPlatform = {
   createBarcodeScanner: unused('createBarcodeScanner'),
   // never reports a connection, so no sync run starts
   connectivity: { listen: () => () => undefined },
+  storage: memoryStorage(),
+  pageLocation: undefined,
 } as unknown as Platform;
+
+/** A device's own storage, in memory. */
+function memoryStorage(
+  entries: Record<string, string> = {},
+): KeyValueStorage & { entries: Map<string, string> } {
+  const values = new Map(Object.entries(entries));
+  return {
+    entries: values,
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+/** The unused platform with a storage of its own. */
+function platformWith(storage: KeyValueStorage): Platform {
+  return Object.assign(Object.create(unusedPlatform) as Platform, { storage, pageLocation: undefined });
+}
 
 describe('createApp', () => {
   it('builds the whole app around a fresh database in one call', async () => {
@@ -111,5 +135,38 @@ describe('createApp', () => {
     detachFirst();
     detachSecond();
     await Promise.all([first.database.close(), second.database.close()]);
+  });
+
+  it("reads the device's own settings through the platform it was given, and writes them there", async () => {
+    const shopStorage = memoryStorage({
+      'torvik.syncServerAddress': 'http://192.168.1.7:3000',
+      'torvik.lastSyncSuccess': '2026-03-01T10:00:00.000Z',
+    });
+    const otherStorage = memoryStorage();
+    const shop = createApp({
+      database: openNodeDatabase(':memory:'),
+      platform: platformWith(shopStorage),
+      initialEntries: ['/'],
+    });
+    const other = createApp({
+      database: openNodeDatabase(':memory:'),
+      platform: platformWith(otherStorage),
+      initialEntries: ['/'],
+    });
+    expect(shop.store.get(syncServerAddressProvider)).toBe('http://192.168.1.7:3000');
+    expect(shop.store.get(lastSyncSuccessProvider)).toEqual(new Date('2026-03-01T10:00:00.000Z'));
+    expect(other.store.get(syncServerAddressProvider)).toBe(syncBaseUrl);
+    expect(other.store.get(lastSyncSuccessProvider)).toBeNull();
+
+    // each app's link to the shop's server lives in its own device's storage
+    const links = other.store.get(serverLinksProvider);
+    expect(links).toBe(other.store.get(serverLinksProvider));
+    links.write({ server: 'http://127.0.0.1:3000', key: 'k'.repeat(43) });
+    expect(JSON.parse(otherStorage.entries.get('torvik.serverLink') ?? 'null')).toMatchObject({
+      server: 'http://127.0.0.1:3000',
+    });
+    expect(shopStorage.entries.has('torvik.serverLink')).toBe(false);
+    expect(shop.store.get(serverLinksProvider).read()).toBeNull();
+    await Promise.all([shop.database.close(), other.database.close()]);
   });
 });

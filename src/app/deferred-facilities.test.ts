@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { CameraBarcodeScanner, CameraScannerState } from '../core/platform/camera';
+import type {
+  CameraBarcodeScanner,
+  CameraScannerState,
+} from '../core/platform/camera/camera-barcode-scanner';
 import type { PrinterChannel } from '../core/platform/printer/printer-channel';
 import type { ReceiptLineRenderer } from '../core/utils/receipt/raster';
 import {

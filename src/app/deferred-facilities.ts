@@ -5,18 +5,18 @@ import type {
   CameraBarcodeScanner,
   CameraBarcodeScannerOptions,
   CameraScannerState,
-} from '../core/platform/camera';
-import { CameraFailure } from '../core/platform/camera';
+} from '../core/platform/camera/camera-barcode-scanner';
+import { CameraFailure } from '../core/platform/camera/camera-barcode-scanner';
 import type { PictureFiles } from '../core/platform/files/picture-files';
 import type { JpegCompressor } from '../core/platform/pictures/jpeg-compressor';
-import type { PrintService } from '../core/platform/print';
+import type { PrintService } from '../core/platform/print/print-service';
 import type {
   ChannelDevice,
   ChannelDeviceRecord,
   PrinterChannel,
   PrinterKind,
 } from '../core/platform/printer/printer-channel';
-import type { ShareSheet } from '../core/platform/share';
+import type { ShareSheet } from '../core/platform/share/share-sheet';
 import type { RasterLine, ReceiptLineRenderer, ReceiptStyle } from '../core/utils/receipt/raster';
 
 /** Loads once; a load that failed is tried again by the next use. */

@@ -44,9 +44,6 @@ if (unavailable) {
   console.warn(`Skipping the PostgreSQL cases: ${unavailable} (npm test installs it with apt-get as root).`);
 }
 
-/** Why the PostgreSQL cases are skipped here, or null when they run. */
-export const postgresSkipReason = unavailable;
-
 const opened: SyncStorage[] = [];
 const folders: string[] = [];
 

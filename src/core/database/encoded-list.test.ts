@@ -11,7 +11,8 @@ import type { Product } from './records';
 import { productsTable, salesTable } from './schema';
 import type { AppDatabase } from './store-api';
 import { LIST_CHUNK_ROWS, StoreCore } from './store-core';
-import { engines, nextValue } from './testing';
+import { engines } from './testing';
+import { firstValue } from './watched-query';
 
 const drivers: [string, () => Promise<SqlDriver>][] = [
   ['better-sqlite3', async () => new BetterSqlite3Driver(':memory:')],
@@ -226,7 +227,7 @@ describe.each(engines)('the watched product list on %s', (_name, openDb) => {
       Array.from({ length: count }, (_, i) => ({ name: `منتج ${i + 1}`, price: 1 + i / 4, stock: i })),
     );
     const watch = db.productsDao.watchAllProducts();
-    const first = await nextValue<readonly Product[]>((d, e) => watch.listen(d, e));
+    const first = await firstValue<readonly Product[]>(watch);
     expect(first).toHaveLength(count);
     expect(first.every((p, i) => p.id === i + 1 && p.name === `منتج ${i + 1}` && p.price === 1 + i / 4)).toBe(
       true,

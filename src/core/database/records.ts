@@ -127,7 +127,6 @@ export type ProductsCompanion = Companion<Product>;
 export type SalesCompanion = Companion<Sale>;
 export type SaleItemsCompanion = Companion<SaleItem>;
 export type ShopSettingsCompanion = Companion<ShopSetting>;
-export type SyncQueueCompanion = Companion<SyncQueueData>;
 export type ReturnsCompanion = Companion<SaleReturn>;
 export type ReturnItemsCompanion = Companion<ReturnItem>;
 export type ClosesCompanion = Companion<DayClose>;
@@ -217,22 +216,4 @@ export interface RevenueComparisonData {
 export interface SaleItemWithProduct {
   readonly saleItem: SaleItem;
   readonly product: Product;
-}
-
-/** Field-by-field equality of two records (dates by their time value). */
-export function recordsEqual<R extends object>(a: R, b: R): boolean {
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) {
-    const va = (a as Record<string, unknown>)[k];
-    const vb = (b as Record<string, unknown>)[k];
-    if (va instanceof Date && vb instanceof Date) {
-      if (va.getTime() !== vb.getTime()) return false;
-    } else if (va !== null && vb !== null && typeof va === 'object' && typeof vb === 'object') {
-      if (!recordsEqual(va, vb)) return false;
-    } else if (!Object.is(va, vb)) {
-      return false;
-    }
-  }
-  return true;
 }

@@ -5,7 +5,8 @@ import { ValidationError } from './errors';
 import { openNodeDatabase } from './node';
 import { allTables, createTableSql, productsTable } from './schema';
 import type { AppDatabase } from './store-api';
-import { engines, fileEngines, nextValue, tempDatabasePath } from './testing';
+import { engines, fileEngines, tempDatabasePath } from './testing';
+import { firstValue } from './watched-query';
 
 const specifiedTables = ['categories', 'products', 'sales', 'sale_items', 'shop_settings', 'sync_queue'];
 const addedTables = [
@@ -94,9 +95,7 @@ describe('opening a file', () => {
     raw.close();
 
     const db = track(openNodeDatabase(file));
-    const products = await new Promise<readonly unknown[]>((resolve) =>
-      db.productsDao.watchAllProducts().listen(resolve),
-    );
+    const products = await firstValue<readonly unknown[]>(db.productsDao.watchAllProducts());
     expect(products).toEqual([
       {
         id: 1,
@@ -255,7 +254,7 @@ describe.each(fileEngines)('an interrupted upgrade on %s', (_name, openFile) => 
       const db = await openFile(file);
       await db.productsDao.insertProduct({ name: 'Cola', price: 15, stock: 20 });
       const settings = db.shopSettingsDao.watchSettings();
-      expect(await nextValue((onData, onError) => settings.listen(onData, onError))).toMatchObject({
+      expect(await firstValue(settings)).toMatchObject({
         shopName: 'Torvik POS',
       });
       await db.close();
@@ -277,9 +276,7 @@ describe.each(engines)('records and checks on %s', (_name, openDb) => {
     const saleId = await db.salesDao.insertFullSale({ date, total: 5, paymentMethod: 'cash' }, [
       { productId: 1, quantity: 1, unitPrice: 5 },
     ]);
-    const sales = await new Promise<readonly { id: number; date: Date }[]>((resolve) =>
-      db.salesDao.watchAllSales().listen(resolve),
-    );
+    const sales = await firstValue<readonly { id: number; date: Date }[]>(db.salesDao.watchAllSales());
     expect(sales[0].id).toBe(saleId);
     expect(sales[0].date).toEqual(new Date(2025, 2, 9, 14, 3, 7, 0));
     expect(Object.isFrozen(sales[0])).toBe(true);
@@ -316,7 +313,7 @@ describe.each(engines)('records and checks on %s', (_name, openDb) => {
     expect((error as ValidationError).failures.map((f) => [f.field, f.rule])).toEqual(failures);
     expect(await db.productsDao.getAllCategories()).toEqual([]);
     expect(await db.syncDao.getAllQueueEntries()).toEqual([]);
-    const settings = await new Promise((resolve) => db.shopSettingsDao.watchSettings().listen(resolve));
+    const settings = await firstValue(db.shopSettingsDao.watchSettings());
     expect(settings).toMatchObject({ shopName: 'Torvik POS' });
   });
 
@@ -406,10 +403,10 @@ describe.each(engines)('records and checks on %s', (_name, openDb) => {
     expect(error).toBeInstanceOf(ValidationError);
     expect((error as ValidationError).failures.map((f) => [f.field, f.rule])).toEqual(failures);
     expect(await db.syncDao.getAllQueueEntries()).toEqual(before);
-    expect(await nextValue((d, e) => db.productsDao.watchAllProducts().listen(d, e))).toEqual([
+    expect(await firstValue(db.productsDao.watchAllProducts())).toEqual([
       expect.objectContaining({ id: 1, name: 'Tea', price: 5, stock: 9, categoryId: null }),
     ]);
-    expect(await nextValue((d, e) => db.salesDao.watchAllSales().listen(d, e))).toEqual([]);
+    expect(await firstValue(db.salesDao.watchAllSales())).toEqual([]);
   });
 
   it('counts lengths in UTF-16 code units', async () => {

@@ -44,21 +44,3 @@ export const enginesWithDriver: [string, () => Promise<{ db: AppDatabase; driver
 export function tempDatabasePath(name = 'db.sqlite'): string {
   return path.join(mkdtempSync(path.join(tmpdir(), 'torvik-store-')), name);
 }
-
-/** The next value a watched query delivers. */
-export function nextValue<T>(
-  listen: (onData: (v: T) => void, onError: (e: unknown) => void) => () => void,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const stop = listen(
-      (value) => {
-        queueMicrotask(() => stop());
-        resolve(value);
-      },
-      (error) => {
-        queueMicrotask(() => stop());
-        reject(error);
-      },
-    );
-  });
-}

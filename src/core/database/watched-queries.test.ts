@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Product, Sale } from './records';
 import type { AppDatabase } from './store-api';
-import { engines, nextValue } from './testing';
+import { engines } from './testing';
+import { firstValue } from './watched-query';
 
 let db: AppDatabase;
 afterEach(() => db?.close());
@@ -68,16 +69,14 @@ describe.each(engines)('watched queries on %s', (_name, openDb) => {
     await db.syncDao.upsertSale({ id: 50, date: new Date(2024, 0, 1), total: 9, paymentMethod: 'card' });
     await db.syncDao.upsertSale({ id: 1, date: new Date(2026, 0, 1), total: 2, paymentMethod: 'cash' });
     await settled();
-    const fresh = await nextValue<readonly Product[]>((d, e) =>
-      db.productsDao.watchAllProducts().listen(d, e),
-    );
+    const fresh = await firstValue<readonly Product[]>(db.productsDao.watchAllProducts());
     expect(products.values.at(-1)).toEqual(fresh);
     expect(fresh.map((p) => p.id)).toEqual([
       ...[...Array(20).keys()].map((i) => i + 1).filter((i) => i !== 5),
       100,
       101,
     ]);
-    const freshSales = await nextValue<readonly Sale[]>((d, e) => db.salesDao.watchAllSales().listen(d, e));
+    const freshSales = await firstValue<readonly Sale[]>(db.salesDao.watchAllSales());
     expect(sales.values.at(-1)).toEqual(freshSales);
     expect(freshSales.map((s) => s.id)).toEqual([1, 2, 50]);
     expect(Object.isFrozen(products.values.at(-1))).toBe(true);
@@ -93,5 +92,40 @@ describe.each(engines)('watched queries on %s', (_name, openDb) => {
     await db.productsDao.insertProduct({ name: 'A', price: 1, stock: 1 });
     await settled();
     expect(products.values.length).toBe(1);
+  });
+
+  it('give their first value, or the first one accepted, and stop listening then', async () => {
+    db = await openDb();
+    expect(await firstValue(db.productsDao.watchAllProducts())).toEqual([]);
+
+    const query = db.productsDao.watchAllProducts();
+    let listening = 0;
+    const counted = {
+      listen: (...args: Parameters<typeof query.listen>) => {
+        listening += 1;
+        const stop = query.listen(...args);
+        return () => {
+          listening -= 1;
+          stop();
+        };
+      },
+    };
+    const stocked = firstValue(counted, (list) => list.length > 0);
+    await settled();
+    expect(listening).toBe(1);
+    await db.productsDao.insertProduct({ name: 'A', price: 1, stock: 1 });
+    expect((await stocked).map((p) => p.name)).toEqual(['A']);
+    await settled();
+    expect(listening).toBe(0);
+  });
+
+  it('give the first error of a query as the rejection', async () => {
+    const failing = {
+      listen: (_onData: (v: never) => void, onError?: (e: unknown) => void) => {
+        onError?.(new Error('unreadable'));
+        return () => undefined;
+      },
+    };
+    await expect(firstValue(failing)).rejects.toThrow('unreadable');
   });
 });

@@ -12,5 +12,3 @@ export const RoutePaths = {
   shopSettings: '/shop-settings',
   printerSettings: '/printer-settings',
 } as const;
-
-export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];

@@ -11,7 +11,8 @@ import { type RunningSyncServer, startSyncServer } from '../../../server/sync/te
 import { openNodeDatabase } from '../database/node';
 import type { Product } from '../database/records';
 import type { AppDatabase } from '../database/store-api';
-import { nextValue, tempDatabasePath } from '../database/testing';
+import { tempDatabasePath } from '../database/testing';
+import { firstValue } from '../database/watched-query';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
 import { SyncService, type SyncServiceOptions } from './sync-service';
 
@@ -59,8 +60,7 @@ async function sell(
 }
 
 const queueIds = async (db: AppDatabase) => (await db.syncDao.getAllQueueEntries()).map((e) => e.id);
-const products = (db: AppDatabase) =>
-  nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
+const products = (db: AppDatabase) => firstValue<readonly Product[]>(db.productsDao.watchAllProducts());
 
 async function serverRows(storage: SyncStorage) {
   const db = (storage as KyselySyncStorage).database;
@@ -457,8 +457,8 @@ describe('against answers the shop server never gives', () => {
     const { service } = client(db, url);
     const before = Date.now();
     await service._triggerSync();
-    let sales = await nextValue<readonly { id: number; paymentMethod: string; date: Date; total: number }[]>(
-      (d, e) => db.salesDao.watchAllSales().listen(d, e),
+    let sales = await firstValue<readonly { id: number; paymentMethod: string; date: Date; total: number }[]>(
+      db.salesDao.watchAllSales(),
     );
     expect(sales).toHaveLength(1);
     expect(sales[0]).toMatchObject({ id: 40, total: 12, paymentMethod: 'cash' });
@@ -467,7 +467,7 @@ describe('against answers the shop server never gives', () => {
     answer =
       '{"sales": [{"id": 40, "total": 20.5, "paymentMethod": "card", "last_updated": "2025-03-09T18:04:05.5Z"}]}';
     await service._triggerSync();
-    sales = await nextValue((d, e) => db.salesDao.watchAllSales().listen(d, e));
+    sales = await firstValue(db.salesDao.watchAllSales());
     expect(sales).toEqual([
       { id: 40, total: 20.5, paymentMethod: 'card', date: new Date(Date.UTC(2025, 2, 9, 18, 4, 5)) },
     ]);
@@ -486,9 +486,7 @@ describe('against answers the shop server never gives', () => {
     expect(logs.at(-1)).toMatch(
       /^SYNC PULL ERROR: .*"quantity" of a pulled sale line is not an integer: 2\.0/,
     );
-    expect(
-      (await nextValue<readonly unknown[]>((d, e) => db.salesDao.watchAllSales().listen(d, e))).length,
-    ).toBe(1);
+    expect((await firstValue<readonly unknown[]>(db.salesDao.watchAllSales())).length).toBe(1);
   });
 
   it('stores a pulled sale line whose sale and product do not exist here', async () => {

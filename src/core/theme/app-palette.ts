@@ -69,6 +69,16 @@ export interface AppPalette {
   readonly barShadow: string;
   /** the shadow of a product tile */
   readonly tileShadow: string;
+  /** the shadow of a product row of the inventory */
+  readonly rowShadow: string;
+  /** the faint shadow of a settings card (fixed in both themes, like the card) */
+  readonly settingsCardShadow: string;
+  /** the shadow of a printer's card on the printer settings */
+  readonly deviceCardShadow: string;
+  /** the upward shadow of the action panel at the bottom of the printer settings */
+  readonly actionPanelShadow: string;
+  /** the upward shadow of the shell's tab bar */
+  readonly tabBarShadow: string;
   /** the soft glow under the selected category chip */
   readonly accentGlow: string;
   /** the product tiles' colours, by position in the shown list */
@@ -133,6 +143,11 @@ export function appPalette(scheme: ColorScheme): AppPalette {
     gray900: AppColors.gray900,
     barShadow: `0 -4px 20px ${alpha(AppColors.black, light ? 0.08 : 0.4)}`,
     tileShadow: `0 2px 8px ${alpha(AppColors.black, 0.06)}`,
+    rowShadow: light ? `0 2px 8px ${alpha(AppColors.black, 0.05)}` : '0 2px 4px rgba(0, 0, 0, 0.4)',
+    settingsCardShadow: `0 2px 4px ${alpha(AppColors.black, 0.05)}`,
+    deviceCardShadow: `0 1px 4px ${alpha(AppColors.black, 0.06)}`,
+    actionPanelShadow: `0 -2px 10px ${alpha(AppColors.black, 0.08)}`,
+    tabBarShadow: `0 -1px 8px ${alpha(AppColors.black, 0.08)}`,
     accentGlow: `0 4px 10px ${alpha(AppColors.accent, 0.3)}`,
     productColors: AppColors.productColors,
     whatsAppGreen: AppColors.whatsAppGreen,

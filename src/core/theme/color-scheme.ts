@@ -1,7 +1,7 @@
 // Material 3 colour schemes from the seed colour by the tonal-spot rules.
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-export const colorRoles = [
+const colorRoles = [
   'primary',
   'onPrimary',
   'primaryContainer',

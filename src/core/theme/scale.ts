@@ -2,10 +2,10 @@
 // properties on the document root, which `installScaleUnits` keeps current as the window changes size.
 // No screen computes a scale of its own.
 
-export const designWidth = 375;
-export const designHeight = 812;
+const designWidth = 375;
+const designHeight = 812;
 /** In split-screen mode a screen lower than this counts as this high. */
-export const minimumScaledHeight = 700;
+const minimumScaledHeight = 700;
 
 export interface ScaleFactors {
   /** widths and horizontal spacing */

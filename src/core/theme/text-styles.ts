@@ -46,5 +46,3 @@ export const TextStyles = Object.freeze({
   font24BlackBold: _baseStyle(black, bold, 24),
   font32WhiteBold: _baseStyle(white, bold, 32),
 });
-
-export type TextStyleName = keyof typeof TextStyles;

@@ -36,7 +36,7 @@ export interface AppButtonProps {
 }
 
 /** The colour a token names in the theme, or the colour itself. */
-export function resolveColor(theme: Theme, color: AppButtonColor): string {
+function resolveColor(theme: Theme, color: AppButtonColor): string {
   if (color.startsWith('app.')) {
     const value = theme.palette.app[color.slice(4) as keyof AppPalette];
     if (typeof value === 'string') return value;

@@ -8,7 +8,7 @@ import { AsyncValue } from '../di/async-value';
 import { sp, w } from '../theme/scale';
 
 /** The text a failed query shows: "Error: " and the error's own text. */
-export function errorText(error: unknown): string {
+function errorText(error: unknown): string {
   return `Error: ${error instanceof Error ? error.message : String(error)}`;
 }
 

@@ -18,7 +18,7 @@ export interface TopBarProps {
 }
 
 /** The top bar: 56 design units high, the title centred between two 48-unit control slots. */
-export function TopBar({ start, title, end, sx }: TopBarProps) {
+function TopBar({ start, title, end, sx }: TopBarProps) {
   return (
     <Box
       component="header"

@@ -6,10 +6,10 @@ import { useCallback, useRef } from 'react';
 
 import { formatDate } from '../../core/utils/format-date';
 
-export const firstPickableDay = '2020-01-01';
+const firstPickableDay = '2020-01-01';
 
 /** The local midnight of a "yyyy-MM-dd" value, or null for anything else. */
-export function parsePickedDay(value: string): Date | null {
+function parsePickedDay(value: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return null;
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));

@@ -11,7 +11,7 @@ import { TextStyles } from '../../core/theme/text-styles';
 import { usePictureUrl } from '../../core/widgets/use-picture-url';
 
 /** "المتبقي: 2 قطعة" */
-export function remainingText(stock: number): string {
+function remainingText(stock: number): string {
   return `المتبقي: ${stock} قطعة`;
 }
 

@@ -16,8 +16,6 @@ import { appFontFamily } from '../../core/theme/app-colors';
 import { h, sp } from '../../core/theme/scale';
 import { _calculateSelectedIndex, tabPaths } from './shell-tabs';
 
-export { _calculateSelectedIndex } from './shell-tabs';
-
 const tabs = [
   { label: 'البيع', icon: <ShoppingCartIcon /> },
   { label: 'الداشبورد', icon: <DashboardIcon /> },
@@ -86,7 +84,7 @@ export function MainShellPage({ child, children }: { child?: ReactNode; children
         sx={{
           flex: '0 0 auto',
           backgroundColor: theme.cardColor,
-          boxShadow: '0 -1px 8px rgba(0, 0, 0, 0.08)',
+          boxShadow: theme.palette.app.tabBarShadow,
           paddingBottom: 'env(safe-area-inset-bottom)',
           height: 'auto',
           minHeight: h(56),

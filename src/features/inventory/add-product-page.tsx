@@ -19,7 +19,7 @@ import type { Category, Product } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
 import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
-import { pictureFileTypes } from '../../core/platform/picker';
+import { pictureFileTypes } from '../../core/platform/picker/file-picker';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';

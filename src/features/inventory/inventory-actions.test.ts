@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Product } from '../../core/database/records';
 import type { AppDatabase } from '../../core/database/store-api';
-import { engines, nextValue } from '../../core/database/testing';
+import { engines } from '../../core/database/testing';
+import { firstValue } from '../../core/database/watched-query';
 import { planCatalogueImport } from './catalogue-csv';
 import {
   deleteCategory,
@@ -49,7 +50,7 @@ describe.each(engines)('the inventory workflows on %s', (_name, openDb) => {
     await db.productsDao.insertProduct({ name: 'Tea', price: 5, stock: 9 });
     const snapshot = async () => ({
       categories: await db.productsDao.getAllCategories(),
-      products: await nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e)),
+      products: await firstValue<readonly Product[]>(db.productsDao.watchAllProducts()),
     });
     const plan = planCatalogueImport('name,price,stock\nCola,16,\nTea,5,9\nMilk,20,4\n', await snapshot());
     expect(plan.updates.length).toBe(1);

@@ -2,15 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Product } from '../../core/database/records';
 import type { AppDatabase } from '../../core/database/store-api';
-import { engines, nextValue } from '../../core/database/testing';
+import { engines } from '../../core/database/testing';
+import { firstValue } from '../../core/database/watched-query';
 import { addProductTexts, saveProduct } from './product-editor-actions';
 import { emptyProductForm, populateProductForm, productFormTexts } from './product-form';
 
 let db: AppDatabase;
 afterEach(() => db?.close());
 
-const products = () =>
-  nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
+const products = () => firstValue<readonly Product[]>(db.productsDao.watchAllProducts());
 
 describe.each(engines)('the product editor save on %s', (_name, openDb) => {
   it('adds a product read as typed, and edits it', async () => {

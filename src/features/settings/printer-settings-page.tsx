@@ -69,7 +69,7 @@ function DeviceRow({
         borderRadius: r(12),
         border: '1px solid',
         borderColor: connected ? 'app.accent' : 'transparent',
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.06)',
+        boxShadow: (theme) => theme.palette.app.deviceCardShadow,
       }}
     >
       <PrintIcon sx={{ color: connected ? 'app.accent' : 'app.gray', flexShrink: 0, fontSize: sp(24) }} />
@@ -302,7 +302,9 @@ export function PrinterSettingsPage() {
     >
       {body}
       {connectedDevice && (
-        <Box sx={{ p: w(16), bgcolor: 'app.white', boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.08)' }}>
+        <Box
+          sx={{ p: w(16), bgcolor: 'app.white', boxShadow: (theme) => theme.palette.app.actionPanelShadow }}
+        >
           <Box data-testid="test-print">
             <AppButton
               label="طباعة تجريبية"

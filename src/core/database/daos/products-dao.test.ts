@@ -3,15 +3,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TooManyRowsError, ValidationError } from '../errors';
 import type { Product } from '../records';
 import type { AppDatabase } from '../store-api';
-import { engines, nextValue } from '../testing';
+import { engines } from '../testing';
+import { firstValue } from '../watched-query';
 
 let db: AppDatabase;
 afterEach(() => db?.close());
 
 const payloads = async () =>
   (await db.syncDao.getAllQueueEntries()).map((e) => [e.entity, e.operation, e.payload]);
-const products = () =>
-  nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
+const products = () => firstValue<readonly Product[]>(db.productsDao.watchAllProducts());
 
 describe.each(engines)('product store on %s', (_name, openDb) => {
   it('journals inserts with the exact payload text', async () => {
@@ -276,9 +276,7 @@ describe.each(engines)('a catalogue from a file on %s', (_name, openDb) => {
 
 describe.each(engines)('categories managed on %s', (_name, openDb) => {
   const categories = () =>
-    nextValue<readonly { id: number; name: string }[]>((d, e) =>
-      db.productsDao.watchCategories().listen(d, e),
-    );
+    firstValue<readonly { id: number; name: string }[]>(db.productsDao.watchCategories());
 
   it('trims names, refuses blank ones, renames, and the watched list follows every change', async () => {
     db = await openDb();

@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NoRowError, ValidationError } from '../errors';
 import type { Product, Sale } from '../records';
 import type { AppDatabase } from '../store-api';
-import { engines, nextValue } from '../testing';
+import { engines } from '../testing';
+import { firstValue } from '../watched-query';
 
 let db: AppDatabase;
 afterEach(() => db?.close());
 
-const products = () =>
-  nextValue<readonly Product[]>((d, e) => db.productsDao.watchAllProducts().listen(d, e));
-const sales = () => nextValue<readonly Sale[]>((d, e) => db.salesDao.watchAllSales().listen(d, e));
+const products = () => firstValue<readonly Product[]>(db.productsDao.watchAllProducts());
+const sales = () => firstValue<readonly Sale[]>(db.salesDao.watchAllSales());
 const counts = async () => ({
   sales: (await sales()).length,
   queue: (await db.syncDao.getAllQueueEntries()).length,

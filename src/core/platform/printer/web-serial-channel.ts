@@ -5,7 +5,7 @@
 import type { ChannelDevice, ChannelDeviceRecord } from './printer-channel';
 
 /** The serial port profile's service class: what classic Bluetooth printers offer. */
-export const serialPortServiceClassId = '00001101-0000-1000-8000-00805f9b34fb';
+const serialPortServiceClassId = '00001101-0000-1000-8000-00805f9b34fb';
 
 // The parts of Web Serial used here, named after the platform's own types.
 type SerialPortLike = Pick<SerialPort, 'writable' | 'getInfo' | 'open' | 'close'> & EventTarget;

@@ -7,7 +7,7 @@ function toFile(shared: SharedFile): File {
 }
 
 /** Saves the file through the browser's downloads. */
-export function downloadFile(file: File): void {
+function downloadFile(file: File): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;

@@ -2,12 +2,13 @@
 // invoice. A face that cannot be read is tried again the next time an invoice is made.
 import { create, type Font } from 'fontkit';
 
+import type { ReadShippedFontFace, ShippedFontWeight } from './shipped-font-face';
 import { readShippedFontFace } from './shipped-font-files';
 
-export type CairoWeight = 'regular' | 'bold';
+export type CairoWeight = ShippedFontWeight;
 
 /** Where the font files come from: the bytes of one face. */
-export type FontFileReader = (weight: CairoWeight) => Promise<Uint8Array>;
+export type FontFileReader = ReadShippedFontFace;
 
 export interface CairoFonts {
   /** null when the face could not be read or parsed */
@@ -17,7 +18,7 @@ export interface CairoFonts {
 
 /** The faces shipped with the app: read from the installed package in Node, fetched from the app's assets in
  * the browser (the build picks `shipped-font-files.browser.ts` there). */
-export const readShippedFontFile: FontFileReader = readShippedFontFace;
+const readShippedFontFile: FontFileReader = readShippedFontFace;
 
 function parse(bytes: Uint8Array): Font {
   const font = create(bytes);

@@ -13,10 +13,10 @@ import {
 } from './text-layout';
 
 /** 80 mm at 72 points per inch. */
-export const PAGE_WIDTH = 226.7716535433071;
+const PAGE_WIDTH = 226.7716535433071;
 /** 5 mm. */
-export const PAGE_MARGIN = 14.173228346456694;
-export const QR_SIZE = 70;
+const PAGE_MARGIN = 14.173228346456694;
+const QR_SIZE = 70;
 
 export type InvoiceSettings = Pick<ShopSetting, 'shopName' | 'taxNumber' | 'address' | 'phone'>;
 
@@ -39,7 +39,7 @@ export interface InvoiceLayout {
 }
 
 /** The text of the invoice's QR code, the same as on the thermal receipt: "Invoice:42|Total:25.0". */
-export function invoiceQrPayload(sale: Pick<SaleDocument, 'saleId' | 'total'>): string {
+function invoiceQrPayload(sale: Pick<SaleDocument, 'saleId' | 'total'>): string {
   return invoiceQrText(sale.saleId, sale.total);
 }
 

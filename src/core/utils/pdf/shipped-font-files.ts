@@ -3,9 +3,10 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 
+import type { ReadShippedFontFace } from './shipped-font-face';
 import { shippedFontFiles } from './shipped-font-names';
 
-export async function readShippedFontFace(weight: 'regular' | 'bold'): Promise<Uint8Array> {
+export const readShippedFontFace: ReadShippedFontFace = async (weight) => {
   const path = createRequire(import.meta.url).resolve(shippedFontFiles[weight]);
   return new Uint8Array(await readFile(path));
-}
+};

@@ -19,8 +19,8 @@ export interface TextMeasurer {
 }
 
 /** A line box is 1.5 em tall with its baseline 0.95 em below its top: Cairo's own metrics leave too much air. */
-export const LINE_HEIGHT_EM = 1.5;
-export const BASELINE_EM = 0.95;
+const LINE_HEIGHT_EM = 1.5;
+const BASELINE_EM = 0.95;
 
 /** One run placed on the page: `x` is its left end, `baseline` its baseline, both in points from the top left. */
 export interface PlacedRun {

@@ -47,7 +47,7 @@ export interface ReceiptColumn {
 }
 
 /** The dot edges of a column starting at twelfth `start` and spanning `span` twelfths. */
-export function columnEdges(start: number, span: number): { left: number; right: number } {
+function columnEdges(start: number, span: number): { left: number; right: number } {
   const left = start === 0 ? 0 : (PAPER_DOTS * start) / 12 - 1;
   const right = (PAPER_DOTS * (start + span)) / 12 - 1 - COLUMN_GAP;
   return { left, right };

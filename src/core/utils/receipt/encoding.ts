@@ -38,8 +38,3 @@ export function encodeLatin1(text: string): Uint8Array {
   }
   return bytes;
 }
-
-/** The bytes of a receipt text: the typographic replacements, then Latin-1. */
-export function encodeReceiptText(text: string): Uint8Array {
-  return encodeLatin1(replaceTypographic(text));
-}

@@ -12,7 +12,7 @@ import {
   type BarcodeCapture,
   type CameraBarcodeScanner,
   type CameraScannerState,
-} from '../../platform/camera';
+} from '../../platform/camera/camera-barcode-scanner';
 import { type ModalEntry, useNavigation, usePopPage } from '../../router/navigation';
 import { h, sp, w } from '../../theme/scale';
 import { TextStyles } from '../../theme/text-styles';

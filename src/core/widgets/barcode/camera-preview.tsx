@@ -4,7 +4,7 @@ import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined
 import Box from '@mui/material/Box';
 import type { RefObject } from 'react';
 
-import type { CameraFailureKind, CameraScannerState } from '../../platform/camera';
+import type { CameraFailureKind, CameraScannerState } from '../../platform/camera/camera-barcode-scanner';
 import { h, sp, w } from '../../theme/scale';
 
 const failureTexts: Record<CameraFailureKind, string> = {
@@ -15,7 +15,7 @@ const failureTexts: Record<CameraFailureKind, string> = {
   other: 'تعذر تشغيل الكاميرا. يمكنك إدخال الكود يدوياً.',
 };
 
-export function cameraFailureText(kind: CameraFailureKind): string {
+function cameraFailureText(kind: CameraFailureKind): string {
   return failureTexts[kind];
 }
 

@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { onScaleChange, scaled } from '../../theme/scale';
 
 /** Paints the overlay: black at 70 % over the whole area, then clears the window within the same layer. */
-export class ScannerOverlayPainter {
+class ScannerOverlayPainter {
   /** The window's side, corner radius and how far its centre sits above the middle, in CSS pixels. */
   constructor(
     readonly windowSide: number,

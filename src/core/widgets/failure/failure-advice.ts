@@ -23,7 +23,7 @@ export interface PageFacts {
   readonly origin: string;
 }
 
-export function technicalText(error: unknown): string {
+function technicalText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }

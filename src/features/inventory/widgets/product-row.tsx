@@ -85,8 +85,7 @@ export const ProductRow = memo(function ProductRow({ product, onOpen, onDelete }
         gap: w(12),
         bgcolor: 'app.card',
         borderRadius: r(12),
-        boxShadow: (theme) =>
-          theme.palette.mode === 'light' ? '0 2px 8px rgba(0, 0, 0, 0.05)' : theme.palette.app.cardShadow,
+        boxShadow: (theme) => theme.palette.app.rowShadow,
         py: h(12),
         paddingInlineStart: w(16),
         paddingInlineEnd: w(8),

@@ -1,8 +1,8 @@
 // The two actions of the payment success screen: print (the thermal printer when one is connected, the PDF
 // invoice in the print dialog otherwise) and share (the PDF invoice through the share sheet).
 import type { ShopSetting } from '../../../core/database/records';
-import type { PrintService } from '../../../core/platform/print';
-import type { ShareSheet } from '../../../core/platform/share';
+import type { PrintService } from '../../../core/platform/print/print-service';
+import type { ShareSheet } from '../../../core/platform/share/share-sheet';
 import type { PdfInvoiceService } from '../../../core/utils/pdf-invoice-service';
 import type { PrinterService } from '../../../core/utils/printer-service';
 import { NotificationColors, type NotificationRequest } from '../../../core/utils/snack-bar-service';

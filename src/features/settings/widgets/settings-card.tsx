@@ -28,7 +28,12 @@ export function SettingsCard({ title, icon, surface = 'fixed', children, sx, ...
       {...(title === undefined ? {} : { component: 'section', 'aria-label': title })}
       {...rest}
       sx={[
-        { ...colours, borderRadius: r(12), boxShadow: '0 2px 4px rgba(0, 0, 0, 0.05)', overflow: 'hidden' },
+        {
+          ...colours,
+          borderRadius: r(12),
+          boxShadow: (theme) => theme.palette.app.settingsCardShadow,
+          overflow: 'hidden',
+        },
         titled,
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

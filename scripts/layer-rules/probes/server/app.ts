@@ -1,0 +1,2 @@
+// Stand-in for the server.
+export const serverName = 'server';

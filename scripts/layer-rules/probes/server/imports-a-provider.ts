@@ -1,0 +1,3 @@
+import { databaseProvider } from '../src/core/di/database-provider';
+
+export const provider = databaseProvider;

@@ -1,0 +1,3 @@
+import { serverName } from '../../../server/app';
+
+export const name = serverName;

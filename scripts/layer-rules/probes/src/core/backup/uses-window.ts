@@ -1,0 +1,1 @@
+export const onLeave = (listener: () => void) => window.addEventListener('pagehide', listener);

@@ -1,0 +1,3 @@
+import { pictureFolder } from '../platform/files/picture-files';
+
+export const folder = pictureFolder;

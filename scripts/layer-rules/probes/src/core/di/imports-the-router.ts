@@ -1,0 +1,3 @@
+import { go } from '../router/navigation';
+
+export const navigate = go;

@@ -1,0 +1,3 @@
+import { noProduct } from '../../database/records';
+
+export const product = noProduct;

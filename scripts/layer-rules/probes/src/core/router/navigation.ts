@@ -1,0 +1,2 @@
+// Stand-in for the navigator.
+export const go = (path: string): string => path;

@@ -1,0 +1,1 @@
+export const address = () => window.localStorage.getItem('address');

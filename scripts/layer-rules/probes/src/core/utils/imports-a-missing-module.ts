@@ -1,0 +1,3 @@
+import { nothing } from '../nowhere/missing';
+
+export const missing = nothing;

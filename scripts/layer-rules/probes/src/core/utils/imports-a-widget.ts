@@ -1,0 +1,3 @@
+import { AppButton } from '../widgets/app-button';
+
+export const widget = AppButton;

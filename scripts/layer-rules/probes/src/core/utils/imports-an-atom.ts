@@ -1,0 +1,3 @@
+import { databaseProvider } from '../di/database-provider';
+
+export const provider = databaseProvider;

@@ -1,0 +1,3 @@
+import { ShopPage } from '../../features/shop/shop-page';
+
+export const page = ShopPage;

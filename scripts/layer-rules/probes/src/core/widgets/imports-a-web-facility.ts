@@ -1,0 +1,3 @@
+import { createWebShareSheet } from '../platform/share/web-share-sheet';
+
+export const sheet = createWebShareSheet;

@@ -1,0 +1,3 @@
+import { createWebShareSheet } from '../../core/platform/share';
+
+export const sheet = createWebShareSheet;

@@ -1,0 +1,3 @@
+import { createBrowserBackupWorker } from '../../core/backup/browser-backup-worker';
+
+export const worker = createBrowserBackupWorker;

@@ -1,0 +1,3 @@
+import { decodeFrame } from '../../core/platform/camera/barcode-decoder';
+
+export const decode = decodeFrame;

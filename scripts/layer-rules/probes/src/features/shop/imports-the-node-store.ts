@@ -1,0 +1,3 @@
+import { openNodeDatabase } from '../../core/database/node';
+
+export const open = openNodeDatabase;

@@ -1,0 +1,3 @@
+import { createApp } from '../../app/composition-root';
+
+export const app = createApp;

@@ -1,0 +1,3 @@
+import { openBrowserDatabase } from '../../core/database/browser';
+
+export const open = openBrowserDatabase;

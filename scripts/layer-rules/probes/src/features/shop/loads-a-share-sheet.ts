@@ -1,0 +1,2 @@
+export const loadSheet = async () =>
+  (await import('../../core/platform/share/web-share-sheet')).createWebShareSheet();

@@ -1,0 +1,2 @@
+// Stand-in for the app's entry.
+export const started = true;

@@ -1,6 +1,0 @@
-export {
-  type ConnectivityKind,
-  type ConnectivityMonitor,
-  distinctLists,
-  kindsFromBrowser,
-} from './connectivity-monitor';

@@ -1,1 +1,0 @@
-export { pictureDirectory, pictureFileName, type PictureFiles } from './picture-files';

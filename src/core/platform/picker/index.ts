@@ -1,1 +1,0 @@
-export { type FilePicker, pictureFileTypes } from './file-picker';

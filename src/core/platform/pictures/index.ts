@@ -1,7 +1,0 @@
-export {
-  type JpegCompressor,
-  PictureDecodeError,
-  type PictureSettings,
-  pictureTargetSize,
-  productPictureSettings,
-} from './jpeg-compressor';

@@ -1,1 +1,0 @@
-export type { PrintService } from './print-service';

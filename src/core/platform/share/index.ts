@@ -1,1 +1,0 @@
-export type { SharedFile, ShareOutcome, ShareSheet } from './share-sheet';
