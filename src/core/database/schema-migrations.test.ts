@@ -376,10 +376,11 @@ describe.each(engines)('records and checks on %s', (_name, openDb) => {
       ],
     ],
     [
-      'a negative price and a stock beyond 2^53 in an edit',
-      (db: AppDatabase) => db.productsDao.updateProduct({ id: 1, name: 'Tea', price: -0.5, stock: 2 ** 53 }),
+      'a price below minus ten million and a stock beyond 2^53 in an edit',
+      (db: AppDatabase) =>
+        db.productsDao.updateProduct({ id: 1, name: 'Tea', price: -10_000_000.5, stock: 2 ** 53 }),
       [
-        ['price', 'must be at least 0'],
+        ['price', 'must be at least -10000000'],
         ['stock', 'must be a whole number'],
       ],
     ],
