@@ -121,18 +121,52 @@ export class ProductsDaoCore {
   ): { added: number[]; updated: number } {
     return this.core.transaction(() => {
       const categoryId = this.categoryResolver();
-      let updated = 0;
-      for (const update of updates) {
-        const changes: Record<string, unknown> = { ...update.product };
-        delete changes.id;
-        if (update.categoryName !== undefined) changes.categoryId = categoryId(update.categoryName);
-        if (this.core.updateById(productsTable, update.id, changes) === 0) continue;
-        const [product] = this.productsByIds([update.id]);
-        this.journal('UPDATE', productUpdatePayload(product));
-        updated++;
-      }
+      const updated = this.updateCatalogue(updates, categoryId);
       return { added: this.addCatalogue(entries, categoryId), updated };
     });
+  }
+
+  /**
+   * The updates of a catalogue file, set in one statement and journalled in another: each row's present
+   * slots travel as one JSON object, and a column whose slot is absent keeps its value. Returns how many
+   * products were changed (a product deleted meanwhile is skipped).
+   */
+  private updateCatalogue(
+    updates: readonly CatalogueUpdate[],
+    categoryId: (name: string | null) => number | null,
+  ): number {
+    if (updates.length === 0) return 0;
+    const rows = updates.map((update) => {
+      const changes: Record<string, unknown> = { ...update.product };
+      delete changes.id;
+      if (update.categoryName !== undefined) changes.categoryId = categoryId(update.categoryName);
+      validateIntegrity(productsTable, changes, 'update');
+      return { ...changes, id: update.id };
+    });
+    const columns = productsTable.columns.filter((c) => c.sql !== 'id');
+    const assignments = columns.map(
+      (c) =>
+        `"${c.sql}" = CASE WHEN json_type(u.value, '$.${c.field}') IS NULL THEN "${c.sql}" ELSE u.value ->> '$.${c.field}' END`,
+    );
+    const changed = this.core.driver.all(
+      `UPDATE "products" SET ${assignments.join(', ')} FROM json_each(?) AS u
+       WHERE "products"."id" = u.value ->> '$.id' RETURNING "products"."id" AS "id"`,
+      [JSON.stringify(rows)],
+    );
+    if (changed.length === 0) return 0;
+    const stored = new Map(this.productsByIds(changed.map((row) => Number(row.id))).map((p) => [p.id, p]));
+    // journalled in the order of the file, as edits one after the other would be
+    const payloads = updates.flatMap((update) => {
+      const product = stored.get(update.id);
+      return product ? [productUpdatePayload(product)] : [];
+    });
+    this.core.driver.run(
+      `INSERT INTO "sync_queue" ("entity", "operation", "payload") SELECT 'product', 'UPDATE', value FROM json_each(?) ORDER BY key`,
+      [JSON.stringify(payloads)],
+    );
+    for (const id of stored.keys()) this.core.noteWrite('products', id);
+    this.core.noteWrite('sync_queue');
+    return stored.size;
   }
 
   /** The id of the category of this name (the first one), created when none has it; null for none. */
