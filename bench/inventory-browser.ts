@@ -349,7 +349,8 @@ async function updateOnce(page: Page, csv: Buffer, count: number) {
   await chooser.setFiles(fileOnDisk('prices.csv', csv));
   await page.getByTestId('import-update-count').getByText(`سيتم تحديث ${count}`).waitFor({ timeout: 60_000 });
   await page.getByRole('dialog').getByRole('button', { name: 'استيراد' }).click();
-  await page.getByText(`تمت إضافة 0 وتحديث ${count} منتج`).waitFor({ timeout: 120_000 });
+  // written once the dialog closes (its notification waits for the one before it to leave)
+  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 120_000 });
   const end = await page.evaluate(() => performance.now());
   return { took: end - start, longest: (await longTasksBetween(page, start, end)).longest };
 }
