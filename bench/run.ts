@@ -33,6 +33,7 @@ const suites: Suite[] = [
     run: 'runSyncBenchmarks',
   },
   { title: 'Sales history and dashboard (Chromium)', file: 'review-browser.ts', run: 'runReviewBenchmarks' },
+  { title: 'Returns and the day close (Chromium)', file: 'till-browser.ts', run: 'runTillBrowserBenchmarks' },
   {
     title: 'Backup and restore, large shop (Chromium, OPFS)',
     file: 'backup-browser.ts',

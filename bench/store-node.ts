@@ -94,6 +94,44 @@ export async function runStoreNodeBenchmarks(): Promise<BenchRow[]> {
       driver.close();
       await db.close();
     }
+    // a return of 10 lines against a sale of 10 lines, same store, same run
+    {
+      const { db } = await fresh(dir, 'return.sqlite');
+      const ids = await db.productsDao.importProducts(catalogue(1000));
+      const lines = saleLines(ids);
+      const runs = 300;
+      const warmup = 30;
+      const toReturn: { saleId: number; lines: { saleItemId: number; quantity: number }[] }[] = [];
+      for (let i = 0; i < runs + warmup; i++) {
+        const saleId = await db.salesDao.insertFullSale(
+          { date: new Date(), total: 37.5, paymentMethod: 'cash' },
+          lines,
+        );
+        const returnable = await db.returnsDao.getReturnableLines(saleId);
+        toReturn.push({ saleId, lines: returnable.map((l) => ({ saleItemId: l.saleItem.id, quantity: 1 })) });
+      }
+      let next = 0;
+      const [returned, sold] = await measurePair(
+        () => {
+          const { saleId, lines: back } = toReturn[next++];
+          return db.returnsDao.insertReturn({
+            saleId,
+            date: new Date(),
+            reason: 'changed_mind',
+            reasonNote: null,
+            restock: true,
+            lines: back,
+          });
+        },
+        () => db.salesDao.insertFullSale({ date: new Date(), total: 37.5, paymentMethod: 'cash' }, lines),
+        runs,
+        warmup,
+      );
+      rows.push(
+        row('insertReturn, 10 lines restocked (file, goal 1.3x)', returned, 'insertFullSale, 10 lines', sold),
+      );
+      await db.close();
+    }
     // the product list delivered again after a sale
     for (const size of [10_000, 50_000]) {
       const { db } = await fresh(dir, `watch-${size}.sqlite`);

@@ -4,6 +4,11 @@
 //   product DELETE {"id": 7}
 //   sale INSERT    {"id": 17, "total": 37.5, "paymentMethod": "cash", "date": "...", "items": [
 //                    {"productId": 3, "quantity": 2, "unitPrice": 12.5, "date": "..."}, ...]}
+//   return INSERT  {"id": 4, "saleId": 17, "total": 12.5, "reason": "changed_mind", "reasonNote": null,
+//                   "restock": true, "date": "...", "items": [
+//                    {"saleItemId": 40, "productId": 3, "quantity": 1, "unitPrice": 12.5}, ...]}
+//   close INSERT   {"id": 2, "periodStart": "..." or null, "periodEnd": "...", "openingFloat": 0.0, ...,
+//                   "expectedCash": 60.0, "countedCash": 57.5, "difference": -2.5, "byMethod": [...]}
 // An entry that does not read as one of these is rejected with the reason; it never stops the others.
 import type { PushedEntry } from './push-body';
 
@@ -20,6 +25,13 @@ export interface SaleLine {
   readonly unitPrice: number;
 }
 
+export interface ReturnLine {
+  readonly saleItemId: number;
+  readonly productId: number;
+  readonly quantity: number;
+  readonly unitPrice: number;
+}
+
 export type JournalChange =
   | { readonly kind: 'product-insert'; readonly product: ProductValues; readonly categoryId: number | null }
   | { readonly kind: 'product-update'; readonly product: ProductValues }
@@ -31,6 +43,24 @@ export type JournalChange =
       readonly paymentMethod: string;
       readonly date: string;
       readonly items: readonly SaleLine[];
+    }
+  | {
+      readonly kind: 'return-insert';
+      readonly id: number;
+      readonly saleId: number;
+      readonly total: number;
+      readonly reason: string;
+      readonly restock: boolean;
+      readonly date: string;
+      readonly items: readonly ReturnLine[];
+    }
+  | {
+      readonly kind: 'close-insert';
+      readonly id: number;
+      readonly periodEnd: string;
+      readonly expectedCash: number;
+      readonly countedCash: number;
+      readonly difference: number;
     };
 
 export type ReadChange =
@@ -120,8 +150,44 @@ function read(entry: PushedEntry): JournalChange {
         }),
       };
     }
+    case 'return INSERT': {
+      const items = field(payload, 'items');
+      if (!Array.isArray(items)) throw new Rejection('"items" must be an array');
+      const restock = field(payload, 'restock');
+      if (typeof restock !== 'boolean') throw new Rejection('"restock" must be true or false');
+      return {
+        kind: 'return-insert',
+        id: integer(payload, 'id'),
+        saleId: integer(payload, 'saleId'),
+        total: number(payload, 'total'),
+        reason: text(payload, 'reason'),
+        restock,
+        date: text(payload, 'date'),
+        items: items.map((item: unknown, i) => {
+          const at = `items[${i}].`;
+          if (!isObject(item)) throw new Rejection(`items[${i}] must be an object`);
+          const quantity = integer(item, 'quantity', at);
+          if (quantity < 1) throw new Rejection(`${at}"quantity" must be at least 1`);
+          return {
+            saleItemId: integer(item, 'saleItemId', at),
+            productId: integer(item, 'productId', at),
+            quantity,
+            unitPrice: number(item, 'unitPrice', at),
+          };
+        }),
+      };
+    }
+    case 'close INSERT':
+      return {
+        kind: 'close-insert',
+        id: integer(payload, 'id'),
+        periodEnd: text(payload, 'periodEnd'),
+        expectedCash: number(payload, 'expectedCash'),
+        countedCash: number(payload, 'countedCash'),
+        difference: number(payload, 'difference'),
+      };
     default:
-      if (entry.entity !== 'product' && entry.entity !== 'sale') {
+      if (!['product', 'sale', 'return', 'close'].includes(entry.entity)) {
         throw new Rejection(`unknown entity "${entry.entity}"`);
       }
       throw new Rejection(`unknown operation "${entry.operation}" for ${entry.entity}`);

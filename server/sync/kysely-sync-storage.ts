@@ -6,7 +6,16 @@ import { type Kysely, sql } from 'kysely';
 
 import { type JournalChange, readJournalChange } from './journal-changes';
 import { contentHash, type PushedEntry } from './push-body';
-import type { JournalTable, ProductsTable, SaleItemsTable, SalesTable, SyncDatabase } from './schema';
+import type {
+  ClosesTable,
+  JournalTable,
+  ProductsTable,
+  ReturnItemsTable,
+  ReturnsTable,
+  SaleItemsTable,
+  SalesTable,
+  SyncDatabase,
+} from './schema';
 import type { DeviceContext, PushSummary, StorageStatus, SyncStorage } from './sync-storage';
 
 type Trx = Kysely<SyncDatabase>;
@@ -299,6 +308,8 @@ export class KyselySyncStorage implements SyncStorage {
     const key = (era: number, id: number) => `${era}:${id}`;
     const productIds = new Map<number, Set<number>>();
     const saleIds = new Map<number, Set<number>>();
+    const returnIds = new Map<number, Set<number>>();
+    const closeIds = new Map<number, Set<number>>();
     const want = (map: Map<number, Set<number>>, era: number, id: number) => {
       let set = map.get(era);
       if (!set) map.set(era, (set = new Set()));
@@ -311,6 +322,11 @@ export class KyselySyncStorage implements SyncStorage {
       if (change.kind === 'sale-insert') {
         want(saleIds, era, change.id);
         for (const item of change.items) want(productIds, era, item.productId);
+      } else if (change.kind === 'return-insert') {
+        want(returnIds, era, change.id);
+        for (const item of change.items) want(productIds, era, item.productId);
+      } else if (change.kind === 'close-insert') {
+        want(closeIds, era, change.id);
       } else {
         want(productIds, era, change.kind === 'product-delete' ? change.id : change.product.id);
       }
@@ -350,9 +366,15 @@ export class KyselySyncStorage implements SyncStorage {
       }
     }
 
+    const knownReturns = await this.knownIds(trx, 'shop_returns', device, returnIds);
+    const knownCloses = await this.knownIds(trx, 'shop_closes', device, closeIds);
+
     const dirty = new Map<string, { era: number; id: number }>();
     const sales: SalesTable[] = [];
     const lines: SaleItemsTable[] = [];
+    const returns: ReturnsTable[] = [];
+    const returnLines: ReturnItemsTable[] = [];
+    const closes: ClosesTable[] = [];
     const reasons = reads.map((read, i): string | null => {
       if (!read.ok) return read.reason;
       const era = fresh[i].era;
@@ -410,6 +432,59 @@ export class KyselySyncStorage implements SyncStorage {
           });
           return null;
         }
+        case 'return-insert': {
+          const k = key(era, change.id);
+          if (knownReturns.has(k)) return `return ${change.id} is already recorded`;
+          knownReturns.add(k);
+          returns.push({
+            device,
+            era,
+            id: change.id,
+            sale_id: change.saleId,
+            total: change.total,
+            reason: change.reason,
+            restock: change.restock ? 1 : 0,
+            return_date: change.date,
+            received_ms: now,
+          });
+          change.items.forEach((item, n) => {
+            returnLines.push({
+              device,
+              era,
+              return_id: change.id,
+              line_no: n + 1,
+              sale_item_id: item.saleItemId,
+              product_id: item.productId,
+              quantity: item.quantity,
+              unit_price: item.unitPrice,
+            });
+            // Goods back on the shelf raise the stock as they did on the device.
+            const pk = key(era, item.productId);
+            const product = products.get(pk);
+            if (change.restock && product) {
+              products.set(pk, { ...product, stock: product.stock + item.quantity });
+              dirty.set(pk, { era, id: item.productId });
+            }
+          });
+          return null;
+        }
+        case 'close-insert': {
+          const k = key(era, change.id);
+          if (knownCloses.has(k)) return `close ${change.id} is already recorded`;
+          knownCloses.add(k);
+          closes.push({
+            device,
+            era,
+            id: change.id,
+            period_end: change.periodEnd,
+            expected_cash: change.expectedCash,
+            counted_cash: change.countedCash,
+            difference: change.difference,
+            payload: fresh[i].entry.payload,
+            received_ms: now,
+          });
+          return null;
+        }
       }
     });
 
@@ -451,6 +526,38 @@ export class KyselySyncStorage implements SyncStorage {
     for (const rows of chunks(lines, rowsPerStatement(7))) {
       await trx.insertInto('shop_sale_items').values(rows).execute();
     }
+    for (const rows of chunks(returns, rowsPerStatement(9))) {
+      await trx.insertInto('shop_returns').values(rows).execute();
+    }
+    for (const rows of chunks(returnLines, rowsPerStatement(8))) {
+      await trx.insertInto('shop_return_items').values(rows).execute();
+    }
+    for (const rows of chunks(closes, rowsPerStatement(9))) {
+      await trx.insertInto('shop_closes').values(rows).execute();
+    }
     return reasons;
+  }
+
+  /** Which of these ids a table already holds for the device, as era:id keys. */
+  private async knownIds(
+    trx: Trx,
+    table: 'shop_returns' | 'shop_closes',
+    device: string,
+    ids: Map<number, Set<number>>,
+  ): Promise<Set<string>> {
+    const known = new Set<string>();
+    for (const [era, set] of ids) {
+      for (const part of chunks([...set], 5000)) {
+        const rows = await trx
+          .selectFrom(table)
+          .select('id')
+          .where('device', '=', device)
+          .where('era', '=', era)
+          .where('id', 'in', part)
+          .execute();
+        for (const row of rows) known.add(`${era}:${asNumber(row.id)}`);
+      }
+    }
+    return known;
   }
 }

@@ -68,6 +68,48 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_returns_and_closes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('shop_returns')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('id', 'bigint', (c) => c.notNull())
+        .addColumn('sale_id', 'bigint', (c) => c.notNull())
+        .addColumn('total', 'double precision', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('restock', 'integer', (c) => c.notNull())
+        .addColumn('return_date', 'text', (c) => c.notNull())
+        .addColumn('received_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shop_returns_pk', ['device', 'era', 'id'])
+        .execute();
+      await db.schema
+        .createTable('shop_return_items')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('return_id', 'bigint', (c) => c.notNull())
+        .addColumn('line_no', 'integer', (c) => c.notNull())
+        .addColumn('sale_item_id', 'bigint', (c) => c.notNull())
+        .addColumn('product_id', 'bigint', (c) => c.notNull())
+        .addColumn('quantity', 'bigint', (c) => c.notNull())
+        .addColumn('unit_price', 'double precision', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shop_return_items_pk', ['device', 'era', 'return_id', 'line_no'])
+        .execute();
+      await db.schema
+        .createTable('shop_closes')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('id', 'bigint', (c) => c.notNull())
+        .addColumn('period_end', 'text', (c) => c.notNull())
+        .addColumn('expected_cash', 'double precision', (c) => c.notNull())
+        .addColumn('counted_cash', 'double precision', (c) => c.notNull())
+        .addColumn('difference', 'double precision', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('received_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shop_closes_pk', ['device', 'era', 'id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -65,12 +65,54 @@ export interface SaleItemsTable {
   unit_price: number;
 }
 
+export interface ReturnsTable {
+  device: string;
+  era: number;
+  id: number;
+  sale_id: number;
+  total: number;
+  reason: string;
+  /** 1 when the goods went back to stock */
+  restock: number;
+  /** the device's local date-time text, as journalled */
+  return_date: string;
+  received_ms: number;
+}
+
+export interface ReturnItemsTable {
+  device: string;
+  era: number;
+  return_id: number;
+  /** position of the line in its return, from 1 */
+  line_no: number;
+  sale_item_id: number;
+  product_id: number;
+  quantity: number;
+  unit_price: number;
+}
+
+export interface ClosesTable {
+  device: string;
+  era: number;
+  id: number;
+  period_end: string;
+  expected_cash: number;
+  counted_cash: number;
+  difference: number;
+  /** the whole journalled close, with its figures by payment method */
+  payload: string;
+  received_ms: number;
+}
+
 export interface SyncDatabase {
   sync_devices: DevicesTable;
   sync_journal: JournalTable;
   shop_products: ProductsTable;
   shop_sales: SalesTable;
   shop_sale_items: SaleItemsTable;
+  shop_returns: ReturnsTable;
+  shop_return_items: ReturnItemsTable;
+  shop_closes: ClosesTable;
 }
 
 /** A count as either engine returns it. */

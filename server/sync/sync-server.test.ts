@@ -355,6 +355,87 @@ describeEachEngine((engine) => {
   });
 });
 
+const returnInsert = (
+  entryId: number,
+  id: number,
+  saleId: number,
+  restock: boolean,
+  lines: [number, number][],
+) => ({
+  id: entryId,
+  entity: 'return',
+  operation: 'INSERT',
+  payload:
+    `{"id": ${id}, "saleId": ${saleId}, "total": ${lines.reduce((t, [, q]) => t + q * 12.5, 0).toFixed(1)}, ` +
+    `"reason": "changed_mind", "reasonNote": null, "restock": ${restock}, "date": "2025-03-09T19:00:00.000", ` +
+    `"items": [${lines.map(([p, q], n) => `{"saleItemId": ${n + 1}, "productId": ${p}, "quantity": ${q}, "unitPrice": 12.5}`).join(',')}]}`,
+});
+
+describeEachEngine((engine) => {
+  it('applies returns to the stock when the goods went back, keeps returns and closes, and refuses them twice', async () => {
+    const storage = await engine.open();
+    const device = { device: 'till', address: null, userAgent: null };
+    const close = {
+      id: 7,
+      entity: 'close',
+      operation: 'INSERT',
+      payload:
+        '{"id": 1, "periodStart": null, "periodEnd": "2025-03-09T22:00:00.000", "openingFloat": 0.0, "salesCount": 1, ' +
+        '"salesTotal": 50.0, "returnsCount": 2, "returnsTotal": 25.0, "expectedCash": 25.0, "countedCash": 20.0, ' +
+        '"difference": -5.0, "byMethod": [{"method": "cash", "salesCount": 1, "salesTotal": 50.0, "returnsCount": 2, "returnsTotal": 25.0}]}',
+    };
+    const queue = [
+      productInsert(1, 1, 'Tea', 10),
+      productInsert(2, 2, 'Cola', 10),
+      saleInsert(3, 1, [
+        [1, 2],
+        [2, 2],
+      ]),
+      returnInsert(4, 1, 1, true, [[1, 1]]),
+      returnInsert(5, 2, 1, false, [[2, 1]]),
+      returnInsert(6, 1, 1, true, [[1, 1]]),
+      close,
+      { ...close, id: 8 },
+      { id: 9, entity: 'return', operation: 'INSERT', payload: '{"id": 3, "saleId": 1, "total": 1.0}' },
+    ];
+    expect(await storage.push(device, queue)).toEqual({ accepted: 6, duplicates: 0, rejected: 3 });
+    const stored = await rows(storage);
+    // Tea: 10 - 2 + 1 (back on the shelf); Cola: 10 - 2 (damaged, not restocked)
+    expect(stored.products.map((p) => [Number(p.id), Number(p.stock)])).toEqual([
+      [1, 9],
+      [2, 8],
+    ]);
+    expect(
+      stored.journal.filter((j) => j.status === 'rejected').map((j) => [Number(j.entry_id), j.reason]),
+    ).toEqual([
+      [6, 'return 1 is already recorded'],
+      [8, 'close 1 is already recorded'],
+      [9, '"items" is missing'],
+    ]);
+    const db = (storage as KyselySyncStorage).database;
+    expect(
+      (
+        await db
+          .selectFrom('shop_returns')
+          .select(['id', 'sale_id', 'restock', 'total'])
+          .orderBy('id')
+          .execute()
+      ).map((r) => [Number(r.id), Number(r.sale_id), Number(r.restock), Number(r.total)]),
+    ).toEqual([
+      [1, 1, 1, 12.5],
+      [2, 1, 0, 12.5],
+    ]);
+    expect(
+      await db.selectFrom('shop_return_items').select(['return_id', 'product_id', 'quantity']).execute(),
+    ).toHaveLength(2);
+    const closes = await db.selectFrom('shop_closes').selectAll().execute();
+    expect(
+      closes.map((c) => [Number(c.id), Number(c.counted_cash), Number(c.difference), c.payload]),
+    ).toEqual([[1, 20, -5, close.payload]]);
+    expect(await storage.push(device, queue)).toEqual({ accepted: 0, duplicates: 9, rejected: 0 });
+  });
+});
+
 describe('the admin endpoints without ADMIN_TOKEN', () => {
   it('answer 404', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'torvik-sync-'));

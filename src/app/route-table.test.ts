@@ -12,7 +12,7 @@ function pathRoutes(routes: RouteObject[], inShell = false): { path: string; inS
 }
 
 describe('the route table', () => {
-  it('declares twelve routes in order, the five of the shell first', () => {
+  it('declares fourteen routes in order, the five of the shell first', () => {
     expect(pathRoutes(appRoutes).map((r) => `${r.inShell ? 'shell' : 'root'} ${r.path}`)).toEqual([
       'shell /',
       'shell /inventory',
@@ -26,6 +26,8 @@ describe('the route table', () => {
       'root /sale-details',
       'root /shop-settings',
       'root /printer-settings',
+      'root /day-close',
+      'root /close-report',
     ]);
   });
 
@@ -41,6 +43,8 @@ describe('the route table', () => {
     ['/sale-details', false],
     ['/shop-settings', false],
     ['/printer-settings', false],
+    ['/day-close', false],
+    ['/close-report', false],
   ])('%s: inside the shell %s', (path, inShell) => {
     const matches = matchRoutes(appRoutes, path)!;
     expect(matches.at(-1)!.route.path).toBe(path);

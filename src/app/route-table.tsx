@@ -4,7 +4,7 @@
 // Screens load with their route, all but the selling screen and its shell, which the app starts on.
 import type { Atom } from 'jotai';
 import type { ComponentType } from 'react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { RouteObject } from 'react-router';
 import { Outlet } from 'react-router';
 
@@ -12,6 +12,7 @@ import type { AsyncValue } from '../core/di/async-value';
 import { RootNavigator, RootPage, ShellPage } from '../core/router/route-elements';
 import { RoutePaths } from '../core/router/route-paths';
 import type { RouteErrorPageProps } from '../core/router/route-view';
+import { whenIdle } from '../core/utils/browser-idle';
 import { MainShellPage } from '../features/home/main-shell-page';
 import { categoriesProvider, filteredProductsProvider } from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
@@ -58,6 +59,40 @@ const PrinterSettingsPage = lazyScreen(
   () => import('../features/settings/printer-settings-page'),
   'PrinterSettingsPage',
 );
+
+/**
+ * A screen loaded on use that can also be fetched ahead. Once fetched it is drawn directly, without the
+ * suspension a lazy component goes through on its first draw (React holds a revealed boundary back for a
+ * moment, which a tap would wait for). Each mount keeps the way it started.
+ */
+function preloadableScreen<K extends string, P extends object = object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+) {
+  let ready: ComponentType<P> | null = null;
+  const preload = () =>
+    load().then((module) => {
+      ready = module[name];
+      return ready;
+    });
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  function Screen(props: P) {
+    const [Direct] = useState(() => ready);
+    return Direct ? <Direct {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(Screen, { preload });
+}
+
+const loadDayClose = () => import('../features/day_close/day-close-page');
+const DayClosePage = preloadableScreen(loadDayClose, 'DayClosePage');
+const CloseReportPage = lazyScreen(loadDayClose, 'CloseReportPage');
+
+/** Fetches the screens the one shown leads to, in idle time once it is shown. */
+function PreloadWhenIdle({ screens }: { screens: readonly { preload: () => Promise<unknown> }[] }) {
+  useEffect(() => whenIdle(() => screens.forEach((screen) => void screen.preload())), [screens]);
+  return null;
+}
+const fromDashboard = [DayClosePage];
 
 /** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
 export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
@@ -106,6 +141,7 @@ export const appRoutes: RouteObject[] = [
             element: (
               <ShellPage>
                 <DashboardPage />
+                <PreloadWhenIdle screens={fromDashboard} />
               </ShellPage>
             ),
           },
@@ -174,6 +210,22 @@ export const appRoutes: RouteObject[] = [
         element: (
           <RootPage>
             <PrinterSettingsPage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.dayClose,
+        element: (
+          <RootPage>
+            <DayClosePage />
+          </RootPage>
+        ),
+      },
+      {
+        path: RoutePaths.closeReport,
+        element: (
+          <RootPage>
+            <CloseReportPage />
           </RootPage>
         ),
       },

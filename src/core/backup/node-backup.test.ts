@@ -6,7 +6,12 @@ import Database from 'better-sqlite3';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { ProductsDaoCore } from '../database/daos/products-dao';
+import { SalesDaoCore } from '../database/daos/sales-dao';
+import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
+import { migrate } from '../database/migrations';
 import { allTables, everyTable } from '../database/schema';
+import { StoreCore } from '../database/store-core';
 import { joinChunks, readBackupManifest } from './backup-archive';
 import { BackupRefusedError, RestoreFailedError } from './backup-errors';
 import { backupFormat, databaseEntry, manifestEntry } from './backup-manifest';
@@ -53,12 +58,26 @@ async function seed(shop: NodeShop, variant: string): Promise<void> {
       }),
     );
   }
+  const sales: number[] = [];
   for (let s = 0; s < 3; s++) {
-    await db.salesDao.insertFullSale(
-      { date: new Date(1_700_000_000_000 + s * 1000), total: 21, paymentMethod: 'cash' },
-      [{ productId: ids[s], quantity: 2, unitPrice: 10.5 }],
+    sales.push(
+      await db.salesDao.insertFullSale(
+        { date: new Date(1_700_000_000_000 + s * 1000), total: 21, paymentMethod: 'cash' },
+        [{ productId: ids[s], quantity: 2, unitPrice: 10.5 }],
+      ),
     );
   }
+  const [line] = await db.returnsDao.getReturnableLines(sales[0]);
+  await db.returnsDao.insertReturn({
+    saleId: sales[0],
+    date: new Date(1_700_000_100_000),
+    reason: 'other',
+    reasonNote: `سبب ${variant}`,
+    restock: true,
+    lines: [{ saleItemId: line.saleItem.id, quantity: 1 }],
+  });
+  await db.closesDao.insertClose(30);
+  await db.closesDao.setOpeningFloat(50);
   await db.shopSettingsDao.updateSettings({ id: 1, shopName: `متجر ${variant}` });
   mkdirSync(shop.picturesDir, { recursive: true });
   for (let i = 0; i < 5; i++)
@@ -95,7 +114,59 @@ async function backupBytes(variant: string): Promise<Uint8Array> {
   return joinChunks((await backupNodeShop(source)).chunks);
 }
 
+/** A version-4 shop file as the store made it before version 5, with rows in every table. */
+function versionFourImage(): Uint8Array {
+  const driver = new BetterSqlite3Driver(':memory:');
+  const core = new StoreCore(driver);
+  migrate(core, 4);
+  const products = new ProductsDaoCore(core);
+  const category = products.insertCategory({ name: 'بقالة' });
+  const rice = products.insertProduct({
+    name: 'أرز',
+    price: 30,
+    costPrice: 25,
+    stock: 8,
+    categoryId: category,
+  });
+  new SalesDaoCore(core).insertFullSale(
+    { date: new Date(1_700_000_000_000), total: 60, paymentMethod: 'card' },
+    [{ productId: rice, quantity: 2, unitPrice: 30 }],
+  );
+  const image = driver.exportImage!();
+  driver.close();
+  return image;
+}
+
 describe('backup and restore of a Node shop', () => {
+  it('a version-4 backup is restored and upgraded to version 5 with every row unchanged', async () => {
+    const image = versionFourImage();
+    const raw = new Database(Buffer.from(image));
+    const before = Object.fromEntries(
+      allTables.map((t) => [t.name, raw.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
+    );
+    raw.close();
+    expect(before.sale_items).toHaveLength(1);
+    const manifest = {
+      format: backupFormat,
+      formatVersion: 1,
+      appVersion: '0.1.0',
+      schemaVersion: 4,
+      createdAt: new Date().toISOString(),
+      products: 1,
+      sales: 1,
+      pictures: 0,
+      databaseBytes: image.byteLength,
+    };
+    const bytes = zipSync({ [manifestEntry]: strToU8(JSON.stringify(manifest)), [databaseEntry]: image });
+    const target = await shopIn(tempDir());
+    await restoreNodeShop(target, bytes);
+    expect((await target.database.returnsDao.getReturnableLines(1)).map((l) => l.returned)).toEqual([0]);
+    const after = await contentsOf(target);
+    expect(after.version).toBe(5);
+    for (const table of allTables) expect(after.tables[table.name], table.name).toEqual(before[table.name]);
+    expect(after.tables.returns).toEqual([]);
+  });
+
   it('a backup of a seeded shop restored into an empty shop gives identical tables and pictures', async () => {
     const source = await shopIn(tempDir());
     await seed(source, 'a');

@@ -16,8 +16,13 @@ import {
   type Category,
   type CategorySalesData,
   type DailySalesData,
+  type DayClose,
+  type DayReturnsData,
   fallbackShopSettings,
+  type PeriodFigures,
   type Product,
+  type ReturnableLine,
+  type ReturnWithItems,
   type RevenueComparisonData,
   type Sale,
   type SaleItemWithProduct,
@@ -27,8 +32,11 @@ import {
 import { schemaVersion, type TableName } from './schema';
 import type {
   AppDatabase,
+  ClosesDao,
   DatabaseOwnership,
   ProductsDao,
+  ReturnsDao,
+  SaleReturnState,
   SalesDao,
   ShopSettingsDao,
   StoreBackup,
@@ -250,8 +258,53 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
     applyPulledSaleItem: (item) => call('sync.applyPulledSaleItem', [item]),
   };
 
+  const frozenReturn = (r: ReturnWithItems): ReturnWithItems =>
+    frozen({
+      saleReturn: frozen(r.saleReturn),
+      items: frozenList(r.items.map((i) => ({ ...i, item: frozen(i.item) }))),
+    });
+
+  const returnsDao: ReturnsDao = {
+    getReturnableLines: async (saleId) =>
+      frozenList<ReturnableLine>(
+        (await call('returns.returnable', [saleId])).map((l) => ({ ...l, saleItem: frozen(l.saleItem) })),
+      ),
+    insertReturn: (request) => call('returns.insert', [{ ...request, lines: [...request.lines] }]),
+    getReturnsOfSale: async (saleId) =>
+      frozenList((await call('returns.ofSale', [saleId])).map(frozenReturn)),
+    getReturn: async (id) => {
+      const found = await call('returns.byId', [id]);
+      return found ? frozenReturn(found) : null;
+    },
+    watchSaleReturnStates: () =>
+      new Watch<readonly SaleReturnState[]>(channel, ['returns', 'return_items'], async () =>
+        frozenList<SaleReturnState>(await call('returns.states', [])),
+      ),
+    getDayReturns: async (date) => frozen<DayReturnsData>(await call('returns.day', [date])),
+  };
+
+  const closesDao: ClosesDao = {
+    getCurrentPeriod: async () => {
+      const figures = await call('closes.current', []);
+      return frozen<PeriodFigures>({ ...figures, byMethod: frozenList(figures.byMethod) });
+    },
+    insertClose: (countedCash) => call('closes.insert', [countedCash]),
+    watchCloses: () =>
+      new Watch<readonly DayClose[]>(channel, ['closes'], async () =>
+        frozenList<DayClose>(await call('closes.all', [])),
+      ),
+    getClose: async (id) => {
+      const found = await call('closes.byId', [id]);
+      return found ? frozen(found) : null;
+    },
+    needsOpeningFloat: () => call('closes.needsOpeningFloat', []),
+    setOpeningFloat: (amount) => call('closes.setOpeningFloat', [amount]),
+  };
+
   return Object.freeze({
     schemaVersion,
+    returnsDao,
+    closesDao,
     productsDao,
     salesDao,
     shopSettingsDao,

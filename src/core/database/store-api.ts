@@ -1,11 +1,17 @@
 // The asynchronous face of the store, the same in the browser (worker-backed) and in Node (in-process).
+import type { ReturnRequest, SaleReturnState } from './daos/returns-dao';
 import type {
   CategoriesCompanion,
   Category,
   CategorySalesData,
   DailySalesData,
+  DayClose,
+  DayReturnsData,
+  PeriodFigures,
   Product,
   ProductsCompanion,
+  ReturnableLine,
+  ReturnWithItems,
   RevenueComparisonData,
   Sale,
   SaleItemsCompanion,
@@ -16,6 +22,8 @@ import type {
   SyncQueueData,
 } from './records';
 import type { WatchedQuery } from './watched-query';
+
+export type { ReturnRequest, SaleReturnState } from './daos/returns-dao';
 
 /** One product of a catalogue file, with its category named rather than numbered. */
 export interface CatalogueEntry {
@@ -74,6 +82,32 @@ export interface SalesDao {
   getRevenueComparison(date: Date): Promise<RevenueComparisonData>;
 }
 
+export interface ReturnsDao {
+  /** The lines of a sale with what has been returned of each. */
+  getReturnableLines(saleId: number): Promise<readonly ReturnableLine[]>;
+  /** Stores a return (lines, restocking, journal) in one transaction; refuses more than is left to return. */
+  insertReturn(request: ReturnRequest): Promise<number>;
+  getReturnsOfSale(saleId: number): Promise<readonly ReturnWithItems[]>;
+  getReturn(id: number): Promise<ReturnWithItems | null>;
+  /** Every sale with a return and how much of it came back, delivered again after each return. */
+  watchSaleReturnStates(): WatchedQuery<readonly SaleReturnState[]>;
+  /** The given local day's returns. */
+  getDayReturns(date: Date): Promise<DayReturnsData>;
+}
+
+export interface ClosesDao {
+  /** The figures of the period since the last close, up to now. */
+  getCurrentPeriod(): Promise<PeriodFigures>;
+  /** Closes the period with the counted cash; returns the close's id. */
+  insertClose(countedCash: number): Promise<number>;
+  /** The stored closes, newest first, delivered again after each close. */
+  watchCloses(): WatchedQuery<readonly DayClose[]>;
+  getClose(id: number): Promise<DayClose | null>;
+  /** True after a close until the next period's opening float has been given (or skipped). */
+  needsOpeningFloat(): Promise<boolean>;
+  setOpeningFloat(amount: number): Promise<void>;
+}
+
 export interface ShopSettingsDao {
   watchSettings(): WatchedQuery<ShopSetting>;
   updateSettings(settings: ShopSettingsCompanion): Promise<void>;
@@ -127,6 +161,8 @@ export interface AppDatabase {
   readonly salesDao: SalesDao;
   readonly shopSettingsDao: ShopSettingsDao;
   readonly syncDao: SyncDao;
+  readonly returnsDao: ReturnsDao;
+  readonly closesDao: ClosesDao;
   /** Starts opening the store now, before the first operation asks for it; never fails (operations do). */
   open(): void;
   /** Resolves once every operation sent so far has been answered (at once when none is waiting). */

@@ -1,6 +1,8 @@
 // One store on one connection: opens (and migrates) on the first operation, then runs operations by name.
 // The browser's database worker and the Node in-process database both drive the store through this.
+import { ClosesDaoCore } from './daos/closes-dao';
 import { ProductsDaoCore } from './daos/products-dao';
+import { type ReturnRequest, ReturnsDaoCore } from './daos/returns-dao';
 import { SalesDaoCore } from './daos/sales-dao';
 import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import { SyncDaoCore } from './daos/sync-dao';
@@ -14,6 +16,8 @@ function createOperations(core: StoreCore) {
   const sales = new SalesDaoCore(core);
   const settings = new ShopSettingsDaoCore(core);
   const sync = new SyncDaoCore(core);
+  const returns = new ReturnsDaoCore(core);
+  const closes = new ClosesDaoCore(core);
   return {
     'products.all': () => products.allProductsEncoded(),
     'products.byIds': (ids: number[]) => products.productsByIds(ids),
@@ -39,6 +43,18 @@ function createOperations(core: StoreCore) {
     'sales.daily': () => sales.getDailySales(),
     'sales.categories': () => sales.getCategorySales(),
     'sales.revenue': (date: Date) => sales.getRevenueComparison(date),
+    'returns.returnable': (saleId: number) => returns.returnableLines(saleId),
+    'returns.insert': (request: ReturnRequest) => returns.insertReturn(request),
+    'returns.ofSale': (saleId: number) => returns.returnsOfSale(saleId),
+    'returns.byId': (id: number) => returns.returnById(id),
+    'returns.states': () => returns.saleReturnStates(),
+    'returns.day': (date: Date) => returns.dayReturns(date),
+    'closes.current': () => closes.currentPeriod(),
+    'closes.insert': (countedCash: number) => closes.insertClose(countedCash),
+    'closes.all': () => closes.allCloses(),
+    'closes.byId': (id: number) => closes.closeById(id),
+    'closes.needsOpeningFloat': () => closes.needsOpeningFloat(),
+    'closes.setOpeningFloat': (amount: number) => closes.setOpeningFloat(amount),
     'settings.all': () => settings.allSettings(),
     'settings.update': (s: object) => settings.updateSettings(s),
     'sync.queue': () => sync.getAllQueueEntries(),

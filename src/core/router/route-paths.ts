@@ -11,4 +11,6 @@ export const RoutePaths = {
   saleDetails: '/sale-details',
   shopSettings: '/shop-settings',
   printerSettings: '/printer-settings',
+  dayClose: '/day-close',
+  closeReport: '/close-report',
 } as const;

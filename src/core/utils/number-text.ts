@@ -1,15 +1,7 @@
 // Numbers as shopkeepers type them: Western, Arabic-Indic or Extended Arabic-Indic digits, the Arabic
 // decimal separator "٫", a minus sign typed as "−", and (where a comma cannot mean anything else) a decimal
 // comma. The editor's fields and the catalogue import read numbers through this one reader.
-
-/** Arabic-Indic and Extended Arabic-Indic digits to Western ones; the Arabic decimal separator to a point. */
-export function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (ch) => {
-    const code = ch.charCodeAt(0);
-    if (code === 0x066b) return '.';
-    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
-  });
-}
+import { westernDigits } from './digits';
 
 const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const wholePattern = /^[+-]?\d+$/;

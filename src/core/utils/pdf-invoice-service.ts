@@ -3,6 +3,7 @@
 import type { ShopSetting } from '../database/records';
 import type { FontFileReader } from './pdf/cairo-fonts';
 import type { SaleDocument } from './sale-document';
+import type { CloseDocument, ReturnDocument } from './till-documents';
 
 export interface PdfInvoiceServiceOptions {
   /** Where the Cairo files are read from; the app's own copies when not given. */
@@ -19,5 +20,17 @@ export class PdfInvoiceService {
   async generateInvoice(sale: SaleDocument, settings?: ShopSetting | null): Promise<Uint8Array> {
     const { renderInvoice } = await import('./pdf/invoice-document');
     return renderInvoice(sale, settings, this.options.fontFiles);
+  }
+
+  /** The bytes of the one-page receipt of a return, titled "إيصال مرتجع". */
+  async generateReturnReceipt(doc: ReturnDocument, settings?: ShopSetting | null): Promise<Uint8Array> {
+    const { renderReturnReceipt } = await import('./pdf/invoice-document');
+    return renderReturnReceipt(doc, settings, this.options.fontFiles);
+  }
+
+  /** The bytes of the one-page report of a close (or of the open period). */
+  async generateCloseReport(doc: CloseDocument, settings?: ShopSetting | null): Promise<Uint8Array> {
+    const { renderCloseReport } = await import('./pdf/invoice-document');
+    return renderCloseReport(doc, settings, this.options.fontFiles);
   }
 }

@@ -6,6 +6,14 @@ import { formatDate, formatFixed2, invoiceQrText } from './format';
 import { ReceiptBuilder, ReceiptStyles } from './receipt/builder';
 import type { ReceiptLineRenderer } from './receipt/raster';
 import type { SaleDocument } from './sale-document';
+import {
+  CLOSE_TITLE,
+  type CloseDocument,
+  closeReportRows,
+  RETURN_RECEIPT_TITLE,
+  type ReturnDocument,
+  returnQrText,
+} from './till-documents';
 
 /** What the receipt needs of a sale (it does not print the payment method). */
 export type ReceiptSale = Omit<SaleDocument, 'paymentMethod'>;
@@ -51,27 +59,11 @@ export function buildReceiptBytes(
 ): Uint8Array {
   const s = ReceiptStyles;
   const b = new ReceiptBuilder(renderer);
-  b.text(settings ? settings.shopName : 'Torvik POS', s.title);
-  if (settings && settings.address != null) b.text(settings.address, s.centre);
-  b.feed(1);
+  receiptHeader(b, settings);
   b.text(`Date: ${formatDate(sale.date, 'yyyy-MM-dd HH:mm')}`, s.centre);
   b.text(`Receipt #: ${sale.saleId}`, s.centre);
   b.feed(1);
-  b.rule();
-  b.row([
-    { text: 'Item', width: 6, style: s.boldLeft },
-    { text: 'Qty', width: 2, style: s.boldCentre },
-    { text: 'Total', width: 4, style: s.boldRight },
-  ]);
-  b.rule();
-  for (const item of sale.items) {
-    b.row([
-      { text: item.name, width: 6, style: s.plain },
-      { text: String(item.quantity), width: 2, style: s.centre, ltr: true },
-      { text: formatFixed2(item.price * item.quantity), width: 4, style: s.right, ltr: true },
-    ]);
-  }
-  b.rule();
+  itemRows(b, sale.items);
   b.row([
     { text: 'TOTAL', width: 6, style: s.boldLeft },
     { text: `${formatFixed2(sale.total)} EGP`, width: 6, style: s.boldRight, ltr: true },
@@ -80,6 +72,90 @@ export function buildReceiptBytes(
   b.qr(invoiceQrText(sale.saleId, sale.total));
   b.feed(1);
   b.text('Thank you for visiting!', s.boldCentre);
+  b.feed(3);
+  b.cut();
+  return b.bytes();
+}
+
+/** The shop's name and address (or "Torvik POS"), and a blank line. */
+function receiptHeader(b: ReceiptBuilder, settings?: ShopSetting | null): void {
+  b.text(settings ? settings.shopName : 'Torvik POS', ReceiptStyles.title);
+  if (settings && settings.address != null) b.text(settings.address, ReceiptStyles.centre);
+  b.feed(1);
+}
+
+/** The items table between rules: item, quantity and line amount. */
+function itemRows(b: ReceiptBuilder, items: ReceiptSale['items']): void {
+  const s = ReceiptStyles;
+  b.rule();
+  b.row([
+    { text: 'Item', width: 6, style: s.boldLeft },
+    { text: 'Qty', width: 2, style: s.boldCentre },
+    { text: 'Total', width: 4, style: s.boldRight },
+  ]);
+  b.rule();
+  for (const item of items) {
+    b.row([
+      { text: item.name, width: 6, style: s.plain },
+      { text: String(item.quantity), width: 2, style: s.centre, ltr: true },
+      { text: formatFixed2(item.price * item.quantity), width: 4, style: s.right, ltr: true },
+    ]);
+  }
+  b.rule();
+}
+
+/**
+ * The ESC/POS bytes of a return receipt: the shop, the title "إيصال مرتجع", the date, the return's and the
+ * sale's numbers, the lines taken back, the amount given back and a QR code of the three, and a cut.
+ */
+export function buildReturnReceiptBytes(
+  doc: ReturnDocument,
+  settings?: ShopSetting | null,
+  renderer?: ReceiptLineRenderer,
+): Uint8Array {
+  const s = ReceiptStyles;
+  const b = new ReceiptBuilder(renderer);
+  receiptHeader(b, settings);
+  b.text(RETURN_RECEIPT_TITLE, s.boldCentre);
+  b.text(`Date: ${formatDate(doc.date, 'yyyy-MM-dd HH:mm')}`, s.centre);
+  b.text(`Return #: ${doc.returnId}`, s.centre);
+  b.text(`Sale #: ${doc.saleId}`, s.centre);
+  b.feed(1);
+  itemRows(b, doc.items);
+  b.row([
+    { text: 'REFUND', width: 6, style: s.boldLeft },
+    { text: `${formatFixed2(doc.total)} EGP`, width: 6, style: s.boldRight, ltr: true },
+  ]);
+  b.feed(2);
+  b.qr(returnQrText(doc.returnId, doc.saleId, doc.total));
+  b.feed(3);
+  b.cut();
+  return b.bytes();
+}
+
+/** The ESC/POS bytes of a close report: the shop, "تقفيل اليومية", the period, every figure, and a cut. */
+export function buildCloseReportBytes(
+  doc: CloseDocument,
+  settings?: ShopSetting | null,
+  renderer?: ReceiptLineRenderer,
+): Uint8Array {
+  const s = ReceiptStyles;
+  const b = new ReceiptBuilder(renderer);
+  receiptHeader(b, settings);
+  b.text(CLOSE_TITLE, s.boldCentre);
+  if (doc.closeId !== null) b.text(`Close #: ${doc.closeId}`, s.centre);
+  if (doc.figures.periodStart)
+    b.text(`From: ${formatDate(doc.figures.periodStart, 'yyyy-MM-dd HH:mm')}`, s.centre);
+  b.text(`To: ${formatDate(doc.figures.periodEnd, 'yyyy-MM-dd HH:mm')}`, s.centre);
+  b.feed(1);
+  b.rule();
+  for (const row of closeReportRows(doc)) {
+    b.row([
+      { text: row.label, width: 8, style: s.plain },
+      { text: row.value, width: 4, style: s.right, ltr: true },
+    ]);
+  }
+  b.rule();
   b.feed(3);
   b.cut();
   return b.bytes();
@@ -172,6 +248,18 @@ export class PrinterService {
   async printReceipt(sale: ReceiptSale, settings?: ShopSetting | null): Promise<void> {
     if (!(await this.channelReady())) return;
     this.send(buildReceiptBytes(sale, settings, this.renderer));
+  }
+
+  /** Prints a return receipt when a printer is connected; otherwise does nothing. */
+  async printReturnReceipt(doc: ReturnDocument, settings?: ShopSetting | null): Promise<void> {
+    if (!(await this.channelReady())) return;
+    this.send(buildReturnReceiptBytes(doc, settings, this.renderer));
+  }
+
+  /** Prints a close report when a printer is connected; otherwise does nothing. */
+  async printCloseReport(doc: CloseDocument, settings?: ShopSetting | null): Promise<void> {
+    if (!(await this.channelReady())) return;
+    this.send(buildCloseReportBytes(doc, settings, this.renderer));
   }
 
   /** Prints the test page when a printer is connected; otherwise does nothing. */

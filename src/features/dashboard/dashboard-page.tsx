@@ -1,6 +1,7 @@
 // The dashboard: the chosen day's revenue, the last seven days, the best-selling categories and the stock
 // alerts, in one scrolling column. Pulling it down (or the refresh control, for a keyboard or a mouse) asks
 // the four reports again; the calendar icon picks another day for the revenue card.
+import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import { useAtom, useAtomValue, useStore } from 'jotai';
@@ -8,8 +9,12 @@ import type { ReactNode } from 'react';
 import { useCallback } from 'react';
 
 import { AsyncValue } from '../../core/di/async-value';
+import { useNavigation } from '../../core/router/navigation';
+import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
+import { CLOSE_TITLE } from '../../core/utils/till-documents';
+import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { AsyncView, CentredError, CentredProgress } from '../../core/widgets/async-view';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
@@ -17,6 +22,7 @@ import { DailySalesChart } from './daily-sales-chart';
 import {
   dailySalesProvider,
   dashboardDateProvider,
+  dayReturnsProvider,
   lowStockProductsProvider,
   refreshDashboard,
   revenueComparisonProvider,
@@ -24,6 +30,7 @@ import {
 } from './dashboard-providers';
 import { useDayPicker } from './day-picker';
 import { PullToRefresh } from './pull-to-refresh';
+import { ReturnsNetCard } from './returns-net-card';
 import { RevenueCard } from './revenue-card';
 import { StockAlertsList } from './stock-alerts-list';
 import { TopSellingChart } from './top-selling-chart';
@@ -54,6 +61,29 @@ function RevenueSection() {
     error: () => null,
     data: (data) => <RevenueCard data={data} selectedDate={selected} onDateTap={open} picker={picker} />,
   });
+}
+
+function ReturnsNetSection() {
+  const revenue = AsyncValue.valueOrUndefined(useAtomValue(revenueComparisonProvider));
+  const returns = AsyncValue.valueOrUndefined(useAtomValue(dayReturnsProvider));
+  if (!revenue || !returns) return null;
+  return <ReturnsNetCard dayTotal={revenue.dayTotal} returns={returns} />;
+}
+
+function CloseDayButton() {
+  const nav = useNavigation();
+  return (
+    <Box sx={{ mt: h(12) }}>
+      <AppButton
+        label={CLOSE_TITLE}
+        onPressed={() => void nav.push(RoutePaths.dayClose)}
+        backgroundColor="app.nearBlack"
+        icon={<PointOfSaleOutlinedIcon />}
+        height={46}
+        testId="day-close-button"
+      />
+    </Box>
+  );
 }
 
 /** A chart's section: the progress indicator or the failure text in the chart's own box, then the chart. */
@@ -152,6 +182,8 @@ export function DashboardPage() {
           }}
         >
           <RevenueSection />
+          <ReturnsNetSection />
+          <CloseDayButton />
           <Box sx={{ height: h(24) }} />
           <Heading>المبيعات اليومية</Heading>
           <Box sx={{ height: h(12) }} />

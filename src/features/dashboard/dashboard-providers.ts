@@ -3,7 +3,7 @@ import type { Getter, Setter } from 'jotai';
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 
-import type { RevenueComparisonData } from '../../core/database/records';
+import type { DayReturnsData, RevenueComparisonData } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
 import { futureProvider } from '../../core/di/providers';
@@ -39,6 +39,23 @@ export const revenueComparisonProvider = atom(
   (_get, set) => set(revenueRunProvider),
 );
 
+const dayReturnsRunProvider = futureProvider(async (get: Getter) => {
+  const date = get(dashboardDateProvider);
+  return { date, returns: await get(databaseProvider).returnsDao.getDayReturns(date) };
+});
+
+/** The returns made on the chosen day; like the revenue, another day shows loading until its figures arrive. */
+export const dayReturnsProvider = atom(
+  (get): AsyncValue<DayReturnsData> => {
+    const run = get(dayReturnsRunProvider);
+    if (run.state !== 'data') return run;
+    return run.value.date === get(dashboardDateProvider)
+      ? AsyncValue.data(run.value.returns)
+      : AsyncValue.loading;
+  },
+  (_get, set) => set(dayReturnsRunProvider),
+);
+
 /** The seven days ending today, oldest first, whatever day is chosen. */
 export const dailySalesProvider = futureProvider((get) => get(databaseProvider).salesDao.getDailySales());
 
@@ -52,9 +69,13 @@ export const lowStockProductsProvider = futureProvider((get) =>
   get(databaseProvider).productsDao.getLowStockProducts(),
 );
 
-/** The pull-to-refresh action: asks the four reports again, in this order, without waiting for them. */
+/**
+ * The pull-to-refresh action: asks the four reports again, in this order, and the day's returns, without
+ * waiting for them.
+ */
 export function refreshDashboard(set: Setter): void {
   set(revenueComparisonProvider);
+  set(dayReturnsProvider);
   set(dailySalesProvider);
   set(topSellingCategoriesProvider);
   set(lowStockProductsProvider);

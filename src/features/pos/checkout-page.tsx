@@ -23,6 +23,7 @@ import { AppButton } from '../../core/widgets/app-button';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
+import { OpeningFloatPrompt } from '../day_close/opening-float-dialog';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import { cartNotifierOf, cartProvider, cartTotalProvider } from './cart-provider';
 import { CardPaymentDialog } from './checkout/card-payment-dialog';
@@ -271,6 +272,7 @@ export function CheckoutPage() {
         />
       </Box>
       <CardPaymentDialog open={cardDialogOpen} />
+      <OpeningFloatPrompt />
     </ScreenFrame>
   );
 }

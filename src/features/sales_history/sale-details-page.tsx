@@ -14,6 +14,7 @@ import { formatSaleDateTime } from '../../core/utils/format-date';
 import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { SaleReturnsSection } from './returns/sale-returns-section';
 import { detailsPaymentLabel, saleDetailsTitle } from './sale-display';
 import { saleItemsProvider } from './sales-history-providers';
 
@@ -132,6 +133,7 @@ function SaleDetails({ sale }: { sale: Sale }) {
           المنتجات
         </Box>
         <AsyncView value={lines}>{(list) => <SaleLines lines={list} />}</AsyncView>
+        <SaleReturnsSection saleId={sale.id} />
       </Box>
     </ScreenFrame>
   );

@@ -19,8 +19,32 @@ import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { returnMark } from './returns/return-rules';
 import { historyPaymentLabel, saleCardTitle } from './sale-display';
-import { allSalesProvider } from './sales-history-providers';
+import { allSalesProvider, returnStateBySaleProvider } from './sales-history-providers';
+
+/** "مرتجع جزئي" or "مرتجع بالكامل" on a card whose sale has come back in part or in full. */
+function SaleReturnMark({ saleId }: { saleId: number }) {
+  const mark = returnMark(useAtomValue(returnStateBySaleProvider).get(saleId));
+  if (!mark) return null;
+  return (
+    <Box
+      data-testid="sale-card-return-mark"
+      sx={{
+        ...TextStyles.font11NearBlackSemiBold,
+        fontSize: sp(10),
+        color: 'app.red',
+        border: 1,
+        borderColor: 'app.red',
+        borderRadius: r(4),
+        px: w(8),
+        py: h(1),
+      }}
+    >
+      {mark}
+    </Box>
+  );
+}
 
 /** The gap between two cards and around the list, on the design canvas. */
 const gap = 12;
@@ -90,20 +114,22 @@ function _buildSaleCard(sale: Sale, onTap: () => void) {
           >
             {formatSaleDateTime(sale.date)}
           </Box>
-          <Box
-            data-testid="sale-card-payment"
-            sx={{
-              ...TextStyles.font11NearBlackSemiBold,
-              fontSize: sp(10),
-              color: 'app.onCard',
-              bgcolor: 'app.chip',
-              borderRadius: r(4),
-              px: w(8),
-              py: h(2),
-              mt: h(4),
-            }}
-          >
-            {historyPaymentLabel(sale.paymentMethod)}
+          <Box sx={{ display: 'flex', gap: w(6), mt: h(4) }}>
+            <Box
+              data-testid="sale-card-payment"
+              sx={{
+                ...TextStyles.font11NearBlackSemiBold,
+                fontSize: sp(10),
+                color: 'app.onCard',
+                bgcolor: 'app.chip',
+                borderRadius: r(4),
+                px: w(8),
+                py: h(2),
+              }}
+            >
+              {historyPaymentLabel(sale.paymentMethod)}
+            </Box>
+            <SaleReturnMark saleId={sale.id} />
           </Box>
         </Box>
         <Box

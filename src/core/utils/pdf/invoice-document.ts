@@ -6,9 +6,11 @@ import { toBytes } from 'pdfkit/output';
 
 import { qrRuns } from '../qr-runs';
 import type { SaleDocument } from '../sale-document';
+import type { CloseDocument, ReturnDocument } from '../till-documents';
 import { type FontFileReader, loadCairoFonts } from './cairo-fonts';
-import { type InvoiceSettings, layoutInvoice } from './invoice-layout';
+import { type InvoiceLayout, type InvoiceSettings, layoutInvoice } from './invoice-layout';
 import type { TextMeasurer, TextStyle } from './text-layout';
+import { layoutCloseReport, layoutReturnReceipt } from './till-documents-layout';
 
 const NO_FEATURES = { features: [] as string[] };
 
@@ -96,14 +98,48 @@ function drawQr(doc: PDFDocument, x: number, y: number, size: number, payload: s
 }
 
 /** The invoice of `sale` as the bytes of a one-page PDF. */
-export async function renderInvoice(
+export function renderInvoice(
   sale: SaleDocument,
   settings: InvoiceSettings | null | undefined,
   read?: FontFileReader,
 ): Promise<Uint8Array> {
-  const title = `Receipt-${sale.saleId}`;
+  return renderPage(`Receipt-${sale.saleId}`, (measurer) => layoutInvoice(sale, settings, measurer), read);
+}
+
+/** The receipt of a return as the bytes of a one-page PDF. */
+export function renderReturnReceipt(
+  doc: ReturnDocument,
+  settings: InvoiceSettings | null | undefined,
+  read?: FontFileReader,
+): Promise<Uint8Array> {
+  return renderPage(
+    `Return-${doc.returnId}`,
+    (measurer) => layoutReturnReceipt(doc, settings, measurer),
+    read,
+  );
+}
+
+/** The report of a close as the bytes of a one-page PDF. */
+export function renderCloseReport(
+  doc: CloseDocument,
+  settings: InvoiceSettings | null | undefined,
+  read?: FontFileReader,
+): Promise<Uint8Array> {
+  return renderPage(
+    `Close-${doc.closeId ?? 'open'}`,
+    (measurer) => layoutCloseReport(doc, settings, measurer),
+    read,
+  );
+}
+
+/** Writes one laid-out page, as tall as its layout, as the bytes of a PDF titled `title`. */
+async function renderPage(
+  title: string,
+  lay: (measurer: TextMeasurer) => InvoiceLayout,
+  read?: FontFileReader,
+): Promise<Uint8Array> {
   const { doc, measurer, draw } = await prepareDocument(title, read);
-  const layout = layoutInvoice(sale, settings, measurer);
+  const layout = lay(measurer);
   doc.addPage({ size: [layout.width, layout.height], margin: 0 });
   doc.fillColor('black').strokeColor('black');
   for (const op of layout.ops) {

@@ -13,9 +13,9 @@ import {
 } from './text-layout';
 
 /** 80 mm at 72 points per inch. */
-const PAGE_WIDTH = 226.7716535433071;
+export const PAGE_WIDTH = 226.7716535433071;
 /** 5 mm. */
-const PAGE_MARGIN = 14.173228346456694;
+export const PAGE_MARGIN = 14.173228346456694;
 const QR_SIZE = 70;
 
 export type InvoiceSettings = Pick<ShopSetting, 'shopName' | 'taxNumber' | 'address' | 'phone'>;
@@ -52,7 +52,7 @@ const DASHED_RULE_HEIGHT = 16;
 /** Shares of the items table's width, first column at the right edge. */
 const COLUMN_SHARES = [2.5, 1, 1.5] as const;
 
-class ColumnCursor {
+export class ColumnCursor {
   readonly ops: InvoiceOp[] = [];
   y = PAGE_MARGIN;
   readonly left = PAGE_MARGIN;
@@ -120,6 +120,36 @@ class ColumnCursor {
   }
 }
 
+/** The shop's name (or the app's), address, phone and tax number, and a space. */
+export function shopHeader(page: ColumnCursor, settings: InvoiceSettings | null | undefined): void {
+  page.text(settings ? ownDirectionIsolate(settings.shopName) : 'تورفيك', bold(24));
+  if (settings) {
+    if (present(settings.address)) page.text(ownDirectionIsolate(settings.address), plain(10));
+    if (present(settings.phone)) page.text(`ت: ${ltrIsolate(settings.phone)}`, plain(10));
+    if (present(settings.taxNumber)) page.text(`الرقم الضريبي: ${ltrIsolate(settings.taxNumber)}`, plain(10));
+  }
+  page.space(10);
+}
+
+/** The items table: item, quantity and line amount, the header row first. */
+export function itemsTable(page: ColumnCursor, items: SaleDocument['items']): void {
+  page.tableRow([
+    { text: 'الصنف', style: bold(10), align: 'right' },
+    { text: 'الكمية', style: bold(10), align: 'center' },
+    { text: 'السعر', style: bold(10), align: 'left' },
+  ]);
+  page.space(5);
+  for (const item of items) {
+    page.tableRow([
+      { text: ownDirectionIsolate(item.name), style: plain(10), align: 'right' },
+      { text: ltrIsolate(String(item.quantity)), style: plain(10), align: 'center' },
+      { text: ltrIsolate(formatFixed2(item.price * item.quantity)), style: plain(10), align: 'left' },
+    ]);
+  }
+}
+
+export { bold as boldStyle, plain as plainStyle };
+
 /** Lays out the invoice of `sale`; without settings the header is the app's name alone. */
 export function layoutInvoice(
   sale: SaleDocument,
@@ -128,13 +158,7 @@ export function layoutInvoice(
 ): InvoiceLayout {
   const page = new ColumnCursor(measurer);
 
-  page.text(settings ? ownDirectionIsolate(settings.shopName) : 'تورفيك', bold(24));
-  if (settings) {
-    if (present(settings.address)) page.text(ownDirectionIsolate(settings.address), plain(10));
-    if (present(settings.phone)) page.text(`ت: ${ltrIsolate(settings.phone)}`, plain(10));
-    if (present(settings.taxNumber)) page.text(`الرقم الضريبي: ${ltrIsolate(settings.taxNumber)}`, plain(10));
-  }
-  page.space(10);
+  shopHeader(page, settings);
   page.text(`التاريخ: ${ltrIsolate(formatDate(sale.date, 'yyyy-MM-dd HH:mm'))}`, plain(10));
   page.text(`رقم العملية: ${sale.saleId}`, plain(10));
   page.text(`طريقة الدفع: ${sale.paymentMethod === 'cash' ? 'كاش' : 'بطاقة ائتمان'}`, plain(10));
@@ -142,19 +166,7 @@ export function layoutInvoice(
   page.dashedRule();
   page.space(5);
 
-  page.tableRow([
-    { text: 'الصنف', style: bold(10), align: 'right' },
-    { text: 'الكمية', style: bold(10), align: 'center' },
-    { text: 'السعر', style: bold(10), align: 'left' },
-  ]);
-  page.space(5);
-  for (const item of sale.items) {
-    page.tableRow([
-      { text: ownDirectionIsolate(item.name), style: plain(10), align: 'right' },
-      { text: ltrIsolate(String(item.quantity)), style: plain(10), align: 'center' },
-      { text: ltrIsolate(formatFixed2(item.price * item.quantity)), style: plain(10), align: 'left' },
-    ]);
-  }
+  itemsTable(page, sale.items);
 
   page.space(5);
   page.dashedRule();

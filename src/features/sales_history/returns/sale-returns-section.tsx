@@ -1,0 +1,200 @@
+// Under a sale's lines: the "إرجاع" button while anything is left to return, and each return of the sale
+// with its lines, reason and amount, and its receipt to print or share.
+import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+
+import type { ReturnableLine, ReturnWithItems } from '../../../core/database/records';
+import { AsyncValue } from '../../../core/di/async-value';
+import { databaseProvider } from '../../../core/di/database-provider';
+import { useNotifications } from '../../../core/di/notification-provider';
+import { usePlatform } from '../../../core/di/platform-provider';
+import { printerServiceProvider } from '../../../core/di/printer-providers';
+import { h, r, w } from '../../../core/theme/scale';
+import { TextStyles } from '../../../core/theme/text-styles';
+import { formatMoney } from '../../../core/utils/format';
+import { formatSaleDateTime } from '../../../core/utils/format-date';
+import { PdfInvoiceService } from '../../../core/utils/pdf-invoice-service';
+import { AppButton } from '../../../core/widgets/app-button';
+import { AppIconButton } from '../../../core/widgets/app-icon-button';
+import { useIsShown } from '../../../core/widgets/use-is-shown';
+import { shopSettingsProvider } from '../../settings/shop-settings-provider';
+import {
+  printReturnReceipt,
+  type ReturnOutputContext,
+  returnRecordedMessage,
+  shareReturnReceipt,
+} from './return-actions';
+import { ReturnDialog } from './return-dialog';
+import { leftToReturn, returnReasonLabel, returnTitle } from './return-rules';
+
+interface SaleReturnsState {
+  readonly lines: readonly ReturnableLine[] | null;
+  readonly returns: readonly ReturnWithItems[];
+}
+
+/** The sale's lines with what came back of each, and its returns; read again after each return. */
+function useSaleReturns(saleId: number) {
+  const database = useAtomValue(databaseProvider);
+  const isShown = useIsShown();
+  const [state, setState] = useState<SaleReturnsState>({ lines: null, returns: [] });
+  const read = useCallback(async (): Promise<SaleReturnsState> => {
+    const [lines, returns] = await Promise.all([
+      database.returnsDao.getReturnableLines(saleId),
+      database.returnsDao.getReturnsOfSale(saleId),
+    ]);
+    return { lines, returns };
+  }, [database, saleId]);
+  const show = useCallback(
+    (reading: Promise<SaleReturnsState>) =>
+      reading.then(
+        (value) => {
+          if (isShown()) setState(value);
+        },
+        (error: unknown) => console.log(`The returns of sale ${saleId} could not be read: ${String(error)}`),
+      ),
+    [isShown, saleId],
+  );
+  useEffect(() => {
+    void show(read());
+  }, [read, show]);
+  return { ...state, reload: () => show(read()) };
+}
+
+function useReturnOutput(): ReturnOutputContext {
+  const store = useStore();
+  const { printService, shareSheet } = usePlatform();
+  const isShown = useIsShown();
+  const notifications = useNotifications();
+  return {
+    printer: () => store.get(printerServiceProvider),
+    invoices: () => new PdfInvoiceService(),
+    printService,
+    shareSheet,
+    notify: notifications.show,
+    isShown,
+  };
+}
+
+function ReturnCard({ stored }: { stored: ReturnWithItems }) {
+  const output = useReturnOutput();
+  const settings = AsyncValue.valueOrUndefined(useAtomValue(shopSettingsProvider)) ?? null;
+  const { saleReturn, items } = stored;
+  const muted = { ...TextStyles.font12GrayRegular, color: 'app.onPageMuted' };
+  return (
+    <Box
+      data-testid="sale-return"
+      data-return-id={saleReturn.id}
+      sx={{
+        bgcolor: 'app.card',
+        borderRadius: r(12),
+        boxShadow: (t) => t.palette.app.cardShadow,
+        px: w(16),
+        py: h(12),
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ ...TextStyles.font14NearBlackBold, color: 'app.onCard' }}>
+            {returnTitle(saleReturn.id)}
+          </Box>
+          <Box dir="ltr" sx={{ ...muted, textAlign: 'end', mt: h(2) }}>
+            {formatSaleDateTime(saleReturn.date)}
+          </Box>
+        </Box>
+        <AppIconButton
+          label={`طباعة إيصال ${returnTitle(saleReturn.id)}`}
+          icon={<PrintOutlinedIcon />}
+          size={40}
+          testId="sale-return-print"
+          onClick={() => void printReturnReceipt(stored, settings, output)}
+        />
+        <AppIconButton
+          label={`مشاركة إيصال ${returnTitle(saleReturn.id)}`}
+          icon={<ShareOutlinedIcon />}
+          size={40}
+          testId="sale-return-share"
+          onClick={() => void shareReturnReceipt(stored, settings, output)}
+        />
+      </Box>
+      <Divider sx={{ my: h(8) }} />
+      {items.map(({ item, productName }) => (
+        <Box
+          key={item.id}
+          data-testid="sale-return-line"
+          sx={{ display: 'flex', justifyContent: 'space-between', gap: w(8), py: h(2) }}
+        >
+          <Box sx={{ ...TextStyles.font13GrayRegular, color: 'app.onCard', overflowWrap: 'anywhere' }}>
+            {`${productName || `منتج #${item.productId}`} × ${item.quantity}`}
+          </Box>
+          <Box sx={{ ...TextStyles.font13GrayRegular, color: 'app.onCard', whiteSpace: 'nowrap' }}>
+            {formatMoney(item.unitPrice * item.quantity)}
+          </Box>
+        </Box>
+      ))}
+      <Box sx={{ ...muted, mt: h(6) }} data-testid="sale-return-reason">
+        {`السبب: ${returnReasonLabel(saleReturn.reason)}${saleReturn.reasonNote ? ` (${saleReturn.reasonNote})` : ''}` +
+          (saleReturn.restock ? ' · أعيد إلى المخزون' : ' · لم يعد إلى المخزون')}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: h(6) }}>
+        <Box sx={{ ...TextStyles.font14NearBlackBold, color: 'app.onCard' }}>المبلغ المسترد</Box>
+        <Box data-testid="sale-return-total" sx={{ ...TextStyles.font14NearBlackBold, color: 'app.red' }}>
+          {formatMoney(saleReturn.total)}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function SaleReturnsSection({ saleId }: { saleId: number }) {
+  const { lines, returns, reload } = useSaleReturns(saleId);
+  const [open, setOpen] = useState(false);
+  const isShown = useIsShown();
+  const notifications = useNotifications();
+  const returnable = lines !== null && lines.some((line) => leftToReturn(line) > 0);
+  return (
+    <>
+      {returnable ? (
+        <Box sx={{ mt: h(16) }}>
+          <AppButton
+            label="إرجاع"
+            onPressed={() => setOpen(true)}
+            backgroundColor="app.red"
+            icon={<AssignmentReturnOutlinedIcon />}
+            height={46}
+            testId="sale-return-button"
+          />
+        </Box>
+      ) : null}
+      {returns.length > 0 ? (
+        <>
+          <Box
+            component="h2"
+            sx={{ ...TextStyles.font16BlackBold, color: 'app.onPage', m: 0, mt: h(24), mb: h(12) }}
+          >
+            المرتجعات
+          </Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(12) }} data-testid="sale-returns">
+            {returns.map((stored) => (
+              <ReturnCard key={stored.saleReturn.id} stored={stored} />
+            ))}
+          </Box>
+        </>
+      ) : null}
+      <ReturnDialog
+        saleId={saleId}
+        lines={lines}
+        open={open}
+        onClose={() => setOpen(false)}
+        onReturned={() => {
+          if (isShown()) notifications.showSuccess(returnRecordedMessage);
+          void reload();
+        }}
+      />
+    </>
+  );
+}
