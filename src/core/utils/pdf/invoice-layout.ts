@@ -2,7 +2,7 @@
 // tall as what is laid out here.
 import type { ShopSetting } from '../../database/records';
 import { formatDate, formatFixed2, invoiceQrText } from '../format';
-import { ltrIsolate, printableText } from '../printable-text';
+import { ltrIsolate, ownDirectionIsolate, printableText } from '../printable-text';
 import type { SaleDocument } from '../sale-document';
 import {
   type PlacedRun,
@@ -122,9 +122,9 @@ export class ColumnCursor {
 
 /** The shop's name (or the app's), address, phone and tax number, and a space. */
 export function shopHeader(page: ColumnCursor, settings: InvoiceSettings | null | undefined): void {
-  page.text(settings ? settings.shopName : 'تورفيك', bold(24));
+  page.text(settings ? ownDirectionIsolate(settings.shopName) : 'تورفيك', bold(24));
   if (settings) {
-    if (present(settings.address)) page.text(settings.address, plain(10));
+    if (present(settings.address)) page.text(ownDirectionIsolate(settings.address), plain(10));
     if (present(settings.phone)) page.text(`ت: ${ltrIsolate(settings.phone)}`, plain(10));
     if (present(settings.taxNumber)) page.text(`الرقم الضريبي: ${ltrIsolate(settings.taxNumber)}`, plain(10));
   }
@@ -141,7 +141,7 @@ export function itemsTable(page: ColumnCursor, items: SaleDocument['items']): vo
   page.space(5);
   for (const item of items) {
     page.tableRow([
-      { text: item.name, style: plain(10), align: 'right' },
+      { text: ownDirectionIsolate(item.name), style: plain(10), align: 'right' },
       { text: ltrIsolate(String(item.quantity)), style: plain(10), align: 'center' },
       { text: ltrIsolate(formatFixed2(item.price * item.quantity)), style: plain(10), align: 'left' },
     ]);
