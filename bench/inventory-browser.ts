@@ -7,8 +7,11 @@
 // - the export of the 50,000 products as CSV, with the main thread's longest task meanwhile;
 // - a CSV file of 10,000 products: file chosen to the summary, with the main thread's longest task meanwhile
 //   (baseline: a 10-row file), and confirm to the list showing them (baseline: `importProducts` of the same
-//   rows to the list showing them).
+//   rows to the list showing them), with the longest task meanwhile; then the same file with every price
+//   changed, which updates the 10,000 products: file chosen to the update written, and its longest task.
 // Run alone with `node --import tsx bench/inventory-browser.ts`.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -227,11 +230,24 @@ async function mainThreadPictureOnce(page: Page, photo: Buffer): Promise<Blockin
   return { took: end - start, ...(await longTasksBetween(page, start, end)) };
 }
 
-function csvOf(count: number): Buffer {
+const fileDir = mkdtempSync(path.join(tmpdir(), 'bench-inventory-'));
+
+/**
+ * The file written to disk for the chooser: the browser then reads it itself, as it reads a file the
+ * shopkeeper picks. (Bytes handed over in the call are made into a file by a script in the page, a long task
+ * of the harness that would be counted as the app's.)
+ */
+function fileOnDisk(name: string, bytes: Buffer): string {
+  const file = path.join(fileDir, name);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+function csvOf(count: number, priceRise = 0): Buffer {
   const products: Product[] = catalogue(count).map((p, i) => ({
     id: i + 1,
     name: p.name!,
-    price: p.price!,
+    price: p.price! + priceRise,
     costPrice: p.costPrice!,
     stock: p.stock!,
     minStock: p.minStock ?? null,
@@ -244,7 +260,13 @@ function csvOf(count: number): Buffer {
 }
 
 /** One import of a CSV file into an empty store: file chosen to summary, confirm to the list showing it. */
-async function importOnce(browser: Browser, baseURL: string, csv: Buffer, count: number) {
+async function importOnce(
+  browser: Browser,
+  baseURL: string,
+  csv: Buffer,
+  count: number,
+  updatePrices: Buffer | null = null,
+) {
   const page = await openApp(browser, baseURL, '/inventory');
   await page.getByTestId('inventory-empty').waitFor();
   await page.evaluate(() => {
@@ -266,9 +288,9 @@ async function importOnce(browser: Browser, baseURL: string, csv: Buffer, count:
   });
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'استيراد المنتجات من ملف CSV' }).click(),
+    page.getByRole('button', { name: 'استيراد المنتجات من ملف CSV أو Excel' }).click(),
   ]);
-  await chooser.setFiles({ name: 'products.csv', mimeType: 'text/csv', buffer: csv });
+  await chooser.setFiles(fileOnDisk('products.csv', csv));
   await page.getByTestId('import-count').waitFor({ timeout: 60_000 });
   const marks = await page.evaluate(
     () => (window as unknown as Record<string, Record<string, number>>).__benchImport,
@@ -284,7 +306,7 @@ async function importOnce(browser: Browser, baseURL: string, csv: Buffer, count:
         const check = () => {
           if (document.querySelector(`[data-testid="inventory-list"][data-count="${n}"]`)) {
             void (w.__benchAfterNextPaint as () => Promise<number>)().then(
-              (end) => (w.__benchWrite = end - start),
+              (end) => (w.__benchWrite = [start, end]),
             );
           } else requestAnimationFrame(check);
         };
@@ -301,9 +323,36 @@ async function importOnce(browser: Browser, baseURL: string, csv: Buffer, count:
       timeout: 120_000,
     },
   );
-  const write = await page.evaluate(() => (window as unknown as Record<string, number>).__benchWrite);
+  const [writeStart, writeEnd] = await page.evaluate(
+    () => (window as unknown as Record<string, [number, number]>).__benchWrite,
+  );
+  const writing = await longTasksBetween(page, writeStart, writeEnd);
+  const update = updatePrices ? await updateOnce(page, updatePrices, count) : null;
   await page.context().close();
-  return { plan: marks.summary - marks.chosen, write, readingLongest: reading.longest };
+  return {
+    plan: marks.summary - marks.chosen,
+    write: writeEnd - writeStart,
+    readingLongest: reading.longest,
+    writeLongest: writing.longest,
+    update,
+  };
+}
+
+/** The file of new prices for the products just imported: file chosen to the update written. */
+async function updateOnce(page: Page, csv: Buffer, count: number) {
+  await page.waitForTimeout(300);
+  const start = await page.evaluate(() => performance.now());
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'استيراد المنتجات من ملف CSV أو Excel' }).click(),
+  ]);
+  await chooser.setFiles(fileOnDisk('prices.csv', csv));
+  await page.getByTestId('import-update-count').getByText(`سيتم تحديث ${count}`).waitFor({ timeout: 60_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'استيراد' }).click();
+  // written once the dialog closes (its notification waits for the one before it to leave)
+  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 120_000 });
+  const end = await page.evaluate(() => performance.now());
+  return { took: end - start, longest: (await longTasksBetween(page, start, end)).longest };
 }
 
 /** The baseline: `importProducts` of the same rows, from the call to the list showing them. */
@@ -377,9 +426,10 @@ export async function runInventoryBenchmarks(): Promise<BenchRow[]> {
     const exportLongest: number[] = [];
     for (let i = 0; i < 4; i++) {
       const start = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: 'تصدير المنتجات' }).click();
       const [download] = await Promise.all([
         page.waitForEvent('download'),
-        page.getByRole('button', { name: 'تصدير المنتجات إلى ملف CSV' }).click(),
+        page.getByRole('menuitem', { name: 'تصدير إلى ملف CSV' }).click(),
       ]);
       const end = await page.evaluate(() => performance.now());
       await download.delete();
@@ -439,14 +489,21 @@ export async function runInventoryBenchmarks(): Promise<BenchRow[]> {
     const smallPlans: number[] = [];
     const smallLongest: number[] = [];
     const small = csvOf(10);
+    const newPrices = csvOf(count, 1);
+    const writeLongest: number[] = [];
+    const updates: number[] = [];
+    const updateLongest: number[] = [];
     for (let i = 0; i < importRuns; i++) {
       const smallRun = await importOnce(browser, baseURL, small, 10);
       smallPlans.push(smallRun.plan);
       smallLongest.push(smallRun.readingLongest);
-      const run = await importOnce(browser, baseURL, csv, count);
+      const run = await importOnce(browser, baseURL, csv, count, newPrices);
       plans.push(run.plan);
       writes.push(run.write);
       readingLongest.push(run.readingLongest);
+      writeLongest.push(run.writeLongest);
+      updates.push(run.update!.took);
+      updateLongest.push(run.update!.longest);
       bulk.push(await bulkImportOnce(browser, baseURL, count));
     }
     rows.push(
@@ -473,9 +530,13 @@ export async function runInventoryBenchmarks(): Promise<BenchRow[]> {
         summarize(bulk),
       ),
     );
+    rows.push(row('main thread longest task while the 10,000 rows are written', summarize(writeLongest)));
+    rows.push(row('CSV of 10,000 new prices: file chosen to the updates written', summarize(updates)));
+    rows.push(row('main thread longest task during that update', summarize(updateLongest)));
   } finally {
     await browser.close();
     await server.close();
+    rmSync(fileDir, { recursive: true, force: true });
   }
   return rows;
 }

@@ -11,12 +11,17 @@ import { notification, seedCategory, seedProducts } from './support/pos-app';
 async function importFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: 'استيراد المنتجات من ملف CSV' }).click(),
+    page.getByRole('button', { name: 'استيراد المنتجات من ملف CSV أو Excel' }).click(),
   ]);
   await chooser.setFiles(file);
   const dialog = page.getByRole('dialog', { name: 'استيراد المنتجات' });
   await expect(dialog).toBeVisible();
   return dialog;
+}
+
+async function exportAs(page: Page, item: string) {
+  await page.getByRole('button', { name: 'تصدير المنتجات' }).click();
+  return Promise.all([page.waitForEvent('download'), page.getByRole('menuitem', { name: item }).click()]);
 }
 
 const withoutIds = <T extends { id: number }>(rows: T[]) => rows.map(({ id: _id, ...rest }) => rest);
@@ -47,10 +52,7 @@ test('an exported catalogue imported into an empty database gives the same catal
   ]);
   await expect(page.getByTestId('inventory-row')).toHaveCount(4);
   const before = await readProducts(page);
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'تصدير المنتجات إلى ملف CSV' }).click(),
-  ]);
+  const [download] = await exportAs(page, 'تصدير إلى ملف CSV');
   expect(download.suggestedFilename()).toBe('products.csv');
   const bytes = readFileSync((await download.path())!);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -65,8 +67,10 @@ test('an exported catalogue imported into an empty database gives the same catal
   await openInventory(fresh);
   await expect(fresh.getByTestId('inventory-empty')).toBeVisible();
   const dialog = await importFile(fresh, { name: 'products.csv', mimeType: 'text/csv', buffer: bytes });
-  await expect(dialog.getByTestId('import-count')).toHaveText('منتجات ستضاف: 4');
-  await expect(dialog.getByTestId('import-error-count')).toHaveText('صفوف بها أخطاء لن تضاف: 0');
+  await expect(dialog.getByTestId('import-encoding')).toHaveText('قراءة الملف: UTF-8');
+  await expect(dialog.getByTestId('import-update-count')).toHaveText('سيتم تحديث 0');
+  await expect(dialog.getByTestId('import-count')).toHaveText('سيتم إضافة 4');
+  await expect(dialog.getByTestId('import-error-count')).toHaveText('صفوف بها أخطاء لن تستورد: 0');
   await expect(dialog.getByTestId('import-new-categories')).toHaveText(
     'أقسام جديدة: 2 (مشروبات، سناكس، مقرمشات)',
   );
@@ -96,6 +100,15 @@ test('an exported catalogue imported into an empty database gives the same catal
     ),
   );
   expect(journal).toEqual(Array(4).fill('product INSERT'));
+
+  // The same file again: every row matches its product (two of them by name alone) and nothing changes.
+  const again = await importFile(fresh, { name: 'products.csv', mimeType: 'text/csv', buffer: bytes });
+  await expect(again.getByTestId('import-update-count')).toHaveText('سيتم تحديث 0');
+  await expect(again.getByTestId('import-count')).toHaveText('سيتم إضافة 0');
+  await expect(again.getByTestId('import-unchanged-count')).toHaveText('بدون تغيير: 4');
+  await expect(again.getByRole('button', { name: 'استيراد' })).toBeDisabled();
+  await again.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(fresh.getByTestId('inventory-row')).toHaveCount(4);
   await context.close();
 });
 
@@ -117,13 +130,13 @@ test('a file with bad rows is reported by line, and cancelling writes nothing', 
     mimeType: 'text/csv',
     buffer: Buffer.from(text),
   });
-  await expect(dialog.getByTestId('import-count')).toHaveText('منتجات ستضاف: 2');
-  await expect(dialog.getByTestId('import-error-count')).toHaveText('صفوف بها أخطاء لن تضاف: 5');
+  await expect(dialog.getByTestId('import-update-count')).toHaveText('سيتم تحديث 1');
+  await expect(dialog.getByTestId('import-count')).toHaveText('سيتم إضافة 2');
+  await expect(dialog.getByTestId('import-error-count')).toHaveText('صفوف بها أخطاء لن تستورد: 4');
   await expect(dialog.getByTestId('import-errors').getByRole('listitem')).toHaveText([
     'السطر 3: الاسم مفقود',
     'السطر 4: السعر ليس رقماً',
     'السطر 5: الاسم أطول من 100 حرف',
-    'السطر 6: الباركود مستخدم للمنتج "بيبسي"',
     'السطر 8: الباركود مكرر في الملف (السطر 7)',
   ]);
   await dialog.getByRole('button', { name: 'إلغاء' }).click();
@@ -148,9 +161,67 @@ test('the system back action closes the import summary without writing', async (
     mimeType: 'text/csv',
     buffer: Buffer.from('الاسم,السعر\nشاي,5\n'),
   });
-  await expect(dialog.getByTestId('import-count')).toHaveText('منتجات ستضاف: 1');
+  await expect(dialog.getByTestId('import-count')).toHaveText('سيتم إضافة 1');
   await page.goBack();
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('[data-screen="InventoryPage"]')).toBeVisible();
   expect(await readProducts(page)).toEqual([]);
+});
+
+/** Windows-1256 bytes of a text, from the decoder's own table. */
+function windows1256(text: string): Buffer {
+  const decoded = new TextDecoder('windows-1256').decode(Uint8Array.from({ length: 256 }, (_, i) => i));
+  const table = new Map([...decoded].map((ch, i) => [ch, i]));
+  return Buffer.from([...text].map((ch) => table.get(ch)!));
+}
+
+test('a price list in Windows-1256 updates prices, and an Excel export reads back unchanged', async ({
+  page,
+}) => {
+  await openInventory(page);
+  const drinks = await seedCategory(page, 'مشروبات');
+  await seedProducts(page, [
+    { name: 'شاي العروسة', price: 10, stock: 5, categoryId: drinks },
+    { name: 'بيبسي', price: 15, stock: 20, barcode: '6221155026019', categoryId: drinks },
+  ]);
+  await expect(page.getByTestId('inventory-row')).toHaveCount(2);
+  const prices = windows1256(
+    'الاسم;السعر;الباركود\r\nشاي العروسة;12,5;\r\nبيبسي كانز;16;6221155026019\r\nسكر;20;\r\n',
+  );
+  const dialog = await importFile(page, { name: 'prices.csv', mimeType: 'text/csv', buffer: prices });
+  await expect(dialog.getByTestId('import-encoding')).toHaveText('قراءة الملف: Windows-1256');
+  await expect(dialog.getByTestId('import-update-count')).toHaveText('سيتم تحديث 2');
+  await expect(dialog.getByTestId('import-count')).toHaveText('سيتم إضافة 1');
+  await dialog.getByRole('button', { name: 'استيراد' }).click();
+  await expect(notification(page, 'تمت إضافة 1 وتحديث 2 منتج')).toBeVisible();
+  await expect(page.getByTestId('inventory-row')).toHaveCount(3);
+  const products = await readProducts(page);
+  expect(products.map((p) => [p.name, p.price, p.stock, p.categoryId])).toEqual([
+    ['شاي العروسة', 12.5, 5, drinks],
+    ['بيبسي كانز', 16, 20, drinks],
+    ['سكر', 20, 0, null],
+  ]);
+  const updates = await page.evaluate(async () =>
+    (await window.__torvikTest!.database.syncDao.getAllQueueEntries())
+      .filter((e) => e.operation === 'UPDATE')
+      .map((e) => e.payload),
+  );
+  expect(updates).toEqual([
+    `{"id": ${products[0].id}, "name": "شاي العروسة", "price": 12.5, "stock": 5}`,
+    `{"id": ${products[1].id}, "name": "بيبسي كانز", "price": 16.0, "stock": 20}`,
+  ]);
+
+  const [download] = await exportAs(page, 'تصدير إلى ملف Excel');
+  expect(download.suggestedFilename()).toBe('products.xlsx');
+  const workbook = readFileSync((await download.path())!);
+  expect(workbook.subarray(0, 2).toString('latin1')).toBe('PK');
+  const back = await importFile(page, {
+    name: 'products.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: workbook,
+  });
+  await expect(back.getByTestId('import-encoding')).toHaveText('قراءة الملف: Excel (xlsx)');
+  await expect(back.getByTestId('import-update-count')).toHaveText('سيتم تحديث 0');
+  await expect(back.getByTestId('import-count')).toHaveText('سيتم إضافة 0');
+  await expect(back.getByTestId('import-unchanged-count')).toHaveText('بدون تغيير: 3');
 });

@@ -106,14 +106,17 @@ test.describe('browsing the catalogue', () => {
     await expect(card(page, 'Loose tea').getByTestId('product-price')).toHaveText('12.25 ج.م');
   });
 
-  test('the search field starts empty after a tab switch while its filter stays', async ({ page }) => {
+  test('the search field shows its filter again after a tab switch', async ({ page }) => {
     await search(page).fill('cola');
     await expect.poll(() => shownProductNames(page)).toEqual(['Cola']);
     await page.getByText('المخزون', { exact: true }).click();
     await expect(page.locator('[data-screen="POSPage"]')).toHaveCount(0);
     await page.getByText('البيع', { exact: true }).click();
-    await expect(search(page)).toHaveValue('');
+    await expect(search(page)).toHaveValue('cola');
     await expect.poll(() => shownProductNames(page)).toEqual(['Cola']);
+    // and the field still drives the filter
+    await search(page).fill('');
+    await expect.poll(async () => (await shownProductNames(page)).length).toBeGreaterThan(1);
   });
 
   test('add buttons, the badge, the total and the way to the checkout', async ({ page }) => {

@@ -145,7 +145,7 @@ test.describe('the scanner page without a readable code', () => {
     writeBlankVideo(resolve(videoDir, 'blank.y4m'));
   });
 
-  test('manual entry: empty does nothing, the typed code is returned exactly as typed', async () => {
+  test('manual entry: empty or blank does nothing, the typed code is returned without surrounding spaces', async () => {
     const { page } = await pageWithCamera(resolve(videoDir, 'blank.y4m'));
     await seedProducts(page, [
       { name: 'Spaced', price: 4, stock: 2, barcode: ' 42 ' },
@@ -158,12 +158,15 @@ test.describe('the scanner page without a readable code', () => {
     await expect(sheet).toBeVisible();
     await page.getByTestId('manual-code-confirm').click();
     await expect(sheet).toBeVisible();
+    await page.getByTestId('manual-code-field').fill('   ');
+    await page.getByTestId('manual-code-confirm').click();
+    await expect(sheet).toBeVisible();
     await expect(page.getByTestId('barcode-scanner-page')).toBeVisible();
 
     await page.getByTestId('manual-code-field').fill(' 42 ');
     await page.getByTestId('manual-code-field').press('Enter');
     await expect(page.getByTestId('barcode-scanner-page')).toHaveCount(0);
-    await expect(page.getByText('تم إضافة Spaced للسلة', { exact: true })).toBeVisible();
+    await expect(page.getByText('تم إضافة Plain للسلة', { exact: true })).toBeVisible();
     await expect(badge(page)).toHaveText('1');
   });
 

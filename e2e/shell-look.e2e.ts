@@ -44,6 +44,8 @@ for (const size of [
       await page.getByRole('switch', { name: 'الوضع الليلي' }).click();
       await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
       await expect(page).toHaveScreenshot(`settings-dark-${size.name}.png`, lookOf(page));
+      // the sections below the sync block load after the screen; the notification's picture shows them
+      await expect(page.getByRole('region', { name: 'ربط بالخادم' })).toBeAttached();
       await page.evaluate(() => window.__torvikShellTest!.SnackBarService.showSuccess('تمت المزامنة بنجاح'));
       await expect(page.getByText('تمت المزامنة بنجاح')).toBeVisible();
       await expect(page).toHaveScreenshot(`notification-dark-${size.name}.png`, lookOf(page));

@@ -36,7 +36,7 @@ test.describe('shop settings', () => {
     await openPos(page);
   });
 
-  test('fills the fields from the store, saves trimmed values and keeps an emptied optional field', async ({
+  test('fills the fields from the store, saves trimmed values and stores no value for an emptied field', async ({
     page,
   }) => {
     await openShopSettings(page);
@@ -64,13 +64,14 @@ test.describe('shop settings', () => {
     expect(await readSettings(page)).toMatchObject({
       shopName: 'سوبر ماركت  الهدى',
       taxNumber: '987',
-      phone: '01000000000',
+      phone: null,
       address: 'شارع النيل، المعادي',
     });
 
     await openShopSettings(page);
     await expect(field(page, 'shopName')).toHaveValue('سوبر ماركت  الهدى');
-    await expect(field(page, 'phone')).toHaveValue('01000000000');
+    await expect(field(page, 'phone')).toHaveValue('');
+    await expect(field(page, 'taxNumber')).toHaveValue('987');
   });
 
   test('an empty name, or one the store refuses, keeps the screen open and stores nothing', async ({
@@ -94,9 +95,14 @@ test.describe('shop settings', () => {
     expect((await readSettings(page)).shopName).toBe('Torvik POS');
   });
 
-  test('the next receipt and its PDF invoice carry the new shop name', async ({ page }) => {
+  test('the next receipt and its PDF invoice carry the new shop name and leave emptied details out', async ({
+    page,
+  }) => {
     await openShopSettings(page);
     await field(page, 'shopName').fill('Huda Market');
+    await field(page, 'taxNumber').fill('');
+    await field(page, 'phone').fill(' ');
+    await field(page, 'address').fill('');
     await page.getByRole('button', { name: 'حفظ الإعدادات' }).click();
     await expect(notification(page, 'تم حفظ الإعدادات بنجاح')).toBeVisible();
 
@@ -116,5 +122,7 @@ test.describe('shop settings', () => {
     writeFileSync(pdf, readFileSync((await download.path())!));
     const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
     expect(text).toContain('Huda Market');
+    // the shop's name alone heads the invoice: no placeholder tax number, phone or address
+    for (const gone of ['123456789', '01000000000', 'الضريبي', 'التحرير']) expect(text).not.toContain(gone);
   });
 });

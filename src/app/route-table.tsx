@@ -13,7 +13,7 @@ import { RoutePaths } from '../core/router/route-paths';
 import type { RouteErrorPageProps } from '../core/router/route-view';
 import { whenIdle } from '../core/utils/browser-idle';
 import { MainShellPage } from '../features/home/main-shell-page';
-import { categoriesFutureProvider, firstProductsProvider } from '../features/inventory/catalogue-providers';
+import { categoriesProvider, firstProductsProvider } from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
 import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 import { lazyScreen } from './lazy-screen';
@@ -84,7 +84,7 @@ const fromCreditBook = [CustomerPage];
 /** What a screen the app may start on draws in its first frame: asked for with the store's opening. */
 export const firstScreenAtoms: Readonly<Partial<Record<string, readonly Atom<AsyncValue<unknown>>[]>>> = {
   // the first products rather than the whole list, which the grid asks for once they are painted
-  [RoutePaths.pos]: [firstProductsProvider, categoriesFutureProvider, shopSettingsProvider],
+  [RoutePaths.pos]: [firstProductsProvider, categoriesProvider, shopSettingsProvider],
 };
 
 export const appRoutes: RouteObject[] = [

@@ -200,7 +200,14 @@ export function createAppDatabase(channel: StoreChannel): AppDatabase {
       ),
     getFirstProducts: async (limit) => frozenList<Product>(await call('products.first', [limit])),
     getAllCategories: async () => frozenList<Category>(await call('products.categories', [])),
+    watchCategories: () =>
+      new Watch<readonly Category[]>(channel, ['categories'], async () =>
+        frozenList<Category>(await call('products.categories', [])),
+      ),
     insertCategory: (category) => call('products.insertCategory', [category]),
+    renameCategory: (id, name) => call('products.renameCategory', [id, name]),
+    deleteCategory: (id) => call('products.deleteCategory', [id]),
+    applyCatalogue: (entries, updates) => call('products.applyCatalogue', [[...entries], [...updates]]),
     insertProduct: (product) => call('products.insert', [product]),
     importProducts: (products) => call('products.import', [[...products]]),
     importCatalogue: (entries) => call('products.importCatalogue', [[...entries]]),

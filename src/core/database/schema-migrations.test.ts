@@ -367,6 +367,30 @@ describe.each(engines)('records and checks on %s', (_name, openDb) => {
       ],
     ],
     [
+      'a price of 1e308 and a cost price of -2e7',
+      (db: AppDatabase) =>
+        db.productsDao.insertProduct({ name: 'Tea', price: 1e308, costPrice: -2e7, stock: 1 }),
+      [
+        ['price', 'must be at most 10000000'],
+        ['costPrice', 'must be at least -10000000'],
+      ],
+    ],
+    [
+      'a price below minus ten million and a stock beyond 2^53 in an edit',
+      (db: AppDatabase) =>
+        db.productsDao.updateProduct({ id: 1, name: 'Tea', price: -10_000_000.5, stock: 2 ** 53 }),
+      [
+        ['price', 'must be at least -10000000'],
+        ['stock', 'must be a whole number'],
+      ],
+    ],
+    [
+      'a catalogue import with a price above ten million',
+      (db: AppDatabase) =>
+        db.productsDao.importProducts([{ name: 'Tea', price: 10_000_000.01, costPrice: 0, stock: 1 }]),
+      [['price', 'must be at most 10000000']],
+    ],
+    [
       'a pulled line with a fractional id',
       (db: AppDatabase) =>
         db.syncDao.upsertSaleItem({ id: 1.5, saleId: 1, productId: 1, quantity: 1, unitPrice: 5 }),

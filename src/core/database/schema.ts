@@ -56,6 +56,12 @@ function col(
   };
 }
 
+/**
+ * The highest price (and cost) a product can have, in pounds; a price may go as far below zero (a discount
+ * line sold as a product), though the editor and the import take none below zero.
+ */
+export const maxPrice = 10_000_000;
+
 const id = /* @__NO_SIDE_EFFECTS__ */ (): ColumnDef => col('id', 'id', 'integer', { constraint: KEY });
 
 export const categoriesTable: TableDef = {
@@ -68,8 +74,8 @@ export const productsTable: TableDef = {
   columns: [
     id(),
     col('name', 'name', 'text', { required: true, length: { min: 1, max: 100 } }),
-    col('price', 'price', 'real', { required: true }),
-    col('cost_price', 'costPrice', 'real', { defaultSql: '0.0' }),
+    col('price', 'price', 'real', { required: true, range: { min: -maxPrice, max: maxPrice } }),
+    col('cost_price', 'costPrice', 'real', { defaultSql: '0.0', range: { min: -maxPrice, max: maxPrice } }),
     col('stock', 'stock', 'integer', { defaultSql: '0' }),
     col('min_stock', 'minStock', 'integer', { nullable: true }),
     col('barcode', 'barcode', 'text', { nullable: true }),

@@ -42,6 +42,15 @@ export interface CatalogueEntry {
   readonly categoryName: string | null;
 }
 
+/** A stored product changed by a catalogue file: only the slots the file carries. */
+export interface CatalogueUpdate {
+  readonly id: number;
+  /** the slots to set (`id` and `categoryId` are not among them) */
+  readonly product: ProductsCompanion;
+  /** the category's name, created when no category has it; null for none; absent to leave it */
+  readonly categoryName?: string | null;
+}
+
 export interface ProductsDao {
   watchAllProducts(): WatchedQuery<readonly Product[]>;
   /**
@@ -50,12 +59,26 @@ export interface ProductsDao {
    */
   getFirstProducts(limit: number): Promise<readonly Product[]>;
   getAllCategories(): Promise<readonly Category[]>;
+  /** Every category, delivered again after every write to the categories table. */
+  watchCategories(): WatchedQuery<readonly Category[]>;
   insertCategory(category: CategoriesCompanion): Promise<number>;
+  /** Renames a category; false when no category has that id. */
+  renameCategory(id: number, name: string): Promise<boolean>;
+  /**
+   * Deletes a category; its products become uncategorised, each journalled as an update. Returns how many
+   * products it had, or -1 when no category has that id.
+   */
+  deleteCategory(id: number): Promise<number>;
   insertProduct(product: ProductsCompanion): Promise<number>;
   /** Adds a whole catalogue at once: one transaction, one journal entry per product. */
   importProducts(products: readonly ProductsCompanion[]): Promise<readonly number[]>;
   /** Adds a catalogue read from a file: missing categories created by name, one transaction, journalled. */
   importCatalogue(entries: readonly CatalogueEntry[]): Promise<readonly number[]>;
+  /** Updates and adds a catalogue read from a file in one transaction, journalled like edits and inserts. */
+  applyCatalogue(
+    entries: readonly CatalogueEntry[],
+    updates: readonly CatalogueUpdate[],
+  ): Promise<{ readonly added: readonly number[]; readonly updated: number }>;
   /** The first product holding exactly this barcode other than the product `exceptId`, or null. */
   productHoldingBarcode(code: string, exceptId: number | null): Promise<Product | null>;
   updateProduct(product: ProductsCompanion): Promise<boolean>;

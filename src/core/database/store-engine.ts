@@ -10,7 +10,7 @@ import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
 import { migrate } from './migrations';
 import type { SaleExtrasInput } from './records';
-import type { CatalogueEntry } from './store-api';
+import type { CatalogueEntry, CatalogueUpdate } from './store-api';
 import { type CommitChanges, StoreCore } from './store-core';
 
 function createOperations(core: StoreCore) {
@@ -27,6 +27,10 @@ function createOperations(core: StoreCore) {
     'products.first': (limit: number) => products.firstProducts(limit),
     'products.categories': () => products.getAllCategories(),
     'products.insertCategory': (c: object) => products.insertCategory(c),
+    'products.renameCategory': (id: number, name: string) => products.renameCategory(id, name),
+    'products.deleteCategory': (id: number) => products.deleteCategory(id),
+    'products.applyCatalogue': (entries: CatalogueEntry[], updates: CatalogueUpdate[]) =>
+      products.applyCatalogue(entries, updates),
     'products.insert': (p: object) => products.insertProduct(p),
     'products.import': (list: object[]) => products.importProducts(list),
     'products.importCatalogue': (entries: CatalogueEntry[]) => products.importCatalogue(entries),

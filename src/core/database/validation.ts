@@ -17,7 +17,8 @@ export function isPresent(changes: object, field: string): boolean {
 function kindFailure(kind: ColumnKind, value: unknown): string | null {
   switch (kind) {
     case 'integer':
-      return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value))
+      // beyond 2^53 a number no longer holds every whole value, so it is not kept as typed
+      return typeof value === 'bigint' || (typeof value === 'number' && Number.isSafeInteger(value))
         ? null
         : 'must be a whole number';
     case 'real':

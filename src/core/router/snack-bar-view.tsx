@@ -31,19 +31,22 @@ export function SnackBarView({ notification: n, open, onClose, onExited }: Snack
       }}
       slotProps={{ transition: { onExited } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // The toolkit centres a notification on wide screens by a shift of half its width, which the
+      // right-to-left styling turns the wrong way; the bar is placed by its two edges instead, at every
+      // width, so no shift is wanted.
       sx={
         n.floating
           ? {
               left: `${w(16)} !important`,
               right: `${w(16)} !important`,
               bottom: `calc(${h(20)} + var(--torvik-bottom-bar, 0px)) !important`,
-              transform: 'none',
+              transform: 'none !important',
             }
           : {
               left: '0 !important',
               right: '0 !important',
               bottom: 'var(--torvik-bottom-bar, 0px) !important',
-              transform: 'none',
+              transform: 'none !important',
             }
       }
     >

@@ -1,7 +1,7 @@
 // The invoice checked the way a reader sees it: rendered by poppler, its QR code read back by zbar, its
 // words located on the page.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -63,9 +63,8 @@ function decode(text: string): string {
     .replace(/&quot;/g, '"');
 }
 
-// pdftotext gives an Arabic word's letters in drawing order (the word reversed) and swaps the two letters of
-// some of Cairo's ligatures, so Arabic words are compared by their letters; left-to-right words come out as
-// they read.
+// pdftotext's word boxes give an Arabic word's letters in drawing order (the word reversed), so Arabic words
+// are compared by their letters there; left-to-right words come out as they read.
 const key = (word: string) => (/[\u0600-\u06ff]/.test(word) ? Array.from(word).sort().join('') : word);
 const keys = (words: readonly string[]) => words.map(key);
 const readLine = (line: Word[]) => line.map((word) => key(word.text));
@@ -157,6 +156,52 @@ describe('PdfInvoiceService.generateInvoice', () => {
       const line = lineStartingWith(lines, words[0]);
       expect(line, words.join(' ')).toEqual(keys(words));
     }
+  });
+
+  it("maps its text back to the shop's words as typed, ligatures and left-to-right values included", async () => {
+    const shop = { ...settings, shopName: 'Huda Market!', phone: '+20 100 123 4567' };
+    const sale = createSaleModel({
+      ...workedSale,
+      items: [...workedSale.items, item(3, 'Pepsi 1.5L (x2)', 20, 1), item(4, 'شاي العروسة', 5, 1)],
+    });
+    const text = tool('pdftotext', [save(await service.generateInvoice(sale, shop)), '-']);
+    // the extractor marks each run's direction with embedding characters; the words between them are
+    // compared as typed (before, ligatures came out with their letters swapped: "الرضييب", "إجمايل")
+    const words = new Set(text.split(/[\s\u202a-\u202e:]+/u));
+    for (const word of [
+      'الرقم',
+      'الضريبي',
+      'كوكاكولا',
+      'مل',
+      'Chipsy',
+      'شيبسي',
+      'بالملح',
+      'Pepsi',
+      '1.5L',
+      'العروسة',
+      'إجمالي',
+      'الكمية',
+      'الإجمالي',
+      'لزيارتك!',
+      '123-456-789',
+    ]) {
+      expect(words, word).toContain(word);
+    }
+    // a phone number keeps its parts in the order typed
+    expect(text).toContain('+20 100 123 4567');
+    // a Latin shop name stands left to right with its "!" at its end (the extractor's plain text turns a
+    // line's end marks around in a right-to-left page, so the words are read where they stand)
+    const onPage = linesRightToLeft(save(await service.generateInvoice(sale, shop)));
+    expect(onPage[0].map((word) => word.text)).toEqual(['Market!', 'Huda']);
+  });
+
+  it('leaves out what the fonts cannot draw (an emoji) instead of drawing a box', async () => {
+    // the same page, pixel for pixel, as with the name without its emoji and joiners
+    const plainName = createSaleModel({ ...workedSale, items: [item(1, 'Tea شاي', 5, 1)] });
+    const withEmoji = createSaleModel({ ...workedSale, items: [item(1, 'Tea😀 شاي👨\u200d👩', 5, 1)] });
+    const [plainPng] = renderPages(save(await service.generateInvoice(plainName, settings)));
+    const [emojiPng] = renderPages(save(await service.generateInvoice(withEmoji, settings)));
+    expect(readFileSync(emojiPng).equals(readFileSync(plainPng))).toBe(true);
   });
 
   it('writes the app name alone above the date when no settings record is given, and only the shop name for empty details', async () => {

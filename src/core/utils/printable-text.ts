@@ -19,3 +19,15 @@ export function printableText(text: string): string {
 export function ltrIsolate(text: string): string {
   return `\u2066${text}\u2069`;
 }
+
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+/**
+ * A text of the shop's own (a product or shop name, an address) for a right-to-left line: one without a
+ * right-to-left letter is kept left to right in one piece, so that "Huda Market!" keeps its "!" at its
+ * end; one with Arabic in it reads right to left as the line does, its Latin words and numbers in their
+ * own direction.
+ */
+export function ownDirectionIsolate(text: string): string {
+  return RIGHT_TO_LEFT_LETTER.test(text) ? text : ltrIsolate(text);
+}

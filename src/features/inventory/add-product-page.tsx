@@ -29,25 +29,18 @@ import { BackButton } from '../../core/widgets/back-button';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
+import { addProductTexts, saveProduct } from './product-editor-actions';
 import {
-  checkProductForm,
   emptyProductForm,
   populateProductForm,
   type ProductFormFields,
   type ProductFormState,
-  productFormTexts,
 } from './product-form';
-import { describeStoreRefusal } from './store-refusal';
 import { AppFormField, FormFieldLabel, ImagePickerBox, PriceFormField, SectionCard } from './widgets';
 import { AddCategoryDialog } from './widgets/add-category-dialog';
 import { useModalEntry } from './widgets/use-modal-entry';
 
-export const addProductTexts = {
-  pictureUnreadable: 'تعذرت قراءة الصورة، لم تتغير صورة المنتج',
-  refused: (reason: string) => `لم يتم حفظ المنتج: ${reason}`,
-  vanished: 'لم يتم حفظ المنتج: المنتج لم يعد موجوداً',
-  barcodeHeld: (code: string, name: string) => `لم يتم حفظ المنتج: الباركود ${code} مستخدم للمنتج "${name}"`,
-} as const;
+export { addProductTexts };
 
 function isProduct(value: unknown): value is Product {
   return typeof value === 'object' && value !== null && typeof (value as Product).id === 'number';
@@ -124,44 +117,27 @@ export function AddProductPage() {
     }
   };
 
-  const refuse = (message: string) => {
-    if (isShown()) notifications.show({ message, color: app.failureRed });
-  };
-
   const _saveProduct = async () => {
-    const check = checkProductForm(form, editing);
-    if (!check.ok) {
-      notifications.show({ message: check.message, color: app.errorRed, floating: false });
-      return;
-    }
     // One save at a time: a second tap while the store works would add the product twice.
     if (saving.current) return;
     saving.current = true;
     try {
-      const { changes } = check;
-      const dao = database.productsDao;
-      // A code the product already had is not checked again: two products that came to share one (from
-      // before this check, or from another device) can still be edited, and one given a code of its own.
-      if (typeof changes.barcode === 'string' && changes.barcode !== editing?.barcode) {
-        const holder = await dao.productHoldingBarcode(changes.barcode, editing?.id ?? null);
-        if (holder) return refuse(addProductTexts.barcodeHeld(changes.barcode, holder.name));
-      }
-      if (editing) {
-        if (!(await dao.updateProduct(changes))) return refuse(addProductTexts.vanished);
+      const outcome = await saveProduct(database.productsDao, form, editing);
+      if (outcome.kind === 'invalid') {
+        notifications.show({ message: outcome.message, color: app.errorRed, floating: false });
+      } else if (!isShown()) {
+        return;
+      } else if (outcome.kind === 'refused') {
+        notifications.show({ message: outcome.message, color: app.failureRed });
       } else {
-        await dao.insertProduct(changes);
+        notifications.show({
+          message: outcome.message,
+          color: outcome.edited ? app.accent : app.successGreen,
+          floating: true,
+          radius: 10,
+        });
+        close();
       }
-      if (!isShown()) return;
-      notifications.show({
-        message: _isEditing ? productFormTexts.edited : productFormTexts.created,
-        color: _isEditing ? app.accent : app.successGreen,
-        floating: true,
-        radius: 10,
-      });
-      close();
-    } catch (error) {
-      console.log(`Saving the product failed: ${error instanceof Error ? error.message : String(error)}`);
-      refuse(addProductTexts.refused(describeStoreRefusal(error)));
     } finally {
       saving.current = false;
     }

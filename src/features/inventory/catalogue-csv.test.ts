@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 
 import type { Category, Product } from '../../core/database/records';
 import {
-  barcodeHolders,
   type CatalogueSnapshot,
   exportCatalogueCsv,
   exportCatalogueCsvInParts,
@@ -43,7 +42,7 @@ const catalogue: Product[] = [
   product({ id: 4, name: 'سطر\nثاني', price: 0.1, stock: 9007199254740991, categoryId: 99 }),
 ];
 
-const empty: CatalogueSnapshot = { categories: [], barcodes: new Map() };
+const empty: CatalogueSnapshot = { categories: [], products: [] };
 
 describe('exporting the catalogue', () => {
   it('writes a byte-order mark, the Arabic header and one row per product', () => {
@@ -119,7 +118,7 @@ describe('reading a file', () => {
     const text = 'category;price;name;stock\nمشروبات;١٢,٥;شاي;٣\n;7;ملح;\n';
     const plan = planCatalogueImport(text, {
       categories: [{ id: 4, name: 'مشروبات' }],
-      barcodes: new Map(),
+      products: [],
     });
     expect(plan.errors).toEqual([]);
     expect(plan.newCategories).toEqual([]);
@@ -153,16 +152,12 @@ describe('reading a file', () => {
       'قهوة,10,9\u00009,,,,',
       'عدس,12,,,,,بقوليات',
     ].join('\r\n');
-    const plan = planCatalogueImport(text, {
-      categories: [],
-      barcodes: barcodeHolders([product({ id: 9, name: 'عسل قديم', barcode: '222' })]),
-    });
+    const plan = planCatalogueImport(text, { categories: [], products: [] });
     expect(plan.errors).toEqual([
       { line: 3, reason: importTexts.missingName },
       { line: 4, reason: importTexts.priceNotNumber },
       { line: 6, reason: importTexts.nameTooLong },
       { line: 7, reason: importTexts.barcodeRepeated(2) },
-      { line: 8, reason: importTexts.barcodeHeld('عسل قديم') },
       { line: 9, reason: importTexts.priceNegative },
       { line: 10, reason: importTexts.stockNotWhole },
       { line: 11, reason: importTexts.minStockNotWhole },
@@ -172,8 +167,8 @@ describe('reading a file', () => {
       { line: 16, reason: importTexts.holdsNul },
       { line: 17, reason: importTexts.holdsNul },
     ]);
-    expect(plan.entries.map((e) => e.product.name)).toEqual(['جبن', 'عدس']);
-    expect(plan.entryLines).toEqual([2, 18]);
+    expect(plan.entries.map((e) => e.product.name)).toEqual(['جبن', 'عسل', 'عدس']);
+    expect(plan.entryLines).toEqual([2, 8, 18]);
     expect(plan.newCategories).toEqual(['بقوليات']);
   });
 
@@ -186,9 +181,13 @@ describe('reading a file', () => {
     expect(planCatalogueImport(text, empty)).toEqual({
       entries: [],
       entryLines: [],
+      updates: [],
+      updateLines: [],
+      unchanged: 0,
       errors: [],
       newCategories: [],
       fileError: reason,
+      encoding: 'UTF-8',
     });
   });
 

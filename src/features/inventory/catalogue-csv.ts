@@ -5,8 +5,9 @@
 import Papa from 'papaparse';
 
 import type { Category, Product, ProductsCompanion } from '../../core/database/records';
-import type { CatalogueEntry } from '../../core/database/store-api';
-import { westernDigits } from '../../core/utils/digits';
+import { maxPrice } from '../../core/database/schema';
+import type { CatalogueEntry, CatalogueUpdate } from '../../core/database/store-api';
+import { readNumberText } from '../../core/utils/number-text';
 
 type ColumnKey = 'name' | 'price' | 'costPrice' | 'stock' | 'minStock' | 'barcode' | 'category';
 
@@ -92,19 +93,30 @@ export interface CatalogueImportPlan {
   readonly entries: readonly CatalogueEntry[];
   /** the file line of each entry */
   readonly entryLines: readonly number[];
-  /** the rows that cannot be added, in file order */
+  /** the stored products the file changes (a row matched by barcode, else by exact name), in file order */
+  readonly updates: readonly CatalogueUpdate[];
+  /** the file line of each update */
+  readonly updateLines: readonly number[];
+  /** rows matching a stored product that they would not change */
+  readonly unchanged: number;
+  /** the rows that cannot be taken, in file order */
   readonly errors: readonly { readonly line: number; readonly reason: string }[];
   /** the category names the import creates, in order of first use */
   readonly newCategories: readonly string[];
   /** a fault of the whole file (no name or price column); nothing can be added */
   readonly fileError: string | null;
+  /** how the file was read: its text encoding, or the spreadsheet format */
+  readonly encoding: string;
 }
 
-/** What the import needs to know of the store: categories by name, barcodes with their product's name. */
+/** What the import needs to know of the store: its categories and its products. */
 export interface CatalogueSnapshot {
   readonly categories: readonly Category[];
-  readonly barcodes: ReadonlyMap<string, string>;
+  readonly products: readonly CatalogueProduct[];
 }
+
+/** The fields of a stored product a file can match and change. */
+export type CatalogueProduct = Omit<Product, 'image'>;
 
 export const importTexts = {
   missingName: 'الاسم مفقود',
@@ -112,32 +124,23 @@ export const importTexts = {
   priceMissing: 'السعر مفقود',
   priceNotNumber: 'السعر ليس رقماً',
   priceNegative: 'السعر أقل من صفر',
+  priceTooLarge: `السعر أكبر من ${maxPrice.toLocaleString('en-US')}`,
   costNotNumber: 'سعر الشراء ليس رقماً',
+  costTooLarge: `سعر الشراء أكبر من ${maxPrice.toLocaleString('en-US')}`,
   stockNotWhole: 'المخزون ليس عدداً صحيحاً',
   minStockNotWhole: 'الحد الأدنى ليس عدداً صحيحاً',
   categoryTooLong: 'اسم القسم أطول من 50 حرفاً',
   holdsNul: 'الصف يحتوي على الحرف U+0000 غير المسموح به',
   barcodeRepeated: (line: number) => `الباركود مكرر في الملف (السطر ${line})`,
-  barcodeHeld: (name: string) => `الباركود مستخدم للمنتج "${name}"`,
+  productRepeated: (line: number) => `المنتج مكرر في الملف (السطر ${line})`,
   noNameColumn: 'لا يوجد عمود الاسم (الاسم أو name) في الصف الأول',
   noPriceColumn: 'لا يوجد عمود السعر (السعر أو price) في الصف الأول',
   empty: 'الملف فارغ',
 } as const;
 
-const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const wholePattern = /^[+-]?\d+$/;
-
 /** A number cell: Western or Arabic-Indic digits, a decimal point, or a decimal comma where allowed. */
 export function readCsvNumber(cell: string, decimalComma: boolean, whole: boolean): number | null {
-  let text = westernDigits(cell.trim()).replace(/^\u2212/, '-');
-  if (decimalComma && !text.includes('.')) {
-    const commas = text.split(',').length - 1;
-    if (commas === 1) text = text.replace(',', '.');
-  }
-  if (!(whole ? wholePattern : decimalPattern).test(text)) return null;
-  const value = Number(text);
-  if (whole) return Number.isSafeInteger(value) ? (Object.is(value, -0) ? 0 : value) : null;
-  return Number.isFinite(value) ? value : null;
+  return readNumberText(cell, { decimalComma, whole });
 }
 
 /** The text of a cell exported with a protective apostrophe, without it. */
@@ -180,38 +183,29 @@ function countLineBreaks(text: string, from: number, to: number): number {
   return count;
 }
 
-/**
- * Reads a CSV file (UTF-8 text, with or without a byte-order mark; comma or semicolon separated) into the
- * products to add and the rows that cannot be added. `onProgress` is told the share of the text read so far.
- */
-export function planCatalogueImport(
+/** One row of a file: its cells as text and the file line it starts on. */
+export interface CatalogueRow {
+  readonly cells: readonly string[];
+  readonly line: number;
+}
+
+/** The CSV rows of a text, each with the line it starts on; `onProgress` is told the share read so far. */
+export function csvRows(
   fileText: string,
-  store: CatalogueSnapshot,
   onProgress?: (done: number) => void,
-): CatalogueImportPlan {
+): { rows: CatalogueRow[]; decimalComma: boolean } {
   const text = fileText.startsWith(byteOrderMark) ? fileText.slice(1) : fileText;
   const delimiter = detectDelimiter(text);
-  const decimalComma = delimiter === ';';
-  const entries: CatalogueEntry[] = [];
-  const entryLines: number[] = [];
-  const errors: { line: number; reason: string }[] = [];
-  const knownCategories = new Set(store.categories.map((c) => c.name));
-  const newCategories: string[] = [];
-  const newCategorySet = new Set<string>();
-  const fileBarcodes = new Map<string, number>();
-  let columns: (ColumnKey | null)[] | null = null;
-  let fileError: string | null = null;
+  const rows: CatalogueRow[] = [];
   let rowStart = 0;
   let line = 1;
   let lastReport = 0;
-
   Papa.parse<string[]>(text, {
     delimiter,
     skipEmptyLines: false,
-    step(result, parser) {
-      const cells = result.data;
+    step(result) {
       const rowEnd = result.meta.cursor;
-      const rowLine = line;
+      rows.push({ cells: result.data, line });
       // The cursor stands after the row's line break: the next row starts that many lines further on.
       line += countLineBreaks(text, rowStart, rowEnd);
       rowStart = rowEnd;
@@ -219,77 +213,231 @@ export function planCatalogueImport(
         lastReport = rowEnd;
         onProgress(rowEnd / Math.max(1, text.length));
       }
-      if (cells.every((cell) => cell.trim() === '')) return;
-      if (columns === null) {
-        columns = cells.map(headerKey);
-        if (!columns.includes('name')) fileError = importTexts.noNameColumn;
-        else if (!columns.includes('price')) fileError = importTexts.noPriceColumn;
-        if (fileError) parser.abort();
-        return;
-      }
-      const row: Partial<Record<ColumnKey, string>> = {};
-      columns.forEach((key, index) => {
-        if (key !== null && row[key] === undefined) row[key] = cells[index] ?? '';
-      });
-      const failure = (reason: string) => errors.push({ line: rowLine, reason });
-      // the store refuses U+0000 in any text: the row is named here rather than failing the whole import
-      if (Object.values(row).some((cell) => cell.includes('\u0000')))
-        return void failure(importTexts.holdsNul);
-
-      const name = readTextCell(row.name ?? '');
-      if (name === '') return void failure(importTexts.missingName);
-      if (name.length > 100) return void failure(importTexts.nameTooLong);
-      if ((row.price ?? '').trim() === '') return void failure(importTexts.priceMissing);
-      const price = readCsvNumber(row.price ?? '', decimalComma, false);
-      if (price === null) return void failure(importTexts.priceNotNumber);
-      if (price < 0) return void failure(importTexts.priceNegative);
-      const optional = (cell: string | undefined, whole: boolean): number | null | undefined => {
-        if (cell === undefined || cell.trim() === '') return undefined;
-        return readCsvNumber(cell, decimalComma, whole);
-      };
-      const costPrice = optional(row.costPrice, false);
-      if (costPrice === null) return void failure(importTexts.costNotNumber);
-      const stock = optional(row.stock, true);
-      if (stock === null) return void failure(importTexts.stockNotWhole);
-      const minStock = optional(row.minStock, true);
-      if (minStock === null) return void failure(importTexts.minStockNotWhole);
-      const category = readTextCell(row.category ?? '');
-      if (category.length > 50) return void failure(importTexts.categoryTooLong);
-      const barcode = readTextCell(row.barcode ?? '');
-      if (barcode !== '') {
-        const firstLine = fileBarcodes.get(barcode);
-        if (firstLine !== undefined) return void failure(importTexts.barcodeRepeated(firstLine));
-        const holder = store.barcodes.get(barcode);
-        if (holder !== undefined) return void failure(importTexts.barcodeHeld(holder));
-        fileBarcodes.set(barcode, rowLine);
-      }
-
-      const product: ProductsCompanion = {
-        name,
-        price,
-        costPrice: costPrice ?? 0,
-        stock: stock ?? 0,
-        minStock: minStock ?? null,
-        ...(barcode === '' ? {} : { barcode }),
-      };
-      const categoryName = category === '' ? null : category;
-      if (categoryName !== null && !knownCategories.has(categoryName) && !newCategorySet.has(categoryName)) {
-        newCategorySet.add(categoryName);
-        newCategories.push(categoryName);
-      }
-      entries.push({ product, categoryName });
-      entryLines.push(rowLine);
     },
   });
-  onProgress?.(1);
-  if (columns === null) fileError = importTexts.empty;
-  if (fileError) return { entries: [], entryLines: [], errors: [], newCategories: [], fileError };
-  return { entries, entryLines, errors, newCategories, fileError: null };
+  return { rows, decimalComma: delimiter === ';' };
 }
 
-/** The store's barcodes with their product's name (the first product of each code). */
-export function barcodeHolders(products: readonly Product[]): Map<string, string> {
-  const holders = new Map<string, string>();
-  for (const p of products) if (p.barcode !== null && !holders.has(p.barcode)) holders.set(p.barcode, p.name);
-  return holders;
+/**
+ * Reads a CSV file (text already decoded; comma or semicolon separated) into the products to add, the
+ * stored products to change and the rows that cannot be taken. `onProgress` is told the share read so far.
+ */
+export function planCatalogueImport(
+  fileText: string,
+  store: CatalogueSnapshot,
+  onProgress?: (done: number) => void,
+  encoding = 'UTF-8',
+): CatalogueImportPlan {
+  const { rows, decimalComma } = csvRows(fileText, onProgress);
+  const plan = planCatalogueRows(rows, store, decimalComma, encoding);
+  onProgress?.(1);
+  return plan;
+}
+
+type Cell = string | undefined;
+
+/** The first stored product of each barcode and of each name. */
+function storeIndex(products: readonly CatalogueProduct[]) {
+  const byBarcode = new Map<string, CatalogueProduct>();
+  const byName = new Map<string, CatalogueProduct>();
+  for (const p of products) {
+    if (p.barcode !== null && !byBarcode.has(p.barcode)) byBarcode.set(p.barcode, p);
+    if (!byName.has(p.name)) byName.set(p.name, p);
+  }
+  return { byBarcode, byName };
+}
+
+/**
+ * Reads the rows of a file (the first row that is not blank names the columns) into a plan. A row whose
+ * barcode a stored product has changes that product; a row with no barcode, or a barcode no product has,
+ * changes the stored product of exactly its name when that product has no other barcode; every other row is
+ * added. A change sets only the columns the file has, and an empty cell leaves its column as stored, so an
+ * exported file read back changes nothing.
+ */
+export function planCatalogueRows(
+  rows: Iterable<CatalogueRow>,
+  store: CatalogueSnapshot,
+  decimalComma: boolean,
+  encoding: string,
+): CatalogueImportPlan {
+  const entries: CatalogueEntry[] = [];
+  const entryLines: number[] = [];
+  const updates: CatalogueUpdate[] = [];
+  const updateLines: number[] = [];
+  let unchanged = 0;
+  const errors: { line: number; reason: string }[] = [];
+  const categoryNames = new Map<number, string>();
+  for (const c of store.categories) if (!categoryNames.has(c.id)) categoryNames.set(c.id, c.name);
+  const knownCategories = new Set(store.categories.map((c) => c.name));
+  const newCategories: string[] = [];
+  const newCategorySet = new Set<string>();
+  const { byBarcode, byName } = storeIndex(store.products);
+  const fileBarcodes = new Map<string, number>();
+  const matchedLines = new Map<number, number>();
+  let columns: (ColumnKey | null)[] | null = null;
+  let fileError: string | null = null;
+  const noteCategory = (name: string | null) => {
+    if (name !== null && !knownCategories.has(name) && !newCategorySet.has(name)) {
+      newCategorySet.add(name);
+      newCategories.push(name);
+    }
+  };
+
+  for (const { cells, line: rowLine } of rows) {
+    if (cells.every((cell) => cell.trim() === '')) continue;
+    if (columns === null) {
+      columns = cells.map(headerKey);
+      if (!columns.includes('name')) fileError = importTexts.noNameColumn;
+      else if (!columns.includes('price')) fileError = importTexts.noPriceColumn;
+      if (fileError) break;
+      continue;
+    }
+    const row: Partial<Record<ColumnKey, string>> = {};
+    columns.forEach((key, index) => {
+      if (key !== null && row[key] === undefined) row[key] = cells[index] ?? '';
+    });
+    const failure = (reason: string) => errors.push({ line: rowLine, reason });
+    // the store refuses U+0000 in any text: the row is named here rather than failing the whole import
+    if (Object.values(row).some((cell) => cell.includes('\u0000'))) {
+      failure(importTexts.holdsNul);
+      continue;
+    }
+
+    const name = readTextCell(row.name ?? '');
+    if (name === '') {
+      failure(importTexts.missingName);
+      continue;
+    }
+    if (name.length > 100) {
+      failure(importTexts.nameTooLong);
+      continue;
+    }
+    const barcode = readTextCell(row.barcode ?? '');
+    const byCode = barcode === '' ? undefined : byBarcode.get(barcode);
+    const byOwnName = byCode ?? byName.get(name);
+    const match =
+      byCode ?? (byOwnName && (barcode === '' || byOwnName.barcode === null) ? byOwnName : undefined);
+
+    const isEmpty = (cell: Cell) => cell === undefined || cell.trim() === '';
+    const priceCell = row.price;
+    if (isEmpty(priceCell) && !match) {
+      failure(importTexts.priceMissing);
+      continue;
+    }
+    const number = (cell: Cell, whole: boolean): number | null | undefined =>
+      isEmpty(cell) ? undefined : readCsvNumber(cell!, decimalComma, whole);
+    const price = number(priceCell, false);
+    if (price === null) {
+      failure(importTexts.priceNotNumber);
+      continue;
+    }
+    if (price !== undefined && price < 0) {
+      failure(importTexts.priceNegative);
+      continue;
+    }
+    if (price !== undefined && price > maxPrice) {
+      failure(importTexts.priceTooLarge);
+      continue;
+    }
+    const costPrice = number(row.costPrice, false);
+    if (costPrice === null) {
+      failure(importTexts.costNotNumber);
+      continue;
+    }
+    if (costPrice !== undefined && Math.abs(costPrice) > maxPrice) {
+      failure(importTexts.costTooLarge);
+      continue;
+    }
+    const stock = number(row.stock, true);
+    if (stock === null) {
+      failure(importTexts.stockNotWhole);
+      continue;
+    }
+    const minStock = number(row.minStock, true);
+    if (minStock === null) {
+      failure(importTexts.minStockNotWhole);
+      continue;
+    }
+    const category = readTextCell(row.category ?? '');
+    if (category.length > 50) {
+      failure(importTexts.categoryTooLong);
+      continue;
+    }
+
+    if (match) {
+      const firstLine = matchedLines.get(match.id);
+      if (firstLine !== undefined) {
+        failure(importTexts.productRepeated(firstLine));
+        continue;
+      }
+      matchedLines.set(match.id, rowLine);
+      const changes: Record<string, unknown> = {};
+      if (name !== match.name) changes.name = name;
+      if (price !== undefined && price !== match.price) changes.price = price;
+      if (costPrice !== undefined && costPrice !== match.costPrice) changes.costPrice = costPrice;
+      if (stock !== undefined && stock !== match.stock) changes.stock = stock;
+      if (minStock !== undefined && minStock !== match.minStock) changes.minStock = minStock;
+      if (barcode !== '' && barcode !== match.barcode) changes.barcode = barcode;
+      const storedCategory = match.categoryId === null ? null : (categoryNames.get(match.categoryId) ?? null);
+      const categoryName = category !== '' && category !== storedCategory ? category : undefined;
+      if (Object.keys(changes).length === 0 && categoryName === undefined) {
+        unchanged++;
+        continue;
+      }
+      noteCategory(categoryName ?? null);
+      updates.push({
+        id: match.id,
+        product: changes as ProductsCompanion,
+        ...(categoryName === undefined ? {} : { categoryName }),
+      });
+      updateLines.push(rowLine);
+      continue;
+    }
+
+    if (barcode !== '') {
+      const firstLine = fileBarcodes.get(barcode);
+      if (firstLine !== undefined) {
+        failure(importTexts.barcodeRepeated(firstLine));
+        continue;
+      }
+      fileBarcodes.set(barcode, rowLine);
+    }
+    const product: ProductsCompanion = {
+      name,
+      price: price!,
+      costPrice: costPrice ?? 0,
+      stock: stock ?? 0,
+      minStock: minStock ?? null,
+      ...(barcode === '' ? {} : { barcode }),
+    };
+    const categoryName = category === '' ? null : category;
+    noteCategory(categoryName);
+    entries.push({ product, categoryName });
+    entryLines.push(rowLine);
+  }
+  if (columns === null) fileError = importTexts.empty;
+  if (fileError) {
+    return {
+      entries: [],
+      entryLines: [],
+      updates: [],
+      updateLines: [],
+      unchanged: 0,
+      errors: [],
+      newCategories: [],
+      fileError,
+      encoding,
+    };
+  }
+  return {
+    entries,
+    entryLines,
+    updates,
+    updateLines,
+    unchanged,
+    errors,
+    newCategories,
+    fileError: null,
+    encoding,
+  };
 }

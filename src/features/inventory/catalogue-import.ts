@@ -1,6 +1,7 @@
 // Planning an import off the screen's thread: the file goes to a worker that parses and checks it, and the
 // plan comes back with progress on the way.
-import { type CatalogueImportPlan, type CatalogueSnapshot, planCatalogueImport } from './catalogue-csv';
+import type { CatalogueImportPlan, CatalogueSnapshot } from './catalogue-csv';
+import { planCatalogueFile } from './catalogue-file';
 import type { PlanReply, PlanRequest } from './catalogue-import.worker';
 
 export function planImportOffScreen(
@@ -9,7 +10,7 @@ export function planImportOffScreen(
   onProgress: (done: number) => void,
 ): Promise<CatalogueImportPlan> {
   if (typeof Worker !== 'function') {
-    return file.text().then((text) => planCatalogueImport(text, store, onProgress));
+    return file.arrayBuffer().then((buffer) => planCatalogueFile(new Uint8Array(buffer), store, onProgress));
   }
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./catalogue-import.worker.ts', import.meta.url), { type: 'module' });

@@ -1,6 +1,7 @@
-// Reads a catalogue file away from the screen: a file of tens of thousands of rows is parsed and checked
-// here while the screen shows the progress.
-import { type CatalogueImportPlan, type CatalogueSnapshot, planCatalogueImport } from './catalogue-csv';
+// Reads a catalogue file away from the screen: a file of tens of thousands of rows is decoded, parsed and
+// checked here while the screen shows the progress.
+import type { CatalogueImportPlan, CatalogueSnapshot } from './catalogue-csv';
+import { planCatalogueFile } from './catalogue-file';
 
 export interface PlanRequest {
   readonly file: Blob;
@@ -15,8 +16,8 @@ export type PlanReply =
 self.onmessage = async (event: MessageEvent<PlanRequest>) => {
   const post = (reply: PlanReply) => self.postMessage(reply);
   try {
-    const text = await event.data.file.text();
-    const plan = planCatalogueImport(text, event.data.store, (done) => post({ kind: 'progress', done }));
+    const bytes = new Uint8Array(await event.data.file.arrayBuffer());
+    const plan = await planCatalogueFile(bytes, event.data.store, (done) => post({ kind: 'progress', done }));
     post({ kind: 'plan', plan });
   } catch (error) {
     post({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });

@@ -2,13 +2,13 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { openNodeDatabase } from '../../core/database/node';
-import type { Product } from '../../core/database/records';
+import type { Category, Product } from '../../core/database/records';
 import type { AppDatabase } from '../../core/database/store-api';
 import type { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
 import {
   allProductsProvider,
-  categoriesFutureProvider,
+  categoriesProvider,
   filteredProductsProvider,
   filterProducts,
   FIRST_PRODUCTS,
@@ -232,12 +232,23 @@ describe('catalogue providers over the store', () => {
     );
     expect(names()).toEqual(['Cola']);
 
-    const categories = await nextState<readonly unknown[]>(
+    const categories = await nextState<readonly Category[]>(
       store,
-      categoriesFutureProvider,
+      categoriesProvider,
       (v) => v.state !== 'loading',
     );
     expect(categories.state === 'data' && categories.value.length).toBe(1);
+
+    // the chips' categories follow an added, a renamed and a deleted category without being read again
+    const hot = await database.productsDao.insertCategory({ name: 'ساخن' });
+    const named = (names: string[]) => (v: AsyncValue<readonly Category[]>) =>
+      v.state === 'data' && JSON.stringify(v.value.map((c) => c.name)) === JSON.stringify(names);
+    const original = categories.state === 'data' ? categories.value[0].name : '';
+    await nextState(store, categoriesProvider, named([original, 'ساخن']));
+    await database.productsDao.renameCategory(hot, 'مشروبات ساخنة');
+    await nextState(store, categoriesProvider, named([original, 'مشروبات ساخنة']));
+    await database.productsDao.deleteCategory(category);
+    await nextState(store, categoriesProvider, named(['مشروبات ساخنة']));
   });
 
   it('passes a store error on with the same error object', async () => {

@@ -25,9 +25,9 @@ export const firstProductsProvider = futureProvider<readonly Product[]>((get) =>
   get(databaseProvider).productsDao.getFirstProducts(FIRST_PRODUCTS),
 );
 
-/** Every category, read once on first use. */
-export const categoriesFutureProvider = futureProvider<readonly Category[]>((get) =>
-  get(databaseProvider).productsDao.getAllCategories(),
+/** Every category, delivered again after every write to the categories table (an added, renamed or deleted one). */
+export const categoriesProvider = streamProvider<readonly Category[]>((get) =>
+  get(databaseProvider).productsDao.watchCategories(),
 );
 
 /** The search text exactly as typed. */

@@ -3,15 +3,18 @@
 // The list renders only the rows in view, so a catalogue of fifty thousand products opens and scrolls
 // as quickly as a short one.
 import AddIcon from '@mui/icons-material/Add';
+import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Product } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
@@ -26,32 +29,38 @@ import { AsyncView } from '../../core/widgets/async-view';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
-import {
-  barcodeHolders,
-  catalogueFileName,
-  type CatalogueImportPlan,
-  exportCatalogueCsvInParts,
-} from './catalogue-csv';
+import { useKeptScroll } from '../../core/widgets/use-kept-scroll';
+import type { CatalogueImportPlan } from './catalogue-csv';
 import { planImportOffScreen } from './catalogue-import';
 import { allProductsProvider } from './catalogue-providers';
+import {
+  type ActionOutcome,
+  type CatalogueFormat,
+  deleteCategory,
+  deleteProduct,
+  exportCatalogue,
+  inventoryTexts,
+  renameCategory,
+  writeImport,
+} from './inventory-actions';
 import { describeStoreRefusal } from './store-refusal';
 import { CatalogueImportDialog, type ImportStep } from './widgets/catalogue-import-dialog';
 import { DeleteProductDialog } from './widgets/delete-product-dialog';
+import { ManageCategoriesDialog } from './widgets/manage-categories-dialog';
 import { ProductRow } from './widgets/product-row';
 import { useModalEntry } from './widgets/use-modal-entry';
 
-export const inventoryTexts = {
-  deleted: 'تم حذف المنتج بنجاح',
-  notDeleted: (reason: string) => `لم يتم حذف المنتج: ${reason}`,
-  alreadyGone: 'المنتج لم يعد موجوداً',
-  exported: (count: number) => `تم تصدير ${count} منتج إلى ${catalogueFileName}`,
-  exportFailed: (reason: string) => `لم يتم التصدير: ${reason}`,
-  imported: (count: number) => `تم استيراد ${count} منتج`,
-  importFailed: (reason: string) => `لم يتم الاستيراد: ${reason}`,
-} as const;
+export { inventoryTexts };
 
-/** The files the import offers: CSV, under the names phones and spreadsheets give it. */
-const csvFileTypes = '.csv,text/csv,text/comma-separated-values,application/vnd.ms-excel';
+/** The files the import offers: CSV under the names phones and spreadsheets give it, and Excel workbooks. */
+const catalogueFileTypes = [
+  '.csv',
+  'text/csv',
+  'text/comma-separated-values',
+  'application/vnd.ms-excel',
+  '.xlsx',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+].join(',');
 
 function EmptyInventory() {
   return (
@@ -66,6 +75,9 @@ function EmptyInventory() {
   );
 }
 
+/** The measured rows of the list last drawn, kept with its scroll position. */
+let keptRowSizes: VirtualItem[] = [];
+
 function ProductList({
   products,
   onOpen,
@@ -76,9 +88,14 @@ function ProductList({
   onDelete: (product: Product) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // the list opens where it was left, after the editor as after a tab change
+  const keptTop = useKeptScroll(scrollRef, 'inventory');
 
   const virtualizer = useVirtualizer({
     count: products.length,
+    initialOffset: keptTop,
+    // the rows measured last time, so that the rows above the kept position stand where they stood
+    initialMeasurementsCache: keptRowSizes,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => scaled.h(88),
     getItemKey: (index) => products[index].id,
@@ -88,6 +105,7 @@ function ProductList({
     paddingEnd: scaled.h(16) + scaled.w(72),
     overscan: 6,
   });
+  useEffect(() => () => void (keptRowSizes = virtualizer.takeSnapshot()), [virtualizer]);
   return (
     <Box
       ref={scrollRef}
@@ -148,77 +166,55 @@ export function InventoryPage() {
     deleteEntry.closed();
   };
 
+  const tell = (outcome: ActionOutcome | null) => {
+    if (!outcome || !isShown()) return;
+    const color =
+      outcome.tone === 'success'
+        ? app.successGreen
+        : outcome.tone === 'deleted'
+          ? app.errorRed
+          : app.failureRed;
+    notifications.show({
+      message: outcome.message,
+      color,
+      floating: outcome.tone === 'deleted' || undefined,
+    });
+  };
+
   const confirmDelete = async (product: Product) => {
     setDeleting(null);
     deleteEntry.closed();
-    try {
-      const deleted = await database.productsDao.deleteProduct(product.id);
-      if (!isShown()) return;
-      if (deleted > 0)
-        notifications.show({ message: inventoryTexts.deleted, color: app.errorRed, floating: true });
-      else
-        notifications.show({
-          message: inventoryTexts.notDeleted(inventoryTexts.alreadyGone),
-          color: app.failureRed,
-        });
-    } catch (error) {
-      console.log(`Deleting the product failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (isShown()) {
-        notifications.show({
-          message: inventoryTexts.notDeleted(describeStoreRefusal(error)),
-          color: app.failureRed,
-        });
-      }
-    }
+    tell(await deleteProduct(database.productsDao, product));
   };
 
-  const exportCatalogue = async () => {
+  const [exportMenu, setExportMenu] = useState<HTMLElement | null>(null);
+  const runExport = async (format: CatalogueFormat) => {
+    setExportMenu(null);
     if (products.state !== 'data') return;
-    try {
-      const categories = await database.productsDao.getAllCategories();
-      // a few thousand rows at a time, letting the screen draw in between
-      const text = await exportCatalogueCsvInParts(
-        products.value,
-        categories,
-        () => new Promise((resolve) => setTimeout(resolve, 0)),
-      );
-      const outcome = await shareSheet.shareFile({
-        bytes: new TextEncoder().encode(text),
-        name: catalogueFileName,
-        mimeType: 'text/csv',
-      });
-      if (outcome !== 'dismissed' && isShown()) {
-        notifications.show({
-          message: inventoryTexts.exported(products.value.length),
-          color: app.successGreen,
-        });
-      }
-    } catch (error) {
-      if (isShown()) {
-        notifications.show({
-          message: inventoryTexts.exportFailed(describeStoreRefusal(error)),
-          color: app.failureRed,
-        });
-      }
-    }
+    // a few thousand rows at a time, letting the screen draw in between
+    const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    tell(await exportCatalogue(database.productsDao, shareSheet, products.value, format, pause));
+  };
+
+  const [managingCategories, setManagingCategories] = useState(false);
+  const categoriesEntry = useModalEntry(() => setManagingCategories(false));
+  const onCategoryOutcome = (outcome: ActionOutcome) => {
+    if (outcome.tone !== 'failure') tell(outcome);
+    return outcome;
   };
 
   const importCatalogue = async () => {
     if (products.state !== 'data') return;
-    const file = await filePicker.pickFile(csvFileTypes);
+    const file = await filePicker.pickFile(catalogueFileTypes);
     if (!file || !isShown()) return;
     const run = ++importRun.current;
     setImportStep({ kind: 'reading', done: 0 });
     importEntry.opened();
     try {
       const categories = await database.productsDao.getAllCategories();
-      const plan = await planImportOffScreen(
-        file,
-        { categories, barcodes: barcodeHolders(products.value) },
-        (done) => {
-          if (importRun.current === run) setImportStep({ kind: 'reading', done });
-        },
-      );
+      const plan = await planImportOffScreen(file, { categories, products: products.value }, (done) => {
+        if (importRun.current === run) setImportStep({ kind: 'reading', done });
+      });
       if (importRun.current === run && isShown()) setImportStep({ kind: 'summary', plan });
     } catch (error) {
       if (importRun.current !== run || !isShown()) return;
@@ -231,28 +227,16 @@ export function InventoryPage() {
     }
   };
 
-  const writeImport = async (plan: CatalogueImportPlan) => {
+  const confirmImport = async (plan: CatalogueImportPlan) => {
     const run = importRun.current;
     setImportStep({ kind: 'writing', plan });
     writing.current = true;
-    try {
-      const ids = await database.productsDao.importCatalogue(plan.entries);
-      if (!isShown()) return;
-      if (importRun.current === run) setImportStep(null);
-      importEntry.closed();
-      notifications.show({ message: inventoryTexts.imported(ids.length), color: app.successGreen });
-    } catch (error) {
-      console.log(`The import failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!isShown()) return;
-      if (importRun.current === run) setImportStep(null);
-      importEntry.closed();
-      notifications.show({
-        message: inventoryTexts.importFailed(describeStoreRefusal(error)),
-        color: app.failureRed,
-      });
-    } finally {
-      writing.current = false;
-    }
+    const outcome = await writeImport(database.productsDao, plan);
+    writing.current = false;
+    if (!isShown()) return;
+    if (importRun.current === run) setImportStep(null);
+    importEntry.closed();
+    tell(outcome);
   };
 
   const cancelImport = () => {
@@ -267,9 +251,12 @@ export function InventoryPage() {
       background="pageBackground"
       sx={{ position: 'relative' }}
       topBar={{
+        // two controls at the end (the categories and the export): both slots are twice as wide, so the
+        // title stays centred
+        sx: { gridTemplateColumns: `${w(96)} 1fr ${w(96)}` },
         start: (
           <AppIconButton
-            label="استيراد المنتجات من ملف CSV"
+            label="استيراد المنتجات من ملف CSV أو Excel"
             icon={<FileUploadOutlinedIcon />}
             disabled={!ready}
             onClick={() => void importCatalogue()}
@@ -288,13 +275,28 @@ export function InventoryPage() {
           </TopBarTitle>
         ),
         end: (
-          <AppIconButton
-            label="تصدير المنتجات إلى ملف CSV"
-            icon={<FileDownloadOutlinedIcon />}
-            disabled={!ready}
-            onClick={() => void exportCatalogue()}
-            sx={{ color: 'app.onPage' }}
-          />
+          <Box sx={{ display: 'flex' }}>
+            <AppIconButton
+              label="الأقسام"
+              icon={<CategoryOutlinedIcon />}
+              onClick={() => {
+                setManagingCategories(true);
+                categoriesEntry.opened();
+              }}
+              sx={{ color: 'app.onPage' }}
+            />
+            <AppIconButton
+              label="تصدير المنتجات"
+              icon={<FileDownloadOutlinedIcon />}
+              disabled={!ready}
+              onClick={(event) => setExportMenu(event.currentTarget)}
+              sx={{ color: 'app.onPage' }}
+            />
+            <Menu anchorEl={exportMenu} open={exportMenu !== null} onClose={() => setExportMenu(null)}>
+              <MenuItem onClick={() => void runExport('csv')}>تصدير إلى ملف CSV</MenuItem>
+              <MenuItem onClick={() => void runExport('xlsx')}>تصدير إلى ملف Excel</MenuItem>
+            </Menu>
+          </Box>
         ),
       }}
     >
@@ -335,7 +337,18 @@ export function InventoryPage() {
       <CatalogueImportDialog
         step={importStep}
         onCancel={cancelImport}
-        onConfirm={(plan) => void writeImport(plan)}
+        onConfirm={(plan) => void confirmImport(plan)}
+      />
+      <ManageCategoriesDialog
+        open={managingCategories}
+        onClose={() => {
+          setManagingCategories(false);
+          categoriesEntry.closed();
+        }}
+        onRename={async (category, name) =>
+          onCategoryOutcome(await renameCategory(database.productsDao, category, name))
+        }
+        onDelete={async (category) => onCategoryOutcome(await deleteCategory(database.productsDao, category))}
       />
     </ScreenFrame>
   );

@@ -27,8 +27,12 @@ describe('reading a field as a decimal number', () => {
     ['', null],
     ['   ', null],
     ['abc', null],
-    ['12,5', null],
-    ['١٢', null],
+    ['12,5', 12.5],
+    ['١٢', 12],
+    ['١٢٫٥', 12.5],
+    ['۱۲.۵', 12.5],
+    ['1,2,3', null],
+    ['1.2,3', null],
     ['1 000', null],
     ['0x10', null],
     ['NaN', null],
@@ -53,7 +57,10 @@ describe('reading a field as a whole number', () => {
     ['2.5', null],
     ['2.0', null],
     ['1e3', null],
-    ['٥', null],
+    ['٥', 5],
+    ['٢٠', 20],
+    ['1,5', null],
+    ['12345678901234567890', null],
     ['', null],
     ['five', null],
   ])('%j -> %j', (text, expected) => {
@@ -82,11 +89,23 @@ describe('the checks of a save, in order', () => {
     ['wrong price and no category', { price: 'abc', categoryId: null }, 'priceInvalid'],
     ['negative price', { price: '-1' }, 'priceInvalid'],
     ['empty price', { price: '' }, 'priceInvalid'],
-    ['price with a decimal comma', { price: '1,5' }, 'priceInvalid'],
     ['no category', { categoryId: null }, 'categoryRequired'],
   ])('%s', (_title, change, message) => {
     const check = checkProductForm({ ...valid, ...change }, null);
     expect(check).toEqual({ ok: false, message: productFormTexts[message as keyof typeof productFormTexts] });
+  });
+
+  it.each<[string, Partial<ProductFormState>, string]>([
+    ['a price of 1e308', { price: '1e308' }, 'سعر البيع يجب ألا يزيد عن 10,000,000'],
+    ['a price just above ten million', { price: '10000000.01' }, 'سعر البيع يجب ألا يزيد عن 10,000,000'],
+    ['a cost that is not a number', { cost: 'abc' }, 'سعر الشراء ليس رقماً'],
+    ['a cost below minus ten million', { cost: '-2e7' }, 'سعر الشراء يجب ألا يزيد عن 10,000,000'],
+    ['a stock of 1.5', { stock: '1.5' }, 'الكمية الحالية يجب أن يكون عدداً صحيحاً'],
+    ['a stock of 20 digits', { stock: '12345678901234567890' }, 'الكمية الحالية يجب أن يكون عدداً صحيحاً'],
+    ['a stock that is not a number', { stock: 'عشرون' }, 'الكمية الحالية ليس رقماً'],
+    ['a minimum of ٢٫٥', { minStock: '٢٫٥' }, 'الحد الأدنى للتنبيه يجب أن يكون عدداً صحيحاً'],
+  ])('refuses %s, naming the field', (_title, change, message) => {
+    expect(checkProductForm({ ...valid, ...change }, null)).toEqual({ ok: false, message });
   });
 });
 
@@ -96,7 +115,11 @@ describe('the change set of a save', () => {
     ['the defaults of a new product', {}, null, base],
     ['zero and a half price', { price: '0.5' }, null, { ...base, price: 0.5 }],
     ['price zero', { price: '0' }, null, { ...base, price: 0 }],
-    ['a cost that does not read is 0', { cost: 'abc' }, null, base],
+    ['an empty cost is 0', { cost: ' ' }, null, base],
+    ['a price with a decimal comma', { price: '1,5' }, null, { ...base, price: 1.5 }],
+    ['a price in Arabic-Indic digits', { price: '١٢٫٥' }, null, { ...base, price: 12.5 }],
+    ['a price of exactly ten million', { price: '10000000' }, null, { ...base, price: 10_000_000 }],
+    ['a stock in Arabic-Indic digits', { stock: '٢٠' }, null, { ...base, stock: 20 }],
     ['a negative cost is kept', { cost: '-2.5' }, null, { ...base, costPrice: -2.5 }],
     ['an empty stock is 0', { stock: '' }, null, base],
     ['a negative stock is kept', { stock: '-4' }, null, { ...base, stock: -4 }],
@@ -111,7 +134,8 @@ describe('the change set of a save', () => {
         minStock: null,
       },
     ],
-    ['a barcode is kept exactly as typed', { barcode: ' 622 ' }, null, { ...base, barcode: ' 622 ' }],
+    ['a barcode without its surrounding spaces', { barcode: ' B-1 ' }, null, { ...base, barcode: 'B-1' }],
+    ['a barcode of spaces is left out', { barcode: '   ' }, null, base],
     [
       'a picture path',
       { imagePath: 'product_images/1.jpg' },

@@ -22,6 +22,12 @@ function describeRule(rule: string): string {
   const atLeast = /^must be at least (\d+) characters long$/.exec(rule);
   if (atLeast) return atLeast[1] === '1' ? 'لا يمكن أن يكون فارغاً' : `يجب ألا يقل عن ${atLeast[1]} حرفاً`;
   if (rule === 'is required' || rule === 'must not be null') return 'مطلوب';
+  const notAbove = /^must be at most (-?[\d.]+)$/.exec(rule);
+  if (notAbove) return `يجب ألا يزيد عن ${Number(notAbove[1]).toLocaleString('en-US')}`;
+  const notBelow = /^must be at least (-?[\d.]+)$/.exec(rule);
+  if (notBelow) return `يجب ألا يقل عن ${Number(notBelow[1]).toLocaleString('en-US')}`;
+  if (rule === 'must be a whole number') return 'يجب أن يكون عدداً صحيحاً';
+  if (rule === 'must be a finite number') return 'يجب أن يكون رقماً';
   return rule;
 }
 

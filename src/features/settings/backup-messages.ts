@@ -13,3 +13,8 @@ export function backupFailureMessage(error: unknown, fallback: string): string {
   const refusal = refusalOf(error);
   return refusal ? `${refusals[refusal]}. لم يتغير شيء.` : fallback;
 }
+
+/** A whole percentage of `done` in `total`, or null while the total is unknown. */
+export function percentOf(done: number, total: number): number | null {
+  return total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : null;
+}

@@ -11,8 +11,9 @@ import { backupServiceProvider } from '../../core/di/backup-providers';
 import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { h, sp, w } from '../../core/theme/scale';
-import { percentOf, RestorePreviewDialog, RestoreProgress, useRestoreFlow } from './restore-flow';
-import { ProgressLine, SettingsCard } from './settings-card';
+import { percentOf } from './backup-messages';
+import { RestorePreviewDialog, RestoreProgress, useRestoreFlow } from './restore-flow';
+import { ProgressLine, SettingsCard } from './widgets/settings-card';
 
 const actionSx = { justifyContent: 'flex-start', gap: w(8), fontSize: sp(14), py: h(8) } as const;
 
@@ -52,7 +53,7 @@ export function BackupSection() {
   const busy = saving !== false || restore.state.kind === 'inspecting' || restore.state.kind === 'restoring';
 
   return (
-    <SettingsCard title="نسخ احتياطي" icon={<BackupOutlinedIcon />}>
+    <SettingsCard title="نسخ احتياطي" icon={<BackupOutlinedIcon />} surface="theme">
       <Stack spacing={h(4)}>
         <Button sx={actionSx} startIcon={<SaveAltIcon />} onClick={() => void _saveBackup()} disabled={busy}>
           حفظ نسخة احتياطية

@@ -26,6 +26,13 @@ import { CentredProgress } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
+import {
+  addPrinter,
+  connectPrinter,
+  disconnectPrinter,
+  type PrinterOutcome,
+  printTestPage,
+} from './printer-actions';
 
 const disconnectedGrey = NotificationColors.neutral;
 
@@ -194,25 +201,27 @@ export function PrinterSettingsPage() {
     void fetchDevices();
   }, [fetchDevices]);
 
-  const _connect = async (device: PairedDevice) => {
-    const ok = await service.connect(device);
-    if (ok) {
-      setConnectedDevice(device);
-      notify('تم الاتصال بالطابعة بنجاح', NotificationColors.success);
-    } else {
-      notify('فشل الاتصال بالطابعة', NotificationColors.error);
-    }
+  const tell = (outcome: PrinterOutcome, keepCurrent: boolean) => {
+    if (!keepCurrent) setConnectedDevice(outcome.connected);
+    const color =
+      outcome.tone === 'success'
+        ? NotificationColors.success
+        : outcome.tone === 'failure'
+          ? NotificationColors.error
+          : disconnectedGrey;
+    notify(outcome.message, color);
   };
 
-  const _disconnect = async () => {
-    await service.disconnect();
-    setConnectedDevice(null);
-    notify('تم إلغاء الاتصال', disconnectedGrey);
+  // a failed connection leaves the printer connected before (if any) as the service left it
+  const _connect = async (device: PairedDevice) => {
+    const outcome = await connectPrinter(service, device);
+    tell(outcome, outcome.connected === null);
   };
+
+  const _disconnect = async () => tell(await disconnectPrinter(service), false);
 
   const _addPrinter = async (kind: PrinterKind) => {
-    const added = await service.addDevice(kind);
-    if (added && isMounted()) await _loadDevices();
+    if ((await addPrinter(service, kind)) && isMounted()) await _loadDevices();
   };
 
   let body;
@@ -302,11 +311,7 @@ export function PrinterSettingsPage() {
               backgroundColor={NotificationColors.success}
               borderRadius={12}
               icon={<PrintIcon sx={{ fontSize: sp(20) }} />}
-              onPressed={() =>
-                void service
-                  .printTestReceipt()
-                  .catch((error: unknown) => console.log(`Test print failed: ${String(error)}`))
-              }
+              onPressed={() => void printTestPage(service)}
             />
           </Box>
         </Box>

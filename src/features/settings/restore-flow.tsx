@@ -16,10 +16,10 @@ import { backupServiceProvider } from '../../core/di/backup-providers';
 import { useNotifications } from '../../core/di/notification-provider';
 import { h, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
-import { categoriesFutureProvider, selectedCategoryIdProvider } from '../inventory/catalogue-providers';
+import { selectedCategoryIdProvider } from '../inventory/catalogue-providers';
 import { cartNotifierOf } from '../pos/cart-provider';
-import { backupFailureMessage } from './backup-messages';
-import { ProgressLine } from './settings-card';
+import { backupFailureMessage, percentOf } from './backup-messages';
+import { ProgressLine } from './widgets/settings-card';
 
 export type RestoreState =
   | { kind: 'idle' }
@@ -27,11 +27,6 @@ export type RestoreState =
   | { kind: 'inspecting'; percent: number | null }
   | { kind: 'preview'; contents: CheckedBackup }
   | { kind: 'restoring' };
-
-/** A whole percentage of `done` in `total`, or null while the total is unknown. */
-export function percentOf(done: number, total: number): number | null {
-  return total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : null;
-}
 
 /** What a backup holds, as the lists and the confirmation show it. */
 export function manifestLines(manifest: BackupManifest): [string, string][] {
@@ -86,9 +81,8 @@ export function useRestoreFlow() {
     setState({ kind: 'restoring' });
     try {
       await service.restoreBackup(state.contents);
-      // Watched lists deliver the restored rows by themselves; what was read once is read again, and a cart
-      // or a category chosen in the old shop no longer applies.
-      store.set(categoriesFutureProvider);
+      // Watched lists (the categories among them) deliver the restored rows by themselves; a cart or a
+      // category chosen in the old shop no longer applies.
       store.set(selectedCategoryIdProvider, null);
       cartNotifierOf(store).clearCart();
       notifications.showSuccess('تمت استعادة النسخة الاحتياطية');

@@ -14,15 +14,10 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import {
-  ServerBackupClient,
-  ServerBackupError,
-  type ServerBackupInfo,
-} from '../../core/backup/server-backup-client';
+import { ServerBackupClient, type ServerBackupInfo } from '../../core/backup/server-backup-client';
 import {
   normalizeServerAddress,
   normalizeShopKey,
-  parseServerLinkText,
   type ServerAddressAndKey,
   type ServerLink,
 } from '../../core/backup/server-link';
@@ -33,25 +28,17 @@ import { useNavigation } from '../../core/router/navigation';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
+import { manifestLines, RestorePreviewDialog, RestoreProgress, useRestoreFlow } from './restore-flow';
 import {
-  manifestLines,
-  percentOf,
-  RestorePreviewDialog,
-  RestoreProgress,
-  useRestoreFlow,
-} from './restore-flow';
-import { ProgressLine, SettingsCard } from './settings-card';
+  linkToServer,
+  listServerBackups,
+  scannedLink,
+  sendBackupNow,
+  serverLinkTexts,
+} from './server-link-actions';
+import { ProgressLine, SettingsCard } from './widgets/settings-card';
 
 const actionSx = { justifyContent: 'flex-start', gap: w(8), fontSize: sp(14), py: h(8) } as const;
-
-function failureText(error: unknown): string {
-  if (error instanceof ServerBackupError) {
-    if (error.failure === 'wrong-key') return 'مفتاح المتجر غير صحيح';
-    if (error.failure === 'unreachable') return 'تعذر الوصول إلى الخادم';
-    if (error.failure === 'too-large') return 'النسخة الاحتياطية أكبر مما يقبله الخادم';
-  }
-  return 'رفض الخادم الطلب';
-}
 
 function useServerLink() {
   const links = useAtomValue(serverLinksProvider);
@@ -183,25 +170,19 @@ export function ServerLinkSection() {
 
   const _link = async (candidate: ServerAddressAndKey) => {
     setBusy('جارٍ الاتصال بالخادم');
-    try {
-      const kept = await new ServerBackupClient(candidate).list();
-      links.write(candidate);
-      setTyping(false);
-      setBackups(kept);
-      notifications.showSuccess('تم الربط بالخادم');
-    } catch (error) {
-      console.log(`Linking to the server failed: ${String(error)}`);
-      notifications.showError(failureText(error));
-    } finally {
-      setBusy(null);
-    }
+    const outcome = await linkToServer(links, candidate);
+    setBusy(null);
+    if (!outcome.ok) return notifications.showError(outcome.message);
+    setTyping(false);
+    setBackups(outcome.backups);
+    notifications.showSuccess(outcome.message);
   };
 
   const _scanLink = async () => {
     const text = await nav.pushPage<string>(<BarcodeScannerPage />, { navigator: 'root' });
     if (text === undefined) return;
-    const scanned = parseServerLinkText(text);
-    if (!scanned) return notifications.showError('هذا الرمز ليس رمز ربط الخادم');
+    const scanned = scannedLink(text);
+    if (!scanned) return notifications.showError(serverLinkTexts.notALinkCode);
     await _link(scanned);
   };
 
@@ -209,33 +190,19 @@ export function ServerLinkSection() {
     if (!link) return;
     setBusy('جارٍ إرسال النسخة الاحتياطية');
     setPercent(null);
-    try {
-      const made = await service.createBackup({
-        onProgress: ({ done, total }) => setPercent(percentOf(done, total)),
-      });
-      if (!made) return;
-      setPercent(null);
-      await new ServerBackupClient(link).upload(made.archive);
-      links.noteUpload(new Date(), made.fingerprint);
-      notifications.showSuccess('تم إرسال النسخة الاحتياطية إلى الخادم');
-    } catch (error) {
-      console.log(`Sending the backup failed: ${String(error)}`);
-      notifications.showError(failureText(error));
-    } finally {
-      setBusy(null);
-    }
+    const outcome = await sendBackupNow(service, links, link, setPercent);
+    setBusy(null);
+    if (outcome.ok) notifications.showSuccess(outcome.message);
+    else notifications.showError(outcome.message);
   };
 
   const _showBackups = async () => {
     if (!link) return;
     setBusy('جارٍ تحميل قائمة النسخ');
-    try {
-      setBackups(await new ServerBackupClient(link).list());
-    } catch (error) {
-      notifications.showError(failureText(error));
-    } finally {
-      setBusy(null);
-    }
+    const listed = await listServerBackups(link);
+    setBusy(null);
+    if ('backups' in listed) setBackups(listed.backups);
+    else notifications.showError(listed.message);
   };
 
   const _restoreFrom = (backup: ServerBackupInfo) => {
@@ -246,7 +213,7 @@ export function ServerLinkSection() {
   const working = busy !== null || restore.state.kind === 'inspecting' || restore.state.kind === 'restoring';
 
   return (
-    <SettingsCard title="ربط بالخادم" icon={<LinkIcon />}>
+    <SettingsCard title="ربط بالخادم" icon={<LinkIcon />} surface="theme">
       {link ? (
         <>
           <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }} data-testid="server-link-address">

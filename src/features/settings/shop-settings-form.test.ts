@@ -6,14 +6,17 @@ describe('the change set of a settings save', () => {
   it.each([
     [{ shopName: '' }, null],
     [{ shopName: '   ', phone: '010' }, null],
-    [{ shopName: '  سوبر  ماركت  ' }, { shopName: 'سوبر  ماركت' }],
+    [
+      { shopName: '  سوبر  ماركت  ' },
+      { shopName: 'سوبر  ماركت', taxNumber: null, phone: null, address: null },
+    ],
     [
       { shopName: 'Huda', taxNumber: ' 123 ', phone: ' 0100 ', address: ' شارع النيل ' },
       { shopName: 'Huda', taxNumber: '123', phone: '0100', address: 'شارع النيل' },
     ],
     [
       { shopName: 'Huda', taxNumber: '  ', phone: '', address: 'x' },
-      { shopName: 'Huda', address: 'x' },
+      { shopName: 'Huda', taxNumber: null, phone: null, address: 'x' },
     ],
   ])('%j -> %j', (fields, expected) => {
     const changes = shopSettingsChanges({ ...emptyShopFields, ...fields });

@@ -12,15 +12,16 @@ export const emptyShopFields: ShopFields = { shopName: '', taxNumber: '', phone:
 
 /**
  * The change set of a save, or null when the name is empty: every value trimmed, the name always present,
- * each optional field present only when not empty (an emptied field keeps its stored value).
+ * each optional field present with its text, or with no value when it was emptied (so that the receipt and
+ * the invoice leave it out rather than keep printing what was there before).
  */
 export function shopSettingsChanges(fields: ShopFields): ShopSettingsCompanion | null {
   const shopName = fields.shopName.trim();
   if (shopName === '') return null;
-  const changes: Record<string, string> = { shopName };
+  const changes: Record<string, string | null> = { shopName };
   for (const key of ['taxNumber', 'phone', 'address'] as const) {
     const text = fields[key].trim();
-    if (text !== '') changes[key] = text;
+    changes[key] = text === '' ? null : text;
   }
   return changes as ShopSettingsCompanion;
 }

@@ -105,7 +105,7 @@ export function SyncSettingsSection() {
   const running = useAtomValue(syncRunningProvider);
   return (
     <SettingsCard
-      as="section"
+      component="section"
       aria-label="المزامنة مع الخادم"
       data-settings-section="sync"
       sx={{ py: h(12), px: w(16), display: 'flex', flexDirection: 'column', gap: h(10) }}

@@ -295,3 +295,132 @@ describe.each(engines)('a catalogue from a file on %s', (_name, openDb) => {
     expect(await db.productsDao.productHoldingBarcode('333', a)).toBeNull();
   });
 });
+
+describe.each(engines)('categories managed on %s', (_name, openDb) => {
+  const categories = () =>
+    firstValue<readonly { id: number; name: string }[]>(db.productsDao.watchCategories());
+
+  it('trims names, refuses blank ones, renames, and the watched list follows every change', async () => {
+    db = await openDb();
+    const seen: string[][] = [];
+    let wake = () => undefined as void;
+    const stop = db.productsDao.watchCategories().listen((list) => {
+      seen.push(list.map((c) => c.name));
+      wake();
+    });
+    const delivered = (names: string[]) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (JSON.stringify(seen.at(-1)) === JSON.stringify(names)) resolve();
+        };
+        wake = check;
+        check();
+      });
+    await delivered([]);
+    const drinks = await db.productsDao.insertCategory({ name: '  مشروبات ' });
+    await delivered(['مشروبات']);
+    for (const blank of ['', '   ', '\t\n']) {
+      await expect(db.productsDao.insertCategory({ name: blank })).rejects.toBeInstanceOf(ValidationError);
+      await expect(db.productsDao.renameCategory(drinks, blank)).rejects.toBeInstanceOf(ValidationError);
+    }
+    expect(await db.productsDao.renameCategory(drinks, ' مشروبات باردة  ')).toBe(true);
+    await delivered(['مشروبات باردة']);
+    expect(await db.productsDao.renameCategory(drinks + 99, 'غير موجود')).toBe(false);
+    expect(await categories()).toEqual([{ id: drinks, name: 'مشروبات باردة' }]);
+    await db.productsDao.deleteCategory(drinks);
+    await delivered([]);
+    stop();
+    // categories are not journalled
+    expect(await payloads()).toEqual([]);
+  });
+
+  it('deleting a category leaves its products uncategorised, each journalled as an update', async () => {
+    db = await openDb();
+    const drinks = await db.productsDao.insertCategory({ name: 'مشروبات' });
+    const snacks = await db.productsDao.insertCategory({ name: 'سناكس' });
+    const cola = await db.productsDao.insertProduct({
+      name: 'Cola',
+      price: 15,
+      stock: 20,
+      categoryId: drinks,
+    });
+    const tea = await db.productsDao.insertProduct({ name: 'Tea', price: 7.5, stock: 3, categoryId: drinks });
+    const chips = await db.productsDao.insertProduct({
+      name: 'Chips',
+      price: 5,
+      stock: 1,
+      categoryId: snacks,
+    });
+    const before = (await payloads()).length;
+    expect(await db.productsDao.deleteCategory(drinks)).toBe(2);
+    expect(await db.productsDao.deleteCategory(drinks)).toBe(-1);
+    expect(await categories()).toEqual([{ id: snacks, name: 'سناكس' }]);
+    expect((await products()).map((p) => [p.id, p.categoryId])).toEqual([
+      [cola, null],
+      [tea, null],
+      [chips, snacks],
+    ]);
+    expect((await payloads()).slice(before).map((p) => p.join(' '))).toEqual([
+      `product UPDATE {"id": ${cola}, "name": "Cola", "price": 15.0, "stock": 20}`,
+      `product UPDATE {"id": ${tea}, "name": "Tea", "price": 7.5, "stock": 3}`,
+    ]);
+  });
+});
+
+describe.each(engines)('a catalogue file that updates on %s', (_name, openDb) => {
+  it('sets only the slots given, journals each update like an edit, and skips a vanished product', async () => {
+    db = await openDb();
+    const drinks = await db.productsDao.insertCategory({ name: 'مشروبات' });
+    const cola = await db.productsDao.insertProduct({
+      name: 'Cola',
+      price: 15,
+      costPrice: 10,
+      stock: 20,
+      minStock: 4,
+      barcode: '111',
+      categoryId: drinks,
+    });
+    const gone = await db.productsDao.insertProduct({ name: 'Gone', price: 1, stock: 1 });
+    await db.productsDao.deleteProduct(gone);
+    const before = (await payloads()).length;
+    const result = await db.productsDao.applyCatalogue(
+      [{ product: { name: 'Tea', price: 7, costPrice: 0, stock: 2, minStock: null }, categoryName: 'ساخن' }],
+      [
+        { id: cola, product: { price: 16.5, stock: 18 }, categoryName: 'باردة' },
+        { id: gone, product: { price: 2 } },
+      ],
+    );
+    expect(result).toEqual({ added: [cola + 2], updated: 1 });
+    const [updated, tea] = await products();
+    expect(updated).toMatchObject({
+      name: 'Cola',
+      price: 16.5,
+      costPrice: 10,
+      stock: 18,
+      minStock: 4,
+      barcode: '111',
+    });
+    const names = new Map((await db.productsDao.getAllCategories()).map((c) => [c.id, c.name]));
+    expect(names.get(updated.categoryId!)).toBe('باردة');
+    expect(names.get(tea.categoryId!)).toBe('ساخن');
+    expect((await payloads()).slice(before).map((p) => p.join(' '))).toEqual([
+      `product UPDATE {"id": ${cola}, "name": "Cola", "price": 16.5, "stock": 18}`,
+      `product INSERT {"id": ${tea.id}, "name": "Tea", "price": 7.0, "stock": 2, "categoryId": ${tea.categoryId}}`,
+    ]);
+  });
+
+  it('writes nothing when one update is refused', async () => {
+    db = await openDb();
+    const cola = await db.productsDao.insertProduct({ name: 'Cola', price: 15, stock: 20 });
+    const before = await payloads();
+    await expect(
+      db.productsDao.applyCatalogue(
+        [{ product: { name: 'Tea', price: 7, stock: 2 }, categoryName: 'جديد' }],
+        [{ id: cola, product: { price: 1e9 } }],
+      ),
+    ).rejects.toBeInstanceOf(ValidationError);
+    expect((await products()).map((p) => [p.name, p.price])).toEqual([['Cola', 15]]);
+    expect(await db.productsDao.getAllCategories()).toEqual([]);
+    expect(await payloads()).toEqual(before);
+  });
+});

@@ -2,9 +2,13 @@ import type { EncodedList } from '../encoded-list';
 import { productDeletePayload, productInsertPayload, productUpdatePayload } from '../payloads';
 import type { CategoriesCompanion, Category, Product, ProductsCompanion } from '../records';
 import { categoriesTable, productsTable, syncQueueTable } from '../schema';
-import type { CatalogueEntry } from '../store-api';
+import type { CatalogueEntry, CatalogueUpdate } from '../store-api';
 import type { StoreCore } from '../store-core';
 import { validateIntegrity } from '../validation';
+
+function trimmedName(category: CategoriesCompanion): CategoriesCompanion {
+  return typeof category.name === 'string' ? { ...category, name: category.name.trim() } : category;
+}
 
 /** Products and categories; every product write is journalled in the same transaction. */
 export class ProductsDaoCore {
@@ -33,8 +37,31 @@ export class ProductsDaoCore {
     return this.core.select<Category>(categoriesTable);
   }
 
+  /** A category's name is kept without surrounding spaces; a name of spaces alone is refused as empty. */
   insertCategory(category: CategoriesCompanion): number {
-    return this.core.insert(categoriesTable, category);
+    return this.core.insert(categoriesTable, trimmedName(category));
+  }
+
+  /** Renames a category (trimmed like a new one); false when no category has that id. */
+  renameCategory(id: number, name: string): boolean {
+    return this.core.updateById(categoriesTable, id, trimmedName({ name })) > 0;
+  }
+
+  /**
+   * Deletes a category in one transaction: its products first lose it (each journalled as an update, as an
+   * edit in the editor journals it), then the category goes. Returns how many products lost it, or -1 when
+   * no category has that id.
+   */
+  deleteCategory(id: number): number {
+    return this.core.transaction(() => {
+      const products = this.core.select<Product>(productsTable, `WHERE "category_id" = ?`, [id]);
+      for (const product of products) {
+        this.core.updateById(productsTable, product.id, { categoryId: null });
+        this.journal('UPDATE', productUpdatePayload(product));
+      }
+      const deleted = this.core.deleteById(categoriesTable, id);
+      return deleted > 0 ? products.length : -1;
+    });
   }
 
   insertProduct(product: ProductsCompanion): number {
@@ -86,7 +113,90 @@ export class ProductsDaoCore {
    * whole import, so that a code never comes to name two products.
    */
   importCatalogue(entries: readonly CatalogueEntry[]): number[] {
+    return this.applyCatalogue(entries, []).added;
+  }
+
+  /**
+   * Applies a catalogue read from a file in one transaction: the updates first (each sets only the slots it
+   * carries on a product that still exists, journalled as an edit is), then the additions as
+   * `importCatalogue` adds them. Categories named by either are created when missing.
+   */
+  applyCatalogue(
+    entries: readonly CatalogueEntry[],
+    updates: readonly CatalogueUpdate[],
+  ): { added: number[]; updated: number } {
     return this.core.transaction(() => {
+      const categoryId = this.categoryResolver();
+      const updated = this.updateCatalogue(updates, categoryId);
+      return { added: this.addCatalogue(entries, categoryId), updated };
+    });
+  }
+
+  /**
+   * The updates of a catalogue file, set in one statement and journalled in another: each row's present
+   * slots travel as one JSON object, and a column whose slot is absent keeps its value. Returns how many
+   * products were changed (a product deleted meanwhile is skipped).
+   */
+  private updateCatalogue(
+    updates: readonly CatalogueUpdate[],
+    categoryId: (name: string | null) => number | null,
+  ): number {
+    if (updates.length === 0) return 0;
+    const rows = updates.map((update) => {
+      const changes: Record<string, unknown> = { ...update.product };
+      delete changes.id;
+      if (update.categoryName !== undefined) changes.categoryId = categoryId(update.categoryName);
+      validateIntegrity(productsTable, changes, 'update');
+      return { ...changes, id: update.id };
+    });
+    const columns = productsTable.columns.filter((c) => c.sql !== 'id');
+    const assignments = columns.map(
+      (c) =>
+        `"${c.sql}" = CASE WHEN json_type(u.value, '$.${c.field}') IS NULL THEN "${c.sql}" ELSE u.value ->> '$.${c.field}' END`,
+    );
+    const changed = this.core.driver.all(
+      `UPDATE "products" SET ${assignments.join(', ')} FROM json_each(?) AS u
+       WHERE "products"."id" = u.value ->> '$.id' RETURNING "products"."id" AS "id"`,
+      [JSON.stringify(rows)],
+    );
+    if (changed.length === 0) return 0;
+    const stored = new Map(this.productsByIds(changed.map((row) => Number(row.id))).map((p) => [p.id, p]));
+    // journalled in the order of the file, as edits one after the other would be
+    const payloads = updates.flatMap((update) => {
+      const product = stored.get(update.id);
+      return product ? [productUpdatePayload(product)] : [];
+    });
+    this.core.driver.run(
+      `INSERT INTO "sync_queue" ("entity", "operation", "payload") SELECT 'product', 'UPDATE', value FROM json_each(?) ORDER BY key`,
+      [JSON.stringify(payloads)],
+    );
+    for (const id of stored.keys()) this.core.noteWrite('products', id);
+    this.core.noteWrite('sync_queue');
+    return stored.size;
+  }
+
+  /** The id of the category of this name (the first one), created when none has it; null for none. */
+  private categoryResolver(): (name: string | null) => number | null {
+    const categoryIds = new Map<string, number>();
+    for (const category of this.getAllCategories()) {
+      if (!categoryIds.has(category.name)) categoryIds.set(category.name, category.id);
+    }
+    return (name) => {
+      if (name === null) return null;
+      let id = categoryIds.get(name);
+      if (id === undefined) {
+        id = this.insertCategory({ name });
+        categoryIds.set(name, id);
+      }
+      return id;
+    };
+  }
+
+  private addCatalogue(
+    entries: readonly CatalogueEntry[],
+    categoryId: (name: string | null) => number | null,
+  ): number[] {
+    {
       const barcodes = entries
         .map((e) => e.product.barcode)
         .filter((b): b is string => typeof b === 'string');
@@ -99,23 +209,12 @@ export class ProductsDaoCore {
         if (held)
           throw new Error(`The barcode ${held.barcode} is already held by the product "${held.name}"`);
       }
-      const categoryIds = new Map<string, number>();
-      for (const category of this.getAllCategories()) {
-        if (!categoryIds.has(category.name)) categoryIds.set(category.name, category.id);
-      }
-      const products = entries.map((entry) => {
-        let categoryId: number | null = null;
-        if (entry.categoryName !== null) {
-          categoryId = categoryIds.get(entry.categoryName) ?? null;
-          if (categoryId === null) {
-            categoryId = this.insertCategory({ name: entry.categoryName });
-            categoryIds.set(entry.categoryName, categoryId);
-          }
-        }
-        return { ...entry.product, categoryId };
-      });
+      const products = entries.map((entry) => ({
+        ...entry.product,
+        categoryId: categoryId(entry.categoryName),
+      }));
       return this.importProducts(products);
-    });
+    }
   }
 
   /** The first product (by id) holding exactly this barcode, other than the product `exceptId`. */

@@ -33,6 +33,25 @@ const LAYOUT_MEMO_LIMIT = 4000;
  * it, to place it, to encode it), and the same labels appear on every invoice. Each caller receives its own
  * copy of the glyph positions, which the writer scales in place.
  */
+type Glyph = ReturnType<Font['layout']>['glyphs'][number];
+
+/**
+ * A right-to-left run with the letters of each of its glyphs listed in drawing order. The writer maps every
+ * glyph to the letters it stands for (the text layer that search, copying and screen readers use), and text
+ * extractors read a right-to-left run's glyphs in drawing order and turn the whole sequence around: a glyph
+ * of several letters (Cairo joins "ضر", "بي", "لا" and others into one) listed in reading order would come
+ * out with its letters swapped, "الرضييب" for "الضريبي".
+ */
+function inDrawingOrder<R extends { glyphs: Glyph[]; direction: string }>(run: R): R {
+  if (run.direction !== 'rtl' || !run.glyphs.some((g) => g.codePoints.length > 1)) return run;
+  const glyphs = run.glyphs.map((glyph) =>
+    glyph.codePoints.length > 1
+      ? (Object.create(glyph, { codePoints: { value: [...glyph.codePoints].reverse() } }) as Glyph)
+      : glyph,
+  );
+  return Object.assign(Object.create(Object.getPrototypeOf(run)), run, { glyphs });
+}
+
 function withLayoutMemo(font: Font): Font {
   type Run = ReturnType<Font['layout']>;
   const memo = new Map<string, Run>();
@@ -44,7 +63,7 @@ function withLayoutMemo(font: Font): Font {
     let run = memo.get(key);
     if (!run) {
       if (memo.size >= LAYOUT_MEMO_LIMIT) memo.clear();
-      run = font.layout(text, features as string[]);
+      run = inDrawingOrder(font.layout(text, features as string[]));
       memo.set(key, run);
     }
     const positions = run.positions.map((position) => ({ ...position }));

@@ -1,5 +1,6 @@
 // Writes the laid-out invoice as a PDF with pdfkit. This module and pdfkit are loaded only when an invoice
 // is made.
+import type { Font } from 'fontkit';
 import { PDFDocument, registerStdFonts } from 'pdfkit';
 import { toBytes } from 'pdfkit/output';
 
@@ -20,7 +21,18 @@ function latin1(text: string): string {
 
 interface FaceChoice {
   readonly name: string;
-  readonly embedded: boolean;
+  /** the embedded face, or null for a standard PDF font */
+  readonly font: Font | null;
+}
+
+/**
+ * The part of a run the face can draw: characters it has no glyph for (an emoji, a joiner, a variation
+ * selector, a script Cairo does not cover) are left out rather than drawn as an empty box.
+ */
+function drawableBy(font: Font, text: string): string {
+  let drawable = '';
+  for (const char of text) if (font.hasGlyphForCodePoint(char.codePointAt(0)!)) drawable += char;
+  return drawable;
 }
 
 async function prepareDocument(title: string, read?: FontFileReader) {
@@ -33,11 +45,11 @@ async function prepareDocument(title: string, read?: FontFileReader) {
     registerStdFonts(helvetica.default, helveticaBold.default);
   }
   const regular: FaceChoice = fonts.regular
-    ? { name: 'Cairo-Regular', embedded: true }
-    : { name: 'Helvetica', embedded: false };
+    ? { name: 'Cairo-Regular', font: fonts.regular }
+    : { name: 'Helvetica', font: null };
   const bold: FaceChoice = fonts.bold
-    ? { name: 'Cairo-Bold', embedded: true }
-    : { name: 'Helvetica-Bold', embedded: false };
+    ? { name: 'Cairo-Bold', font: fonts.bold }
+    : { name: 'Helvetica-Bold', font: null };
 
   const doc = new PDFDocument({
     autoFirstPage: false,
@@ -50,24 +62,28 @@ async function prepareDocument(title: string, read?: FontFileReader) {
   if (fonts.bold) doc.registerFont(bold.name, fonts.bold);
   const face = (style: TextStyle) => (style.bold ? bold : regular);
   const select = (style: TextStyle) => doc.font(face(style).name).fontSize(style.size);
+  const shown = (text: string, style: TextStyle) => {
+    const { font } = face(style);
+    return font ? drawableBy(font, text) : latin1(text);
+  };
 
   const widths = new Map<string, number>();
   const measurer: TextMeasurer = {
-    shaper: (style) => (face(style).embedded ? 'script' : 'ltr'),
+    shaper: (style) => (face(style).font ? 'script' : 'ltr'),
     width: (run, style) => {
       const cacheKey = `${style.bold ? 'b' : 'r'}${style.size}|${run}`;
       let width = widths.get(cacheKey);
       if (width === undefined) {
-        const text = face(style).embedded ? run : latin1(run);
-        width = select(style).widthOfString(text, NO_FEATURES);
+        width = select(style).widthOfString(shown(run, style), NO_FEATURES);
         widths.set(cacheKey, width);
       }
       return width;
     },
   };
   const draw = (text: string, x: number, baseline: number, style: TextStyle) => {
-    const shown = face(style).embedded ? text : latin1(text);
-    select(style).text(shown, x, baseline, { lineBreak: false, baseline: 'alphabetic', ...NO_FEATURES });
+    const glyphs = shown(text, style);
+    if (glyphs === '') return;
+    select(style).text(glyphs, x, baseline, { lineBreak: false, baseline: 'alphabetic', ...NO_FEATURES });
   };
   return { doc, measurer, draw };
 }

@@ -3,7 +3,7 @@
 import type { ShopSetting } from '../../database/records';
 import { formatDate, formatFixed2, invoiceQrText } from '../format';
 import { addedPaymentMethodName } from '../payment-methods';
-import { ltrIsolate, printableText } from '../printable-text';
+import { ltrIsolate, ownDirectionIsolate, printableText } from '../printable-text';
 import type { SaleDocument } from '../sale-document';
 import {
   type PlacedRun,
@@ -129,9 +129,9 @@ export class ColumnCursor {
 
 /** The shop's name (or the app's), address, phone and tax number, and a space. */
 export function shopHeader(page: ColumnCursor, settings: InvoiceSettings | null | undefined): void {
-  page.text(settings ? settings.shopName : 'تورفيك', bold(24));
+  page.text(settings ? ownDirectionIsolate(settings.shopName) : 'تورفيك', bold(24));
   if (settings) {
-    if (present(settings.address)) page.text(settings.address, plain(10));
+    if (present(settings.address)) page.text(ownDirectionIsolate(settings.address), plain(10));
     if (present(settings.phone)) page.text(`ت: ${ltrIsolate(settings.phone)}`, plain(10));
     if (present(settings.taxNumber)) page.text(`الرقم الضريبي: ${ltrIsolate(settings.taxNumber)}`, plain(10));
   }
@@ -148,7 +148,7 @@ export function itemsTable(page: ColumnCursor, items: SaleDocument['items']): vo
   page.space(5);
   for (const item of items) {
     page.tableRow([
-      { text: item.name, style: plain(10), align: 'right' },
+      { text: ownDirectionIsolate(item.name), style: plain(10), align: 'right' },
       { text: ltrIsolate(String(item.quantity)), style: plain(10), align: 'center' },
       { text: ltrIsolate(formatFixed2(item.price * item.quantity)), style: plain(10), align: 'left' },
     ]);
@@ -171,7 +171,7 @@ export function layoutInvoice(
   page.text(`طريقة الدفع: ${invoicePaymentLabel(sale.paymentMethod)}`, plain(10));
   if (present(sale.paymentReference))
     page.text(`رقم التحويل: ${ltrIsolate(sale.paymentReference)}`, plain(10));
-  if (present(sale.customerName)) page.text(`العميل: ${sale.customerName}`, plain(10));
+  if (present(sale.customerName)) page.text(`العميل: ${ownDirectionIsolate(sale.customerName)}`, plain(10));
   page.space(10);
   page.dashedRule();
   page.space(5);

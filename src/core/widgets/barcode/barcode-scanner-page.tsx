@@ -81,9 +81,12 @@ export function BarcodeScannerPage() {
   const _finishScanning = useCallback(
     (code: string) => {
       if (scannedRef.current) return;
+      // a code typed or decoded with spaces around it is the same code
+      const trimmed = code.trim();
+      if (trimmed === '') return;
       scannedRef.current = true;
       setScanned(true);
-      popPage(code);
+      popPage(trimmed);
     },
     [popPage],
   );

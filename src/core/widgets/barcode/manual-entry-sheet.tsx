@@ -48,7 +48,7 @@ function ManualEntryForm({ onSubmit }: { onSubmit: (code: string) => void }) {
 
   const confirm = (event?: FormEvent) => {
     event?.preventDefault();
-    if (text === '') return;
+    if (text.trim() === '') return;
     // the owner closes the sheet together with the scanner page
     onSubmit(text);
   };

@@ -1,5 +1,6 @@
-// The import of a catalogue file: the progress of reading it, then the summary (rows to add, new categories,
-// rows with errors by line) before anything is written, then the progress of the write.
+// The import of a catalogue file: the progress of reading it, then the summary (how the file was read, rows
+// that update and rows that add products, new categories, rows with errors by line) before anything is
+// written, then the progress of the write.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -57,7 +58,7 @@ export function CatalogueImportDialog({ step, onCancel, onConfirm }: CatalogueIm
         {step?.kind === 'summary' && step.plan.fileError === null ? (
           <Button
             onClick={() => onConfirm(step.plan)}
-            disabled={step.plan.entries.length === 0}
+            disabled={step.plan.entries.length === 0 && step.plan.updates.length === 0}
             sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
           >
             استيراد
@@ -86,7 +87,7 @@ function StepContent({ step }: { step: ImportStep }) {
   if (step.kind === 'writing') {
     return (
       <Box>
-        <Box sx={{ mb: h(8) }}>{`جار حفظ ${plan.entries.length} منتج...`}</Box>
+        <Box sx={{ mb: h(8) }}>{`جار حفظ ${plan.entries.length + plan.updates.length} منتج...`}</Box>
         <LinearProgress
           aria-label="تقدم الحفظ"
           sx={{ '& .MuiLinearProgress-bar': { bgcolor: 'app.accent' } }}
@@ -104,7 +105,14 @@ function StepContent({ step }: { step: ImportStep }) {
   const more = plan.errors.length - listedErrors;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
-      <Box data-testid="import-count">{`منتجات ستضاف: ${plan.entries.length}`}</Box>
+      <Box data-testid="import-encoding" sx={{ color: 'app.onPageMuted', fontSize: sp(13) }}>
+        {`قراءة الملف: ${plan.encoding}`}
+      </Box>
+      <Box data-testid="import-update-count">{`سيتم تحديث ${plan.updates.length}`}</Box>
+      <Box data-testid="import-count">{`سيتم إضافة ${plan.entries.length}`}</Box>
+      {plan.unchanged > 0 ? (
+        <Box data-testid="import-unchanged-count">{`بدون تغيير: ${plan.unchanged}`}</Box>
+      ) : null}
       {plan.newCategories.length > 0 ? (
         <Box data-testid="import-new-categories">
           {`أقسام جديدة: ${plan.newCategories.length} (${plan.newCategories.slice(0, 10).join('، ')}${
@@ -113,7 +121,7 @@ function StepContent({ step }: { step: ImportStep }) {
         </Box>
       ) : null}
       <Box data-testid="import-error-count" sx={{ color: plan.errors.length > 0 ? 'app.red' : 'inherit' }}>
-        {`صفوف بها أخطاء لن تضاف: ${plan.errors.length}`}
+        {`صفوف بها أخطاء لن تستورد: ${plan.errors.length}`}
       </Box>
       {plan.errors.length > 0 ? (
         <Box

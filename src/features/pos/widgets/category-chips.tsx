@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { AsyncView } from '../../../core/widgets/async-view';
-import { categoriesFutureProvider, selectedCategoryIdProvider } from '../../inventory/catalogue-providers';
+import { categoriesProvider, selectedCategoryIdProvider } from '../../inventory/catalogue-providers';
 
 interface _CategoryItem {
   readonly id: number | null;
@@ -62,7 +62,7 @@ function Chip({ item, selected, onTap }: { item: _CategoryItem; selected: boolea
 }
 
 export function CategoryChips() {
-  const categories = useAtomValue(categoriesFutureProvider);
+  const categories = useAtomValue(categoriesProvider);
   const [selectedId, setSelectedId] = useAtom(selectedCategoryIdProvider);
   return (
     <AsyncView

@@ -36,8 +36,10 @@ export function useRowWindow(
   pitch: number,
   rowCount: number,
   overscan: number,
+  /** where the scroller starts (a kept position) */
+  initialScrollTop = 0,
 ): RowWindow {
-  const [scrollTop, setScrollTop] = useState(0);
+  const [scrollTop, setScrollTop] = useState(initialScrollTop);
   const shown = rowWindow(scrollTop, viewportHeight, pitch, rowCount, overscan);
   useEffect(() => {
     const element = scroller.current;

@@ -52,11 +52,13 @@ const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) 
 });
 
 /**
- * The field alone holds the text, so a keystroke re-renders the field and not the bar around it. Its text
- * lives with the bar: empty each time the bar is built, never filled from the filter.
+ * The field alone holds the text, so a keystroke re-renders the field and not the bar around it. A bar built
+ * again (the selling tab shown after another) starts with the filter's text, so the field shows what the
+ * grid is filtered by.
  */
 function SearchField({ lookUpAndAdd }: { lookUpAndAdd: (code: string) => Promise<boolean> }) {
-  const [text, setText] = useState('');
+  const store = useStore();
+  const [text, setText] = useState(() => store.get(searchQueryProvider));
   const setSearchQuery = useSetAtom(searchQueryProvider);
   const isShown = useIsShown();
 

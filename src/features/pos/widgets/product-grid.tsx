@@ -12,6 +12,7 @@ import type { Product } from '../../../core/database/records';
 import { h, onScaleChange, scaled, sp } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { AsyncView, CentredError, CentredProgress } from '../../../core/widgets/async-view';
+import { useKeptScroll } from '../../../core/widgets/use-kept-scroll';
 import { gridProductsProvider, wholeProductListWantedProvider } from '../../inventory/catalogue-providers';
 import { useRowWindow } from './grid-window';
 import { ProductCard, productCardStyles } from './product-card';
@@ -122,7 +123,9 @@ function GridTiles({
   const rowCount = Math.ceil(products.length / columns);
   // Every row has the same height: the rows in view follow from the scroll position alone.
   const pitch = metrics.tileHeight + metrics.gap;
-  const rows = useRowWindow(scroller, viewport.height, pitch, rowCount, overscanRows);
+  // the grid opens where it was left (the content is sized in this same frame)
+  const keptTop = useKeptScroll(scroller, 'pos-grid');
+  const rows = useRowWindow(scroller, viewport.height, pitch, rowCount, overscanRows, keptTop);
   const contentHeight = rowCount * pitch - metrics.gap + gridBottomMargin(bottomInset, metrics.gap);
 
   const pool = slotsFor(viewport.height, pitch || 1);

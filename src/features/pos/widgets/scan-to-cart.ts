@@ -34,6 +34,9 @@ export async function addScannedProduct(
   currentCart: () => readonly CartItem[],
 ): Promise<ScanOutcome> {
   let product: Product | null;
+  // a hardware scanner typing into the search field may send a space or a line end with the code
+  code = code.trim();
+  if (code === '') return { kind: 'not-found' };
   try {
     product = await productsDao.findByBarcode(code);
   } catch (error) {
