@@ -32,17 +32,21 @@ function openOn(driver: SqlDriver): { db: AppDatabase; driver: SqlDriver } {
   return { db: createAppDatabase(createInProcessChannel(new StoreEngine(() => driver))), driver };
 }
 
-/** Each engine in memory, with its connection at hand for writes the store does not make itself. */
-export const enginesWithDriver: [string, () => Promise<{ db: AppDatabase; driver: SqlDriver }>][] = [
-  ['better-sqlite3', async () => openOn(new BetterSqlite3Driver(':memory:'))],
+/** Each engine's bare connection to a new in-memory database, without the app's tables. */
+export const memoryDrivers: [string, () => Promise<SqlDriver>][] = [
+  ['better-sqlite3', async () => new BetterSqlite3Driver(':memory:')],
   [
     'sqlite-wasm',
     async () => {
       const sqlite3 = await loadSqlite();
-      return openOn(new SqliteWasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+      return new SqliteWasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
     },
   ],
 ];
+
+/** Each engine in memory, with its connection at hand for writes the store does not make itself. */
+export const enginesWithDriver: [string, () => Promise<{ db: AppDatabase; driver: SqlDriver }>][] =
+  memoryDrivers.map(([name, open]) => [name, async () => openOn(await open())]);
 
 /** A path for a new database file in a fresh temporary folder. */
 export function tempDatabasePath(name = 'db.sqlite'): string {
