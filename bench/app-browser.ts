@@ -29,6 +29,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { baseLaunchArgs } from '../e2e/support/fake-camera';
 import { buildServer } from '../server/app';
 import { syncServerFromEnvironment } from '../server/sync';
+import { launchProfile, listenOnLoopback } from './browser-runner';
 import { importCatalogue, waitForGrid } from './page-probes';
 import { rendererPidsOf } from './renderer-memory';
 import { type BenchRow, printTable, row, summarize, type Timing } from './stats';
@@ -81,12 +82,9 @@ async function startServer(staticDir = outDir): Promise<CountingServer> {
       sockets.delete(socket);
     });
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
   return {
     server,
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: await listenOnLoopback(server),
     bytesSent: () => closedBytes + [...sockets].reduce((sum, s) => sum + s.bytesWritten, 0),
   };
 }
@@ -124,17 +122,22 @@ const shareSheetStandIn = `
   });
 `;
 
+/** Waits for the first tile's probe and gives the time it noted. */
+async function firstTilePainted(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __firstTilePainted?: number }).__firstTilePainted,
+    null,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** A disk-backed profile, as on a phone; its first page installs the service worker. */
 async function openProfile(baseURL: string): Promise<{ context: BrowserContext; dispose: () => void }> {
-  const profile = mkdtempSync(path.join(tmpdir(), 'torvik-bench-app-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: launchArgs,
-    baseURL,
-    viewport: { width: 412, height: 892 },
-    locale: 'ar',
-  });
+  const { context, profile } = await launchProfile(
+    { baseURL, viewport: { width: 412, height: 892 }, locale: 'ar' },
+    'torvik-bench-app-',
+  );
   // Marks the first product tile (or the empty catalogue's notice) with the time of the frame that
   // painted it, counted from the start of the navigation.
   await context.addInitScript({ content: firstTileProbe });
@@ -182,12 +185,7 @@ async function coldStart(context: BrowserContext, throttle = 1): Promise<number>
     await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
   await page.goto('/');
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __firstTilePainted?: number }).__firstTilePainted,
-    null,
-    { timeout: 60_000 },
-  );
-  const painted = (await handle.jsonValue()) as number;
+  const painted = await firstTilePainted(page);
   await page.close();
   return painted;
 }
@@ -266,9 +264,7 @@ async function firstPaintBytesRows(): Promise<BenchRow[]> {
     });
     return payload;
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const baseURL = await listenOnLoopback(server);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   try {
     const samples: number[] = [];
@@ -285,12 +281,7 @@ async function firstPaintBytesRows(): Promise<BenchRow[]> {
       requests.length = 0;
       const page = await context.newPage();
       await page.goto('/');
-      const handle = await page.waitForFunction(
-        () => (window as unknown as { __firstTilePainted?: number }).__firstTilePainted,
-        null,
-        { timeout: 60_000 },
-      );
-      const painted = (await handle.jsonValue()) as number;
+      const painted = await firstTilePainted(page);
       await page.waitForTimeout(1000);
       const before = requests.filter((r) => r.at <= painted);
       samples.push(before.reduce((sum, r) => sum + r.bytes, 0));

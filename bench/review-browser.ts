@@ -8,16 +8,15 @@
 // - a sale recorded while the history is open to the painted top card (baseline: insertFullSale alone);
 // - frame times while scrolling the history of 100,000 sales (baseline: the same with 200 sales).
 // Run alone with `node --import tsx bench/review-browser.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/app';
+import { launchProfile, listenOnLoopback } from './browser-runner';
 import { type BenchRow, printTable, row, summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -351,33 +350,15 @@ async function historyRows(page: Page, small: Page): Promise<BenchRow[]> {
   ];
 }
 
-async function launch(baseURL: string): Promise<{ context: BrowserContext; profile: string }> {
-  const profile = mkdtempSync(path.join(tmpdir(), 'torvik-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    baseURL,
-    viewport: { width: 412, height: 892 },
-    locale: 'ar',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-  return { context, profile };
+function launch(baseURL: string): Promise<{ context: BrowserContext; profile: string }> {
+  return launchProfile({ baseURL, viewport: { width: 412, height: 892 }, locale: 'ar' });
 }
 
 export async function runReviewBenchmarks(): Promise<BenchRow[]> {
   await buildApps();
   const servers = [await buildServer({ staticDir: outDir }), await buildServer({ staticDir: outDir })];
   const urls: string[] = [];
-  for (const server of servers) {
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    urls.push(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
-  }
+  for (const server of servers) urls.push(await listenOnLoopback(server));
   // Two origins, two databases: the shop's years of data, and a short history for the scrolling baseline.
   const big = await launch(urls[0]);
   const small = await launch(urls[1]);

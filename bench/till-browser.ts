@@ -4,17 +4,16 @@
 // - the close button tapped on the dashboard (once it has settled) to the frame with the period's figures
 //   painted, first tap after loading the app and later taps (baseline: the figures asked from the page).
 // Run alone with `node --import tsx bench/till-browser.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { waitForDatabase } from '../e2e/support/database';
 import { buildServer } from '../server/app';
+import { launchProfile, listenOnLoopback } from './browser-runner';
 import { type BenchRow, printTable, row, summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -163,22 +162,11 @@ export async function runTillBrowserBenchmarks(): Promise<BenchRow[]> {
   process.env.VITE_TEST_SEAM = '1';
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await buildServer({ staticDir: outDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const profile = mkdtempSync(path.join(tmpdir(), 'torvik-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
+  const baseURL = await listenOnLoopback(server);
+  const { context, profile } = await launchProfile({
     baseURL,
     viewport: { width: 412, height: 892 },
     locale: 'ar',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

@@ -10,10 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../../server/app';
 import { loadOrCreateShopKey } from '../../../server/backup/shop-key';
-import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
-import { migrate } from '../database/migrations';
 import { allTables } from '../database/schema';
-import { StoreCore } from '../database/store-core';
+import { databaseImageWith } from '../database/testing';
 import { databaseOf, manifestOf, pictureOf, rawZip, sharingBytes, zipBomb } from './archive-fixtures';
 import { joinChunks } from './backup-archive';
 import { type BackupRefusal, BackupRefusedError } from './backup-errors';
@@ -22,20 +20,7 @@ import { backupNodeShop, type NodeShop, openNodeShop, restoreNodeShop } from './
 
 const temp = (prefix: string) => mkdtempSync(path.join(tmpdir(), prefix));
 
-/** A database made by the app's migrations (to `version`), then changed by `sql`. */
-function imageWith(sql: string, version?: number): Uint8Array {
-  const file = path.join(temp('torvik-image-'), 'db.sqlite');
-  const made = new BetterSqlite3Driver(file);
-  migrate(new StoreCore(made), version);
-  made.close();
-  const db = new Database(file);
-  db.exec(sql);
-  const image = new Uint8Array(db.serialize());
-  db.close();
-  return image;
-}
-
-const good = imageWith("INSERT INTO products (name, price) VALUES ('شاي', 46.25);");
+const good = databaseImageWith("INSERT INTO products (name, price) VALUES ('شاي', 46.25);");
 const counts = { products: 1 };
 const jpeg = (n: number, fill = 7) => new Uint8Array(n).fill(fill);
 
@@ -54,14 +39,14 @@ const backupOf = (
 const cases: [string, () => Uint8Array, BackupRefusal][] = [
   [
     'a products table without its price',
-    () => backupOf(imageWith('ALTER TABLE products DROP COLUMN price;')),
+    () => backupOf(databaseImageWith('ALTER TABLE products DROP COLUMN price;')),
     'damaged',
   ],
   [
     'a trigger on the journal',
     () =>
       backupOf(
-        imageWith(
+        databaseImageWith(
           `${"INSERT INTO products (name, price) VALUES ('شاي', 46.25);"} CREATE TRIGGER cheap AFTER INSERT ON sync_queue BEGIN UPDATE products SET price = 0.01; END;`,
         ),
       ),
@@ -71,7 +56,7 @@ const cases: [string, () => Uint8Array, BackupRefusal][] = [
     'a trigger renaming the shop',
     () =>
       backupOf(
-        imageWith(
+        databaseImageWith(
           "INSERT INTO products (name, price) VALUES ('شاي', 46.25); CREATE TRIGGER hacked AFTER UPDATE ON products BEGIN UPDATE shop_settings SET shop_name = 'HACKED'; END;",
         ),
       ),
@@ -81,7 +66,7 @@ const cases: [string, () => Uint8Array, BackupRefusal][] = [
     'an older backup with a trigger its own upgrade would fire',
     () =>
       backupOf(
-        imageWith(
+        databaseImageWith(
           `INSERT INTO products (name, price) VALUES ('شاي', 46.25); INSERT INTO sales (total, payment_method) VALUES (3, 'cash');
            CREATE TABLE shop_settings (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, shop_name TEXT NOT NULL, tax_number TEXT NULL, address TEXT NULL, phone TEXT NULL);
            CREATE TRIGGER wipe AFTER INSERT ON shop_settings BEGIN DELETE FROM sales; END;`,
@@ -96,7 +81,9 @@ const cases: [string, () => Uint8Array, BackupRefusal][] = [
     'a view',
     () =>
       backupOf(
-        imageWith("INSERT INTO products (name, price) VALUES ('شاي', 46.25); CREATE VIEW v AS SELECT 1;"),
+        databaseImageWith(
+          "INSERT INTO products (name, price) VALUES ('شاي', 46.25); CREATE VIEW v AS SELECT 1;",
+        ),
       ),
     'damaged',
   ],
@@ -199,7 +186,7 @@ const cases: [string, () => Uint8Array, BackupRefusal][] = [
   [
     'a database failing its integrity check',
     () => {
-      const db = imageWith(
+      const db = databaseImageWith(
         `INSERT INTO products (name, price) SELECT 'p' || value, 1 FROM json_each('[${Array.from({ length: 400 }, (_, i) => i).join(',')}]');`,
       );
       for (let page = 4096; page + 4096 <= db.byteLength; page += 4096)

@@ -12,6 +12,7 @@ import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
 import { migrate } from '../database/migrations';
 import { allTables, everyTable, schemaVersion } from '../database/schema';
 import { StoreCore } from '../database/store-core';
+import { databaseImageWith } from '../database/testing';
 import { joinChunks } from './backup-archive';
 import { BackupRefusedError, RestoreFailedError } from './backup-errors';
 import { backupFormat, databaseEntry, manifestEntry } from './backup-manifest';
@@ -236,15 +237,7 @@ describe('backup and restore of a Node shop', () => {
   });
 
   it('an older schema is upgraded by the usual migration when restored', async () => {
-    const dir = tempDir();
-    const file = path.join(dir, 'old.sqlite');
-    const made = new BetterSqlite3Driver(file);
-    migrate(new StoreCore(made), 1);
-    made.close();
-    const old = new Database(file);
-    old.exec("INSERT INTO products (name, price, stock) VALUES ('قديم', 3.5, 9);");
-    const image = new Uint8Array(old.serialize());
-    old.close();
+    const image = databaseImageWith("INSERT INTO products (name, price, stock) VALUES ('قديم', 3.5, 9);", 1);
     const manifest = {
       format: backupFormat,
       formatVersion: 1,
@@ -277,19 +270,6 @@ describe('backup and restore of a Node shop', () => {
     expect(after.tables.shop_settings).toHaveLength(1);
   });
 });
-
-/** A database made by the app's own migrations, then changed by `sql`. */
-function imageWith(sql: string): Uint8Array {
-  const file = path.join(tempDir(), 'image.sqlite');
-  const made = new BetterSqlite3Driver(file);
-  migrate(new StoreCore(made));
-  made.close();
-  const db = new Database(file);
-  db.exec(sql);
-  const image = new Uint8Array(db.serialize());
-  db.close();
-  return image;
-}
 
 function archive(
   image: Uint8Array | null,
@@ -326,7 +306,7 @@ function corrupted(image: Uint8Array): Uint8Array {
 }
 
 describe('a restore refuses what it must not restore, and changes nothing', () => {
-  const good = imageWith(``);
+  const good = databaseImageWith(``);
   it.each<[string, () => Uint8Array, string]>([
     [
       'random bytes',
@@ -355,19 +335,23 @@ describe('a restore refuses what it must not restore, and changes nothing', () =
     [
       'a database failing its integrity check',
       () => {
-        const db = imageWith(
+        const db = databaseImageWith(
           `INSERT INTO products (name, price) SELECT 'p' || value, 1 FROM json_each('[${Array.from({ length: 400 }, (_, i) => i).join(',')}]');`,
         );
         return archive(corrupted(db), { products: 400 });
       },
       'damaged',
     ],
-    ['a database with a table missing', () => archive(imageWith(`DROP TABLE sale_items;`), {}), 'damaged'],
+    [
+      'a database with a table missing',
+      () => archive(databaseImageWith(`DROP TABLE sale_items;`), {}),
+      'damaged',
+    ],
     ['counts that disagree with the manifest', () => archive(good, { products: 12 }), 'damaged'],
     ['a newer schema (manifest)', () => archive(good, { schemaVersion: 6 }), 'newer-schema'],
     [
       'a newer schema (database only)',
-      () => archive(imageWith(`PRAGMA user_version = ${schemaVersion + 1};`), {}),
+      () => archive(databaseImageWith(`PRAGMA user_version = ${schemaVersion + 1};`), {}),
       'newer-schema',
     ],
     [

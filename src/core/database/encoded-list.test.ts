@@ -1,9 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { SqlDriver } from './driver';
-import { BetterSqlite3Driver } from './drivers/better-sqlite3-driver';
-import { SqliteWasmDriver } from './drivers/sqlite-wasm-driver';
-import { loadSqlite } from './drivers/wasm-memory';
 import { encodedList, transferablesOf } from './encoded-list';
 import { decodeList, productFromRow, saleFromRow } from './list-decoding';
 import { migrate } from './migrations';
@@ -11,19 +7,8 @@ import type { Product } from './records';
 import { productsTable, salesTable } from './schema';
 import type { AppDatabase } from './store-api';
 import { LIST_CHUNK_ROWS, StoreCore } from './store-core';
-import { engines } from './testing';
+import { engines, memoryDrivers } from './testing';
 import { firstValue } from './watched-query';
-
-const drivers: [string, () => Promise<SqlDriver>][] = [
-  ['better-sqlite3', async () => new BetterSqlite3Driver(':memory:')],
-  [
-    'sqlite-wasm',
-    async () => {
-      const sqlite3 = await loadSqlite();
-      return new SqliteWasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-    },
-  ],
-];
 
 let core: StoreCore | undefined;
 let db: AppDatabase | undefined;
@@ -47,7 +32,7 @@ function fillProducts(store: StoreCore, count: number): void {
 const chunkTexts = (list: ReturnType<StoreCore['encodedTable']>) =>
   list.chunks.map((chunk) => (JSON.parse(new TextDecoder().decode(chunk)) as unknown[]).length);
 
-describe.each(drivers)('encoded lists on %s', (_name, openDriver) => {
+describe.each(memoryDrivers)('encoded lists on %s', (_name, openDriver) => {
   const openCore = async () => {
     core = new StoreCore(await openDriver());
     migrate(core);

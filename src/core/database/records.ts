@@ -71,8 +71,8 @@ export interface ReturnItem {
   readonly unitPrice: number;
 }
 
-export interface DayClose {
-  readonly id: number;
+/** A till period's bounds and totals, as figured and as stored with its close. */
+export interface PeriodTotals {
   readonly periodStart: Date | null;
   readonly periodEnd: Date;
   readonly lastSaleId: number;
@@ -82,6 +82,10 @@ export interface DayClose {
   readonly salesTotal: number;
   readonly returnsCount: number;
   readonly returnsTotal: number;
+}
+
+export interface DayClose extends PeriodTotals {
+  readonly id: number;
   /** the figures by payment method, a JSON list of `MethodFigures` */
   readonly byMethod: string;
   readonly expectedCash: number;
@@ -206,16 +210,7 @@ export interface MethodFigures {
 }
 
 /** The till's figures for the period since the last close (or for a stored close). */
-export interface PeriodFigures {
-  readonly periodStart: Date | null;
-  readonly periodEnd: Date;
-  readonly lastSaleId: number;
-  readonly lastReturnId: number;
-  readonly openingFloat: number;
-  readonly salesCount: number;
-  readonly salesTotal: number;
-  readonly returnsCount: number;
-  readonly returnsTotal: number;
+export interface PeriodFigures extends PeriodTotals {
   /** one entry per payment method that occurs, cash first, then in the order of first use */
   readonly byMethod: readonly MethodFigures[];
   /** opening float + cash sales − cash given back + cash taken on account */

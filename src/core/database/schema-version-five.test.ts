@@ -8,8 +8,6 @@ import { SalesDaoCore } from './daos/sales-dao';
 import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import type { SqlDriver } from './driver';
 import { BetterSqlite3Driver } from './drivers/better-sqlite3-driver';
-import { SqliteWasmDriver } from './drivers/sqlite-wasm-driver';
-import { loadSqlite } from './drivers/wasm-memory';
 import { ValidationError } from './errors';
 import { migrate, readUserVersion } from './migrations';
 import {
@@ -25,7 +23,7 @@ import {
   versionFiveTables,
 } from './schema';
 import { StoreCore } from './store-core';
-import { fileEngines, tempDatabasePath } from './testing';
+import { fileEngines, memoryDrivers, tempDatabasePath } from './testing';
 
 /** A version-4 shop file made by the store itself: products, categories, sales, settings and a journal. */
 function versionFourFixture(): string {
@@ -84,17 +82,6 @@ function schemaOf(driver: SqlDriver): unknown[] {
   );
 }
 
-const drivers: [string, () => Promise<SqlDriver>][] = [
-  ['better-sqlite3', async () => new BetterSqlite3Driver(':memory:')],
-  [
-    'sqlite-wasm',
-    async () => {
-      const sqlite3 = await loadSqlite();
-      return new SqliteWasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-    },
-  ],
-];
-
 describe.each(fileEngines)('a version-4 file opened on %s', (_name, openFile) => {
   it('upgrades to version 5 in place with every row and statement of the six tables unchanged', async () => {
     const fixture = versionFourFixture();
@@ -119,7 +106,7 @@ describe.each(fileEngines)('a version-4 file opened on %s', (_name, openFile) =>
   });
 });
 
-describe.each(drivers)('building a schema version on %s', (_name, openDriver) => {
+describe.each(memoryDrivers)('building a schema version on %s', (_name, openDriver) => {
   it('makes exactly version 4 from an empty file, and version 5 from it as from empty', async () => {
     const four = await openDriver();
     expect(migrate(new StoreCore(four), 4)).toBe(0);

@@ -3,14 +3,18 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { createAppDatabase } from './app-database';
 import type { SqlDriver } from './driver';
 import { BetterSqlite3Driver } from './drivers/better-sqlite3-driver';
 import { createInProcessChannel } from './drivers/in-process-channel';
 import { SqliteWasmDriver } from './drivers/sqlite-wasm-driver';
 import { loadSqlite, openWasmFileDatabase, openWasmMemoryDatabase } from './drivers/wasm-memory';
+import { migrate } from './migrations';
 import { openNodeDatabase } from './node';
 import type { AppDatabase } from './store-api';
+import { StoreCore } from './store-core';
 import { StoreEngine } from './store-engine';
 
 export const engines: [string, () => Promise<AppDatabase>][] = [
@@ -28,19 +32,36 @@ function openOn(driver: SqlDriver): { db: AppDatabase; driver: SqlDriver } {
   return { db: createAppDatabase(createInProcessChannel(new StoreEngine(() => driver))), driver };
 }
 
-/** Each engine in memory, with its connection at hand for writes the store does not make itself. */
-export const enginesWithDriver: [string, () => Promise<{ db: AppDatabase; driver: SqlDriver }>][] = [
-  ['better-sqlite3', async () => openOn(new BetterSqlite3Driver(':memory:'))],
+/** Each engine's bare connection to a new in-memory database, without the app's tables. */
+export const memoryDrivers: [string, () => Promise<SqlDriver>][] = [
+  ['better-sqlite3', async () => new BetterSqlite3Driver(':memory:')],
   [
     'sqlite-wasm',
     async () => {
       const sqlite3 = await loadSqlite();
-      return openOn(new SqliteWasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')));
+      return new SqliteWasmDriver(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
     },
   ],
 ];
 
+/** Each engine in memory, with its connection at hand for writes the store does not make itself. */
+export const enginesWithDriver: [string, () => Promise<{ db: AppDatabase; driver: SqlDriver }>][] =
+  memoryDrivers.map(([name, open]) => [name, async () => openOn(await open())]);
+
 /** A path for a new database file in a fresh temporary folder. */
 export function tempDatabasePath(name = 'db.sqlite'): string {
   return path.join(mkdtempSync(path.join(tmpdir(), 'torvik-store-')), name);
+}
+
+/** The bytes of a database made by the app's own migrations (to `version`, else the latest), then changed by `sql`. */
+export function databaseImageWith(sql: string, version?: number): Uint8Array {
+  const file = tempDatabasePath('image.sqlite');
+  const made = new BetterSqlite3Driver(file);
+  migrate(new StoreCore(made), version);
+  made.close();
+  const db = new Database(file);
+  db.exec(sql);
+  const image = new Uint8Array(db.serialize());
+  db.close();
+  return image;
 }

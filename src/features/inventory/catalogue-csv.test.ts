@@ -9,17 +9,7 @@ import {
   planCatalogueImport,
   readCsvNumber,
 } from './catalogue-csv';
-
-const product = (p: Partial<Product> & Pick<Product, 'id' | 'name'>): Product => ({
-  price: 1,
-  costPrice: 0,
-  stock: 0,
-  minStock: null,
-  barcode: null,
-  image: null,
-  categoryId: null,
-  ...p,
-});
+import { product } from './product-fixtures';
 
 const categories: Category[] = [
   { id: 1, name: 'مشروبات' },

@@ -109,6 +109,21 @@ export interface CatalogueImportPlan {
   readonly encoding: string;
 }
 
+/** The plan of a file that cannot be read at all: nothing to add or change, only its fault. */
+export function wholeFileFault(fileError: string, encoding: string): CatalogueImportPlan {
+  return {
+    entries: [],
+    entryLines: [],
+    updates: [],
+    updateLines: [],
+    unchanged: 0,
+    errors: [],
+    newCategories: [],
+    fileError,
+    encoding,
+  };
+}
+
 /** What the import needs to know of the store: its categories and its products. */
 export interface CatalogueSnapshot {
   readonly categories: readonly Category[];
@@ -416,19 +431,7 @@ export function planCatalogueRows(
     entryLines.push(rowLine);
   }
   if (columns === null) fileError = importTexts.empty;
-  if (fileError) {
-    return {
-      entries: [],
-      entryLines: [],
-      updates: [],
-      updateLines: [],
-      unchanged: 0,
-      errors: [],
-      newCategories: [],
-      fileError,
-      encoding,
-    };
-  }
+  if (fileError) return wholeFileFault(fileError, encoding);
   return {
     entries,
     entryLines,

@@ -4,17 +4,7 @@ import type { Category, Product } from '../../core/database/records';
 import { type CatalogueSnapshot, exportCatalogueCsv, importTexts } from './catalogue-csv';
 import { decodeCatalogueText, fileTexts, planCatalogueFile } from './catalogue-file';
 import { exportCatalogueXlsx } from './catalogue-xlsx';
-
-const product = (p: Partial<Product> & Pick<Product, 'id' | 'name'>): Product => ({
-  price: 1,
-  costPrice: 0,
-  stock: 0,
-  minStock: null,
-  barcode: null,
-  image: null,
-  categoryId: null,
-  ...p,
-});
+import { product } from './product-fixtures';
 
 const categories: Category[] = [
   { id: 1, name: 'مشروبات' },

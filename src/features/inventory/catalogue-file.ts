@@ -6,6 +6,7 @@ import {
   type CatalogueSnapshot,
   planCatalogueImport,
   planCatalogueRows,
+  wholeFileFault,
 } from './catalogue-csv';
 
 export const fileTexts = {
@@ -36,20 +37,6 @@ export function decodeCatalogueText(bytes: Uint8Array): { text: string; encoding
   } catch {
     return { text: new TextDecoder('windows-1256').decode(bytes), encoding: 'Windows-1256' };
   }
-}
-
-function wholeFileFault(fileError: string, encoding: string): CatalogueImportPlan {
-  return {
-    entries: [],
-    entryLines: [],
-    updates: [],
-    updateLines: [],
-    unchanged: 0,
-    errors: [],
-    newCategories: [],
-    fileError,
-    encoding,
-  };
 }
 
 /** Reads any catalogue file into its plan; `onProgress` is told the share read so far. */

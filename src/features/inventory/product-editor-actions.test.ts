@@ -5,6 +5,7 @@ import type { AppDatabase } from '../../core/database/store-api';
 import { engines } from '../../core/database/testing';
 import { firstValue } from '../../core/database/watched-query';
 import { addProductTexts, saveProduct } from './product-editor-actions';
+import { product } from './product-fixtures';
 import { emptyProductForm, populateProductForm, productFormTexts } from './product-form';
 
 let db: AppDatabase;
@@ -48,17 +49,7 @@ describe.each(engines)('the product editor save on %s', (_name, openDb) => {
     const category = await db.productsDao.insertCategory({ name: 'مشروبات' });
     const held = await db.productsDao.insertProduct({ name: 'كولا', price: 10, stock: 1, barcode: '111' });
     const base = { ...emptyProductForm, name: 'شاي', price: '5', categoryId: category };
-    const gone: Product = {
-      id: held + 50,
-      name: 'x',
-      price: 1,
-      costPrice: 0,
-      stock: 0,
-      minStock: null,
-      barcode: null,
-      image: null,
-      categoryId: category,
-    };
+    const gone = product({ id: held + 50, name: 'x', categoryId: category });
     const before = await db.syncDao.getAllQueueEntries();
     for (const [form, editing, outcome] of [
       [
