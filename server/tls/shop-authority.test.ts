@@ -161,6 +161,10 @@ describe('the shop authority vouches only for the shop', () => {
     });
     // a public address of the computer is left out of the server certificate: phones would refuse it
     expect(new X509Certificate(certificates.serverPem).subjectAltName).not.toContain('203.0.113.9');
+    // and the certificate without it fits those names, so it is not issued again at every check
+    const names = { hostname: 'shop-pc', addresses: ['192.168.1.20', '203.0.113.9'] };
+    expect(needsRenewal(certificates, names)).toBe(false);
+    expect((await loadShopCertificates(dir, names)).made).toBeNull();
     const text = execFileSync('openssl', ['x509', '-noout', '-text'], {
       input: certificates.authorityPem,
     }).toString();

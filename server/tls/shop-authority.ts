@@ -184,6 +184,20 @@ async function createAuthority(names: NetworkNames, now: Date) {
   return { keyPem: await privateKeyPem(keys.privateKey), certPem: certificate.toString('pem') };
 }
 
+/**
+ * The names a server certificate of this authority carries. A name outside the authority's constraints (a
+ * public address, a host name given after the authority was made) would make phones refuse the whole
+ * certificate: such names are left out of it.
+ */
+function namesUnderAuthority(authority: x509.X509Certificate, names: NetworkNames) {
+  const permittedNames = authorityDnsNames(authority);
+  const { dns, ip } = certificateNames(names);
+  return {
+    dns: dns.filter((name) => !permittedNames || permittedNames.includes(name)),
+    ip: ip.filter((address) => !permittedNames || permittedAddress(address)),
+  };
+}
+
 async function createServerCertificate(
   authority: { keyPem: string; certPem: string },
   names: NetworkNames,
@@ -191,11 +205,7 @@ async function createServerCertificate(
 ) {
   const keys = await generateKeys();
   const authorityCert = new x509.X509Certificate(authority.certPem);
-  // A name outside the authority's constraints (a public address, a host name given after the authority was
-  // made) would make phones refuse the whole certificate: such names are left out of it.
-  const permittedNames = authorityDnsNames(authorityCert);
-  const dns = certificateNames(names).dns.filter((name) => !permittedNames || permittedNames.includes(name));
-  const ip = certificateNames(names).ip.filter((address) => !permittedNames || permittedAddress(address));
+  const { dns, ip } = namesUnderAuthority(authorityCert, names);
   const certificate = await x509.X509CertificateGenerator.create({
     serialNumber: randomSerial(),
     subject: `CN=${dns[1] ?? dns[0]}, O=Torvik POS`,
@@ -244,8 +254,8 @@ function coveredNames(cert: X509Certificate): string[] {
     .sort();
 }
 
-function wantedNames(names: NetworkNames): string[] {
-  const { dns, ip } = certificateNames(names);
+function wantedNames(authorityPem: string, names: NetworkNames): string[] {
+  const { dns, ip } = namesUnderAuthority(new x509.X509Certificate(authorityPem), names);
   return [
     ...dns.map((n) => `DNS:${n}`),
     ...ip.map((n) => `IP Address:${n === '::1' ? '0:0:0:0:0:0:0:1' : n}`),
@@ -266,7 +276,7 @@ function serverCertificateFits(
     if (!cert.checkPrivateKey(createPrivateKey(server.keyPem))) return false;
     if (new Date(cert.validTo).getTime() - now.getTime() < renewBeforeDays * day) return false;
     const covered = coveredNames(cert);
-    const wanted = wantedNames(names);
+    const wanted = wantedNames(authorityPem, names);
     return covered.length === wanted.length && covered.every((n, i) => n === wanted[i]);
   } catch {
     return false;
