@@ -307,37 +307,38 @@ export class PrinterService {
     }
   }
 
+  /** Sends the bytes `build` makes when a printer is connected; builds nothing otherwise. */
+  private async printWhenConnected(build: () => Uint8Array): Promise<void> {
+    if (!(await this.channelReady())) return;
+    this.send(build());
+  }
+
   /**
    * Prints the sale's receipt when a printer is connected; otherwise does nothing. Finishes once the bytes
    * are handed to the channel. Errors building the bytes go to the caller, with nothing sent.
    */
-  async printReceipt(sale: ReceiptSale, settings?: ShopSetting | null): Promise<void> {
-    if (!(await this.channelReady())) return;
-    this.send(buildReceiptBytes(sale, settings, this.renderer));
+  printReceipt(sale: ReceiptSale, settings?: ShopSetting | null): Promise<void> {
+    return this.printWhenConnected(() => buildReceiptBytes(sale, settings, this.renderer));
   }
 
   /** Prints a return receipt when a printer is connected; otherwise does nothing. */
-  async printReturnReceipt(doc: ReturnDocument, settings?: ShopSetting | null): Promise<void> {
-    if (!(await this.channelReady())) return;
-    this.send(buildReturnReceiptBytes(doc, settings, this.renderer));
+  printReturnReceipt(doc: ReturnDocument, settings?: ShopSetting | null): Promise<void> {
+    return this.printWhenConnected(() => buildReturnReceiptBytes(doc, settings, this.renderer));
   }
 
   /** Prints a close report when a printer is connected; otherwise does nothing. */
-  async printCloseReport(doc: CloseDocument, settings?: ShopSetting | null): Promise<void> {
-    if (!(await this.channelReady())) return;
-    this.send(buildCloseReportBytes(doc, settings, this.renderer));
+  printCloseReport(doc: CloseDocument, settings?: ShopSetting | null): Promise<void> {
+    return this.printWhenConnected(() => buildCloseReportBytes(doc, settings, this.renderer));
   }
 
   /** Prints a payment's receipt when a printer is connected; otherwise does nothing. */
-  async printPaymentReceipt(payment: PaymentReceipt, settings?: ShopSetting | null): Promise<void> {
-    if (!(await this.channelReady())) return;
-    this.send(buildPaymentReceiptBytes(payment, settings, this.renderer));
+  printPaymentReceipt(payment: PaymentReceipt, settings?: ShopSetting | null): Promise<void> {
+    return this.printWhenConnected(() => buildPaymentReceiptBytes(payment, settings, this.renderer));
   }
 
   /** Prints the test page when a printer is connected; otherwise does nothing. */
-  async printTestReceipt(): Promise<void> {
-    if (!(await this.channelReady())) return;
-    this.send(buildTestReceiptBytes());
+  printTestReceipt(): Promise<void> {
+    return this.printWhenConnected(() => buildTestReceiptBytes());
   }
 
   private async channelReady(): Promise<boolean> {

@@ -4,24 +4,20 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 
 import type { DayClose } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
-import { useNotifications } from '../../core/di/notification-provider';
-import { usePlatform } from '../../core/di/platform-provider';
-import { printerServiceProvider } from '../../core/di/printer-providers';
 import { h, r, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatSaleDateTime } from '../../core/utils/format-date';
-import { PdfInvoiceService } from '../../core/utils/pdf-invoice-service';
 import { closeReportRows, type ReportRow } from '../../core/utils/till-documents';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
-import { useIsShown } from '../../core/widgets/use-is-shown';
+import { useDocumentOutput } from '../../core/widgets/use-document-output';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
-import { closeDocument, type CloseOutputContext, printCloseReport, shareCloseReport } from './close-actions';
+import { closeDocument, printCloseReport, shareCloseReport } from './close-actions';
 
 export function ReportRows({ rows, testId }: { rows: readonly ReportRow[]; testId?: string }) {
   return (
@@ -68,24 +64,9 @@ export function periodText(start: Date | null, end: Date): string {
     : `حتى ${formatSaleDateTime(end)}`;
 }
 
-function useCloseOutput(): CloseOutputContext {
-  const store = useStore();
-  const { printService, shareSheet } = usePlatform();
-  const isShown = useIsShown();
-  const notifications = useNotifications();
-  return {
-    printer: () => store.get(printerServiceProvider),
-    invoices: () => new PdfInvoiceService(),
-    printService,
-    shareSheet,
-    notify: notifications.show,
-    isShown,
-  };
-}
-
 /** A stored close: its period, every figure, and the report to print or share. */
 export function CloseReportView({ close }: { close: DayClose }) {
-  const output = useCloseOutput();
+  const output = useDocumentOutput();
   const settings = AsyncValue.valueOrUndefined(useAtomValue(shopSettingsProvider)) ?? null;
   const doc = closeDocument(close);
   return (

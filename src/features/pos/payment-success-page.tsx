@@ -6,23 +6,19 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 
 import type { ShopSetting } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
-import { useNotifications } from '../../core/di/notification-provider';
-import { usePlatform } from '../../core/di/platform-provider';
-import { printerServiceProvider } from '../../core/di/printer-providers';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
-import { PdfInvoiceService } from '../../core/utils/pdf-invoice-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
-import { useIsShown } from '../../core/widgets/use-is-shown';
+import { useDocumentOutput } from '../../core/widgets/use-document-output';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import type { SaleModel } from './models/sale-model';
 import { useInvoiceWarmUp } from './payment_success/invoice-warm-up';
@@ -44,28 +40,17 @@ export function PaymentSuccessPage() {
 }
 
 function PaymentSuccessView({ sale }: { sale: SaleModel }) {
-  const notifications = useNotifications();
   const nav = useNavigation();
-  const store = useStore();
-  const { printService, shareSheet } = usePlatform();
   const settings: ShopSetting | null =
     AsyncValue.valueOrUndefined(useAtomValue(shopSettingsProvider)) ?? null;
 
   // The actions use the settings the screen last drew with, and notify only while the screen is shown.
   const drawnSettings = useRef(settings);
-  const isShown = useIsShown();
   useEffect(() => {
     drawnSettings.current = settings;
   }, [settings]);
 
-  const context: PaymentActionsContext = {
-    printer: () => store.get(printerServiceProvider),
-    invoices: () => new PdfInvoiceService(),
-    printService,
-    shareSheet,
-    notify: notifications.show,
-    isShown,
-  };
+  const context: PaymentActionsContext = useDocumentOutput();
   const newSale = () => nav.go(RoutePaths.pos);
 
   return (

@@ -5,30 +5,23 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { ReturnableLine, ReturnWithItems } from '../../../core/database/records';
 import { AsyncValue } from '../../../core/di/async-value';
 import { databaseProvider } from '../../../core/di/database-provider';
 import { useNotifications } from '../../../core/di/notification-provider';
-import { usePlatform } from '../../../core/di/platform-provider';
-import { printerServiceProvider } from '../../../core/di/printer-providers';
 import { h, r, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
 import { formatSaleDateTime } from '../../../core/utils/format-date';
-import { PdfInvoiceService } from '../../../core/utils/pdf-invoice-service';
 import { AppButton } from '../../../core/widgets/app-button';
 import { AppIconButton } from '../../../core/widgets/app-icon-button';
+import { useDocumentOutput } from '../../../core/widgets/use-document-output';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
 import { shopSettingsProvider } from '../../settings/shop-settings-provider';
-import {
-  printReturnReceipt,
-  type ReturnOutputContext,
-  returnRecordedMessage,
-  shareReturnReceipt,
-} from './return-actions';
+import { printReturnReceipt, returnRecordedMessage, shareReturnReceipt } from './return-actions';
 import { ReturnDialog } from './return-dialog';
 import { leftToReturn, returnReasonLabel, returnTitle } from './return-rules';
 
@@ -65,23 +58,8 @@ function useSaleReturns(saleId: number) {
   return { ...state, reload: () => show(read()) };
 }
 
-function useReturnOutput(): ReturnOutputContext {
-  const store = useStore();
-  const { printService, shareSheet } = usePlatform();
-  const isShown = useIsShown();
-  const notifications = useNotifications();
-  return {
-    printer: () => store.get(printerServiceProvider),
-    invoices: () => new PdfInvoiceService(),
-    printService,
-    shareSheet,
-    notify: notifications.show,
-    isShown,
-  };
-}
-
 function ReturnCard({ stored }: { stored: ReturnWithItems }) {
-  const output = useReturnOutput();
+  const output = useDocumentOutput();
   const settings = AsyncValue.valueOrUndefined(useAtomValue(shopSettingsProvider)) ?? null;
   const { saleReturn, items } = stored;
   const muted = { ...TextStyles.font12GrayRegular, color: 'app.onPageMuted' };
