@@ -15,6 +15,7 @@ import { build } from 'vite';
 
 import { chromiumPath } from '../e2e/support/chromium';
 import { buildServer } from '../server/app';
+import { clickToPaint, paintedWhenSource } from './page-probes';
 import { type BenchRow, printTable, row, summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -70,28 +71,12 @@ async function seed(page: Page): Promise<void> {
   );
 }
 
-const probeSource = `
-  window.__benchPaintedWhen = function (test) {
-    return new Promise(function (resolve) {
-      function check() {
-        if (!test()) { requestAnimationFrame(check); return; }
-        requestAnimationFrame(function () {
-          var channel = new MessageChannel();
-          channel.port1.onmessage = function () { resolve(performance.now()); };
-          channel.port2.postMessage(null);
-        });
-      }
-      check();
-    });
-  };
-`;
-
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__torvikTest !== undefined);
   await page.locator('[data-screen="POSPage"]').waitFor();
   await page.evaluate(() => window.__torvikTest!.startUp);
-  await page.evaluate(probeSource);
+  await page.evaluate(paintedWhenSource);
 }
 
 /** Waits until the screen's code fetched in idle time (a chunk named after `module`) has loaded. */
@@ -104,38 +89,6 @@ async function codeReady(page: Page, module: string): Promise<void> {
     module,
   );
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 })));
-}
-
-/** Clicks `selector` and times from the click event to the frame after `done` (a function body) holds. */
-async function clickToPaint(page: Page, selector: string, done: string): Promise<number> {
-  await page.evaluate(
-    ({ selector, done }) => {
-      const w = window as unknown as Record<string, unknown>;
-      const test = new Function(done) as () => boolean;
-      w.__benchResult = undefined;
-      document.addEventListener(
-        'click',
-        (event) => {
-          if (!(event.target as Element).closest(selector)) return;
-          const start = event.timeStamp;
-          void (w.__benchPaintedWhen as (t: () => boolean) => Promise<number>)(test).then(
-            (end) => (w.__benchResult = end - start),
-          );
-        },
-        { capture: true, once: true },
-      );
-    },
-    { selector, done },
-  );
-  await page.locator(selector).first().click();
-  await page.waitForFunction(
-    () => (window as unknown as Record<string, unknown>).__benchResult !== undefined,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
-  return page.evaluate(() => (window as unknown as { __benchResult: number }).__benchResult);
 }
 
 const bookPainted = `return document.querySelector('[data-testid="credit-book-row"]') !== null &&
@@ -204,7 +157,7 @@ export async function runCreditBenchmarks(): Promise<BenchRow[]> {
       await page.goto('/settings');
       await page.locator('[data-settings-row="دفتر الآجل"]').click();
       await page.getByTestId('credit-book-row').first().waitFor();
-      await page.evaluate(probeSource);
+      await page.evaluate(paintedWhenSource);
       await codeReady(page, 'customer-page');
       account.push(
         await clickToPaint(page, '[data-testid="credit-book-row"][data-customer-id="1"]', accountPainted),

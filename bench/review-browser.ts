@@ -17,6 +17,7 @@ import { build } from 'vite';
 
 import { buildServer } from '../server/app';
 import { launchProfile, listenOnLoopback } from './browser-runner';
+import { clickToPaint, paintedWhenSource } from './page-probes';
 import { type BenchRow, printTable, row, summarize } from './stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -61,21 +62,7 @@ async function openApp(page: Page, settled = true): Promise<void> {
 }
 
 // In-page helpers, as plain script text (code compiled for Node would carry helpers the page lacks).
-const probeSource = `
-  // Resolves with the time of the first frame after test() holds (checked on every animation frame).
-  window.__benchPaintedWhen = function (test) {
-    return new Promise(function (resolve) {
-      function check() {
-        if (!test()) { requestAnimationFrame(check); return; }
-        requestAnimationFrame(function () {
-          var channel = new MessageChannel();
-          channel.port1.onmessage = function () { resolve(performance.now()); };
-          channel.port2.postMessage(null);
-        });
-      }
-      check();
-    });
-  };
+const probeSource = `${paintedWhenSource}
   // Records the intervals between animation frames until __benchStopFrames() returns them.
   window.__benchStartFrames = function () {
     var frames = [];
@@ -93,38 +80,6 @@ const probeSource = `
 
 async function installProbe(page: Page): Promise<void> {
   await page.evaluate(probeSource);
-}
-
-/** Clicks `selector` and times from the click event to the frame after `done` (a function body) holds. */
-async function clickToPaint(page: Page, selector: string, done: string): Promise<number> {
-  await page.evaluate(
-    ({ selector, done }) => {
-      const w = window as unknown as Record<string, unknown>;
-      const test = new Function(done) as () => boolean;
-      w.__benchResult = undefined;
-      document.addEventListener(
-        'click',
-        (event) => {
-          if (!(event.target as Element).closest(selector)) return;
-          const start = event.timeStamp;
-          void (w.__benchPaintedWhen as (t: () => boolean) => Promise<number>)(test).then(
-            (end) => (w.__benchResult = end - start),
-          );
-        },
-        { capture: true, once: true },
-      );
-    },
-    { selector, done },
-  );
-  await page.locator(selector).first().click();
-  await page.waitForFunction(
-    () => (window as unknown as Record<string, unknown>).__benchResult !== undefined,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
-  return page.evaluate(() => (window as unknown as { __benchResult: number }).__benchResult);
 }
 
 const dashboardPainted = `
