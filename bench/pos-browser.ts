@@ -3,7 +3,8 @@
 //   keystroke with an empty catalogue), and at 50,000 the handling of a second letter ("7" to "77" and back: a
 //   query of two letters is searched, one of one letter is read from its per-letter set);
 // - the main thread's task time per keystroke at 50,000 products, unthrottled and with the page's CPU slowed
-//   4 times (baseline: the empty catalogue), and the longest task of a trace of those keystrokes;
+//   4 times (baseline: the empty catalogue), and the longest task of a trace of those keystrokes, with the
+//   field focused by a tap as on a phone (and, for comparison, by a desktop's mouse left over the field);
 // - tap on a product's add button to the painted badge (baseline: the same with a one-screen catalogue);
 // - scroll steps through the grid of 10,000 and 50,000 products: each step to the frame that shows the rows
 //   now in view, and the main thread's task time per step as Chromium counts it (baseline: the same steps on
@@ -44,8 +45,14 @@ async function installProbes(page: Page): Promise<void> {
   await installPaintProbe(page);
 }
 
-async function openApp(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 892 }, locale: 'ar' });
+/** `touch`: a phone's screen (taps are touches); otherwise a desktop's mouse. */
+async function openApp(browser: Browser, baseURL: string, touch = false): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 892 },
+    locale: 'ar',
+    hasTouch: touch,
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto('/');
@@ -124,15 +131,18 @@ interface TraceEvent {
  * times by Chromium's CPU throttling (the database worker is not slowed), read from a trace of the
  * renderer's main thread: each keystroke's work is the time of the main thread's tasks from the one that
  * handles its keydown to the next keystroke (the update, its style, layout and paint), and the longest
- * single task among them.
+ * single task among them. The field is focused as on a phone, by a tap (`touch`), or by a mouse click that
+ * leaves the pointer resting over the page, as on a desktop: Chromium then tests after every change of the
+ * layout what is under the pointer.
  */
 async function keystrokeTasks(
   browser: Browser,
   page: Page,
   throttle: number,
+  pointer: 'touch' | 'mouse' = 'touch',
 ): Promise<{ work: Timing; longest: Timing }> {
   const field = page.getByTestId('pos-search-field');
-  await field.click();
+  await (pointer === 'touch' ? field.tap() : field.click());
   await field.fill('');
   const client = await page.context().newCDPSession(page);
   if (throttle > 1) await client.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -337,17 +347,23 @@ async function scanOnce(page: Page): Promise<{ decoded: number; playing: number 
   return { decoded: marks.closed - marks.tap, playing: marks.playing - marks.tap };
 }
 
-/** The keystroke's main-thread work and longest task at 50,000 products, unthrottled and slowed 4 times. */
+/**
+ * The keystroke's main-thread work and longest task at 50,000 products, unthrottled and slowed 4 times, on a
+ * phone's touch screen; and slowed 4 times with a desktop's mouse resting over the field (last, since the
+ * pointer stays).
+ */
 async function keystrokeTaskRows(browser: Browser, baseURL: string): Promise<BenchRow[]> {
-  const emptyPage = await openApp(browser, baseURL);
+  const emptyPage = await openApp(browser, baseURL, true);
   await seed(emptyPage, 0);
   const empty = await keystrokeTasks(browser, emptyPage, 1);
   const empty4x = await keystrokeTasks(browser, emptyPage, 4);
+  const emptyMouse4x = await keystrokeTasks(browser, emptyPage, 4, 'mouse');
   await emptyPage.context().close();
-  const page = await openApp(browser, baseURL);
+  const page = await openApp(browser, baseURL, true);
   await seed(page, 50_000);
   const full = await keystrokeTasks(browser, page, 1);
   const full4x = await keystrokeTasks(browser, page, 4);
+  const fullMouse4x = await keystrokeTasks(browser, page, 4, 'mouse');
   await page.context().close();
   return [
     row(
@@ -362,6 +378,12 @@ async function keystrokeTaskRows(browser: Browser, baseURL: string): Promise<Ben
       full4x.longest,
       'empty catalogue, 4x',
       empty4x.longest,
+    ),
+    row(
+      'keystroke main-thread work, 50,000 products, 4x, a mouse pointer resting over the field',
+      fullMouse4x.work,
+      'empty catalogue, 4x, mouse',
+      emptyMouse4x.work,
     ),
     row('keystroke main-thread work, 50,000 products, unthrottled', full.work, 'empty catalogue', empty.work),
     row(

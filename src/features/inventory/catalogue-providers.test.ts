@@ -160,6 +160,22 @@ describe('filterProducts over the joined search text', () => {
     expect(Object.isFrozen(filterProducts(second, 'o', null))).toBe(true);
     expect(filterProducts(second, '', null)).toBe(second);
   });
+
+  it('gives a letter typed again its kept list, and every other query its own', () => {
+    const products = Object.freeze(
+      Array.from({ length: 40 }, (_, i) => product(i + 1, `item ${i}`, String(1000 + i), (i % 2) + 1)),
+    );
+    const first = filterProducts(products, '7', null);
+    expect(filterProducts(products, '7', null)).toBe(first);
+    expect(first).toEqual(expectedFilter(products, '7', null));
+    expect(filterProducts(products, '7', 2)).toEqual(expectedFilter(products, '7', 2));
+    // more letters than are kept: each still right, the first made again
+    for (const letter of '0123456789it ') {
+      expect(filterProducts(products, letter, null)).toEqual(expectedFilter(products, letter, null));
+    }
+    expect(filterProducts(products, '7', null)).toEqual(first);
+    expect(Object.isFrozen(filterProducts(products, '7', null))).toBe(true);
+  });
 });
 
 function nextState<T>(

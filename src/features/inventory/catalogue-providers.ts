@@ -49,10 +49,9 @@ export function filterProducts(
   // Nothing to test: the delivered list itself (it is never changed in place).
   if (searchQuery === '' && categoryId === null) return products;
   const query = searchQuery.toLowerCase();
-  const inCategory = (product: Product) => categoryId === null || product.categoryId === categoryId;
-  return Object.freeze(
-    query === '' ? products.filter(inCategory) : productsHolding(products, query, inCategory),
-  );
+  const inCategory = categoryId === null ? null : (product: Product) => product.categoryId === categoryId;
+  if (query === '') return Object.freeze(products.filter((product) => product.categoryId === categoryId));
+  return Object.freeze(productsHolding(products, query, inCategory));
 }
 
 /** The products to show, following the product list, the search text and the selected category. */

@@ -17,12 +17,19 @@ const separator = '\n';
  * - `holding`: for every UTF-16 code unit found in those fields, the set of products (one bit each) that
  *   hold it. The first letter typed matches the most products; it is answered from its set without a
  *   search.
+ * - `recentLetters`: the products of the last letters answered without a category, each list made once:
+ *   a new search starts with its first letter again and again (after each cleared field), and that
+ *   letter's list is the longest of the search, many thousands of products in a large catalogue.
  */
 interface SearchIndex {
   readonly text: string;
   readonly starts: Int32Array;
   readonly holding: ReadonlyMap<number, Int32Array>;
+  readonly recentLetters: Map<number, readonly Product[]>;
 }
+
+/** How many letters' product lists a search index keeps (each up to one reference per product). */
+const keptLetters = 8;
 
 const indexes = new WeakMap<readonly Product[], SearchIndex>();
 
@@ -70,7 +77,7 @@ function buildIndex(products: readonly Product[]): SearchIndex {
   for (let slot = 0; slot < sets.length; slot++) holding.set(codes[slot], sets[slot]);
   // the line breaks are no letter of any field: a query holding one is tested field by field
   holding.delete(separator.charCodeAt(0));
-  return { text: parts.join(''), starts, holding };
+  return { text: parts.join(''), starts, holding, recentLetters: new Map() };
 }
 
 /**
@@ -82,20 +89,22 @@ export function prepareProductSearch(products: readonly Product[]): void {
 }
 
 /**
- * The products, in list order, that pass `keep` and whose lower-cased name or barcode as stored contains
- * `query` (already lower-cased, not empty).
+ * The products, in list order, that pass `keep` (all of them when `keep` is null) and whose lower-cased
+ * name or barcode as stored contains `query` (already lower-cased, not empty). A list given for a single
+ * letter without `keep` may be given again for that letter (it is never changed).
  */
 export function productsHolding(
   products: readonly Product[],
   query: string,
-  keep: (product: Product) => boolean,
-): Product[] {
+  keep: ((product: Product) => boolean) | null,
+): readonly Product[] {
+  const kept = keep ?? (() => true);
   const shown: Product[] = [];
   if (query.includes(separator)) {
     // Such a query could match across two fields of the joined text: tested field by field.
     for (const product of products) {
       if (
-        keep(product) &&
+        kept(product) &&
         (product.name.toLowerCase().includes(query) || (product.barcode ?? '').includes(query))
       ) {
         shown.push(product);
@@ -103,15 +112,33 @@ export function productsHolding(
     }
     return shown;
   }
-  const { text, starts, holding } = searchIndexOf(products);
+  const index = searchIndexOf(products);
+  const { text, starts, holding } = index;
   if (query.length === 1) {
-    const set = holding.get(query.charCodeAt(0));
+    const code = query.charCodeAt(0);
+    const set = holding.get(code);
     if (!set) return shown;
+    if (keep === null) {
+      const recent = index.recentLetters.get(code);
+      if (recent) {
+        // most recent last
+        index.recentLetters.delete(code);
+        index.recentLetters.set(code, recent);
+        return recent;
+      }
+    }
     for (let word = 0; word < set.length; word++) {
       for (let bits = set[word]; bits !== 0; bits &= bits - 1) {
         const product = products[(word << 5) + 31 - Math.clz32(bits & -bits)];
-        if (keep(product)) shown.push(product);
+        if (kept(product)) shown.push(product);
       }
+    }
+    if (keep === null) {
+      Object.freeze(shown);
+      if (index.recentLetters.size === keptLetters) {
+        index.recentLetters.delete(index.recentLetters.keys().next().value!);
+      }
+      index.recentLetters.set(code, shown);
     }
     return shown;
   }
@@ -121,7 +148,7 @@ export function productsHolding(
   while (at !== -1) {
     // the product whose part of the text holds the match
     while (starts[product + 1] <= at) product++;
-    if (keep(products[product])) shown.push(products[product]);
+    if (kept(products[product])) shown.push(products[product]);
     if (++product === count) break;
     at = text.indexOf(query, starts[product]);
   }

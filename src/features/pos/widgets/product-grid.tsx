@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type CSSProperties, type RefObject, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 import type { Product } from '../../../core/database/records';
@@ -173,9 +173,10 @@ function GridTiles({
 const centred = { position: 'absolute', inset: 0, display: 'flex' } as const;
 
 export function ProductGrid({ bottomInset = 0 }: { bottomInset?: number }) {
-  // While the whole list is read, the first products are drawn (unfiltered, uncounted). A keystroke's own
-  // task only echoes the text: the grid follows in a render of its own that yields to the next keystroke.
-  const { products, partial } = useDeferredValue(useAtomValue(gridProductsProvider));
+  // While the whole list is read, the first products are drawn (unfiltered, uncounted). A keystroke renders
+  // the grid in its own task, so the text and the tiles it finds come in one frame: a render deferred to a
+  // task of its own costs a second frame (style, layout, paint and commit again) on every keystroke.
+  const { products, partial } = useAtomValue(gridProductsProvider);
   const askForWholeList = useSetAtom(wholeProductListWantedProvider);
   useEffect(() => {
     if (!partial) return;
