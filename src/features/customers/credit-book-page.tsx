@@ -23,9 +23,9 @@ import { BackButton } from '../../core/widgets/back-button';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useWatchedQuery } from '../../core/widgets/use-watched-query';
+import { VirtualRows } from '../../core/widgets/virtual-rows';
 import { CustomerFormDialog } from './widgets/customer-form-dialog';
 import { useCustomerSearch } from './widgets/customer-picker-dialog';
-import { VirtualRows } from './widgets/virtual-rows';
 
 const CustomerRow = memo(function CustomerRow({ entry }: { entry: CustomerWithBalance }) {
   const nav = useNavigation();

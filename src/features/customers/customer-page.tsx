@@ -6,10 +6,8 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useAtomValue } from 'jotai';
@@ -29,8 +27,10 @@ import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
+import { ActionButton, DialogButtons, DismissButton } from '../../core/widgets/dialog-buttons';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useWatchedQuery } from '../../core/widgets/use-watched-query';
+import { VirtualRows } from '../../core/widgets/virtual-rows';
 import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import { customerActionTexts, deleteCustomer } from './customer-actions';
 import { customerFormOf } from './customer-form';
@@ -38,7 +38,6 @@ import { ledgerTitle } from './ledger-title';
 import { whatsAppReminderUrl } from './whatsapp-reminder';
 import { CustomerFormDialog, dialogPaper, dialogTitleSx } from './widgets/customer-form-dialog';
 import { RecordPaymentDialog } from './widgets/record-payment-dialog';
-import { VirtualRows } from './widgets/virtual-rows';
 
 const LedgerRow = memo(function LedgerRow({ entry }: { entry: LedgerEntry }) {
   const owes = entry.amount > 0;
@@ -259,14 +258,12 @@ function ConfirmDelete({
       <DialogContent sx={{ px: w(20), ...TextStyles.font14GrayRegular, color: 'app.onDialog' }}>
         هل تريد حذف هذا العميل؟
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
-        <Button onClick={onClose} sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}>
-          إلغاء
-        </Button>
-        <Button onClick={onConfirm} sx={{ ...TextStyles.font14NearBlackBold, color: 'app.red' }}>
+      <DialogButtons>
+        <DismissButton onClick={onClose}>إلغاء</DismissButton>
+        <ActionButton tone="red" onClick={onConfirm}>
           حذف
-        </Button>
-      </DialogActions>
+        </ActionButton>
+      </DialogButtons>
     </Dialog>
   );
 }

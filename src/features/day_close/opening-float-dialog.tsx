@@ -1,8 +1,6 @@
 // Asked at the first sale after a close: the cash the drawer starts the new period with. Skipping keeps 0.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
@@ -12,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { databaseProvider } from '../../core/di/database-provider';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
+import { ActionButton, DialogButtons, DismissButton } from '../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 import { setOpeningFloat, shouldAskOpeningFloat } from './close-actions';
 import { readAmount } from './close-rules';
@@ -82,19 +81,16 @@ export function OpeningFloatPrompt() {
           }}
         />
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
-        <Button onClick={() => void answer(null)} sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}>
-          تخطي
-        </Button>
-        <Button
+      <DialogButtons>
+        <DismissButton onClick={() => void answer(null)}>تخطي</DismissButton>
+        <ActionButton
           onClick={() => void answer(amount)}
           disabled={amount === null}
           data-testid="opening-float-save"
-          sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
         >
           حفظ
-        </Button>
-      </DialogActions>
+        </ActionButton>
+      </DialogButtons>
     </Dialog>
   );
 }

@@ -3,22 +3,21 @@ import HistoryIcon from '@mui/icons-material/History';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 
 import type { Sale } from '../../core/database/records';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
-import { h, r, scaled, sp, w } from '../../core/theme/scale';
+import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
-import { useScaleFactors } from '../../core/theme/use-scale-factors';
 import { formatMoney } from '../../core/utils/format';
 import { formatSaleDateTime } from '../../core/utils/format-date';
 import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { VirtualRows } from '../../core/widgets/virtual-rows';
 import { returnMark } from './returns/return-rules';
 import { historyPaymentLabel, saleCardTitle } from './sale-display';
 import { allSalesProvider, returnStateBySaleProvider } from './sales-history-providers';
@@ -150,50 +149,17 @@ const SaleCard = memo(function SaleCard({ sale }: { sale: Sale }) {
 
 /** The cards, virtualised: only the rows in and near the view are in the page, whatever the history holds. */
 function SalesList({ sales }: { sales: readonly Sale[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const factors = useScaleFactors();
-  // The virtualizer hands out fresh functions on every render; this component is not memoised by a compiler.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: sales.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 86 * factors.height + gap * factors.height,
-    getItemKey: (index) => sales[index].id,
-    overscan: 6,
-    paddingStart: scaled.h(padding),
-    paddingEnd: scaled.h(padding),
-  });
   return (
-    <Box
-      ref={scroller}
-      data-testid="sales-history-list"
-      data-count={sales.length}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      {/* The virtual positions change with every scroll and measurement: they are set on the elements
-          directly rather than as generated style classes. */}
-      <Box role="list" sx={{ position: 'relative' }} style={{ height: `${virtualizer.getTotalSize()}px` }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              insetInlineStart: 0,
-              width: '100%',
-              px: w(padding),
-              pb: h(gap),
-            }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <SaleCard sale={sales[item.index]} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualRows
+      items={sales}
+      estimate={86}
+      keyOf={(sale) => sale.id}
+      render={(sale) => <SaleCard sale={sale} />}
+      testId="sales-history-list"
+      label="المبيعات"
+      gap={gap}
+      paddingTop={padding}
+    />
   );
 }
 

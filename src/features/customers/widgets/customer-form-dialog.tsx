@@ -1,9 +1,7 @@
 // Adding or editing a customer in a dialog. A form that does not pass stays open with the messages under
 // its fields; a saved customer is handed back by id.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useAtomValue } from 'jotai';
@@ -12,6 +10,7 @@ import { useState } from 'react';
 import { databaseProvider } from '../../../core/di/database-provider';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
+import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
 import { saveCustomer } from '../customer-actions';
 import { type CustomerFormErrors, type CustomerFormFields, emptyCustomerForm } from '../customer-form';
@@ -89,14 +88,10 @@ function CustomerForm({ editing, onClose, onSaved }: Omit<CustomerFormDialogProp
           </Box>
         ) : null}
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
-        <Button onClick={onClose} sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}>
-          إلغاء
-        </Button>
-        <Button onClick={() => void save()} sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}>
-          حفظ
-        </Button>
-      </DialogActions>
+      <DialogButtons>
+        <DismissButton onClick={onClose}>إلغاء</DismissButton>
+        <ActionButton onClick={() => void save()}>حفظ</ActionButton>
+      </DialogButtons>
     </>
   );
 }

@@ -3,10 +3,8 @@
 import PersonAddAlt1OutlinedIcon from '@mui/icons-material/PersonAddAlt1Outlined';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
@@ -18,6 +16,7 @@ import { databaseProvider } from '../../../core/di/database-provider';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
+import { DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { CustomerFormDialog, dialogPaper, dialogTitleSx } from './customer-form-dialog';
 
 export interface CustomerPickerDialogProps {
@@ -151,11 +150,9 @@ function CustomerPicker({ onClose, onPicked }: Omit<CustomerPickerDialogProps, '
           ) : null}
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
-        <Button onClick={onClose} sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}>
-          إلغاء
-        </Button>
-      </DialogActions>
+      <DialogButtons>
+        <DismissButton onClick={onClose}>إلغاء</DismissButton>
+      </DialogButtons>
       <CustomerFormDialog open={adding} onClose={() => setAdding(false)} onSaved={(id) => void pickNew(id)} />
     </>
   );

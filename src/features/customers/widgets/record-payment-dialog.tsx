@@ -2,9 +2,7 @@
 // confirmation before taking more than is owed, then the payment's receipt with its print.
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -23,6 +21,7 @@ import { h, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
 import { accountPaymentMethodName } from '../../../core/utils/payment-methods';
+import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
 import { shopSettingsProvider } from '../../settings/shop-settings-provider';
 import { customerActionTexts, type RecordedPayment, recordPayment } from '../customer-actions';
@@ -106,20 +105,10 @@ function PaymentForm({ customer, balance, onClose }: RecordPaymentDialogProps) {
             {`المبلغ أكبر من الرصيد المستحق (${formatMoney(advanceOf)}). هل تريد تسجيل الزيادة كدفعة مقدمة للعميل؟`}
           </Box>
         </DialogContent>
-        <DialogActions sx={{ px: w(16), pb: h(12) }}>
-          <Button
-            onClick={() => setAdvanceOf(null)}
-            sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}
-          >
-            رجوع
-          </Button>
-          <Button
-            onClick={() => void submit(true)}
-            sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
-          >
-            تسجيل كدفعة مقدمة
-          </Button>
-        </DialogActions>
+        <DialogButtons>
+          <DismissButton onClick={() => setAdvanceOf(null)}>رجوع</DismissButton>
+          <ActionButton onClick={() => void submit(true)}>تسجيل كدفعة مقدمة</ActionButton>
+        </DialogButtons>
       </>
     );
   }
@@ -176,17 +165,10 @@ function PaymentForm({ customer, balance, onClose }: RecordPaymentDialogProps) {
           />
         ) : null}
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
-        <Button onClick={onClose} sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}>
-          إلغاء
-        </Button>
-        <Button
-          onClick={() => void submit(false)}
-          sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
-        >
-          تسجيل
-        </Button>
-      </DialogActions>
+      <DialogButtons>
+        <DismissButton onClick={onClose}>إلغاء</DismissButton>
+        <ActionButton onClick={() => void submit(false)}>تسجيل</ActionButton>
+      </DialogButtons>
     </>
   );
 }
@@ -251,18 +233,14 @@ function PaymentDone({
           ))}
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
-        <Button
-          onClick={() => void print()}
-          startIcon={<PrintOutlinedIcon />}
-          sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
-        >
+      <DialogButtons>
+        <ActionButton onClick={() => void print()} startIcon={<PrintOutlinedIcon />}>
           طباعة الإيصال
-        </Button>
-        <Button onClick={onClose} sx={{ ...TextStyles.font14NearBlackBold, color: 'app.onDialog' }}>
+        </ActionButton>
+        <ActionButton tone="plain" onClick={onClose}>
           تم
-        </Button>
-      </DialogActions>
+        </ActionButton>
+      </DialogButtons>
     </>
   );
 }

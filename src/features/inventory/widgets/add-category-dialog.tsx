@@ -1,9 +1,7 @@
 // The dialog of the product editor that adds a category by name. A name the store refuses keeps the dialog
 // open with the reason under the field.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
@@ -13,6 +11,7 @@ import { useState } from 'react';
 import { databaseProvider } from '../../../core/di/database-provider';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
+import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
 import { describeStoreRefusal } from '../store-refusal';
 
@@ -97,14 +96,10 @@ function AddCategoryForm({ onClose, onAdded }: Omit<AddCategoryDialogProps, 'ope
           </Box>
         ) : null}
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
-        <Button onClick={onClose} sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}>
-          إلغاء
-        </Button>
-        <Button onClick={() => void add()} sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}>
-          إضافة
-        </Button>
-      </DialogActions>
+      <DialogButtons>
+        <DismissButton onClick={onClose}>إلغاء</DismissButton>
+        <ActionButton onClick={() => void add()}>إضافة</ActionButton>
+      </DialogButtons>
     </>
   );
 }

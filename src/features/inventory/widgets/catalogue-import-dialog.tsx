@@ -4,13 +4,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
+import { ActionButton, DialogButtons } from '../../../core/widgets/dialog-buttons';
 import type { CatalogueImportPlan } from '../catalogue-csv';
 
 /** Rows with errors listed in the summary; the rest are counted. */
@@ -47,7 +47,7 @@ export function CatalogueImportDialog({ step, onCancel, onConfirm }: CatalogueIm
       <DialogContent data-testid="import-summary" sx={{ px: w(24), color: 'app.onDialog', fontSize: sp(14) }}>
         {step ? <StepContent step={step} /> : null}
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
+      <DialogButtons>
         <Button
           onClick={onCancel}
           disabled={busy}
@@ -56,15 +56,14 @@ export function CatalogueImportDialog({ step, onCancel, onConfirm }: CatalogueIm
           إلغاء
         </Button>
         {step?.kind === 'summary' && step.plan.fileError === null ? (
-          <Button
+          <ActionButton
             onClick={() => onConfirm(step.plan)}
             disabled={step.plan.entries.length === 0 && step.plan.updates.length === 0}
-            sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
           >
             استيراد
-          </Button>
+          </ActionButton>
         ) : null}
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }

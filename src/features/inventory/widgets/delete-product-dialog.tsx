@@ -1,13 +1,13 @@
 // The confirmation before a product is deleted.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 
 import type { Product } from '../../../core/database/records';
 import { h, r, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
+import { ActionButton, DialogButtons } from '../../../core/widgets/dialog-buttons';
 
 /** The dialog's question: the name between straight double quotes, "؟", a line break and the warning. */
 export function deleteQuestion(name: string): string {
@@ -43,17 +43,14 @@ export function DeleteProductDialog({ product, onCancel, onConfirm }: DeleteProd
       >
         {product ? deleteQuestion(product.name) : ''}
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
+      <DialogButtons>
         <Button onClick={onCancel} sx={{ ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' }}>
           إلغاء
         </Button>
-        <Button
-          onClick={() => product && onConfirm(product)}
-          sx={{ ...TextStyles.font14NearBlackBold, color: 'app.red' }}
-        >
+        <ActionButton tone="red" onClick={() => product && onConfirm(product)}>
           حذف
-        </Button>
-      </DialogActions>
+        </ActionButton>
+      </DialogButtons>
     </Dialog>
   );
 }

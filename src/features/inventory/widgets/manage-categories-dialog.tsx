@@ -7,7 +7,6 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
@@ -19,6 +18,7 @@ import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { AppIconButton } from '../../../core/widgets/app-icon-button';
 import { AsyncView } from '../../../core/widgets/async-view';
+import { ActionButton, DialogButtons } from '../../../core/widgets/dialog-buttons';
 import { categoriesProvider } from '../catalogue-providers';
 import type { ActionOutcome } from '../inventory-actions';
 
@@ -47,11 +47,11 @@ export function ManageCategoriesDialog({ open, onClose, onRename, onDelete }: Ma
       <DialogContent sx={{ px: w(16) }}>
         {open ? <CategoryList onRename={onRename} onDelete={onDelete} /> : null}
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
+      <DialogButtons>
         <Button onClick={onClose} sx={{ ...TextStyles.font14GrayRegular, color: 'app.onPageMuted' }}>
           إغلاق
         </Button>
-      </DialogActions>
+      </DialogButtons>
     </Dialog>
   );
 }
@@ -174,12 +174,9 @@ function CategoryItem({
             >
               إلغاء
             </Button>
-            <Button
-              onClick={() => void remove()}
-              sx={{ ...TextStyles.font14NearBlackBold, color: 'app.red' }}
-            >
+            <ActionButton tone="red" onClick={() => void remove()}>
               حذف
-            </Button>
+            </ActionButton>
           </Box>
         </Box>
       ) : null}

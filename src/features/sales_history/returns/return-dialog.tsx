@@ -3,9 +3,7 @@
 import AddRoundedIcon from '@mui/icons-material/AddRounded';
 import RemoveRoundedIcon from '@mui/icons-material/RemoveRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -24,6 +22,7 @@ import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
 import { AppIconButton } from '../../../core/widgets/app-icon-button';
+import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
 import { recordReturn } from './return-actions';
 import { leftToReturn, refundAmount, returnReasonOptions } from './return-rules';
@@ -228,19 +227,12 @@ function ReturnForm({
           </Box>
         ) : null}
       </DialogContent>
-      <DialogActions sx={{ px: w(16), pb: h(12) }}>
-        <Button onClick={onClose} sx={{ ...TextStyles.font13GrayRegular, fontSize: sp(14) }}>
-          إلغاء
-        </Button>
-        <Button
-          onClick={() => void confirm()}
-          disabled={!ready}
-          data-testid="return-confirm"
-          sx={{ ...TextStyles.font14NearBlackBold, color: 'app.accent' }}
-        >
+      <DialogButtons>
+        <DismissButton onClick={onClose}>إلغاء</DismissButton>
+        <ActionButton onClick={() => void confirm()} disabled={!ready} data-testid="return-confirm">
           {`تأكيد الإرجاع (${formatMoney(amount)})`}
-        </Button>
-      </DialogActions>
+        </ActionButton>
+      </DialogButtons>
     </>
   );
 }

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useRef } from 'react';
 
-import { h, scaled, w } from '../../../core/theme/scale';
-import { useScaleFactors } from '../../../core/theme/use-scale-factors';
+import { h, scaled, w } from '../theme/scale';
+import { useScaleFactors } from '../theme/use-scale-factors';
 
 export interface VirtualRowsProps<T> {
   readonly items: readonly T[];
@@ -14,12 +14,25 @@ export interface VirtualRowsProps<T> {
   readonly render: (item: T, index: number) => ReactNode;
   readonly testId: string;
   readonly label: string;
+  /** the space under each row, on the design canvas */
+  readonly gap?: number;
+  /** the space above the first row, on the design canvas (the gap unless given) */
+  readonly paddingTop?: number;
 }
 
-const GAP = 10;
+/** The rows' inline padding and the space under the last one, on the design canvas. */
 const PADDING = 16;
 
-export function VirtualRows<T>({ items, estimate, keyOf, render, testId, label }: VirtualRowsProps<T>) {
+export function VirtualRows<T>({
+  items,
+  estimate,
+  keyOf,
+  render,
+  testId,
+  label,
+  gap = 10,
+  paddingTop = gap,
+}: VirtualRowsProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const factors = useScaleFactors();
   // The virtualizer hands out fresh functions on every render; this component is not memoised by a compiler.
@@ -27,10 +40,10 @@ export function VirtualRows<T>({ items, estimate, keyOf, render, testId, label }
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => (estimate + GAP) * factors.height,
+    estimateSize: () => (estimate + gap) * factors.height,
     getItemKey: (index) => keyOf(items[index]),
     overscan: 6,
-    paddingStart: scaled.h(GAP),
+    paddingStart: scaled.h(paddingTop),
     paddingEnd: scaled.h(PADDING),
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
@@ -59,7 +72,7 @@ export function VirtualRows<T>({ items, estimate, keyOf, render, testId, label }
               insetInlineStart: 0,
               width: '100%',
               px: w(PADDING),
-              pb: h(GAP),
+              pb: h(gap),
             }}
             style={{ transform: `translateY(${item.start}px)` }}
           >
