@@ -16,8 +16,8 @@ import {
   type DaoOf,
   type OperationArgs,
   type OperationName,
-  type OperationResult,
   operationNamed,
+  type OperationResult,
   type StoreName,
 } from './store-operations';
 
