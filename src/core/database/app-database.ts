@@ -143,11 +143,13 @@ function storeFace(
     (...args: unknown[]) =>
       call(`${store}.${key}`, args);
   const context: FaceContext = {
-    watch: <R extends { id: number }>(
-      tables: readonly TableName[],
-      load: () => Promise<readonly R[]>,
-      patch?: RowPatch<R>,
-    ) => new Watch(channel, tables, load, patch && rowPatcher(callOf(patch.byIds) as never, patch)),
+    watch: <V>(tables: readonly TableName[], load: () => Promise<V>, patch?: RowPatch<{ id: number }>) =>
+      new Watch<V>(
+        channel,
+        tables,
+        load,
+        patch && (rowPatcher(callOf(patch.byIds) as never, patch) as unknown as Patcher<V>),
+      ),
   };
   const face: Record<string, unknown> = {};
   for (const [key, operation] of Object.entries(operations)) {

@@ -40,12 +40,11 @@ export interface RowPatch<R extends { id: number }> {
 /** What the facade's members are made with. */
 export interface FaceContext {
   /** A query delivered again after each commit to `tables`; patched instead of read again where it can be. */
-  watch<V>(tables: readonly TableName[], load: () => Promise<V>): WatchedQuery<V>;
-  watch<R extends { id: number }>(
+  watch<V>(
     tables: readonly TableName[],
-    load: () => Promise<readonly R[]>,
-    patch: RowPatch<R>,
-  ): WatchedQuery<readonly R[]>;
+    load: () => Promise<V>,
+    patch?: RowPatch<{ id: number }>,
+  ): WatchedQuery<V>;
 }
 
 export interface Operation<D, A extends unknown[], R, F> {
@@ -97,14 +96,7 @@ export function operationsOf<D>() {
       run: (dao: D, ...args: A) => R,
       adapt: (answer: R) => V = deepFrozen as (answer: R) => V,
     ): Operation<D, A, R, (...args: A) => WatchedQuery<V>> {
-      return {
-        writes: [],
-        run,
-        face:
-          (call, context) =>
-          (...args) =>
-            context.watch(tables, async () => adapt(await call(...args))),
-      };
+      return watched(tables, run, adapt);
     },
     /**
      * A watched whole table crossing as an encoded list (`encoded-list.ts`), decoded row by row with
@@ -115,14 +107,7 @@ export function operationsOf<D>() {
       fromRow: (row: unknown[]) => R,
       patch: RowPatch<R>,
     ): Operation<D, A, EncodedList, (...args: A) => WatchedQuery<readonly R[]>> {
-      return {
-        writes: [],
-        run,
-        face:
-          (call, context) =>
-          (...args) =>
-            context.watch([patch.table], async () => decodeList(await call(...args), fromRow), patch),
-      };
+      return watched([patch.table], run, (list) => decodeList(list, fromRow), patch);
     },
     /** A read that only other members use (no member of its own). */
     internal<A extends unknown[], R>(run: (dao: D, ...args: A) => R): Operation<D, A, R, never> {
@@ -136,5 +121,21 @@ export function operationsOf<D>() {
     ): Operation<D, A, R, F> {
       return { writes, run, face };
     },
+  };
+}
+
+function watched<D, A extends unknown[], R, V>(
+  tables: readonly TableName[],
+  run: (dao: D, ...args: A) => R,
+  adapt: (answer: R) => V,
+  patch?: RowPatch<{ id: number }>,
+): Operation<D, A, R, (...args: A) => WatchedQuery<V>> {
+  return {
+    writes: [],
+    run,
+    face:
+      (call, context) =>
+      (...args) =>
+        context.watch(tables, async () => adapt(await call(...args)), patch),
   };
 }
