@@ -2,55 +2,21 @@
 // `StoreChannel` (a message to the database worker in the browser, a direct call in Node). Watched queries
 // read again after each commit that touched their tables; where a commit names the rows it wrote, the
 // delivered list is patched with just those rows instead of being read whole.
-import { TooManyRowsError } from './errors';
-import {
-  byDateDescending,
-  byIdAscending,
-  decodeList,
-  type ListOrder,
-  patchList,
-  productFromRow,
-  saleFromRow,
-} from './list-decoding';
-import {
-  type Category,
-  type CategorySalesData,
-  type CreditBook,
-  type CustomerAccount,
-  type DailySalesData,
-  type DayClose,
-  type DayReturnsData,
-  fallbackShopSettings,
-  type PeriodFigures,
-  type Product,
-  type ReturnableLine,
-  type ReturnWithItems,
-  type RevenueComparisonData,
-  type Sale,
-  type SaleItemWithProduct,
-  type ShopSetting,
-  type SyncQueueData,
-} from './records';
+import { patchList } from './list-decoding';
 import { schemaVersion, type TableName } from './schema';
-import type {
-  AppDatabase,
-  ClosesDao,
-  CustomersDao,
-  DatabaseOwnership,
-  ProductsDao,
-  ReturnsDao,
-  SaleReturnState,
-  SalesDao,
-  ShopSettingsDao,
-  StoreBackup,
-  SyncDao,
-} from './store-api';
+import type { AppDatabase, DatabaseOwnership, StoreBackup } from './store-api';
 import type { CommitChanges } from './store-core';
-import type { OperationArgs, OperationName, OperationResult } from './store-engine';
+import { type AnyOperation, deepFrozen, type FaceContext, type RowPatch } from './store-operation';
+import {
+  type OperationArgs,
+  type OperationName,
+  type OperationResult,
+  storeOperations,
+} from './store-operations';
 import type { WatchedQuery } from './watched-query';
 
 export interface StoreChannel {
-  call<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<Awaited<OperationResult<K>>>;
+  call<N extends OperationName>(name: N, args: OperationArgs<N>): Promise<OperationResult<N>>;
   /** Registers the listener told about every commit, after it happened. */
   onCommit(listener: (changes: CommitChanges) => void): () => void;
   close(): Promise<void>;
@@ -62,25 +28,8 @@ export interface StoreChannel {
   readonly backup?: StoreBackup;
 }
 
-/** The tables a customer's balance is read from. */
-const accountTables: readonly TableName[] = [
-  'customers',
-  'customer_payments',
-  'sale_extras',
-  'sales',
-  'returns',
-];
-
 /** Above this many changed rows a watched list is read whole rather than patched. */
 const PATCH_LIMIT = 2000;
-
-function frozen<T extends object>(value: T): T {
-  return Object.isFrozen(value) ? value : Object.freeze(value);
-}
-
-function frozenList<T extends object>(list: readonly T[]): readonly T[] {
-  return frozen(list.map(frozen) as T[]);
-}
 
 type Loader<T> = () => Promise<T>;
 type Patcher<T> = (current: T, changes: CommitChanges) => Promise<T> | null;
@@ -147,14 +96,13 @@ function mergeChanges(a: CommitChanges, b: CommitChanges): CommitChanges {
 }
 
 function rowPatcher<R extends { id: number }>(
-  table: TableName,
   fetch: (ids: number[]) => Promise<readonly R[]>,
-  order: ListOrder<R>,
+  { table, order }: RowPatch<R>,
 ): Patcher<readonly R[]> {
   return (current, changes) => {
     const ids = changes[table];
     if (!ids || ids.length > PATCH_LIMIT) return null;
-    return fetch(ids).then((rows) => patchList(current, ids, frozenList(rows), order));
+    return fetch(ids).then((rows) => patchList(current, ids, deepFrozen(rows) as readonly R[], order));
   };
 }
 
@@ -181,177 +129,49 @@ class InFlight {
   }
 }
 
+type Call = (name: string, args: readonly unknown[]) => Promise<unknown>;
+
+/** The members of one store: each operation's face over its call, under the operation's name. */
+function storeFace(
+  store: string,
+  operations: Readonly<Record<string, AnyOperation>>,
+  call: Call,
+  channel: StoreChannel,
+): Record<string, unknown> {
+  const callOf =
+    (key: string) =>
+    (...args: unknown[]) =>
+      call(`${store}.${key}`, args);
+  const context: FaceContext = {
+    watch: <V>(tables: readonly TableName[], load: () => Promise<V>, patch?: RowPatch<{ id: number }>) =>
+      new Watch<V>(
+        channel,
+        tables,
+        load,
+        patch && (rowPatcher(callOf(patch.byIds) as never, patch) as unknown as Patcher<V>),
+      ),
+  };
+  const face: Record<string, unknown> = {};
+  for (const [key, operation] of Object.entries(operations)) {
+    if (operation.face) face[key] = operation.face(callOf(key), context);
+  }
+  return face;
+}
+
 export function createAppDatabase(channel: StoreChannel): AppDatabase {
   const inFlight = new InFlight();
-  const call: StoreChannel['call'] = (name, args) => inFlight.track(channel.call(name, args));
-
-  const allProducts = async () => decodeList(await call('products.all', []), productFromRow);
-  const productsByIds = (ids: number[]) => call('products.byIds', [ids]);
-  const allSales = async () => decodeList(await call('sales.all', []), saleFromRow);
-  const salesByIds = (ids: number[]) => call('sales.byIds', [ids]);
-
-  const productsDao: ProductsDao = {
-    watchAllProducts: () =>
-      new Watch<readonly Product[]>(
-        channel,
-        ['products'],
-        allProducts,
-        rowPatcher('products', productsByIds, byIdAscending),
-      ),
-    getFirstProducts: async (limit) => frozenList<Product>(await call('products.first', [limit])),
-    getAllCategories: async () => frozenList<Category>(await call('products.categories', [])),
-    watchCategories: () =>
-      new Watch<readonly Category[]>(channel, ['categories'], async () =>
-        frozenList<Category>(await call('products.categories', [])),
-      ),
-    insertCategory: (category) => call('products.insertCategory', [category]),
-    renameCategory: (id, name) => call('products.renameCategory', [id, name]),
-    deleteCategory: (id) => call('products.deleteCategory', [id]),
-    applyCatalogue: (entries, updates) => call('products.applyCatalogue', [[...entries], [...updates]]),
-    insertProduct: (product) => call('products.insert', [product]),
-    importProducts: (products) => call('products.import', [[...products]]),
-    importCatalogue: (entries) => call('products.importCatalogue', [[...entries]]),
-    productHoldingBarcode: async (code, exceptId) => {
-      const product = await call('products.holdingBarcode', [code, exceptId]);
-      return product ? frozen(product) : null;
-    },
-    updateProduct: (product) => call('products.update', [product]),
-    deleteProduct: (id) => call('products.delete', [id]),
-    findByBarcode: async (code) => {
-      const product = await call('products.findByBarcode', [code]);
-      return product ? frozen(product) : null;
-    },
-    getLowStockProducts: async () => frozenList<Product>(await call('products.lowStock', [])),
-  };
-
-  const salesDao: SalesDao = {
-    insertFullSale: (sale, items, extras) =>
-      call('sales.insertFull', extras ? [sale, [...items], extras] : [sale, [...items]]),
-    getSaleExtras: async (saleId) => {
-      const extras = await call('sales.extras', [saleId]);
-      return extras ? frozen(extras) : null;
-    },
-    watchAllSales: () =>
-      new Watch<readonly Sale[]>(
-        channel,
-        ['sales'],
-        allSales,
-        rowPatcher('sales', salesByIds, byDateDescending),
-      ),
-    getSaleItems: async (saleId) =>
-      frozenList<SaleItemWithProduct>(
-        (await call('sales.items', [saleId])).map((row) => ({
-          saleItem: frozen(row.saleItem),
-          product: frozen(row.product),
-        })),
-      ),
-    getDailySales: async () => frozenList<DailySalesData>(await call('sales.daily', [])),
-    getCategorySales: async () => frozenList<CategorySalesData>(await call('sales.categories', [])),
-    getRevenueComparison: async (date) => frozen<RevenueComparisonData>(await call('sales.revenue', [date])),
-    prepareReports: async () => {
-      for (const part of ['ledger', 'lines', 'categories'] as const) await call('sales.prepare', [part]);
-    },
-  };
-
-  const customersDao: CustomersDao = {
-    insertCustomer: (customer) => call('customers.insert', [customer]),
-    updateCustomer: (customer) => call('customers.update', [customer]),
-    deleteCustomer: (id) => call('customers.delete', [id]),
-    getCustomer: async (id) => {
-      const customer = await call('customers.get', [id]);
-      return customer ? frozen(customer) : null;
-    },
-    getBalance: (customerId) => call('customers.balance', [customerId]),
-    searchCustomers: async (query) => frozenList(await call('customers.search', [query])),
-    getPaymentsByMethod: async (after, until) =>
-      frozenList(await call('customers.paymentsByMethod', [after, until])),
-    recordPayment: (payment, allowAdvance) => call('customers.recordPayment', [payment, allowAdvance]),
-    watchAccount: (customerId) =>
-      new Watch<CustomerAccount | null>(channel, accountTables, () =>
-        call('customers.account', [customerId]),
-      ),
-    watchCreditBook: () =>
-      new Watch<CreditBook>(channel, accountTables, () => call('customers.creditBook', [])),
-  };
-
-  const shopSettingsDao: ShopSettingsDao = {
-    watchSettings: () =>
-      new Watch<ShopSetting>(channel, ['shop_settings'], async () => {
-        const rows = await call('settings.all', []);
-        if (rows.length > 1)
-          throw new TooManyRowsError('Several shop settings rows were found where exactly one is expected');
-        return rows.length === 1 ? frozen(rows[0]) : fallbackShopSettings;
-      }),
-    updateSettings: async (settings) => {
-      await call('settings.update', [settings]);
-    },
-  };
-
-  const syncDao: SyncDao = {
-    getAllQueueEntries: async () => frozenList<SyncQueueData>(await call('sync.queue', [])),
-    deleteQueueEntry: (id) => call('sync.deleteEntry', [id]),
-    deleteQueueEntries: (ids) => call('sync.deleteEntries', [[...ids]]),
-    upsertProduct: (product) => call('sync.upsertProduct', [product]),
-    upsertSale: (sale) => call('sync.upsertSale', [sale]),
-    upsertSaleItem: (item) => call('sync.upsertSaleItem', [item]),
-    watchQueueCount: () => new Watch<number>(channel, ['sync_queue'], () => call('sync.count', [])),
-    applyPulledProduct: (product) => call('sync.applyPulledProduct', [product]),
-    applyPulledSale: (sale) => call('sync.applyPulledSale', [sale]),
-    applyPulledSaleItem: (item) => call('sync.applyPulledSaleItem', [item]),
-  };
-
-  const frozenReturn = (r: ReturnWithItems): ReturnWithItems =>
-    frozen({
-      saleReturn: frozen(r.saleReturn),
-      items: frozenList(r.items.map((i) => ({ ...i, item: frozen(i.item) }))),
-    });
-
-  const returnsDao: ReturnsDao = {
-    getReturnableLines: async (saleId) =>
-      frozenList<ReturnableLine>(
-        (await call('returns.returnable', [saleId])).map((l) => ({ ...l, saleItem: frozen(l.saleItem) })),
-      ),
-    insertReturn: (request) => call('returns.insert', [{ ...request, lines: [...request.lines] }]),
-    getReturnsOfSale: async (saleId) =>
-      frozenList((await call('returns.ofSale', [saleId])).map(frozenReturn)),
-    getReturn: async (id) => {
-      const found = await call('returns.byId', [id]);
-      return found ? frozenReturn(found) : null;
-    },
-    watchSaleReturnStates: () =>
-      new Watch<readonly SaleReturnState[]>(channel, ['returns', 'return_items'], async () =>
-        frozenList<SaleReturnState>(await call('returns.states', [])),
-      ),
-    getDayReturns: async (date) => frozen<DayReturnsData>(await call('returns.day', [date])),
-  };
-
-  const closesDao: ClosesDao = {
-    getCurrentPeriod: async () => {
-      const figures = await call('closes.current', []);
-      return frozen<PeriodFigures>({ ...figures, byMethod: frozenList(figures.byMethod) });
-    },
-    insertClose: (countedCash) => call('closes.insert', [countedCash]),
-    watchCloses: () =>
-      new Watch<readonly DayClose[]>(channel, ['closes'], async () =>
-        frozenList<DayClose>(await call('closes.all', [])),
-      ),
-    getClose: async (id) => {
-      const found = await call('closes.byId', [id]);
-      return found ? frozen(found) : null;
-    },
-    needsOpeningFloat: () => call('closes.needsOpeningFloat', []),
-    setOpeningFloat: (amount) => call('closes.setOpeningFloat', [amount]),
-  };
+  const call: Call = (name, args) =>
+    inFlight.track(channel.call(name as OperationName, args as OperationArgs<OperationName>));
+  const faces = Object.fromEntries(
+    Object.entries(storeOperations).map(([store, operations]) => [
+      store,
+      storeFace(store, operations, call, channel),
+    ]),
+  ) as Pick<AppDatabase, keyof typeof storeOperations>;
 
   return Object.freeze({
     schemaVersion,
-    returnsDao,
-    closesDao,
-    productsDao,
-    salesDao,
-    customersDao,
-    shopSettingsDao,
-    syncDao,
+    ...faces,
     open: () => channel.open?.(),
     whenQuiet: () => inFlight.whenQuiet(),
     watchOwnership(listener: (state: DatabaseOwnership) => void) {

@@ -3,113 +3,71 @@
 import { ClosesDaoCore } from './daos/closes-dao';
 import { CustomersDaoCore } from './daos/customers-dao';
 import { ProductsDaoCore } from './daos/products-dao';
-import { type ReturnRequest, ReturnsDaoCore } from './daos/returns-dao';
-import { type PreparedReport, SalesDaoCore } from './daos/sales-dao';
+import { ReturnsDaoCore } from './daos/returns-dao';
+import { SalesDaoCore } from './daos/sales-dao';
 import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
 import { migrate } from './migrations';
-import type { SaleExtrasInput } from './records';
-import type { CatalogueEntry, CatalogueUpdate } from './store-api';
+import type { TableName } from './schema';
 import { type CommitChanges, StoreCore } from './store-core';
+import type { AnyOperation } from './store-operation';
+import {
+  type DaoOf,
+  type OperationArgs,
+  type OperationName,
+  operationNamed,
+  type OperationResult,
+  type StoreName,
+} from './store-operations';
 
-function createOperations(core: StoreCore) {
-  const products = new ProductsDaoCore(core);
-  const sales = new SalesDaoCore(core);
-  const settings = new ShopSettingsDaoCore(core);
-  const sync = new SyncDaoCore(core);
-  const customers = new CustomersDaoCore(core);
-  const returns = new ReturnsDaoCore(core);
-  const closes = new ClosesDaoCore(core);
+export type { OperationArgs, OperationName, OperationResult } from './store-operations';
+
+type Daos = { readonly [S in StoreName]: DaoOf<S> };
+
+/** The DAO of every store, over one store core. */
+function createDaos(core: StoreCore): Daos {
   return {
-    'products.all': () => products.allProductsEncoded(),
-    'products.byIds': (ids: number[]) => products.productsByIds(ids),
-    'products.first': (limit: number) => products.firstProducts(limit),
-    'products.categories': () => products.getAllCategories(),
-    'products.insertCategory': (c: object) => products.insertCategory(c),
-    'products.renameCategory': (id: number, name: string) => products.renameCategory(id, name),
-    'products.deleteCategory': (id: number) => products.deleteCategory(id),
-    'products.applyCatalogue': (entries: CatalogueEntry[], updates: CatalogueUpdate[]) =>
-      products.applyCatalogue(entries, updates),
-    'products.insert': (p: object) => products.insertProduct(p),
-    'products.import': (list: object[]) => products.importProducts(list),
-    'products.importCatalogue': (entries: CatalogueEntry[]) => products.importCatalogue(entries),
-    'products.holdingBarcode': (code: string, exceptId: number | null) =>
-      products.productHoldingBarcode(code, exceptId),
-    'products.update': (p: object) => products.updateProduct(p),
-    'products.delete': (id: number) => products.deleteProduct(id),
-    'products.findByBarcode': (code: string) => products.findByBarcode(code),
-    'products.lowStock': () => products.getLowStockProducts(),
-    'sales.insertFull': (sale: object, items: object[], extras?: SaleExtrasInput) =>
-      sales.insertFullSale(sale, items, extras),
-    'sales.extras': (saleId: number) => sales.saleExtras(saleId),
-    'sales.all': () => sales.allSalesEncoded(),
-    'sales.byIds': (ids: number[]) => sales.salesByIds(ids),
-    'sales.items': (saleId: number) => sales.getSaleItems(saleId),
-    'sales.daily': () => sales.getDailySales(),
-    'sales.categories': () => sales.getCategorySales(),
-    'sales.revenue': (date: Date) => sales.getRevenueComparison(date),
-    'customers.insert': (c: object) => customers.insertCustomer(c),
-    'customers.update': (c: object) => customers.updateCustomer(c),
-    'customers.delete': (id: number) => customers.deleteCustomer(id),
-    'customers.get': (id: number) => customers.customer(id),
-    'customers.balance': (id: number) => customers.balance(id),
-    'customers.account': (id: number) => customers.account(id),
-    'customers.creditBook': () => customers.creditBook(),
-    'customers.search': (query: string) => customers.searchCustomers(query),
-    'customers.paymentsByMethod': (after: Date | null, until: Date) =>
-      customers.paymentsByMethod(after, until),
-    'customers.recordPayment': (payment: object, allowAdvance: boolean) =>
-      customers.recordPayment(payment, allowAdvance),
-    'sales.prepare': (part: PreparedReport) => sales.prepare(part),
-    'returns.returnable': (saleId: number) => returns.returnableLines(saleId),
-    'returns.insert': (request: ReturnRequest) => returns.insertReturn(request),
-    'returns.ofSale': (saleId: number) => returns.returnsOfSale(saleId),
-    'returns.byId': (id: number) => returns.returnById(id),
-    'returns.states': () => returns.saleReturnStates(),
-    'returns.day': (date: Date) => returns.dayReturns(date),
-    'closes.current': () => closes.currentPeriod(),
-    'closes.insert': (countedCash: number) => closes.insertClose(countedCash),
-    'closes.all': () => closes.allCloses(),
-    'closes.byId': (id: number) => closes.closeById(id),
-    'closes.needsOpeningFloat': () => closes.needsOpeningFloat(),
-    'closes.setOpeningFloat': (amount: number) => closes.setOpeningFloat(amount),
-    'settings.all': () => settings.allSettings(),
-    'settings.update': (s: object) => settings.updateSettings(s),
-    'sync.queue': () => sync.getAllQueueEntries(),
-    'sync.deleteEntry': (id: number) => sync.deleteQueueEntry(id),
-    'sync.upsertProduct': (p: object) => sync.upsertProduct(p),
-    'sync.upsertSale': (s: object) => sync.upsertSale(s),
-    'sync.upsertSaleItem': (i: object) => sync.upsertSaleItem(i),
-    'sync.count': () => sync.countQueueEntries(),
-    'sync.deleteEntries': (ids: number[]) => sync.deleteQueueEntries(ids),
-    'sync.applyPulledProduct': (p: object) => sync.applyPulledProduct(p),
-    'sync.applyPulledSale': (s: object) => sync.applyPulledSale(s),
-    'sync.applyPulledSaleItem': (i: object) => sync.applyPulledSaleItem(i),
-  } satisfies Record<string, (...args: never[]) => unknown>;
+    productsDao: new ProductsDaoCore(core),
+    salesDao: new SalesDaoCore(core),
+    returnsDao: new ReturnsDaoCore(core),
+    closesDao: new ClosesDaoCore(core),
+    customersDao: new CustomersDaoCore(core),
+    shopSettingsDao: new ShopSettingsDaoCore(core),
+    syncDao: new SyncDaoCore(core),
+  };
 }
 
-export type StoreOperations = ReturnType<typeof createOperations>;
-export type OperationName = keyof StoreOperations;
-export type OperationArgs<K extends OperationName> = Parameters<StoreOperations[K]>;
-export type OperationResult<K extends OperationName> = ReturnType<StoreOperations[K]>;
+export interface StoreEngineOptions {
+  /**
+   * Refuse, after it ran, an operation whose commits wrote a table it does not declare (by default: the
+   * tests, tools and benchmarks hold every declaration to what the store really announces; the browser's
+   * worker, where the commit has been made all the same, turns it off).
+   */
+  readonly checkDeclaredWrites?: boolean;
+}
 
 export class StoreEngine {
   private core: StoreCore | null = null;
   private driver: SqlDriver | null = null;
-  private operations: StoreOperations | null = null;
+  private daos: Daos | null = null;
+  /** the tables announced during the operation now running, when declared writes are checked */
+  private announced: Set<TableName> | null = null;
   private openError: unknown = null;
   private readonly commitListeners = new Set<(changes: CommitChanges) => void>();
 
   /** `connect` opens the connection; it runs on the first operation, and a failure is repeated ever after. */
-  constructor(private readonly connect: () => SqlDriver) {}
+  constructor(
+    private readonly connect: () => SqlDriver,
+    private readonly options: StoreEngineOptions = {},
+  ) {}
 
   onCommit(listener: (changes: CommitChanges) => void): void {
     this.commitListeners.add(listener);
   }
 
-  private open(): StoreOperations {
-    if (this.operations) return this.operations;
+  private open(): Daos {
+    if (this.daos) return this.daos;
     if (this.openError) throw this.openError;
     try {
       const driver = this.connect();
@@ -120,11 +78,12 @@ export class StoreEngine {
       migrate(core);
       core.discardChanges();
       core.onCommit((changes) => {
+        if (this.announced) for (const table of Object.keys(changes)) this.announced.add(table as TableName);
         for (const listener of this.commitListeners) listener(changes);
       });
       this.core = core;
-      this.operations = createOperations(core);
-      return this.operations;
+      this.daos = createDaos(core);
+      return this.daos;
     } catch (error) {
       this.openError = error;
       // A failed upgrade was rolled back; let go of the file so that nothing holds it until the next start.
@@ -143,16 +102,25 @@ export class StoreEngine {
     }
   }
 
-  run<K extends OperationName>(name: K, args: OperationArgs<K>): OperationResult<K> {
-    const operations = this.open();
-    const operation = operations[name] as (...a: unknown[]) => OperationResult<K>;
-    if (typeof operation !== 'function') throw new Error(`Unknown store operation ${String(name)}`);
-    return this.core!.operation(() => operation(...(args as unknown[])));
+  run<N extends OperationName>(name: N, args: OperationArgs<N>): OperationResult<N> {
+    const operation = operationNamed(name);
+    if (!operation) throw new Error(`Unknown store operation ${String(name)}`);
+    const dao = this.open()[name.slice(0, name.indexOf('.')) as StoreName];
+    const run = () => operation.run(dao, ...(args as unknown[])) as OperationResult<N>;
+    if (this.options.checkDeclaredWrites === false) return this.core!.operation(run);
+    this.announced = new Set();
+    try {
+      const result = this.core!.operation(run);
+      checkWrites(name, operation, this.announced);
+      return result;
+    } finally {
+      this.announced = null;
+    }
   }
 
   /** Fails the store for good with this error (storage could not be reached). */
   fail(error: unknown): void {
-    if (!this.operations) this.openError = error;
+    if (!this.daos) this.openError = error;
   }
 
   /** Opens the store now if it is not open (migrating the file) and returns its connection. */
@@ -168,7 +136,7 @@ export class StoreEngine {
   reset(): void {
     const driver = this.core?.driver;
     this.core = null;
-    this.operations = null;
+    this.daos = null;
     this.openError = null;
     driver?.close();
   }
@@ -186,7 +154,13 @@ export class StoreEngine {
       this.closeDriver();
     }
     this.core = null;
-    this.operations = null;
+    this.daos = null;
     this.openError ??= new Error('The database is closed');
   }
+}
+
+function checkWrites(name: string, operation: AnyOperation, announced: ReadonlySet<TableName>): void {
+  const undeclared = [...announced].filter((table) => !operation.writes.includes(table));
+  if (undeclared.length > 0)
+    throw new Error(`The store operation ${name} wrote ${undeclared.join(', ')}, which it does not declare`);
 }

@@ -96,11 +96,14 @@ async function open(loading: Promise<Sqlite3>): Promise<OpenStore> {
   }
   // The first operation uses the connection opened above; after a restore a new one is opened.
   let opened = false;
-  const engine = new StoreEngine(() => {
-    if (opened) driver = connect();
-    opened = true;
-    return driver;
-  });
+  const engine = new StoreEngine(
+    () => {
+      if (opened) driver = connect();
+      opened = true;
+      return driver;
+    },
+    { checkDeclaredWrites: false },
+  );
   engine.onCommit((changes) => post({ type: 'commit', changes }));
   let backup: Promise<BackupHost> | undefined;
   return {
