@@ -114,8 +114,8 @@ export const defaultPaymentMethod: PaymentMethod = paymentMethods[0];
 export const drawerPaymentMethod: PaymentMethod = only((m) => m.inDrawer);
 /** The one method that puts a sale on a customer's account. */
 export const accountSaleMethod: PaymentMethod = only((m) => m.onAccount);
-/** The method the sale's details and its invoice take a stored text no method has for (card). */
-const unknownOnDocuments: PaymentMethod = only((m) => m.cardTerminal);
+/** The method the sale's details and its invoice take a stored text no method has for. */
+const unknownOnDocuments: PaymentMethod = only((m) => m.id === 'card');
 
 /** The methods a payment on account may be made by, in the order the payment dialog offers them. */
 export const accountPaymentMethods: readonly PaymentMethod[] = Object.freeze(

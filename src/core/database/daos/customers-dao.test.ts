@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { piastresSql, toPiastres } from '../../utils/money';
 import type { SqlDriver } from '../driver';
 import { CreditRefusedError, ValidationError } from '../errors';
 import type { CreditBook, CustomerAccount } from '../records';
 import type { AppDatabase } from '../store-api';
 import { enginesWithDriver } from '../testing';
-import { piastresSql, toPiastres } from '../../utils/money';
 import { firstValue } from '../watched-query';
 
 let db: AppDatabase;
