@@ -28,6 +28,17 @@ export interface PaymentMethod {
 
 const method = (m: PaymentMethod): PaymentMethod => Object.freeze(m);
 
+/** What the two phone transfers (the wallet and InstaPay) do alike. */
+const transfer = {
+  checkoutRow: 'added',
+  cardTerminal: false,
+  takesReference: true,
+  onAccount: false,
+  paysAccount: true,
+  inDrawer: false,
+  namedOnReceipt: true,
+} as const;
+
 /** Every method, in the order the checkout offers them. */
 export const paymentMethods: readonly PaymentMethod[] = Object.freeze([
   method({
@@ -60,27 +71,15 @@ export const paymentMethods: readonly PaymentMethod[] = Object.freeze([
     id: 'wallet',
     screenLabel: 'محفظة إلكترونية',
     documentLabel: 'محفظة إلكترونية',
-    checkoutRow: 'added',
     checkoutIcon: 'wallet',
-    cardTerminal: false,
-    takesReference: true,
-    onAccount: false,
-    paysAccount: true,
-    inDrawer: false,
-    namedOnReceipt: true,
+    ...transfer,
   }),
   method({
     id: 'instapay',
     screenLabel: 'إنستاباي',
     documentLabel: 'إنستاباي',
-    checkoutRow: 'added',
     checkoutIcon: 'phone-transfer',
-    cardTerminal: false,
-    takesReference: true,
-    onAccount: false,
-    paysAccount: true,
-    inDrawer: false,
-    namedOnReceipt: true,
+    ...transfer,
   }),
   method({
     id: 'credit',
