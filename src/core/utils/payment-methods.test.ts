@@ -9,7 +9,6 @@ import {
   paymentMethods,
   receiptMethodLabel,
   screenLabel,
-  sqlMethodList,
   takesTransferReference,
   waitsForCardTerminal,
 } from './payment-methods';
@@ -104,8 +103,4 @@ describe('the payment methods as each screen and document names them', () => {
       expect(isInDrawer(stored)).toBe(drawer);
     },
   );
-
-  it('lists the stored texts for SQL', () => {
-    expect(sqlMethodList((m) => m.paysAccount)).toBe("'cash', 'wallet', 'instapay'");
-  });
 });

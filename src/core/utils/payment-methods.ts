@@ -173,11 +173,3 @@ export function isInDrawer(id: string | null | undefined): boolean {
 export function waitsForCardTerminal(id: string | null | undefined): boolean {
   return paymentMethodOf(id)?.cardTerminal ?? false;
 }
-
-/** The stored texts of the methods matching `rule`, as an SQL list: `'credit'`, `'cash', 'wallet'`. */
-export function sqlMethodList(rule: (m: PaymentMethod) => boolean): string {
-  return paymentMethods
-    .filter(rule)
-    .map((m) => `'${m.id}'`)
-    .join(', ');
-}
