@@ -15,6 +15,7 @@
 //   payment INSERT {"id": 9, "customerId": 4, "amount": 50.0, "paymentMethod": "wallet", "reference": null,
 //                   "date": "..."}
 // An entry that does not read as one of these is rejected with the reason; it never stops the others.
+import { accountPaymentMethodIds } from '../../src/core/utils/payment-methods';
 import type { PushedEntry } from './push-body';
 
 export interface ProductValues {
@@ -247,8 +248,10 @@ function read(entry: PushedEntry): JournalChange {
       const amount = number(payload, 'amount');
       if (amount <= 0) throw new Rejection('"amount" must be above 0');
       const paymentMethod = text(payload, 'paymentMethod');
-      if (!['cash', 'wallet', 'instapay'].includes(paymentMethod))
-        throw new Rejection('"paymentMethod" must be cash, wallet or instapay');
+      if (!accountPaymentMethodIds.includes(paymentMethod))
+        throw new Rejection(
+          `"paymentMethod" must be ${accountPaymentMethodIds.slice(0, -1).join(', ')} or ${accountPaymentMethodIds.at(-1)}`,
+        );
       return {
         kind: 'payment-insert',
         id: integer(payload, 'id'),

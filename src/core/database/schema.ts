@@ -1,5 +1,6 @@
 // The tables: columns in order, how each is declared, and the checks a change set must pass. The first six
 // are the shop's original store (version 4); version 5 adds returns, the day's closes and the credit book.
+import { accountPaymentMethodIds } from '../utils/payment-methods';
 
 export type ColumnKind = 'integer' | 'real' | 'text' | 'datetime';
 
@@ -131,9 +132,6 @@ export const syncQueueTable: TableDef = {
 export const returnReasons = ['entry_error', 'changed_mind', 'damaged', 'other'] as const;
 export type ReturnReason = (typeof returnReasons)[number];
 
-/** How a customer's payment on account was made. */
-export const customerPaymentMethods = ['cash', 'wallet', 'instapay'] as const;
-
 /** A return: the sale it belongs to, the amount given back and why; `restock` is 1 when goods went back on the shelf. */
 export const returnsTable: TableDef = {
   name: 'returns',
@@ -226,7 +224,7 @@ export const customerPaymentsTable: TableDef = {
     col('customer_id', 'customerId', 'integer', { required: true, constraint: 'REFERENCES customers (id)' }),
     col('date', 'date', 'datetime', { defaultSql: NOW_DEFAULT }),
     col('amount', 'amount', 'real', { required: true }),
-    col('payment_method', 'paymentMethod', 'text', { required: true, oneOf: customerPaymentMethods }),
+    col('payment_method', 'paymentMethod', 'text', { required: true, oneOf: accountPaymentMethodIds }),
     col('reference', 'reference', 'text', { nullable: true, length: { min: 0, max: 50 } }),
   ],
   indexes: [

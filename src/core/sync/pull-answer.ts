@@ -3,6 +3,7 @@
 import { parse } from 'lossless-json';
 
 import type { ProductsCompanion, SaleItemsCompanion, SalesCompanion } from '../database/records';
+import { defaultPaymentMethod } from '../utils/payment-methods';
 
 /** A JSON number as it was written. */
 class WrittenNumber {
@@ -179,7 +180,9 @@ export function saleFromPull(value: unknown, now: () => Date = () => new Date())
   return {
     id: integer(object, 'id', 'sale'),
     total: present(object, 'total') ? double(object, 'total', 'sale') : 0,
-    paymentMethod: present(object, 'paymentMethod') ? text(object, 'paymentMethod', 'sale') : 'cash',
+    paymentMethod: present(object, 'paymentMethod')
+      ? text(object, 'paymentMethod', 'sale')
+      : defaultPaymentMethod.id,
     date: (lastUpdated !== null ? parseIsoDateTime(lastUpdated) : null) ?? now(),
   };
 }

@@ -3,7 +3,7 @@
 import type { ShopSetting } from '../database/records';
 import type { ChannelDevice, PrinterChannel, PrinterKind } from '../platform/printer/printer-channel';
 import { formatDate, formatFixed2, invoiceQrText } from './format';
-import { accountPaymentMethodName, addedPaymentMethodName } from './payment-methods';
+import { documentLabel, receiptMethodLabel } from './payment-methods';
 import { ltrIsolate } from './printable-text';
 import { ReceiptBuilder, ReceiptStyles } from './receipt/builder';
 import type { ReceiptLineRenderer } from './receipt/raster';
@@ -67,7 +67,7 @@ export function buildReceiptBytes(
   receiptHeader(b, settings);
   b.text(`Date: ${formatDate(sale.date, 'yyyy-MM-dd HH:mm')}`, s.centre);
   b.text(`Receipt #: ${sale.saleId}`, s.centre);
-  const method = sale.paymentMethod === undefined ? null : addedPaymentMethodName(sale.paymentMethod);
+  const method = sale.paymentMethod === undefined ? null : receiptMethodLabel(sale.paymentMethod, 'document');
   if (method !== null) {
     b.text(`طريقة الدفع: ${method}`, s.centre);
     if (sale.paymentReference) b.text(`رقم التحويل: ${ltrIsolate(sale.paymentReference)}`, s.centre);
@@ -209,7 +209,7 @@ export function buildPaymentReceiptBytes(
   b.feed(1);
   b.rule();
   b.text(`العميل: ${payment.customerName}`, s.plain);
-  b.text(`طريقة الدفع: ${accountPaymentMethodName(payment.method)}`, s.plain);
+  b.text(`طريقة الدفع: ${documentLabel(payment.method)}`, s.plain);
   if (payment.reference) b.text(`رقم التحويل: ${ltrIsolate(payment.reference)}`, s.plain);
   b.rule();
   b.row([

@@ -1,6 +1,8 @@
 // What the return receipt and the close report need, on paper and as PDF, and the texts they share.
 import type { DayClose, MethodFigures, PeriodFigures } from '../database/records';
 import { formatDouble, formatFixed2 } from './format';
+import { roundToPiastre } from './money';
+import { documentLabel, isInDrawer } from './payment-methods';
 
 /** A return as its receipt shows it. */
 export interface ReturnDocument {
@@ -32,25 +34,12 @@ export function returnQrText(returnId: string, saleId: string, total: number): s
   return `Return:${returnId}|Sale:${saleId}|Total:${formatDouble(total)}`;
 }
 
-/** Names of payment methods on the close's figures; a method not known here is shown as stored. */
-const methodNames: Record<string, string> = {
-  cash: 'كاش',
-  card: 'بطاقة ائتمان',
-  wallet: 'محفظة إلكترونية',
-  instapay: 'إنستاباي',
-  credit: 'آجل',
-};
-
-export function paymentMethodName(method: string): string {
-  return methodNames[method] ?? method;
-}
-
 /**
  * Counted cash against the expected, to the piastre: positive is a surplus (زيادة), negative a shortfall
  * (عجز); a balanced drawer is 0, never -0.
  */
 export function cashDifference(countedCash: number, expectedCash: number): number {
-  return Math.round((countedCash - expectedCash) * 100) / 100 || 0;
+  return roundToPiastre(countedCash - expectedCash);
 }
 
 /** "زيادة" when the drawer holds more than expected, "عجز" when less, nothing when it balances. */
@@ -71,26 +60,26 @@ export function periodRows(f: PeriodFigures): ReportRow[] {
     { label: 'إجمالي المبيعات', value: formatFixed2(f.salesTotal) },
   ];
   for (const m of f.byMethod) {
-    // a method taken only on account has no sales row
-    if (m.salesCount === 0 && m.returnsCount === 0 && m.paymentsCount && m.method !== 'cash') {
+    // a method taken only on account has no sales row (the drawer's always has one)
+    if (m.salesCount === 0 && m.returnsCount === 0 && m.paymentsCount && !isInDrawer(m.method)) {
       rows.push({
-        label: `تحصيل آجل ${paymentMethodName(m.method)} (${m.paymentsCount})`,
+        label: `تحصيل آجل ${documentLabel(m.method)} (${m.paymentsCount})`,
         value: formatFixed2(m.paymentsTotal ?? 0),
       });
       continue;
     }
     rows.push({
-      label: `مبيعات ${paymentMethodName(m.method)} (${m.salesCount})`,
+      label: `مبيعات ${documentLabel(m.method)} (${m.salesCount})`,
       value: formatFixed2(m.salesTotal),
     });
     if (m.returnsCount > 0)
       rows.push({
-        label: `مرتجع ${paymentMethodName(m.method)} (${m.returnsCount})`,
+        label: `مرتجع ${documentLabel(m.method)} (${m.returnsCount})`,
         value: formatFixed2(-m.returnsTotal),
       });
     if (m.paymentsCount)
       rows.push({
-        label: `تحصيل آجل ${paymentMethodName(m.method)} (${m.paymentsCount})`,
+        label: `تحصيل آجل ${documentLabel(m.method)} (${m.paymentsCount})`,
         value: formatFixed2(m.paymentsTotal ?? 0),
       });
   }

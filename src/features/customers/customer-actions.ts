@@ -3,6 +3,7 @@
 // the words the screen shows.
 import { CreditRefusedError } from '../../core/database/errors';
 import type { CustomersDao } from '../../core/database/store-api';
+import { takesTransferReference } from '../../core/utils/payment-methods';
 import {
   type CustomerFormErrors,
   type CustomerFormFields,
@@ -94,7 +95,7 @@ export type PaymentOutcome =
 export async function recordPayment(dao: CustomersDao, request: PaymentRequest): Promise<PaymentOutcome> {
   const amount = readAmount(request.amountText);
   if (amount === null) return { kind: 'invalid', message: customerFormTexts.amountInvalid };
-  const reference = request.method === 'cash' ? null : request.reference.trim() || null;
+  const reference = takesTransferReference(request.method) ? request.reference.trim() || null : null;
   const date = request.date ?? new Date();
   try {
     const paymentId = await dao.recordPayment(

@@ -2,6 +2,7 @@
 // amount of a payment on account, and the Egyptian mobile number in its stored and international forms.
 import type { Customer, CustomersCompanion } from '../../core/database/records';
 import { westernDigits } from '../../core/utils/digits';
+import { readPounds } from '../../core/utils/money';
 
 export interface CustomerFormFields {
   readonly name: string;
@@ -66,13 +67,8 @@ export function customerFormOf(customer: Customer): CustomerFormFields {
   return { name: customer.name, phone: customer.phone ?? '', note: customer.note ?? '' };
 }
 
-/**
- * A typed amount in pounds, rounded to the piastre: Arabic-Indic digits, the Arabic decimal separator and a
- * decimal comma are read; null when it is not a number above zero.
- */
+/** A typed amount in pounds (as core/utils/money reads one) above zero; null otherwise. */
 export function readAmount(text: string): number | null {
-  const plain = westernDigits(text.trim()).replace(/[\u066b,]/g, '.');
-  if (!/^\d+(?:\.\d*)?$|^\.\d+$/.test(plain)) return null;
-  const piastres = Math.round(Number(plain) * 100);
-  return piastres > 0 && Number.isSafeInteger(piastres) ? piastres / 100 : null;
+  const amount = readPounds(text);
+  return amount !== null && amount > 0 ? amount : null;
 }

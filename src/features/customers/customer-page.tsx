@@ -23,6 +23,7 @@ import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney } from '../../core/utils/format';
 import { formatSaleDateTime } from '../../core/utils/format-date';
+import { accountSaleMethod } from '../../core/utils/payment-methods';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { AsyncView } from '../../core/widgets/async-view';
@@ -51,7 +52,7 @@ const LedgerRow = memo(function LedgerRow({ entry }: { entry: LedgerEntry }) {
             id: saleId,
             date: entry.date,
             total: entry.amount,
-            paymentMethod: 'credit',
+            paymentMethod: accountSaleMethod.id,
           } satisfies Sale)
       : undefined;
   return (

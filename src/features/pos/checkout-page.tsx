@@ -26,7 +26,14 @@ import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney } from '../../core/utils/format';
-import { takesTransferReference } from '../../core/utils/payment-methods';
+import {
+  defaultPaymentMethod,
+  isOnAccount,
+  type PaymentMethod,
+  paymentMethods,
+  takesTransferReference,
+  waitsForCardTerminal,
+} from '../../core/utils/payment-methods';
 import { NotificationColors } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { BackButton } from '../../core/widgets/back-button';
@@ -68,7 +75,7 @@ async function confirmSale(options: {
 }): Promise<void> {
   const { store, method, lines, total, isShown } = options;
   const notifications = store.get(notificationsProvider);
-  if (method === 'card') {
+  if (waitsForCardTerminal(method)) {
     options.showCardDialog(true);
     await delay(CARD_WAIT_MS);
     if (isShown()) {
@@ -85,7 +92,7 @@ async function confirmSale(options: {
 
   const sale: SalesCompanion = { date: new Date(), total, paymentMethod: method };
   const reference = takesTransferReference(method) ? options.reference.trim() || null : null;
-  const customer = method === 'credit' ? options.customer : null;
+  const customer = isOnAccount(method) ? options.customer : null;
   // Cash and card sales are stored exactly as they always were, without extras.
   const extras: SaleExtrasInput | undefined =
     customer !== null
@@ -190,17 +197,23 @@ interface PaymentChoice {
   readonly icon: ReactNode;
 }
 
-const paymentOptions: readonly PaymentChoice[] = [
-  { value: 'cash', label: 'كاش', icon: <PaymentsOutlinedIcon /> },
-  { value: 'card', label: 'كارت', icon: <CreditCardIcon /> },
-];
+const checkoutIcons: Record<PaymentMethod['checkoutIcon'], ReactNode> = {
+  banknotes: <PaymentsOutlinedIcon />,
+  card: <CreditCardIcon />,
+  wallet: <AccountBalanceWalletOutlinedIcon />,
+  'phone-transfer': <SendToMobileOutlinedIcon />,
+  'account-book': <MenuBookOutlinedIcon />,
+};
+
+const choicesOn = (row: PaymentMethod['checkoutRow']): readonly PaymentChoice[] =>
+  paymentMethods
+    .filter((m) => m.checkoutRow === row)
+    .map((m) => ({ value: m.id, label: m.screenLabel, icon: checkoutIcons[m.checkoutIcon] }));
+
+const paymentOptions = choicesOn('main');
 
 /** The methods after cash and card, on a row of their own. */
-const addedPaymentOptions: readonly PaymentChoice[] = [
-  { value: 'wallet', label: 'محفظة إلكترونية', icon: <AccountBalanceWalletOutlinedIcon /> },
-  { value: 'instapay', label: 'إنستاباي', icon: <SendToMobileOutlinedIcon /> },
-  { value: 'credit', label: 'آجل', icon: <MenuBookOutlinedIcon /> },
-];
+const addedPaymentOptions = choicesOn('added');
 
 export function CheckoutPage() {
   useInvoiceWarmUp();
@@ -208,7 +221,7 @@ export function CheckoutPage() {
   const nav = useNavigation();
   const cart = useAtomValue(cartProvider);
   const total = useAtomValue(cartTotalProvider);
-  const [method, setMethod] = useState('cash');
+  const [method, setMethod] = useState(defaultPaymentMethod.id);
   const [cardDialogOpen, setCardDialogOpen] = useState(false);
   const [reference, setReference] = useState('');
   const [customer, setCustomer] = useState<CustomerWithBalance | null>(null);
@@ -228,14 +241,14 @@ export function CheckoutPage() {
 
   const selectMethod = (value: string) => {
     setMethod(value);
-    if (value === 'credit' && customer === null) setPicking('choose');
+    if (isOnAccount(value) && customer === null) setPicking('choose');
   };
 
   const confirm = async (chosen: CustomerWithBalance | null = customer) => {
     // One tap, one sale: a confirmation while a run is still going is ignored.
     if (running.current || cart.length === 0) return;
     // A credit sale is confirmed only once its customer is known.
-    if (method === 'credit' && chosen === null) {
+    if (isOnAccount(method) && chosen === null) {
       setPicking('pay');
       return;
     }
@@ -338,7 +351,7 @@ export function CheckoutPage() {
         {takesTransferReference(method) ? (
           <TransferReferenceField value={reference} onChange={setReference} />
         ) : null}
-        {method === 'credit' ? (
+        {isOnAccount(method) ? (
           <CreditCustomerRow customer={customer} onChoose={() => setPicking('choose')} />
         ) : null}
         <TotalRow label="المجموع الفرعي" value={total} />

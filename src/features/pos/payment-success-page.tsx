@@ -15,6 +15,7 @@ import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
+import { isOnAccount } from '../../core/utils/payment-methods';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
@@ -107,7 +108,7 @@ function PaymentSuccessView({ sale }: { sale: SaleModel }) {
           component="p"
           sx={{ ...TextStyles.font14GrayRegular, color: 'app.receiptLightBrown', m: 0, mt: h(4), mb: h(20) }}
         >
-          {sale.paymentMethod === 'credit' ? 'تم تسجيل المبلغ على حساب العميل' : 'تم استلام المبلغ بنجاح'}
+          {isOnAccount(sale.paymentMethod) ? 'تم تسجيل المبلغ على حساب العميل' : 'تم استلام المبلغ بنجاح'}
         </Box>
 
         <Box sx={{ width: '100%' }}>

@@ -12,7 +12,7 @@ import { h, r, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatMoney, formatUnitPriceLine } from '../../core/utils/format';
 import { formatSaleDateTime } from '../../core/utils/format-date';
-import { addedPaymentMethodName } from '../../core/utils/payment-methods';
+import { carriesSaleExtras, isOnAccount } from '../../core/utils/payment-methods';
 import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
@@ -68,7 +68,7 @@ function SummaryCard({ sale }: { sale: Sale }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: h(12) }}>
         {_buildInfoRow('التاريخ', formatSaleDateTime(sale.date), 'sale-summary-date')}
         {_buildInfoRow('طريقة الدفع', detailsPaymentLabel(sale.paymentMethod), 'sale-summary-payment')}
-        {addedPaymentMethodName(sale.paymentMethod) !== null ? <SaleExtrasRows saleId={sale.id} /> : null}
+        {carriesSaleExtras(sale.paymentMethod) ? <SaleExtrasRows saleId={sale.id} /> : null}
       </Box>
     </Box>
   );
@@ -152,7 +152,7 @@ function SaleDetails({ sale }: { sale: Sale }) {
           المنتجات
         </Box>
         <AsyncView value={lines}>{(list) => <SaleLines lines={list} />}</AsyncView>
-        <SaleReturnsSection saleId={sale.id} onAccount={sale.paymentMethod === 'credit'} />
+        <SaleReturnsSection saleId={sale.id} onAccount={isOnAccount(sale.paymentMethod)} />
       </Box>
     </ScreenFrame>
   );

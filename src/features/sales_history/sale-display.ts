@@ -1,6 +1,6 @@
 // What the sales history and the sale details show for a stored sale: titles and payment labels. Amounts,
 // dates and unit prices come from core/utils/format.ts.
-import { addedPaymentMethodName } from '../../core/utils/payment-methods';
+import { saleDocumentMethod, screenLabel } from '../../core/utils/payment-methods';
 
 /** The heading of a history card: "فاتورة #17". */
 export function saleCardTitle(saleId: number): string {
@@ -13,20 +13,16 @@ export function saleDetailsTitle(saleId: number): string {
 }
 
 /**
- * The payment label of a history card: "cash", "card", the wallet, InstaPay and credit in Arabic, any other
- * stored text as it is.
+ * The payment label of a history card: the method's name on screens, any other stored text as it is.
  */
 export function historyPaymentLabel(paymentMethod: string): string {
-  if (paymentMethod === 'cash') return 'كاش';
-  if (paymentMethod === 'card') return 'كارت';
-  return addedPaymentMethodName(paymentMethod) ?? paymentMethod;
+  return screenLabel(paymentMethod);
 }
 
 /**
- * The payment label of the details screen: "كاش" for "cash", the Arabic name of the wallet, InstaPay and
- * credit, "كارت" for anything else.
+ * The payment label of the details screen: the method's name on screens, card's ("كارت") for a stored text
+ * no method has.
  */
 export function detailsPaymentLabel(paymentMethod: string): string {
-  if (paymentMethod === 'cash') return 'كاش';
-  return addedPaymentMethodName(paymentMethod) ?? 'كارت';
+  return saleDocumentMethod(paymentMethod).screenLabel;
 }

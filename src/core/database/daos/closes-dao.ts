@@ -1,3 +1,4 @@
+import { drawerPaymentMethod } from '../../utils/payment-methods';
 import { cashDifference } from '../../utils/till-documents';
 import { closePayload } from '../payloads';
 import type { DayClose, PeriodFigures, PeriodOpening } from '../records';
@@ -6,7 +7,7 @@ import { fromUnixSeconds, type StoreCore } from '../store-core';
 import { CustomersDaoCore } from './customers-dao';
 
 /** The payment method whose money sits in the drawer. */
-export const CASH = 'cash';
+const CASH = drawerPaymentMethod.id;
 
 /** The day's close: the figures since the last close, the stored closes, and the drawer's opening float. */
 export class ClosesDaoCore {

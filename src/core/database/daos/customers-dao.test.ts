@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { piastresSql, toPiastres } from '../../utils/money';
 import type { SqlDriver } from '../driver';
 import { CreditRefusedError, ValidationError } from '../errors';
 import type { CreditBook, CustomerAccount } from '../records';
@@ -295,6 +296,14 @@ describe.each(enginesWithDriver)('credit book on %s', (_name, make) => {
     expect((await db.closesDao.getClose(closeId))?.difference).toBe(0);
     // the next period starts without them
     expect((await db.closesDao.getCurrentPeriod()).byMethod.every((m) => !m.paymentsCount)).toBe(true);
+  });
+
+  it('converts pounds to piastres in SQL exactly as the money module does', async () => {
+    await open(make);
+    for (const pounds of [19.75, 0.1 + 0.2, 1.005, 12.345, 0.125, -0.125, -2.75, 1e10 + 0.005, 0]) {
+      const [row] = driver.all(`SELECT ${piastresSql('?')} AS "p"`, [pounds]);
+      expect([pounds, row.p]).toEqual([pounds, toPiastres(pounds)]);
+    }
   });
 
   it('finds customers by name or by phone, Arabic-Indic digits included', async () => {

@@ -2,6 +2,8 @@
 // is read from the rows that make it (credit sales, the returns of those sales, payments), summed in whole
 // piastres so that it comes out exact whatever order the rows were written in.
 import { westernDigits } from '../../utils/digits';
+import { type Piastres, piastres, piastresSql, sumPiastres, toPiastres, toPounds } from '../../utils/money';
+import { accountSaleMethod } from '../../utils/payment-methods';
 import { CreditRefusedError, ValidationError } from '../errors';
 import { customerDeletePayload, customerPayload, customerPaymentPayload } from '../payloads';
 import type {
@@ -18,7 +20,8 @@ import { customerPaymentsTable, customersTable, syncQueueTable } from '../schema
 import { fromUnixSeconds, recordFromRow, type StoreCore, toUnixSeconds } from '../store-core';
 import { validateIntegrity } from '../validation';
 
-const cents = (column: string) => `CAST(round(${column} * 100) AS INTEGER)`;
+const cents = piastresSql;
+const onAccount = `'${accountSaleMethod.id}'`;
 
 /**
  * Every movement on the accounts as (customer, kind, id, date, cents, method, reference, sale); each
@@ -30,10 +33,10 @@ function movementsSql(filter: { sales: string; returns: string; payments: string
     `SELECT e."customer_id" AS "customer_id", 0 AS "kind", s."id" AS "id", s."date" AS "date", ` +
       `${cents('s."total"')} AS "cents", NULL AS "method", e."payment_reference" AS "reference", s."id" AS "sale_id" ` +
       `FROM "sale_extras" e JOIN "sales" s ON s."id" = e."sale_id" ` +
-      `WHERE s."payment_method" = 'credit' AND e."customer_id" IS NOT NULL${filter.sales}`,
+      `WHERE s."payment_method" = ${onAccount} AND e."customer_id" IS NOT NULL${filter.sales}`,
     `SELECT e."customer_id", 1, r."id", r."date", -${cents('r."total"')}, NULL, NULL, r."sale_id" ` +
       `FROM "returns" r JOIN "sale_extras" e ON e."sale_id" = r."sale_id" JOIN "sales" s ON s."id" = r."sale_id" ` +
-      `WHERE s."payment_method" = 'credit' AND e."customer_id" IS NOT NULL${filter.returns}`,
+      `WHERE s."payment_method" = ${onAccount} AND e."customer_id" IS NOT NULL${filter.returns}`,
     `SELECT p."customer_id", 2, p."id", p."date", -${cents('p."amount"')}, p."payment_method", p."reference", NULL ` +
       `FROM "customer_payments" p WHERE 1 = 1${filter.payments}`,
   ].join(' UNION ALL ');
@@ -50,8 +53,10 @@ const forCustomer = (id: number) => [id, id, id];
 
 const kinds = ['sale', 'return', 'payment'] as const;
 
-/** Piastres as pounds. */
-const pounds = (value: unknown) => Number(value ?? 0) / 100;
+/** A piastres column as read back. */
+const piastresOf = (value: unknown): Piastres => piastres(Number(value ?? 0));
+/** A piastres column as pounds. */
+const pounds = (value: unknown) => toPounds(piastresOf(value));
 
 /** How many customers a search answers with at most. */
 export const CUSTOMER_SEARCH_LIMIT = 50;
@@ -105,7 +110,7 @@ export class CustomersDaoCore {
     const customerId = payment.customerId as number;
     return this.core.transaction(() => {
       if (!this.customer(customerId)) throw new CreditRefusedError('unknown-customer', 'No such customer');
-      const amountCents = Math.round((payment.amount as number) * 100);
+      const amountCents = toPiastres(payment.amount as number);
       if (!allowAdvance && amountCents > this.balanceCents(customerId))
         throw new CreditRefusedError('payment-above-balance', 'The payment is more than the customer owes');
       const stored = { ...payment, date: payment.date ?? new Date() };
@@ -121,11 +126,11 @@ export class CustomersDaoCore {
 
   /** What the customer owes now, in pounds (negative for money paid in advance). */
   balance(customerId: number): number {
-    return this.balanceCents(customerId) / 100;
+    return toPounds(this.balanceCents(customerId));
   }
 
-  private balanceCents(customerId: number): number {
-    return Number(
+  private balanceCents(customerId: number): Piastres {
+    return piastresOf(
       this.core.scalar(
         `SELECT coalesce(sum("cents"), 0) FROM (${customerMovements})`,
         forCustomer(customerId),
@@ -169,15 +174,14 @@ export class CustomersDaoCore {
         `(SELECT "customer_id", sum("cents") AS "owed" FROM (${allMovements}) GROUP BY "customer_id") m ` +
         `ON m."customer_id" = c."id" WHERE m."owed" > 0 ORDER BY m."owed" DESC, c."id"`,
     );
-    let total = 0;
-    const customers = rows.map((row) => {
-      total += Number(row.owed);
-      return Object.freeze({
+    const customers = rows.map((row) =>
+      Object.freeze({
         customer: recordFromRow<Customer>(customersTable, row),
         balance: pounds(row.owed),
-      });
-    });
-    return Object.freeze({ customers: Object.freeze(customers), totalOwed: total / 100 });
+      }),
+    );
+    const total = sumPiastres(rows.map((row) => piastresOf(row.owed)));
+    return Object.freeze({ customers: Object.freeze(customers), totalOwed: toPounds(total) });
   }
 
   /**
@@ -214,15 +218,15 @@ export class CustomersDaoCore {
 
   private withBalances(customers: readonly Customer[]): CustomerWithBalance[] {
     if (customers.length === 0) return [];
-    const owed = new Map<number, number>();
+    const owed = new Map<number, Piastres>();
     for (const row of this.core.all(
       `SELECT "customer_id", sum("cents") AS "owed" FROM (${allMovements}) ` +
         `WHERE "customer_id" IN (SELECT value FROM json_each(?)) GROUP BY "customer_id"`,
       [JSON.stringify(customers.map((c) => c.id))],
     ))
-      owed.set(Number(row.customer_id), Number(row.owed));
+      owed.set(Number(row.customer_id), piastresOf(row.owed));
     return customers.map((customer) =>
-      Object.freeze({ customer, balance: (owed.get(customer.id) ?? 0) / 100 }),
+      Object.freeze({ customer, balance: toPounds(owed.get(customer.id) ?? piastres(0)) }),
     );
   }
 

@@ -1,3 +1,4 @@
+import { isOnAccount, takesTransferReference } from '../../utils/payment-methods';
 import type { EncodedList } from '../encoded-list';
 import { CreditRefusedError, ValidationError } from '../errors';
 import { salePayload, salePayloadWithExtras } from '../payloads';
@@ -71,15 +72,15 @@ export class SalesDaoCore {
   ): number {
     const customerId = extras.customerId ?? null;
     const reference = extras.paymentReference?.trim() || null;
-    if (sale.paymentMethod === 'credit' && customerId === null)
+    if (isOnAccount(sale.paymentMethod) && customerId === null)
       throw new ValidationError('sale_extras', [
         { field: 'customerId', rule: 'is required for a credit sale' },
       ]);
-    if (reference !== null && sale.paymentMethod !== 'wallet' && sale.paymentMethod !== 'instapay')
+    if (reference !== null && !takesTransferReference(sale.paymentMethod))
       throw new ValidationError('sale_extras', [
         { field: 'paymentReference', rule: 'belongs to wallet and InstaPay sales only' },
       ]);
-    if (customerId !== null && sale.paymentMethod !== 'credit')
+    if (customerId !== null && !isOnAccount(sale.paymentMethod))
       throw new ValidationError('sale_extras', [
         { field: 'customerId', rule: 'belongs to credit sales only' },
       ]);

@@ -2,7 +2,7 @@
 // tall as what is laid out here.
 import type { ShopSetting } from '../../database/records';
 import { formatDate, formatFixed2, invoiceQrText } from '../format';
-import { addedPaymentMethodName } from '../payment-methods';
+import { saleDocumentMethod } from '../payment-methods';
 import { ltrIsolate, ownDirectionIsolate, printableText } from '../printable-text';
 import type { SaleDocument } from '../sale-document';
 import {
@@ -44,10 +44,9 @@ function invoiceQrPayload(sale: Pick<SaleDocument, 'saleId' | 'total'>): string 
   return invoiceQrText(sale.saleId, sale.total);
 }
 
-/** "كاش" for cash, the Arabic name of the wallet, InstaPay and credit, "بطاقة ائتمان" for anything else. */
+/** The method's name on documents; card's ("بطاقة ائتمان") for a stored text no method has. */
 export function invoicePaymentLabel(method: string): string {
-  if (method === 'cash') return 'كاش';
-  return addedPaymentMethodName(method) ?? 'بطاقة ائتمان';
+  return saleDocumentMethod(method).documentLabel;
 }
 
 const plain = (size: number): TextStyle => ({ size, bold: false });

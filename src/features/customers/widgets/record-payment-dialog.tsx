@@ -20,14 +20,16 @@ import { printerServiceProvider } from '../../../core/di/printer-providers';
 import { h, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
-import { accountPaymentMethodName } from '../../../core/utils/payment-methods';
+import {
+  accountPaymentMethodIds,
+  screenLabel,
+  takesTransferReference,
+} from '../../../core/utils/payment-methods';
 import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
 import { shopSettingsProvider } from '../../settings/shop-settings-provider';
 import { customerActionTexts, type RecordedPayment, recordPayment } from '../customer-actions';
 import { dialogPaper, dialogTitleSx } from './customer-form-dialog';
-
-const methods = ['cash', 'wallet', 'instapay'] as const;
 
 export interface RecordPaymentDialogProps {
   readonly open: boolean;
@@ -60,7 +62,7 @@ function PaymentForm({ customer, balance, onClose }: RecordPaymentDialogProps) {
   const isShown = useIsShown();
   const notifications = useNotifications();
   const [amount, setAmount] = useState('');
-  const [method, setMethod] = useState<string>('cash');
+  const [method, setMethod] = useState<string>(accountPaymentMethodIds[0]);
   const [reference, setReference] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [advanceOf, setAdvanceOf] = useState<number | null>(null);
@@ -143,17 +145,17 @@ function PaymentForm({ customer, balance, onClose }: RecordPaymentDialogProps) {
           onChange={(e) => setMethod(e.target.value)}
           sx={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8) }}
         >
-          {methods.map((m) => (
+          {accountPaymentMethodIds.map((m) => (
             <FormControlLabel
               key={m}
               value={m}
               control={<Radio size="small" sx={{ '&.Mui-checked': { color: 'app.accent' } }} />}
-              label={accountPaymentMethodName(m)}
+              label={screenLabel(m)}
               sx={{ m: 0, '& .MuiFormControlLabel-label': { fontSize: sp(14), color: 'app.onDialog' } }}
             />
           ))}
         </RadioGroup>
-        {method !== 'cash' ? (
+        {takesTransferReference(method) ? (
           <TextField
             label="رقم التحويل (اختياري)"
             value={reference}
@@ -190,7 +192,7 @@ function PaymentDone({
   const rows: [string, string, string][] = [
     ['العميل', customer.name, 'payment-receipt-customer'],
     ['المبلغ المدفوع', formatMoney(payment.amount), 'payment-receipt-amount'],
-    ['طريقة الدفع', accountPaymentMethodName(payment.method), 'payment-receipt-method'],
+    ['طريقة الدفع', screenLabel(payment.method), 'payment-receipt-method'],
     ...(payment.reference
       ? [['رقم التحويل', payment.reference, 'payment-receipt-reference'] as [string, string, string]]
       : []),

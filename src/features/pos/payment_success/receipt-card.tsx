@@ -11,7 +11,7 @@ import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatDouble, formatFixed2 } from '../../../core/utils/format';
 import { formatDate } from '../../../core/utils/format-date';
-import { addedPaymentMethodName } from '../../../core/utils/payment-methods';
+import { receiptMethodLabel } from '../../../core/utils/payment-methods';
 import type { SaleModel } from '../models/sale-model';
 import { ReceiptQrCode } from './receipt-qr-code';
 import { TicketPainter } from './ticket-painter';
@@ -55,7 +55,7 @@ function TotalsRow({ label, amount, strong }: { label: string; amount: string; s
 
 /** The method of a wallet, InstaPay or credit sale with its transfer number, or its customer and balance. */
 function AddedMethodLines({ sale }: { sale: SaleModel }) {
-  const method = addedPaymentMethodName(sale.paymentMethod);
+  const method = receiptMethodLabel(sale.paymentMethod, 'screen');
   if (method === null) return null;
   const lines: [string, string, string][] = [['طريقة الدفع', method, 'receipt-method']];
   if (sale.paymentReference) lines.push(['رقم التحويل', sale.paymentReference, 'receipt-reference']);
