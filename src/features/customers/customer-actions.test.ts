@@ -18,6 +18,17 @@ import { customerFormTexts } from './customer-form';
 let db: AppDatabase;
 afterEach(() => db?.close());
 
+/** A fresh store with one customer, Hoda, who owes 80 from a credit sale. */
+async function customerOwing80(openDb: () => Promise<AppDatabase>) {
+  db = await openDb();
+  const dao = db.customersDao;
+  const id = await dao.insertCustomer({ name: 'Hoda' });
+  await db.salesDao.insertFullSale({ date: new Date(), total: 80, paymentMethod: 'credit' }, [], {
+    customerId: id,
+  });
+  return { dao, id };
+}
+
 describe.each(engines)('credit book actions on %s', (_name, openDb) => {
   it('saves a customer only when the form passes, with the phone as stored', async () => {
     db = await openDb();
@@ -56,12 +67,7 @@ describe.each(engines)('credit book actions on %s', (_name, openDb) => {
   });
 
   it('asks before taking more than is owed, then records the advance; keeps a customer who owes', async () => {
-    db = await openDb();
-    const dao = db.customersDao;
-    const id = await dao.insertCustomer({ name: 'Hoda' });
-    await db.salesDao.insertFullSale({ date: new Date(), total: 80, paymentMethod: 'credit' }, [], {
-      customerId: id,
-    });
+    const { dao, id } = await customerOwing80(openDb);
     const pay = (amountText: string, allowAdvance = false, method = 'wallet') =>
       recordPayment(dao, { customerId: id, amountText, method, reference: ' W-1 ', allowAdvance });
     expect(await pay('abc')).toEqual({ kind: 'invalid', message: customerFormTexts.amountInvalid });
@@ -83,12 +89,7 @@ describe.each(engines)('credit book actions on %s', (_name, openDb) => {
   });
 
   it('hands a customer just added to the sale with the balance, and prints a payment receipt', async () => {
-    db = await openDb();
-    const dao = db.customersDao;
-    const id = await dao.insertCustomer({ name: 'Hoda' });
-    await db.salesDao.insertFullSale({ date: new Date(), total: 80, paymentMethod: 'credit' }, [], {
-      customerId: id,
-    });
+    const { dao, id } = await customerOwing80(openDb);
     expect(await customerWithBalance(dao, id)).toMatchObject({ customer: { id, name: 'Hoda' }, balance: 80 });
     expect(await customerWithBalance(dao, id + 1)).toBeNull();
 
