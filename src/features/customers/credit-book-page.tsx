@@ -6,12 +6,10 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
-import { useAtomValue } from 'jotai';
 import { memo, useState } from 'react';
 
 import type { CreditBook, CustomerWithBalance } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
-import { databaseProvider } from '../../core/di/database-provider';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
@@ -22,10 +20,9 @@ import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { EmptyState } from '../../core/widgets/empty-state';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
-import { useWatchedQuery } from '../../core/widgets/use-watched-query';
 import { VirtualRows } from '../../core/widgets/virtual-rows';
+import { useCreditBook, useCustomerSearch } from './customer-providers';
 import { CustomerFormDialog } from './widgets/customer-form-dialog';
-import { useCustomerSearch } from './widgets/customer-picker-dialog';
 
 const CustomerRow = memo(function CustomerRow({ entry }: { entry: CustomerWithBalance }) {
   const nav = useNavigation();
@@ -148,9 +145,8 @@ function SearchResults({ query }: { query: string }) {
 }
 
 export function CreditBookPage() {
-  const database = useAtomValue(databaseProvider);
   const nav = useNavigation();
-  const book = useWatchedQuery(() => database.customersDao.watchCreditBook(), database);
+  const book = useCreditBook();
   const [query, setQuery] = useState('');
   const [adding, setAdding] = useState(false);
   const searching = query.trim() !== '';

@@ -2,8 +2,10 @@
 // account. Each checks what was typed, writes through the store (which journals) and says how it went in
 // the words the screen shows.
 import { CreditRefusedError } from '../../core/database/errors';
+import type { CustomerWithBalance, ShopSetting } from '../../core/database/records';
 import type { CustomersDao } from '../../core/database/store-api';
 import { takesTransferReference } from '../../core/utils/payment-methods';
+import type { PrinterService } from '../../core/utils/printer-service';
 import {
   type CustomerFormErrors,
   type CustomerFormFields,
@@ -21,6 +23,9 @@ export const customerActionTexts = {
   paymentRecorded: 'تم تسجيل الدفعة بنجاح',
   paymentFailed: 'تعذر تسجيل الدفعة، لم يتم تسجيل شيء. حاول مرة أخرى.',
   unknownCustomer: 'هذا العميل لم يعد موجودًا',
+  noPrinter: 'لا توجد طابعة متصلة',
+  receiptPrinted: 'تم إرسال الإيصال للطابعة بنجاح',
+  receiptNotPrinted: 'تعذرت طباعة الإيصال',
 } as const;
 
 export type SaveCustomerOutcome =
@@ -45,6 +50,15 @@ export async function saveCustomer(
     console.error('The customer could not be saved:', error);
     return { ok: false, errors: {}, message: customerActionTexts.saveFailed };
   }
+}
+
+/** A customer just added, with what they owe, as a credit sale takes them; null once they are gone. */
+export async function customerWithBalance(
+  dao: CustomersDao,
+  id: number,
+): Promise<CustomerWithBalance | null> {
+  const customer = await dao.getCustomer(id);
+  return customer ? { customer, balance: await dao.getBalance(id) } : null;
 }
 
 export type DeleteCustomerOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
@@ -114,5 +128,25 @@ export async function recordPayment(dao: CustomersDao, request: PaymentRequest):
       return { kind: 'failed', message: customerActionTexts.unknownCustomer };
     console.error('The payment could not be recorded:', error);
     return { kind: 'failed', message: customerActionTexts.paymentFailed };
+  }
+}
+
+export type ReceiptOutcome = { readonly ok: boolean; readonly message: string };
+
+/** Prints a recorded payment's receipt on the connected printer; without one, says so. */
+export async function printPaymentReceipt(
+  printer: () => Pick<PrinterService, 'isConnected' | 'printPaymentReceipt'>,
+  payment: RecordedPayment,
+  customerName: string,
+  settings: ShopSetting | null,
+): Promise<ReceiptOutcome> {
+  try {
+    const service = printer();
+    if (!(await service.isConnected())) return { ok: false, message: customerActionTexts.noPrinter };
+    await service.printPaymentReceipt({ ...payment, customerName }, settings);
+    return { ok: true, message: customerActionTexts.receiptPrinted };
+  } catch (error) {
+    console.log(`The payment receipt was not printed: ${String(error)}`);
+    return { ok: false, message: customerActionTexts.receiptNotPrinted };
   }
 }

@@ -14,6 +14,7 @@ export interface CloseOutputContext extends Omit<DocumentOutputContext, 'printer
 
 export const closePrintedMessage = 'تم إرسال تقرير التقفيل للطابعة بنجاح';
 export const closedMessage = 'تم تقفيل اليومية';
+export const closeNotStoredMessage = 'لم يتم حفظ التقفيل، حاول مرة أخرى';
 
 /** Closes the open period with the counted cash and resolves with the stored close. */
 export async function closeDay(database: AppDatabase, countedCash: number): Promise<DayClose> {
@@ -21,6 +22,20 @@ export async function closeDay(database: AppDatabase, countedCash: number): Prom
   const close = await database.closesDao.getClose(id);
   if (!close) throw new Error(`The close ${id} was not found after it was stored`);
   return close;
+}
+
+export type CloseOutcome =
+  | { readonly ok: true; readonly close: DayClose; readonly message: string }
+  | { readonly ok: false; readonly message: string };
+
+/** The close behind "تقفيل وحفظ": the stored close and what to tell, or why nothing was stored. */
+export async function closePeriod(database: AppDatabase, countedCash: number): Promise<CloseOutcome> {
+  try {
+    return { ok: true, close: await closeDay(database, countedCash), message: closedMessage };
+  } catch (error) {
+    console.log(`The close was not stored: ${String(error)}`);
+    return { ok: false, message: closeNotStoredMessage };
+  }
 }
 
 /** What the report shows of a stored close. */
@@ -65,4 +80,13 @@ export async function shouldAskOpeningFloat(database: AppDatabase): Promise<bool
 /** Stores the opening float; skipping stores 0, so that it is not asked again in this period. */
 export function setOpeningFloat(database: AppDatabase, amount: number | null): Promise<void> {
   return database.closesDao.setOpeningFloat(amount ?? 0);
+}
+
+/** The answer to the opening float's question: stored, and a refusal only logged (it is asked again). */
+export async function answerOpeningFloat(database: AppDatabase, amount: number | null): Promise<void> {
+  try {
+    await setOpeningFloat(database, amount);
+  } catch (error) {
+    console.log(`The opening float was not stored: ${String(error)}`);
+  }
 }

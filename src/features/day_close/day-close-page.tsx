@@ -9,9 +9,9 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 
 import type { DayClose, PeriodFigures } from '../../core/database/records';
+import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
 import { useNotifications } from '../../core/di/notification-provider';
-import { streamProvider } from '../../core/di/providers';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
@@ -23,12 +23,10 @@ import { AsyncView, CentredProgress } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
-import { closeDay, closedMessage } from './close-actions';
+import { closePeriod } from './close-actions';
 import { CloseReportView, periodText, ReportRows } from './close-report-view';
 import { readAmount } from './close-rules';
-
-/** The stored closes, newest first; a new list arrives after each close. */
-const closesProvider = streamProvider((get) => get(databaseProvider).closesDao.watchCloses());
+import { closesProvider, useCurrentPeriod } from './day-close-providers';
 
 function Heading({ children }: { children: string }) {
   return (
@@ -54,16 +52,14 @@ function OpenPeriod({ figures, onClosed }: { figures: PeriodFigures; onClosed: (
   const close = async () => {
     if (amount === null || busy) return;
     setBusy(true);
-    try {
-      const stored = await closeDay(database, amount);
-      if (!isShown()) return;
-      notifications.showSuccess(closedMessage);
-      onClosed(stored);
-    } catch (error) {
-      console.log(`The close was not stored: ${String(error)}`);
-      if (!isShown()) return;
+    const outcome = await closePeriod(database, amount);
+    if (!isShown()) return;
+    if (outcome.ok) {
+      notifications.showSuccess(outcome.message);
+      onClosed(outcome.close);
+    } else {
       setBusy(false);
-      setFailure('لم يتم حفظ التقفيل، حاول مرة أخرى');
+      setFailure(outcome.message);
     }
   };
 
@@ -198,22 +194,10 @@ function PastCloses() {
 }
 
 export function DayClosePage() {
-  const database = useAtomValue(databaseProvider);
-  const isShown = useIsShown();
-  const [figures, setFigures] = useState<PeriodFigures | null>(null);
-  const [failed, setFailed] = useState(false);
+  const period = useCurrentPeriod();
+  const figures = AsyncValue.valueOrUndefined(period);
+  const failed = period.state === 'error';
   const [closed, setClosed] = useState<DayClose | null>(null);
-  useEffect(() => {
-    database.closesDao.getCurrentPeriod().then(
-      (value) => {
-        if (isShown()) setFigures(value);
-      },
-      (error: unknown) => {
-        console.log(`The period's figures could not be read: ${String(error)}`);
-        if (isShown()) setFailed(true);
-      },
-    );
-  }, [database, isShown]);
   return (
     <ScreenFrame screen="DayClosePage" topBar={{ start: <BackButton />, title: CLOSE_TITLE }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: w(16), pt: h(8), pb: h(24) }}>

@@ -12,7 +12,7 @@ import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { ActionButton, DialogButtons, DismissButton } from '../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../core/widgets/use-is-shown';
-import { setOpeningFloat, shouldAskOpeningFloat } from './close-actions';
+import { answerOpeningFloat, shouldAskOpeningFloat } from './close-actions';
 import { readAmount } from './close-rules';
 
 /** Shows the question once the store says the period after a close has no opening float yet. */
@@ -30,11 +30,7 @@ export function OpeningFloatPrompt() {
 
   const answer = async (value: number | null) => {
     setOpen(false);
-    try {
-      await setOpeningFloat(database, value);
-    } catch (error) {
-      console.log(`The opening float was not stored: ${String(error)}`);
-    }
+    await answerOpeningFloat(database, value);
   };
 
   return (

@@ -6,6 +6,7 @@ import { engines } from '../../core/database/testing';
 import { firstValue } from '../../core/database/watched-query';
 import { planCatalogueImport } from './catalogue-csv';
 import {
+  addCategory,
   deleteCategory,
   deleteProduct,
   inventoryTexts,
@@ -90,6 +91,19 @@ describe.each(engines)('the inventory workflows on %s', (_name, openDb) => {
     expect(await renameCategory(db.productsDao, category, 'x')).toEqual({
       tone: 'failure',
       message: inventoryTexts.categoryNotRenamed(inventoryTexts.categoryGone),
+    });
+  });
+
+  it('adds a category by name, and tells the reason of a refused one', async () => {
+    db = await openDb();
+    const added = await addCategory(db.productsDao, 'مشروبات');
+    expect(added).toEqual({ ok: true, id: expect.any(Number) });
+    expect(await db.productsDao.getAllCategories()).toEqual([
+      { id: (added as { id: number }).id, name: 'مشروبات' },
+    ]);
+    expect(await addCategory(db.productsDao, '  ')).toEqual({
+      ok: false,
+      message: inventoryTexts.categoryNotAdded('الاسم لا يمكن أن يكون فارغاً'),
     });
   });
 });

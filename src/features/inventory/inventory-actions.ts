@@ -22,6 +22,7 @@ export const inventoryTexts = {
   imported: (count: number) => `تم استيراد ${count} منتج`,
   importedAndUpdated: (added: number, updated: number) => `تمت إضافة ${added} وتحديث ${updated} منتج`,
   importFailed: (reason: string) => `لم يتم الاستيراد: ${reason}`,
+  categoryNotAdded: (reason: string) => `لم تتم إضافة القسم: ${reason}`,
   categoryRenamed: 'تم تعديل اسم القسم',
   categoryNotRenamed: (reason: string) => `لم يتم تعديل القسم: ${reason}`,
   categoryDeleted: (count: number) =>
@@ -102,6 +103,21 @@ export async function writeImport(
     };
   } catch (error) {
     return failure(inventoryTexts.importFailed(logged('The import', error)));
+  }
+}
+
+export type AddCategoryOutcome =
+  { readonly ok: true; readonly id: number } | { readonly ok: false; readonly message: string };
+
+/** Adds a category by name; the store refuses a name another category has. */
+export async function addCategory(
+  dao: Pick<ProductsDao, 'insertCategory'>,
+  name: string,
+): Promise<AddCategoryOutcome> {
+  try {
+    return { ok: true, id: await dao.insertCategory({ name }) };
+  } catch (error) {
+    return { ok: false, message: inventoryTexts.categoryNotAdded(logged('Adding the category', error)) };
   }
 }
 

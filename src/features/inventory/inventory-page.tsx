@@ -30,8 +30,6 @@ import { EmptyState } from '../../core/widgets/empty-state';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 import { useKeptScroll } from '../../core/widgets/use-kept-scroll';
-import type { CatalogueImportPlan } from './catalogue-csv';
-import { planImportOffScreen } from './catalogue-import';
 import { allProductsProvider } from './catalogue-providers';
 import {
   type ActionOutcome,
@@ -41,26 +39,15 @@ import {
   exportCatalogue,
   inventoryTexts,
   renameCategory,
-  writeImport,
 } from './inventory-actions';
-import { describeStoreRefusal } from './store-refusal';
-import { CatalogueImportDialog, type ImportStep } from './widgets/catalogue-import-dialog';
+import { useCatalogueImport } from './use-catalogue-import';
+import { CatalogueImportDialog } from './widgets/catalogue-import-dialog';
 import { DeleteProductDialog } from './widgets/delete-product-dialog';
 import { ManageCategoriesDialog } from './widgets/manage-categories-dialog';
 import { ProductRow } from './widgets/product-row';
 import { useModalEntry } from './widgets/use-modal-entry';
 
 export { inventoryTexts };
-
-/** The files the import offers: CSV under the names phones and spreadsheets give it, and Excel workbooks. */
-const catalogueFileTypes = [
-  '.csv',
-  'text/csv',
-  'text/comma-separated-values',
-  'application/vnd.ms-excel',
-  '.xlsx',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-].join(',');
 
 function EmptyInventory() {
   return (
@@ -134,22 +121,11 @@ export function InventoryPage() {
   const notifications = useNotifications();
   const products = useAtomValue(allProductsProvider);
   const database = useAtomValue(databaseProvider);
-  const { shareSheet, filePicker } = usePlatform();
+  const { shareSheet } = usePlatform();
   const nav = useNavigation();
   const isShown = useIsShown();
   const { app } = useTheme().palette;
   const [deleting, setDeleting] = useState<Product | null>(null);
-  const [importStep, setImportStep] = useState<ImportStep | null>(null);
-  const importRun = useRef(0);
-  const writing = useRef(false);
-  const stopImport = () => {
-    importRun.current++;
-    setImportStep(null);
-  };
-  // The system back action closes the import dialog (nothing is written), except while the write runs.
-  const importEntry = useModalEntry(() => {
-    if (!writing.current) stopImport();
-  });
 
   const openEditor = useCallback((product: Product) => void nav.push(RoutePaths.addProduct, product), [nav]);
   const deleteEntry = useModalEntry(() => setDeleting(null));
@@ -203,46 +179,7 @@ export function InventoryPage() {
     return outcome;
   };
 
-  const importCatalogue = async () => {
-    if (products.state !== 'data') return;
-    const file = await filePicker.pickFile(catalogueFileTypes);
-    if (!file || !isShown()) return;
-    const run = ++importRun.current;
-    setImportStep({ kind: 'reading', done: 0 });
-    importEntry.opened();
-    try {
-      const categories = await database.productsDao.getAllCategories();
-      const plan = await planImportOffScreen(file, { categories, products: products.value }, (done) => {
-        if (importRun.current === run) setImportStep({ kind: 'reading', done });
-      });
-      if (importRun.current === run && isShown()) setImportStep({ kind: 'summary', plan });
-    } catch (error) {
-      if (importRun.current !== run || !isShown()) return;
-      setImportStep(null);
-      importEntry.closed();
-      notifications.show({
-        message: inventoryTexts.importFailed(describeStoreRefusal(error)),
-        color: app.failureRed,
-      });
-    }
-  };
-
-  const confirmImport = async (plan: CatalogueImportPlan) => {
-    const run = importRun.current;
-    setImportStep({ kind: 'writing', plan });
-    writing.current = true;
-    const outcome = await writeImport(database.productsDao, plan);
-    writing.current = false;
-    if (!isShown()) return;
-    if (importRun.current === run) setImportStep(null);
-    importEntry.closed();
-    tell(outcome);
-  };
-
-  const cancelImport = () => {
-    stopImport();
-    importEntry.closed();
-  };
+  const catalogueImport = useCatalogueImport(products, tell);
 
   const ready = products.state === 'data';
   return (
@@ -259,7 +196,7 @@ export function InventoryPage() {
             label="استيراد المنتجات من ملف CSV أو Excel"
             icon={<FileUploadOutlinedIcon />}
             disabled={!ready}
-            onClick={() => void importCatalogue()}
+            onClick={() => void catalogueImport.start()}
             sx={{ color: 'app.onPage' }}
           />
         ),
@@ -335,9 +272,9 @@ export function InventoryPage() {
         onConfirm={(product) => void confirmDelete(product)}
       />
       <CatalogueImportDialog
-        step={importStep}
-        onCancel={cancelImport}
-        onConfirm={(plan) => void confirmImport(plan)}
+        step={catalogueImport.step}
+        onCancel={catalogueImport.cancel}
+        onConfirm={(plan) => void catalogueImport.confirm(plan)}
       />
       <ManageCategoriesDialog
         open={managingCategories}

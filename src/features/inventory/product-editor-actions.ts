@@ -1,7 +1,9 @@
-// The product editor's save without the screen: the form's checks, a barcode another product holds, then the
-// insert or the edit through the store. The screen shows what comes back and closes itself on `saved`.
+// The product editor's workflows without the screen: the save (the form's checks, a barcode another product
+// holds, then the insert or the edit through the store) and the picture (re-encoded and kept in the picture
+// files). The screen shows what comes back and closes itself on `saved`.
 import type { Product } from '../../core/database/records';
 import type { ProductsDao } from '../../core/database/store-api';
+import type { Platform } from '../../core/platform/platform';
 import { checkProductForm, type ProductFormState, productFormTexts } from './product-form';
 import { describeStoreRefusal } from './store-refusal';
 
@@ -47,5 +49,22 @@ export async function saveProduct(
   } catch (error) {
     console.log(`Saving the product failed: ${error instanceof Error ? error.message : String(error)}`);
     return { kind: 'refused', message: addProductTexts.refused(describeStoreRefusal(error)) };
+  }
+}
+
+export type PictureOutcome =
+  { readonly ok: true; readonly path: string } | { readonly ok: false; readonly message: string };
+
+/** Re-encodes the picked picture as the JPEG a product keeps and stores it; resolves with its stored path. */
+export async function takePicture(
+  platform: Pick<Platform, 'jpegCompressor' | 'pictureFiles'>,
+  file: Blob,
+): Promise<PictureOutcome> {
+  try {
+    const jpeg = await platform.jpegCompressor.compress(file);
+    return { ok: true, path: await platform.pictureFiles.savePicture(jpeg) };
+  } catch (error) {
+    console.log(`The picture was not taken: ${error instanceof Error ? error.message : String(error)}`);
+    return { ok: false, message: addProductTexts.pictureUnreadable };
   }
 }

@@ -11,15 +11,10 @@ import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-import type {
-  CustomerWithBalance,
-  SaleExtrasInput,
-  SaleItemsCompanion,
-  SalesCompanion,
-} from '../../core/database/records';
+import type { CustomerWithBalance } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
-import { notificationsProvider } from '../../core/di/notification-provider';
+import { useNotifications } from '../../core/di/notification-provider';
 import { printerServiceProvider } from '../../core/di/printer-providers';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
@@ -32,9 +27,7 @@ import {
   type PaymentMethod,
   paymentMethods,
   takesTransferReference,
-  waitsForCardTerminal,
 } from '../../core/utils/payment-methods';
-import { NotificationColors } from '../../core/utils/snack-bar-service';
 import { AppButton } from '../../core/widgets/app-button';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
@@ -48,119 +41,8 @@ import { CartLineCard } from './checkout/cart-line-card';
 import { CreditCustomerRow, TransferReferenceField } from './checkout/checkout-extras';
 import { immersiveModeProvider } from './checkout/immersive-mode';
 import { PaymentOption } from './checkout/payment-option';
-import type { CartItem } from './models/cart-item';
-import { createSaleModel, type SaleModel } from './models/sale-model';
 import { useInvoiceWarmUp } from './payment_success/invoice-warm-up';
-
-/** How long the card step waits for the card. */
-const CARD_WAIT_MS = 2000;
-
-type Store = ReturnType<typeof useStore>;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Records the sale and hands it on; returns once the flow has ended (stored and opened, or failed). */
-async function confirmSale(options: {
-  store: Store;
-  method: string;
-  /** the customer of a credit sale */
-  customer: CustomerWithBalance | null;
-  /** the transfer number typed for a wallet or InstaPay sale */
-  reference: string;
-  lines: readonly CartItem[];
-  total: number;
-  isShown: () => boolean;
-  showCardDialog: (open: boolean) => void;
-  openSuccess: (sale: SaleModel) => void;
-}): Promise<void> {
-  const { store, method, lines, total, isShown } = options;
-  const notifications = store.get(notificationsProvider);
-  if (waitsForCardTerminal(method)) {
-    options.showCardDialog(true);
-    await delay(CARD_WAIT_MS);
-    if (isShown()) {
-      options.showCardDialog(false);
-      notifications.show({
-        message: 'تم الدفع بنجاح',
-        color: NotificationColors.success,
-        durationMs: 1000,
-        floating: true,
-        centered: true,
-      });
-    }
-  }
-
-  const sale: SalesCompanion = { date: new Date(), total, paymentMethod: method };
-  const reference = takesTransferReference(method) ? options.reference.trim() || null : null;
-  const customer = isOnAccount(method) ? options.customer : null;
-  // Cash and card sales are stored exactly as they always were, without extras.
-  const extras: SaleExtrasInput | undefined =
-    customer !== null
-      ? { customerId: customer.customer.id }
-      : reference !== null
-        ? { paymentReference: reference }
-        : undefined;
-  const items: SaleItemsCompanion[] = lines.map((line) => ({
-    productId: Number.parseInt(line.productId, 10),
-    quantity: line.quantity,
-    unitPrice: line.price,
-  }));
-
-  let saleId: number;
-  try {
-    const database = store.get(databaseProvider);
-    saleId = extras
-      ? await database.salesDao.insertFullSale(sale, items, extras)
-      : await database.salesDao.insertFullSale(sale, items);
-  } catch (error) {
-    console.error('The sale could not be stored:', error);
-    // Nothing was stored and the cart is kept, so the shopkeeper can try again.
-    if (isShown()) {
-      notifications.show({
-        message: 'تعذر حفظ عملية البيع، لم يتم تسجيل شيء. حاول مرة أخرى.',
-        color: NotificationColors.error,
-        durationMs: 4000,
-        floating: true,
-        centered: true,
-      });
-    }
-    return;
-  }
-
-  let customerBalance: number | null = null;
-  if (customer !== null) {
-    try {
-      customerBalance = await store.get(databaseProvider).customersDao.getBalance(customer.customer.id);
-    } catch (error) {
-      // The sale is stored; the receipt goes without the balance rather than not at all.
-      console.error('The balance could not be read:', error);
-    }
-  }
-
-  const model = createSaleModel({
-    saleId: String(saleId),
-    date: new Date(),
-    items: [...lines],
-    total,
-    paymentMethod: method,
-    ...(reference !== null ? { paymentReference: reference } : {}),
-    ...(customer !== null ? { customerName: customer.customer.name, customerBalance } : {}),
-  });
-
-  try {
-    const printer = store.get(printerServiceProvider);
-    if (await printer.isConnected()) {
-      const settings = AsyncValue.valueOrUndefined(store.get(shopSettingsProvider)) ?? null;
-      await printer.printReceipt(model, settings);
-    }
-  } catch (error) {
-    // The sale is stored; a printer problem never stops it.
-    console.log(`The receipt was not printed: ${error instanceof Error ? error.message : String(error)}`);
-  }
-
-  cartNotifierOf(store).clearCart();
-  if (isShown()) options.openSuccess(model);
-}
+import { confirmSale, waitForCard } from './sale-actions';
 
 function TotalRow({ label, value, large }: { label: string; value: number; large?: boolean }) {
   return (
@@ -219,6 +101,7 @@ export function CheckoutPage() {
   useInvoiceWarmUp();
   const store = useStore();
   const nav = useNavigation();
+  const notifications = useNotifications();
   const cart = useAtomValue(cartProvider);
   const total = useAtomValue(cartTotalProvider);
   const [method, setMethod] = useState(defaultPaymentMethod.id);
@@ -254,17 +137,24 @@ export function CheckoutPage() {
     }
     running.current = true;
     try {
-      await confirmSale({
-        store,
-        method,
-        customer: chosen,
-        reference,
-        lines: cart,
-        total,
-        isShown,
-        showCardDialog: setCardDialogOpen,
-        openSuccess: (sale) => void nav.push(RoutePaths.paymentSuccess, sale),
-      });
+      const outcome = await confirmSale(
+        {
+          database: store.get(databaseProvider),
+          printer: () => store.get(printerServiceProvider),
+          settings: () => AsyncValue.valueOrUndefined(store.get(shopSettingsProvider)) ?? null,
+          showCardDialog: setCardDialogOpen,
+          waitForCard,
+          notify: notifications.show,
+          isShown,
+        },
+        { method, customer: chosen, reference, lines: cart, total },
+      );
+      if (outcome.kind === 'not-stored') {
+        if (isShown()) notifications.show(outcome.notification);
+        return;
+      }
+      cartNotifierOf(store).clearCart();
+      if (isShown()) void nav.push(RoutePaths.paymentSuccess, outcome.sale);
     } finally {
       running.current = false;
     }

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type {
-  ChannelDevice,
-  ChannelDeviceRecord,
-  PrinterChannel,
-} from '../../core/platform/printer/printer-channel';
+import { MemoryPrinterChannel as MemoryChannel } from '../../core/platform/printer/memory-printer-channel';
 import { PairedDevice, PrinterService } from '../../core/utils/printer-service';
 import {
   addPrinter,
@@ -13,37 +9,6 @@ import {
   printerTexts,
   printTestPage,
 } from './printer-actions';
-
-/** A printer channel in memory: the Bluetooth link cannot exist in Node. */
-class MemoryChannel implements PrinterChannel {
-  connected = false;
-  accepts = true;
-  readonly writes: Uint8Array[] = [];
-  offered: ChannelDevice | null = { name: 'P2', address: 'CC' };
-  async getBondedDevices() {
-    return [{ name: 'P1', address: 'AA' }];
-  }
-  async connect(_device: ChannelDeviceRecord) {
-    this.connected = this.accepts;
-    return this.accepts;
-  }
-  async disconnect() {
-    this.connected = false;
-    return true;
-  }
-  async isConnected() {
-    return this.connected;
-  }
-  async writeBytes(bytes: Uint8Array) {
-    this.writes.push(bytes);
-  }
-  addableKinds() {
-    return ['bluetooth'] as const;
-  }
-  async requestDevice() {
-    return this.offered;
-  }
-}
 
 describe('the printer settings workflows', () => {
   it('connect, test page, disconnect, and a refused connection', async () => {

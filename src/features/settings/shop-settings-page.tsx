@@ -18,16 +18,12 @@ import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useIsShown } from '../../core/widgets/use-is-shown';
-import { describeStoreRefusal } from '../inventory/store-refusal';
 import { AppFormField, FormFieldLabel, SectionCard } from '../inventory/widgets';
+import { saveShopSettings, shopSettingsTexts } from './shop-settings-actions';
 import { emptyShopFields, type ShopFields, shopSettingsChanges } from './shop-settings-form';
 import { shopSettingsProvider } from './shop-settings-provider';
 
-export const shopSettingsTexts = {
-  nameRequired: 'اسم المتجر مطلوب',
-  saved: 'تم حفظ الإعدادات بنجاح',
-  refused: (reason: string) => `لم يتم حفظ الإعدادات: ${reason}`,
-} as const;
+export { shopSettingsTexts };
 
 const formRows = [
   {
@@ -101,24 +97,13 @@ export function ShopSettingsPage() {
     if (saving.current) return;
     saving.current = true;
     try {
-      await database.shopSettingsDao.updateSettings(changes);
+      const outcome = await saveShopSettings(database.shopSettingsDao, changes);
       if (!isShown()) return;
-      notifications.show({
-        message: shopSettingsTexts.saved,
-        color: app.successGreen,
-        floating: true,
-        radius: 10,
-      });
-      close();
-    } catch (error) {
-      console.log(
-        `Saving the shop settings failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      if (isShown()) {
-        notifications.show({
-          message: shopSettingsTexts.refused(describeStoreRefusal(error)),
-          color: app.failureRed,
-        });
+      if (outcome.saved) {
+        notifications.show({ message: outcome.message, color: app.successGreen, floating: true, radius: 10 });
+        close();
+      } else {
+        notifications.show({ message: outcome.message, color: app.failureRed });
       }
     } finally {
       saving.current = false;

@@ -9,7 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import type { CustomerWithBalance } from '../../../core/database/records';
 import { databaseProvider } from '../../../core/di/database-provider';
@@ -17,6 +17,8 @@ import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
 import { DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
+import { customerWithBalance } from '../customer-actions';
+import { useCustomerSearch } from '../customer-providers';
 import { CustomerFormDialog, dialogPaper, dialogTitleSx } from './customer-form-dialog';
 
 export interface CustomerPickerDialogProps {
@@ -33,23 +35,6 @@ export function CustomerPickerDialog({ open, onClose, onPicked }: CustomerPicker
   );
 }
 
-/** The customers matching a query, read again as it changes; the last answer wins. */
-export function useCustomerSearch(query: string): readonly CustomerWithBalance[] | null {
-  const database = useAtomValue(databaseProvider);
-  const [found, setFound] = useState<readonly CustomerWithBalance[] | null>(null);
-  useEffect(() => {
-    let current = true;
-    database.customersDao.searchCustomers(query).then(
-      (list) => current && setFound(list),
-      (error: unknown) => console.error('The customers could not be searched:', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [database, query]);
-  return found;
-}
-
 function CustomerPicker({ onClose, onPicked }: Omit<CustomerPickerDialogProps, 'open'>) {
   const database = useAtomValue(databaseProvider);
   const [query, setQuery] = useState('');
@@ -57,9 +42,9 @@ function CustomerPicker({ onClose, onPicked }: Omit<CustomerPickerDialogProps, '
   const found = useCustomerSearch(query);
 
   const pickNew = async (id: number) => {
-    const customer = await database.customersDao.getCustomer(id);
+    const picked = await customerWithBalance(database.customersDao, id);
     setAdding(false);
-    if (customer) onPicked({ customer, balance: await database.customersDao.getBalance(id) });
+    if (picked) onPicked(picked);
   };
 
   return (

@@ -28,7 +28,12 @@ import {
 import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
 import { shopSettingsProvider } from '../../settings/shop-settings-provider';
-import { customerActionTexts, type RecordedPayment, recordPayment } from '../customer-actions';
+import {
+  customerActionTexts,
+  printPaymentReceipt,
+  type RecordedPayment,
+  recordPayment,
+} from '../customer-actions';
 import { dialogPaper, dialogTitleSx } from './customer-form-dialog';
 
 export interface RecordPaymentDialogProps {
@@ -200,18 +205,14 @@ function PaymentDone({
   ];
 
   const print = async () => {
-    try {
-      const printer = store.get(printerServiceProvider);
-      if (!(await printer.isConnected())) {
-        notifications.showError('لا توجد طابعة متصلة');
-        return;
-      }
-      await printer.printPaymentReceipt({ ...payment, customerName: customer.name }, settings);
-      notifications.showSuccess('تم إرسال الإيصال للطابعة بنجاح');
-    } catch (error) {
-      console.log(`The payment receipt was not printed: ${String(error)}`);
-      notifications.showError('تعذرت طباعة الإيصال');
-    }
+    const outcome = await printPaymentReceipt(
+      () => store.get(printerServiceProvider),
+      payment,
+      customer.name,
+      settings,
+    );
+    if (outcome.ok) notifications.showSuccess(outcome.message);
+    else notifications.showError(outcome.message);
   };
 
   return (

@@ -13,7 +13,7 @@ import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
-import { describeStoreRefusal } from '../store-refusal';
+import { addCategory } from '../inventory-actions';
 
 export interface AddCategoryDialogProps {
   readonly open: boolean;
@@ -46,14 +46,11 @@ function AddCategoryForm({ onClose, onAdded }: Omit<AddCategoryDialogProps, 'ope
 
   const add = async () => {
     if (name === '') return;
-    try {
-      const id = await database.productsDao.insertCategory({ name });
-      onAdded(id);
+    const outcome = await addCategory(database.productsDao, name);
+    if (outcome.ok) {
+      onAdded(outcome.id);
       if (isShown()) onClose();
-    } catch (error) {
-      console.log(`Adding the category failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (isShown()) setRefusal(`لم تتم إضافة القسم: ${describeStoreRefusal(error)}`);
-    }
+    } else if (isShown()) setRefusal(outcome.message);
   };
 
   return (

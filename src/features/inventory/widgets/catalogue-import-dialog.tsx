@@ -12,14 +12,10 @@ import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { ActionButton, DialogButtons } from '../../../core/widgets/dialog-buttons';
 import type { CatalogueImportPlan } from '../catalogue-csv';
+import type { ImportStep } from '../catalogue-import-flow';
 
 /** Rows with errors listed in the summary; the rest are counted. */
 const listedErrors = 200;
-
-export type ImportStep =
-  | { readonly kind: 'reading'; readonly done: number }
-  | { readonly kind: 'summary'; readonly plan: CatalogueImportPlan }
-  | { readonly kind: 'writing'; readonly plan: CatalogueImportPlan };
 
 export interface CatalogueImportDialogProps {
   /** null: the dialog is closed */

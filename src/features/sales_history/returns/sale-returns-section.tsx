@@ -6,11 +6,10 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 
-import type { ReturnableLine, ReturnWithItems } from '../../../core/database/records';
+import type { ReturnWithItems } from '../../../core/database/records';
 import { AsyncValue } from '../../../core/di/async-value';
-import { databaseProvider } from '../../../core/di/database-provider';
 import { useNotifications } from '../../../core/di/notification-provider';
 import { h, r, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
@@ -24,39 +23,7 @@ import { shopSettingsProvider } from '../../settings/shop-settings-provider';
 import { printReturnReceipt, returnRecordedMessage, shareReturnReceipt } from './return-actions';
 import { ReturnDialog } from './return-dialog';
 import { leftToReturn, returnReasonLabel, returnTitle } from './return-rules';
-
-interface SaleReturnsState {
-  readonly lines: readonly ReturnableLine[] | null;
-  readonly returns: readonly ReturnWithItems[];
-}
-
-/** The sale's lines with what came back of each, and its returns; read again after each return. */
-function useSaleReturns(saleId: number) {
-  const database = useAtomValue(databaseProvider);
-  const isShown = useIsShown();
-  const [state, setState] = useState<SaleReturnsState>({ lines: null, returns: [] });
-  const read = useCallback(async (): Promise<SaleReturnsState> => {
-    const [lines, returns] = await Promise.all([
-      database.returnsDao.getReturnableLines(saleId),
-      database.returnsDao.getReturnsOfSale(saleId),
-    ]);
-    return { lines, returns };
-  }, [database, saleId]);
-  const show = useCallback(
-    (reading: Promise<SaleReturnsState>) =>
-      reading.then(
-        (value) => {
-          if (isShown()) setState(value);
-        },
-        (error: unknown) => console.log(`The returns of sale ${saleId} could not be read: ${String(error)}`),
-      ),
-    [isShown, saleId],
-  );
-  useEffect(() => {
-    void show(read());
-  }, [read, show]);
-  return { ...state, reload: () => show(read()) };
-}
+import { useSaleReturns } from './returns-providers';
 
 function ReturnCard({ stored }: { stored: ReturnWithItems }) {
   const output = useDocumentOutput();
