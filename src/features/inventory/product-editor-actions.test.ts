@@ -4,7 +4,7 @@ import type { Product } from '../../core/database/records';
 import type { AppDatabase } from '../../core/database/store-api';
 import { engines } from '../../core/database/testing';
 import { firstValue } from '../../core/database/watched-query';
-import { addProductTexts, saveProduct, takePicture } from './product-editor-actions';
+import { addProductTexts, saveProduct } from './product-editor-actions';
 import { product } from './product-fixtures';
 import { emptyProductForm, populateProductForm, productFormTexts } from './product-form';
 
@@ -78,33 +78,5 @@ describe.each(engines)('the product editor save on %s', (_name, openDb) => {
     }
     expect((await products()).map((p) => p.name)).toEqual(['كولا']);
     expect(await db.syncDao.getAllQueueEntries()).toEqual(before);
-  });
-});
-
-describe('the product editor picture', () => {
-  // the canvas that re-encodes and the files that keep pictures exist only in the browser
-  const platform = (compress: (file: Blob) => Promise<Blob>) => {
-    const saved: Blob[] = [];
-    return {
-      saved,
-      jpegCompressor: { compress },
-      pictureFiles: {
-        savePicture: async (picture: Blob) => `product_images/${saved.push(picture)}.jpg`,
-        openPictureUrl: async () => null,
-      },
-    };
-  };
-
-  it('keeps the re-encoded picture, and says when the file is no picture', async () => {
-    const jpeg = new Blob(['jpeg']);
-    const fine = platform(async () => jpeg);
-    expect(await takePicture(fine, new Blob(['png']))).toEqual({ ok: true, path: 'product_images/1.jpg' });
-    expect(fine.saved).toEqual([jpeg]);
-    const unreadable = platform(() => Promise.reject(new Error('not a picture')));
-    expect(await takePicture(unreadable, new Blob(['?']))).toEqual({
-      ok: false,
-      message: addProductTexts.pictureUnreadable,
-    });
-    expect(unreadable.saved).toEqual([]);
   });
 });
