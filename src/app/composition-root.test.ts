@@ -13,7 +13,7 @@ import { navigationProvider } from '../core/router/navigation';
 import { RoutePaths } from '../core/router/route-paths';
 import { syncBaseUrl } from '../core/sync/sync-server-address';
 import { SyncService } from '../core/sync/sync-service';
-import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
+import { shopSettingsProvider } from '../core/di/shop-settings-provider';
 import { createApp } from './composition-root';
 
 /** A platform whose facilities fail when used: these tests need none. */

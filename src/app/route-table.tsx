@@ -15,7 +15,7 @@ import { whenIdle } from '../core/utils/browser-idle';
 import { MainShellPage } from '../features/home/main-shell-page';
 import { categoriesProvider, firstProductsProvider } from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
-import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
+import { shopSettingsProvider } from '../core/di/shop-settings-provider';
 import { lazyScreen } from './lazy-screen';
 
 const LoadedRouteErrorPage = lazyScreen(() => import('../core/router/route-error-page'), 'RouteErrorPage');

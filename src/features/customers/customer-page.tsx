@@ -31,7 +31,7 @@ import { ActionButton, DialogButtons, DismissButton } from '../../core/widgets/d
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { useWatchedQuery } from '../../core/widgets/use-watched-query';
 import { VirtualRows } from '../../core/widgets/virtual-rows';
-import { shopSettingsProvider } from '../settings/shop-settings-provider';
+import { shopSettingsProvider } from '../../core/di/shop-settings-provider';
 import { customerActionTexts, deleteCustomer } from './customer-actions';
 import { customerFormOf } from './customer-form';
 import { ledgerTitle } from './ledger-title';

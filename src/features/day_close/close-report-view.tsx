@@ -16,7 +16,7 @@ import { closeReportRows, type ReportRow } from '../../core/utils/till-documents
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { useDocumentOutput } from '../../core/widgets/use-document-output';
-import { shopSettingsProvider } from '../settings/shop-settings-provider';
+import { shopSettingsProvider } from '../../core/di/shop-settings-provider';
 import { closeDocument, printCloseReport, shareCloseReport } from './close-actions';
 
 export function ReportRows({ rows, testId }: { rows: readonly ReportRow[]; testId?: string }) {

@@ -25,9 +25,12 @@ import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { AppButton } from '../../core/widgets/app-button';
+import { AppFormField } from '../../core/widgets/app-form-field';
 import { BackButton } from '../../core/widgets/back-button';
 import { BarcodeScannerPage } from '../../core/widgets/barcode';
+import { FormFieldLabel } from '../../core/widgets/form-field-label';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { SectionCard } from '../../core/widgets/section-card';
 import { useIsShown } from '../../core/widgets/use-is-shown';
 import { addProductTexts, saveProduct } from './product-editor-actions';
 import {
@@ -36,7 +39,7 @@ import {
   type ProductFormFields,
   type ProductFormState,
 } from './product-form';
-import { AppFormField, FormFieldLabel, ImagePickerBox, PriceFormField, SectionCard } from './widgets';
+import { ImagePickerBox, PriceFormField } from './widgets';
 import { AddCategoryDialog } from './widgets/add-category-dialog';
 import { useModalEntry } from './widgets/use-modal-entry';
 

@@ -23,7 +23,7 @@ import { formatMoney } from '../../../core/utils/format';
 import { accountPaymentMethodName } from '../../../core/utils/payment-methods';
 import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
-import { shopSettingsProvider } from '../../settings/shop-settings-provider';
+import { shopSettingsProvider } from '../../../core/di/shop-settings-provider';
 import { customerActionTexts, type RecordedPayment, recordPayment } from '../customer-actions';
 import { dialogPaper, dialogTitleSx } from './customer-form-dialog';
 

@@ -5,7 +5,7 @@ import { openNodeDatabase } from '../../../core/database/node';
 import type { Product } from '../../../core/database/records';
 import type { AppDatabase } from '../../../core/database/store-api';
 import { databaseProvider } from '../../../core/di/database-provider';
-import { filteredProductsProvider, searchQueryProvider } from '../../inventory/catalogue-providers';
+import { filteredProductsProvider, searchQueryProvider } from '../../inventory';
 import { cartNotifierOf, cartProvider } from '../cart-provider';
 import { canAddToCart, cartItemCount, cartItemFromProduct } from './cart-rules';
 import { addScannedProduct, scanNotification } from './scan-to-cart';

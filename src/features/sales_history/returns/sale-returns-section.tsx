@@ -20,7 +20,7 @@ import { AppButton } from '../../../core/widgets/app-button';
 import { AppIconButton } from '../../../core/widgets/app-icon-button';
 import { useDocumentOutput } from '../../../core/widgets/use-document-output';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
-import { shopSettingsProvider } from '../../settings/shop-settings-provider';
+import { shopSettingsProvider } from '../../../core/di/shop-settings-provider';
 import { printReturnReceipt, returnRecordedMessage, shareReturnReceipt } from './return-actions';
 import { ReturnDialog } from './return-dialog';
 import { leftToReturn, returnReasonLabel, returnTitle } from './return-rules';
