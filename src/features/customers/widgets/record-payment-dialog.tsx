@@ -17,13 +17,13 @@ import { AsyncValue } from '../../../core/di/async-value';
 import { databaseProvider } from '../../../core/di/database-provider';
 import { useNotifications } from '../../../core/di/notification-provider';
 import { printerServiceProvider } from '../../../core/di/printer-providers';
+import { shopSettingsProvider } from '../../../core/di/shop-settings-provider';
 import { h, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
 import { accountPaymentMethodName } from '../../../core/utils/payment-methods';
 import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
-import { shopSettingsProvider } from '../../../core/di/shop-settings-provider';
 import { customerActionTexts, type RecordedPayment, recordPayment } from '../customer-actions';
 import { dialogPaper, dialogTitleSx } from './customer-form-dialog';
 

@@ -12,6 +12,7 @@ import type { ReturnableLine, ReturnWithItems } from '../../../core/database/rec
 import { AsyncValue } from '../../../core/di/async-value';
 import { databaseProvider } from '../../../core/di/database-provider';
 import { useNotifications } from '../../../core/di/notification-provider';
+import { shopSettingsProvider } from '../../../core/di/shop-settings-provider';
 import { h, r, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
@@ -20,7 +21,6 @@ import { AppButton } from '../../../core/widgets/app-button';
 import { AppIconButton } from '../../../core/widgets/app-icon-button';
 import { useDocumentOutput } from '../../../core/widgets/use-document-output';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
-import { shopSettingsProvider } from '../../../core/di/shop-settings-provider';
 import { printReturnReceipt, returnRecordedMessage, shareReturnReceipt } from './return-actions';
 import { ReturnDialog } from './return-dialog';
 import { leftToReturn, returnReasonLabel, returnTitle } from './return-rules';
