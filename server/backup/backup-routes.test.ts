@@ -79,7 +79,7 @@ function upload(
   return fetch(`${base}/backup/upload`, {
     method: 'POST',
     headers: { 'content-type': 'application/zip', ...headers },
-    body: body as BodyInit,
+    body: body as RequestInit['body'],
     duplex: 'half',
   } as RequestInit);
 }
