@@ -22,6 +22,7 @@ import * as x509 from '@peculiar/x509';
 
 import { certificateNames, type NetworkNames } from './network-names';
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where the DOM's types are in too (the tests)
 x509.cryptoProvider.set(webcrypto as unknown as typeof globalThis.crypto);
 
 /** ECDSA P-256 with SHA-256: accepted by every Android version that runs the app, and small. */
@@ -90,11 +91,11 @@ function randomSerial(): string {
 }
 
 async function generateKeys(): Promise<webcrypto.CryptoKeyPair> {
-  return (await webcrypto.subtle.generateKey(keyAlgorithm, true, ['sign', 'verify'])) as webcrypto.CryptoKeyPair;
+  return await webcrypto.subtle.generateKey(keyAlgorithm, true, ['sign', 'verify']);
 }
 
 async function privateKeyPem(key: webcrypto.CryptoKey): Promise<string> {
-  const der = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', key as webcrypto.CryptoKey));
+  const der = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', key));
   return createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }).export({
     format: 'pem',
     type: 'pkcs8',
@@ -103,12 +104,12 @@ async function privateKeyPem(key: webcrypto.CryptoKey): Promise<string> {
 
 async function importSigningKey(pem: string): Promise<webcrypto.CryptoKey> {
   const der = createPrivateKey(pem).export({ format: 'der', type: 'pkcs8' });
-  return (await webcrypto.subtle.importKey('pkcs8', der, keyAlgorithm, false, ['sign'])) as webcrypto.CryptoKey;
+  return await webcrypto.subtle.importKey('pkcs8', der, keyAlgorithm, false, ['sign']);
 }
 
 async function publicKeyOf(pem: string): Promise<webcrypto.CryptoKey> {
   const der = createPublicKey(pem).export({ format: 'der', type: 'spki' });
-  return (await webcrypto.subtle.importKey('spki', der, keyAlgorithm, true, ['verify'])) as webcrypto.CryptoKey;
+  return await webcrypto.subtle.importKey('spki', der, keyAlgorithm, true, ['verify']);
 }
 
 function authorityName(names: NetworkNames): string {

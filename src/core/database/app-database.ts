@@ -79,7 +79,7 @@ function frozen<T extends object>(value: T): T {
 }
 
 function frozenList<T extends object>(list: readonly T[]): readonly T[] {
-  return frozen(list.map(frozen) as T[]);
+  return frozen(list.map<T>(frozen));
 }
 
 type Loader<T> = () => Promise<T>;

@@ -110,6 +110,7 @@ export class StoreEngine {
 
   private open(): StoreOperations {
     if (this.operations) return this.operations;
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- what the opening threw, thrown again as it was
     if (this.openError) throw this.openError;
     try {
       const driver = this.connect();
