@@ -120,6 +120,8 @@ const lintProbes: [probe: string, message: RegExp][] = [
   ['src/core/backup/uses-window.ts', /reach the browser through a browser entry file/],
   ['src/features/shop/colour-literal.tsx', /never colour values/],
   ['src/features/shop/colour-template.ts', /never colour values/],
+  ['src/core/utils/notification-colour.ts', /never colour values/],
+  ['src/features/shop/forgets-a-promise.ts', /Promises must be awaited/],
 ];
 
 describe('the lint rules the graph cannot see', () => {
