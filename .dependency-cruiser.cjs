@@ -42,6 +42,21 @@ const databaseBrowserSide = [
   '^src/core/database/drivers/(worker-host|database\\.worker|sqlite-wasm-driver)\\.ts$',
 ];
 
+/** The page's side: the screens, the shared screen pieces, the providers, the router, the theme, the root. */
+const pageSide = '^src/(main\\.tsx$|app/|features/|core/(widgets|router|theme|di)/)';
+
+/**
+ * The store's synchronous core, which runs only beside SQLite (in the database worker, or in Node): the
+ * stores (daos/), the engine that runs operations by name, the transactions and generic writes, the
+ * upgrades, the schema's shape check, the field checks, the driver interface and the journal payloads. The
+ * page speaks to the store through its asynchronous face (store-api.ts, records.ts, schema.ts, errors.ts,
+ * watched-query.ts) and the providers.
+ */
+const storeCore = [
+  '^src/core/database/daos/',
+  '^src/core/database/(store-core|store-engine|migrations|schema-shape|validation|driver|payloads)\\.ts$',
+];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -152,6 +167,27 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(features|core/(widgets|router|theme|di))/', pathNot: tests },
       to: { path: [...databaseBrowserSide, '^src/core/database/drivers/'] },
+    },
+    {
+      name: 'page-not-the-store-core',
+      comment:
+        "The page's side never imports the store's synchronous core (types included): it would pull the " +
+        'store into the page bundle. It speaks to the store through store-api, records and the providers.',
+      severity: 'error',
+      from: { path: pageSide, pathNot: tests },
+      to: { path: storeCore },
+    },
+    {
+      name: 'features-only-through-their-index',
+      comment:
+        "A screen imports another feature only through that feature's public module, " +
+        'src/features/<name>/index.ts, which re-exports what other features may use.',
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: {
+        path: '^src/features/[^/]+/',
+        pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.tsx?$'],
+      },
     },
     {
       name: 'node-only-stays-in-node',

@@ -21,6 +21,9 @@ const browserOnlyGlobals = [
 
 // A colour written out: #rgb to #rrggbbaa, or a CSS colour function.
 const colourValue = String.raw`/#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/`;
+const colourMessage =
+  'Screens and the services they use name colour tokens of the theme (core/theme/app-palette.ts, "app.accent"), ' +
+  'never colour values.';
 
 export default tseslint.config(
   {
@@ -46,6 +49,41 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
+    },
+  },
+  // Type-aware checks over the TypeScript of every layer: each file is checked with the program of its
+  // layer (tsconfig.json's references), the probes of the layer rules with their own.
+  {
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // An async function that does not await still answers with a promise, and a throw in it is a rejection:
+      // the implementations of the async interfaces keep that shape.
+      '@typescript-eslint/require-await': 'off',
+      // The app's interfaces name their members as methods, and the implementations handed around (the
+      // notification queue, the navigator, the facilities) are bound arrow properties.
+      '@typescript-eslint/unbound-method': 'off',
+      // Values of unknown shape (error codes, causes, stored texts) are turned into text on purpose.
+      '@typescript-eslint/no-base-to-string': 'off',
+      // The few `any` values come from untyped packages, JSON read back in tests and MUI's `sx` arrays.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // a rejection passed on as it came, like a rethrow
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        { allowThrowingAny: true, allowThrowingUnknown: true },
+      ],
+      // a switch over a union names every member or says what the others do (default)
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
     },
   },
   // Which import may go where is checked over the import graph by dependency-cruiser
@@ -78,20 +116,19 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/features/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts'],
+    files: ['src/**/*.{ts,tsx}'],
+    // the theme holds the colours; the platform's canvases draw paper white and ink black
+    ignores: ['src/core/theme/**', 'src/core/platform/**', '**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: `Literal[value=${colourValue}]`,
-          message:
-            'Screens name colour tokens of the theme (core/theme/app-palette.ts), never colour values.',
+          message: colourMessage,
         },
         {
           selector: `TemplateElement[value.raw=${colourValue}]`,
-          message:
-            'Screens name colour tokens of the theme (core/theme/app-palette.ts), never colour values.',
+          message: colourMessage,
         },
       ],
     },

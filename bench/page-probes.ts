@@ -67,6 +67,7 @@ export async function clickToPaint(page: Page, selector: string, done: string): 
   await page.evaluate(
     ({ selector, done }) => {
       const w = window as unknown as Record<string, unknown>;
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the caller hands the check over as a function body
       const test = new Function(done) as () => boolean;
       w.__benchResult = undefined;
       document.addEventListener(

@@ -241,7 +241,7 @@ async function scrollTimings(page: Page, selector: string, mode: 'paint' | 'work
     const elapsed = await page.evaluate(
       async ([sel, step]) => {
         // (no named functions in here: the page receives the code as it was compiled for Node)
-        const scroller = document.querySelector(sel as string) as HTMLElement;
+        const scroller = document.querySelector(sel) as HTMLElement;
         // The grid's row pitch, from the first tiles of two consecutive rows now rendered.
         const byIndex = new Map(
           [...scroller.querySelectorAll<HTMLElement>('[data-index]')].map((t) => [

@@ -23,7 +23,7 @@ async function saveBackup(page: Page): Promise<Buffer> {
   await page.getByRole('button', { name: 'حفظ نسخة احتياطية' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^torvik-backup-\d{4}-\d{2}-\d{2}\.zip$/);
-  return readFileSync((await file.path())!);
+  return readFileSync(await file.path());
 }
 
 async function freshPage(browser: Browser): Promise<Page> {
@@ -94,7 +94,7 @@ test('a restore refuses a foreign zip, a damaged database and a newer schema, an
           name,
           name.startsWith('product_images/') ? ([bytes, { level: 0 }] as const) : bytes,
         ]),
-      ) as Parameters<typeof zipSync>[0],
+      ),
     );
   const newerDb = entries['db.sqlite'].slice();
   newerDb[60 + 3] = 9; // user_version = 9 (big-endian at offset 60)

@@ -54,7 +54,7 @@ test('an exported catalogue imported into an empty database gives the same catal
   const before = await readProducts(page);
   const [download] = await exportAs(page, 'تصدير إلى ملف CSV');
   expect(download.suggestedFilename()).toBe('products.csv');
-  const bytes = readFileSync((await download.path())!);
+  const bytes = readFileSync(await download.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect(bytes.toString('utf8').slice(1).split('\r\n')[0]).toBe(
     'الاسم,السعر,سعر الشراء,المخزون,الحد الأدنى,الباركود,القسم',
@@ -213,7 +213,7 @@ test('a price list in Windows-1256 updates prices, and an Excel export reads bac
 
   const [download] = await exportAs(page, 'تصدير إلى ملف Excel');
   expect(download.suggestedFilename()).toBe('products.xlsx');
-  const workbook = readFileSync((await download.path())!);
+  const workbook = readFileSync(await download.path());
   expect(workbook.subarray(0, 2).toString('latin1')).toBe('PK');
   const back = await importFile(page, {
     name: 'products.xlsx',

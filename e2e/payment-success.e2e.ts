@@ -165,7 +165,7 @@ test.describe('payment success screen', () => {
       page.getByRole('button', { name: 'مشاركة' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe(`Receipt-${id}.pdf`);
-    const bytes = readFileSync((await download.path())!);
+    const bytes = readFileSync(await download.path());
     expect(readPdfQr(bytes, 'downloaded')).toBe(`Invoice:${id}|Total:32.25`);
     // Made in the browser with the app's own Cairo files, not the stand-in font.
     const fonts = tool('pdffonts', [join(work, 'downloaded.pdf')]);

@@ -159,7 +159,7 @@ async function sellAndShare(page: Page): Promise<void> {
   ]);
   expect(download.suggestedFilename()).toBe(`Receipt-${id}.pdf`);
   const pdf = path.join(work, `receipt-${id}.pdf`);
-  writeFileSync(pdf, readFileSync((await download.path())!));
+  writeFileSync(pdf, readFileSync(await download.path()));
   execFileSync('pdftoppm', ['-r', '200', '-png', '-singlefile', pdf, pdf.replace(/\.pdf$/, '')]);
   const qr = execFileSync('zbarimg', ['-q', '--raw', pdf.replace(/\.pdf$/, '.png')], { encoding: 'utf8' });
   expect(qr.trim()).toBe(`Invoice:${id}|Total:27.5`);

@@ -45,7 +45,7 @@ test('on the plain address the app says to open the secure one and leads to the 
       page.getByRole('link', { name: 'تنزيل الشهادة' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('torvik-shop-ca.crt');
-    const der = readFileSync((await download.path())!);
+    const der = readFileSync(await download.path());
     expect(der[0]).toBe(0x30); // a DER certificate: one ASN.1 sequence
   } finally {
     await context.close();

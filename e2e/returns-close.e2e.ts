@@ -44,7 +44,7 @@ const hasWords = (found: string[], text: string) => text.split(' ').every((w) =>
 
 async function download(page: Page, click: () => Promise<void>) {
   const [file] = await Promise.all([page.waitForEvent('download'), click()]);
-  return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
+  return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
 }
 
 const printed = async (page: Page) => Uint8Array.from(await printedBytes(page, PRINTER));

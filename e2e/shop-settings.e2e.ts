@@ -119,7 +119,7 @@ test.describe('shop settings', () => {
       page.getByRole('button', { name: 'مشاركة' }).click(),
     ]);
     const pdf = join(work, 'invoice.pdf');
-    writeFileSync(pdf, readFileSync((await download.path())!));
+    writeFileSync(pdf, readFileSync(await download.path()));
     const text = execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
     expect(text).toContain('Huda Market');
     // the shop's name alone heads the invoice: no placeholder tax number, phone or address

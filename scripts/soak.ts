@@ -100,7 +100,7 @@ async function launch(
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${text}`)), 30_000);
-    child.stderr!.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const match = /DevTools listening on (ws:\/\/\S+)/.exec(text);
       if (match) {
@@ -110,7 +110,7 @@ async function launch(
     });
     child.on('exit', (code) => reject(new Error(`Chromium exited (${code}): ${text}`)));
   });
-  child.stderr!.resume();
+  child.stderr.resume();
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0];
   // No sync run may take journal entries away while the check counts them.

@@ -11,7 +11,7 @@ let ready: Promise<unknown> | null = null;
 function writerReady(): Promise<unknown> {
   ready ??= prepareZXingModule({
     overrides: {
-      wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')).buffer as ArrayBuffer,
+      wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')).buffer,
     },
     fireImmediately: true,
   });

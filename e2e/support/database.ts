@@ -31,7 +31,7 @@ export function readSales(page: Page): Promise<Sale[]> {
 export async function setShop(page: Page, shopName: string, address: string | null): Promise<void> {
   await page.evaluate(
     ([name, addr]) =>
-      window.__torvikTest!.database.shopSettingsDao.updateSettings({ shopName: name!, address: addr }),
+      window.__torvikTest!.database.shopSettingsDao.updateSettings({ shopName: name, address: addr }),
     [shopName, address] as const,
   );
 }

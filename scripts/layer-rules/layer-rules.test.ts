@@ -69,6 +69,10 @@ const graphProbes: [probe: string, rule: string][] = [
   ['src/features/shop/imports-the-node-store.ts', 'node-only-stays-in-node'],
   ['src/features/shop/imports-the-worker-facade.ts', 'screens-not-the-database-drivers'],
   ['src/features/shop/imports-the-root.ts', 'features-not-app'],
+  ['src/features/shop/imports-a-store-dao.ts', 'page-not-the-store-core'],
+  ['src/core/di/imports-the-store-engine.ts', 'page-not-the-store-core'],
+  ['src/features/shop/imports-another-feature.ts', 'features-only-through-their-index'],
+  ['src/features/shop/imports-a-feature-widgets-barrel.ts', 'features-only-through-their-index'],
   ['server/imports-a-provider.ts', 'server-only-plain-layers'],
   ['server/imports-react.ts', 'plain-no-ui-packages'],
 ];
@@ -76,6 +80,7 @@ const graphProbes: [probe: string, rule: string][] = [
 // the stand-ins, which import only what their layer may
 const accepted = [
   'src/features/shop/shop-page.tsx',
+  'src/features/stock/index.ts',
   'src/app/composition-root.ts',
   'src/core/platform/share/web-share-sheet.ts',
   'src/core/widgets/app-button.tsx',
@@ -115,6 +120,8 @@ const lintProbes: [probe: string, message: RegExp][] = [
   ['src/core/backup/uses-window.ts', /reach the browser through a browser entry file/],
   ['src/features/shop/colour-literal.tsx', /never colour values/],
   ['src/features/shop/colour-template.ts', /never colour values/],
+  ['src/core/utils/notification-colour.ts', /never colour values/],
+  ['src/features/shop/forgets-a-promise.ts', /Promises must be awaited/],
 ];
 
 describe('the lint rules the graph cannot see', () => {

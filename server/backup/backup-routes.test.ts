@@ -79,9 +79,9 @@ function upload(
   return fetch(`${base}/backup/upload`, {
     method: 'POST',
     headers: { 'content-type': 'application/zip', ...headers },
-    body: body as BodyInit,
+    body: body as RequestInit['body'],
     duplex: 'half',
-  } as RequestInit);
+  });
 }
 
 interface Listed {
@@ -113,7 +113,7 @@ describe('the shop key', () => {
     ['another scheme', { authorization: `Basic ${key}` }],
   ])('%s is refused on every endpoint and nothing is kept', async (_name, headers) => {
     const archive = await archiveOf(await shopWith(1));
-    expect((await upload(archive, headers as Record<string, string>)).status).toBe(401);
+    expect((await upload(archive, headers)).status).toBe(401);
     expect((await fetch(`${base}/backup/list`, { headers })).status).toBe(401);
     expect((await fetch(`${base}/backup/download/daily-2026-01-01`, { headers })).status).toBe(401);
     expect(await list()).toEqual([]);

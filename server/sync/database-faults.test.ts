@@ -143,7 +143,7 @@ describe('an SQLite file locked by another program', () => {
       { stdio: ['pipe', 'pipe', 'inherit'], cwd: process.cwd() },
     );
     await new Promise<void>((resolve, reject) => {
-      child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('locked') && resolve());
+      child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('locked') && resolve());
       child.once('exit', (code) => reject(new Error(`the lock holder ended with ${code}`)));
     });
     return child;

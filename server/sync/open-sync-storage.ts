@@ -41,7 +41,7 @@ async function openPostgres(connectionString: string): Promise<SyncStorage> {
     // 64-bit integers (ids, counts, times) come back as numbers; they stay far below 2^53.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === pg.types.builtins.INT8
+        oid === (pg.types.builtins.INT8 as number)
           ? (value: string) => Number(value)
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },

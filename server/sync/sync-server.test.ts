@@ -93,7 +93,7 @@ describeEachEngine((engine) => {
         'Content-Type': type,
       });
       expect(response.status).toBe(415);
-      expect((await response.json()).error).toContain('application/json');
+      expect(((await response.json()) as { error: string }).error).toContain('application/json');
     }
     expect((await rows(storage)).journal).toEqual([]);
   });
@@ -225,7 +225,11 @@ describeEachEngine((engine) => {
       headers: { Authorization: 'Bearer admin-secret' },
     });
     expect(status.status).toBe(200);
-    const body = await status.json();
+    const body = (await status.json()) as {
+      journal: { rejectedEntries: unknown[] };
+      devices: unknown[];
+      databaseBytes: number;
+    };
     expect(body.journal).toMatchObject({ applied: 7, rejected: 5, duplicatesSeen: 5 });
     expect(body.journal.rejectedEntries[0]).toMatchObject({
       entryId: 11,
@@ -264,7 +268,11 @@ describeEachEngine((engine) => {
   it('stores each entry once when the same push arrives several times at once', async () => {
     const queue = Array.from({ length: 50 }, (_, i) => saleInsert(100 + i, 100 + i, [[1, 1]]));
     const answers = await Promise.all(
-      Array.from({ length: 6 }, async () => (await push(server.baseUrl, { queue })).json()),
+      Array.from(
+        { length: 6 },
+        async () =>
+          (await push(server.baseUrl, { queue })).json() as Promise<{ accepted: number; duplicates: number }>,
+      ),
     );
     expect(answers.reduce((sum, a) => sum + a.accepted, 0)).toBe(50);
     expect(answers.reduce((sum, a) => sum + a.duplicates, 0)).toBe(250);

@@ -207,7 +207,7 @@ async function signWithAuthority(
   names: { type: 'dns' | 'ip'; value: string }[],
 ): Promise<{ key: string; cert: string }> {
   const algorithm = { name: 'ECDSA', namedCurve: 'P-256', hash: 'SHA-256' };
-  const keys = (await webcrypto.subtle.generateKey(algorithm, true, ['sign', 'verify'])) as CryptoKeyPair;
+  const keys = await webcrypto.subtle.generateKey(algorithm, true, ['sign', 'verify']);
   const der = createPrivateKey(authorityKeyPem).export({ format: 'der', type: 'pkcs8' });
   const signingKey = await webcrypto.subtle.importKey('pkcs8', der, algorithm, false, ['sign']);
   const cert = await x509.X509CertificateGenerator.create({
@@ -217,7 +217,7 @@ async function signWithAuthority(
     notBefore: new Date(Date.now() - day),
     notAfter: new Date(Date.now() + day),
     publicKey: keys.publicKey,
-    signingKey: signingKey as CryptoKey,
+    signingKey,
     signingAlgorithm: algorithm,
     extensions: [
       new x509.BasicConstraintsExtension(false, undefined, true),

@@ -22,7 +22,8 @@ import * as x509 from '@peculiar/x509';
 
 import { certificateNames, type NetworkNames } from './network-names';
 
-x509.cryptoProvider.set(webcrypto as unknown as Crypto);
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where the DOM's types are in too (the tests)
+x509.cryptoProvider.set(webcrypto as unknown as typeof globalThis.crypto);
 
 /** ECDSA P-256 with SHA-256: accepted by every Android version that runs the app, and small. */
 const keyAlgorithm = { name: 'ECDSA', namedCurve: 'P-256' } as const;
@@ -89,26 +90,26 @@ function randomSerial(): string {
   return Buffer.from(bytes).toString('hex');
 }
 
-async function generateKeys(): Promise<CryptoKeyPair> {
-  return (await webcrypto.subtle.generateKey(keyAlgorithm, true, ['sign', 'verify'])) as CryptoKeyPair;
+async function generateKeys(): Promise<webcrypto.CryptoKeyPair> {
+  return await webcrypto.subtle.generateKey(keyAlgorithm, true, ['sign', 'verify']);
 }
 
-async function privateKeyPem(key: CryptoKey): Promise<string> {
-  const der = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', key as webcrypto.CryptoKey));
+async function privateKeyPem(key: webcrypto.CryptoKey): Promise<string> {
+  const der = Buffer.from(await webcrypto.subtle.exportKey('pkcs8', key));
   return createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }).export({
     format: 'pem',
     type: 'pkcs8',
   }) as string;
 }
 
-async function importSigningKey(pem: string): Promise<CryptoKey> {
+async function importSigningKey(pem: string): Promise<webcrypto.CryptoKey> {
   const der = createPrivateKey(pem).export({ format: 'der', type: 'pkcs8' });
-  return (await webcrypto.subtle.importKey('pkcs8', der, keyAlgorithm, false, ['sign'])) as CryptoKey;
+  return await webcrypto.subtle.importKey('pkcs8', der, keyAlgorithm, false, ['sign']);
 }
 
-async function publicKeyOf(pem: string): Promise<CryptoKey> {
+async function publicKeyOf(pem: string): Promise<webcrypto.CryptoKey> {
   const der = createPublicKey(pem).export({ format: 'der', type: 'spki' });
-  return (await webcrypto.subtle.importKey('spki', der, keyAlgorithm, true, ['verify'])) as CryptoKey;
+  return await webcrypto.subtle.importKey('spki', der, keyAlgorithm, true, ['verify']);
 }
 
 function authorityName(names: NetworkNames): string {

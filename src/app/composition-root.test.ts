@@ -5,6 +5,7 @@ import { serverLinksProvider } from '../core/di/backup-providers';
 import { databaseProvider } from '../core/di/database-provider';
 import { notificationsProvider } from '../core/di/notification-provider';
 import { platformProvider } from '../core/di/platform-provider';
+import { shopSettingsProvider } from '../core/di/shop-settings-provider';
 import { lastSyncSuccessProvider, syncServerAddressProvider } from '../core/di/sync-providers';
 import { syncServiceProvider } from '../core/di/sync-service-slot';
 import type { Platform } from '../core/platform/platform';
@@ -13,7 +14,6 @@ import { navigationProvider } from '../core/router/navigation';
 import { RoutePaths } from '../core/router/route-paths';
 import { syncBaseUrl } from '../core/sync/sync-server-address';
 import { SyncService } from '../core/sync/sync-service';
-import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 import { createApp } from './composition-root';
 
 /** A platform whose facilities fail when used: these tests need none. */

@@ -8,6 +8,7 @@ import type { RouteObject } from 'react-router';
 import { Outlet } from 'react-router';
 
 import type { AsyncValue } from '../core/di/async-value';
+import { shopSettingsProvider } from '../core/di/shop-settings-provider';
 import { RootNavigator, RootPage, ShellPage } from '../core/router/route-elements';
 import { RoutePaths } from '../core/router/route-paths';
 import type { RouteErrorPageProps } from '../core/router/route-view';
@@ -15,7 +16,6 @@ import { whenIdle } from '../core/utils/browser-idle';
 import { MainShellPage } from '../features/home/main-shell-page';
 import { categoriesProvider, firstProductsProvider } from '../features/inventory/catalogue-providers';
 import { POSPage } from '../features/pos/pos-page';
-import { shopSettingsProvider } from '../features/settings/shop-settings-provider';
 import { lazyScreen } from './lazy-screen';
 
 const LoadedRouteErrorPage = lazyScreen(() => import('../core/router/route-error-page'), 'RouteErrorPage');

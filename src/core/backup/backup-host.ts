@@ -12,9 +12,7 @@ function integrityRows(driver: SqlDriver): string[] {
   return driver.all('PRAGMA integrity_check;').map((row) => String(Object.values(row)[0]));
 }
 
-const everyTable: CommitChanges = Object.fromEntries(
-  storeTables.map((t) => [t.name as TableName, null]),
-) as CommitChanges;
+const everyTable: CommitChanges = Object.fromEntries(storeTables.map((t) => [t.name as TableName, null]));
 
 export class BackupHost {
   constructor(

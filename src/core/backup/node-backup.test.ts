@@ -134,7 +134,7 @@ function versionFourImage(): Uint8Array {
     { date: new Date(1_700_000_000_000), total: 60, paymentMethod: 'card' },
     [{ productId: rice, quantity: 2, unitPrice: 30 }],
   );
-  const image = driver.exportImage!();
+  const image = driver.exportImage();
   driver.close();
   return image;
 }

@@ -155,6 +155,7 @@ export const openNodeImage = (image: Uint8Array) => new BetterSqlite3Driver(Buff
 export async function restoreNodeShop(shop: NodeShop, archive: Uint8Array | Blob): Promise<void> {
   const incoming = incomingOf(shop.picturesDir);
   await rm(incoming, { recursive: true, force: true });
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where the DOM's types are in too (the tests)
   const file = archive instanceof Blob ? archive : new Blob([archive as Uint8Array<ArrayBuffer>]);
   try {
     const contents = await inspectBackup(file, openNodeImage, fileTargets(incoming));
@@ -175,6 +176,7 @@ export function nodeBackupService(shop: NodeShop, now: () => Date = () => new Da
       const made = await backupNodeShop(shop, at);
       return {
         manifest: made.manifest,
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where the DOM's types are in too (the tests)
         archive: new Blob(made.chunks as Uint8Array<ArrayBuffer>[], { type: 'application/zip' }),
         fileName: backupFileName(at),
         fingerprint,

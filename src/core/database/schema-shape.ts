@@ -71,7 +71,7 @@ export function normalizedTableSql(sql: string): string {
 }
 
 function rows(driver: SqlDriver, sql: string, ...params: string[]): Record<string, unknown>[] {
-  return driver.all(sql, params) as Record<string, unknown>[];
+  return driver.all(sql, params);
 }
 
 function sorted(list: Record<string, unknown>[], ...omit: string[]): string {

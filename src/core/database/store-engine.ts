@@ -68,6 +68,7 @@ export class StoreEngine {
 
   private open(): Daos {
     if (this.daos) return this.daos;
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- what the opening threw, thrown again as it was
     if (this.openError) throw this.openError;
     try {
       const driver = this.connect();

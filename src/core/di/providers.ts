@@ -49,7 +49,7 @@ function keptAlive<T>(query: () => WatchedQuery<T>) {
  */
 export function streamProvider<T>(source: (get: Getter) => WatchedQuery<T>): Atom<AsyncValue<T>> {
   return atomWithObservable((get) => keptAlive(() => source(get)), {
-    initialValue: AsyncValue.loading as AsyncValue<T>,
+    initialValue: AsyncValue.loading,
   });
 }
 

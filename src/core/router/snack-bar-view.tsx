@@ -4,6 +4,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
 
+import { paletteColor } from '../theme/app-palette';
 import { h, r, sp, w } from '../theme/scale';
 import type { ShownNotification } from '../utils/snack-bar-service';
 
@@ -18,7 +19,7 @@ export interface SnackBarViewProps {
 
 export function SnackBarView({ notification: n, open, onClose, onExited }: SnackBarViewProps) {
   const theme = useTheme();
-  const background = n.color ?? theme.colorScheme.inverseSurface;
+  const background = n.color ? paletteColor(theme.palette.app, n.color) : theme.colorScheme.inverseSurface;
   const foreground = n.color ? theme.palette.app.white : theme.colorScheme.inverseOnSurface;
   return (
     <Snackbar

@@ -103,6 +103,23 @@ export interface AppPalette {
   readonly sheetDark: string;
 }
 
+/** The palette's single colours (its lists of colours left out). */
+export type AppColorName = {
+  [K in keyof AppPalette]: AppPalette[K] extends string ? K : never;
+}[keyof AppPalette];
+
+/** A colour token of the app palette ("app.accent"), or any CSS colour. */
+export type AppColor = `app.${keyof AppPalette}` | (string & {});
+
+/** The colour a token names in the palette, or the colour itself. */
+export function paletteColor(palette: AppPalette, color: AppColor): string {
+  if (color.startsWith('app.')) {
+    const value = palette[color.slice(4) as keyof AppPalette];
+    if (typeof value === 'string') return value;
+  }
+  return color;
+}
+
 export function appPalette(scheme: ColorScheme): AppPalette {
   const light = scheme.brightness === 'light';
   return Object.freeze({

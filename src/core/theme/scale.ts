@@ -84,7 +84,7 @@ export function onScaleChange(listener: (factors: ScaleFactors) => void): () => 
 }
 
 /** Sets the custom properties now and after every resize; returns the function that stops it. */
-export function installScaleUnits(target: ScaleTarget = window as unknown as ScaleTarget): () => void {
+export function installScaleUnits(target: ScaleTarget = window): () => void {
   const apply = () => {
     const f = computeScaleFactors(target.innerWidth, target.innerHeight);
     currentFactors = f;

@@ -3,17 +3,19 @@
 // attaches itself to it; until it exists, and after it is gone, messages are dropped silently. Screens take
 // the queue with `useNotifications()`, services are given it as a `Notifier`.
 
+/** The notifications' own colours, as tokens of the theme's palette (core/theme/app-palette.ts). */
 export const NotificationColors = {
-  success: '#00C853',
-  error: '#BF1515',
-  info: '#F2490C',
+  success: 'app.successGreen',
+  error: 'app.failureRed',
+  info: 'app.accent',
   /** a neutral grey, for news that is neither good nor bad */
-  neutral: '#9E9E9E',
+  neutral: 'app.gray500',
 } as const;
 
 export interface NotificationRequest {
   readonly message: string;
-  /** background colour (CSS); absent: the host's default look */
+  /** background colour: a token of the theme's palette ("app.accent") or a colour the theme gave; absent: the
+   * host's default look */
   readonly color?: string;
   /** how long it stays on screen; default 4000 ms */
   readonly durationMs?: number;

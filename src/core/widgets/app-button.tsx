@@ -4,12 +4,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { Theme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 
-import type { AppPalette } from '../theme/app-palette';
+import { type AppColor, paletteColor } from '../theme/app-palette';
 import { h, r, w } from '../theme/scale';
 import { TextStyles } from '../theme/text-styles';
 
 /** A colour token of the app palette ("app.accent"), or any CSS colour. */
-export type AppButtonColor = `app.${keyof AppPalette}` | (string & {});
+export type AppButtonColor = AppColor;
 
 export interface AppButtonProps {
   /** the caption, on one line, cut with an ellipsis when too long */
@@ -37,11 +37,7 @@ export interface AppButtonProps {
 
 /** The colour a token names in the theme, or the colour itself. */
 function resolveColor(theme: Theme, color: AppButtonColor): string {
-  if (color.startsWith('app.')) {
-    const value = theme.palette.app[color.slice(4) as keyof AppPalette];
-    if (typeof value === 'string') return value;
-  }
-  return color;
+  return paletteColor(theme.palette.app, color);
 }
 
 export const AppButton = memo(function AppButton({

@@ -17,6 +17,7 @@ import type { CustomerAccount, LedgerEntry, Sale } from '../../core/database/rec
 import { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
 import { useNotifications } from '../../core/di/notification-provider';
+import { shopSettingsProvider } from '../../core/di/shop-settings-provider';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
@@ -31,7 +32,6 @@ import { BackButton } from '../../core/widgets/back-button';
 import { ActionButton, DialogButtons, DismissButton } from '../../core/widgets/dialog-buttons';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
 import { VirtualRows } from '../../core/widgets/virtual-rows';
-import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import { customerActionTexts, deleteCustomer } from './customer-actions';
 import { customerFormOf } from './customer-form';
 import { useCustomerAccount } from './customer-providers';

@@ -9,6 +9,7 @@ import { Fragment } from 'react';
 
 import type { DayClose } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
+import { shopSettingsProvider } from '../../core/di/shop-settings-provider';
 import { h, r, w } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
 import { formatSaleDateTime } from '../../core/utils/format-date';
@@ -16,7 +17,6 @@ import { closeReportRows, type ReportRow } from '../../core/utils/till-documents
 import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { useDocumentOutput } from '../../core/widgets/use-document-output';
-import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import { closeDocument, printCloseReport, shareCloseReport } from './close-actions';
 
 export function ReportRows({ rows, testId }: { rows: readonly ReportRow[]; testId?: string }) {

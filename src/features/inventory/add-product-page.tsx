@@ -10,11 +10,14 @@ import { useTheme } from '@mui/material/styles';
 
 import { h, sp, w } from '../../core/theme/scale';
 import { AppButton } from '../../core/widgets/app-button';
+import { AppFormField } from '../../core/widgets/app-form-field';
 import { BackButton } from '../../core/widgets/back-button';
+import { FormFieldLabel } from '../../core/widgets/form-field-label';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { SectionCard } from '../../core/widgets/section-card';
 import { addProductTexts } from './product-editor-actions';
 import { useProductEditor } from './use-product-editor';
-import { AppFormField, FormFieldLabel, ImagePickerBox, PriceFormField, SectionCard } from './widgets';
+import { ImagePickerBox, PriceFormField } from './widgets';
 import { CategoryField } from './widgets/category-field';
 import { StockAlertSwitch } from './widgets/stock-alert-switch';
 

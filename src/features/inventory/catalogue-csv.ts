@@ -402,7 +402,7 @@ export function planCatalogueRows(
       noteCategory(categoryName ?? null);
       updates.push({
         id: match.id,
-        product: changes as ProductsCompanion,
+        product: changes,
         ...(categoryName === undefined ? {} : { categoryName }),
       });
       updateLines.push(rowLine);

@@ -125,7 +125,7 @@ export function checkProductForm(form: ProductFormState, editing: Product | null
   const barcode = form.barcode.trim();
   if (barcode !== '') changes.barcode = barcode;
   if (form.imagePath !== null) changes.image = form.imagePath;
-  return { ok: true, changes: changes as ProductsCompanion };
+  return { ok: true, changes: changes };
 }
 
 /** The fields of the editor opened on a stored product. */

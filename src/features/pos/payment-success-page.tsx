@@ -11,6 +11,7 @@ import { useEffect, useRef } from 'react';
 
 import type { ShopSetting } from '../../core/database/records';
 import { AsyncValue } from '../../core/di/async-value';
+import { shopSettingsProvider } from '../../core/di/shop-settings-provider';
 import { useNavigation, useRouteExtra } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, r, sp, w } from '../../core/theme/scale';
@@ -20,7 +21,6 @@ import { AppButton } from '../../core/widgets/app-button';
 import { AppIconButton } from '../../core/widgets/app-icon-button';
 import { ScreenFrame, TopBarTitle } from '../../core/widgets/screen-frame';
 import { useDocumentOutput } from '../../core/widgets/use-document-output';
-import { shopSettingsProvider } from '../settings/shop-settings-provider';
 import type { SaleModel } from './models/sale-model';
 import { useInvoiceWarmUp } from './payment_success/invoice-warm-up';
 import { type PaymentActionsContext, printSale, shareSale } from './payment_success/payment-actions';

@@ -16,8 +16,8 @@ import { backupServiceProvider } from '../../core/di/backup-providers';
 import { useNotifications } from '../../core/di/notification-provider';
 import { h, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
-import { selectedCategoryIdProvider } from '../inventory/catalogue-providers';
-import { cartNotifierOf } from '../pos/cart-provider';
+import { selectedCategoryIdProvider } from '../inventory';
+import { cartNotifierOf } from '../pos';
 import { backupFailureMessage, percentOf } from './backup-messages';
 import { ProgressLine } from './widgets/settings-card';
 

@@ -17,7 +17,7 @@ import { type ReactNode, useMemo } from 'react';
 
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
-import type { AppPalette } from '../../core/theme/app-palette';
+import type { AppColorName } from '../../core/theme/app-palette';
 import { AppTheme } from '../../core/theme/app-theme';
 import { h, sp, w, widthZoom } from '../../core/theme/scale';
 import { TextStyles } from '../../core/theme/text-styles';
@@ -39,7 +39,7 @@ const rowContent = {
   textAlign: 'start',
 } as const;
 
-function LeadingCircle({ color, children }: { color: keyof AppPalette; children: ReactNode }) {
+function LeadingCircle({ color, children }: { color: AppColorName; children: ReactNode }) {
   return (
     <Box
       component="span"

@@ -2,7 +2,7 @@
 // shopkeeper is told. The screen checks the name first and closes itself once saved.
 import type { ShopSettingsCompanion } from '../../core/database/records';
 import type { ShopSettingsDao } from '../../core/database/store-api';
-import { describeStoreRefusal } from '../inventory/store-refusal';
+import { describeStoreRefusal } from '../inventory';
 
 export const shopSettingsTexts = {
   nameRequired: 'اسم المتجر مطلوب',

@@ -23,5 +23,5 @@ export function shopSettingsChanges(fields: ShopFields): ShopSettingsCompanion |
     const text = fields[key].trim();
     changes[key] = text === '' ? null : text;
   }
-  return changes as ShopSettingsCompanion;
+  return changes;
 }

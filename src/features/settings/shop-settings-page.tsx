@@ -10,18 +10,20 @@ import { useEffect, useRef, useState } from 'react';
 import type { ShopSetting } from '../../core/database/records';
 import { databaseProvider } from '../../core/di/database-provider';
 import { useNotifications } from '../../core/di/notification-provider';
+import { shopSettingsProvider } from '../../core/di/shop-settings-provider';
 import { useNavigation } from '../../core/router/navigation';
 import { RoutePaths } from '../../core/router/route-paths';
 import { h, sp, w } from '../../core/theme/scale';
 import { AppButton } from '../../core/widgets/app-button';
+import { AppFormField } from '../../core/widgets/app-form-field';
 import { AsyncView } from '../../core/widgets/async-view';
 import { BackButton } from '../../core/widgets/back-button';
+import { FormFieldLabel } from '../../core/widgets/form-field-label';
 import { ScreenFrame } from '../../core/widgets/screen-frame';
+import { SectionCard } from '../../core/widgets/section-card';
 import { useIsShown } from '../../core/widgets/use-is-shown';
-import { AppFormField, FormFieldLabel, SectionCard } from '../inventory/widgets';
 import { saveShopSettings, shopSettingsTexts } from './shop-settings-actions';
 import { emptyShopFields, type ShopFields, shopSettingsChanges } from './shop-settings-form';
-import { shopSettingsProvider } from './shop-settings-provider';
 
 export { shopSettingsTexts };
 

@@ -18,7 +18,7 @@ export function createInProcessChannel(engine: StoreEngine): InProcessChannel {
     call(name, args) {
       const result = queue.then(() => engine.run(name, args));
       queue = result.catch(() => undefined);
-      return result as never;
+      return result;
     },
     exclusive(work) {
       const result = queue.then(work);

@@ -175,10 +175,10 @@ export function startDatabaseWorker(extra?: ExtraHandler): void {
       if (request.type === 'call') {
         const value = opened.engine.run(request.name, request.args as never);
         post({ type: 'result', id: request.id, value }, transferablesOf(value));
-      } else if (await handleBackup(message as ExtraRequest, opened)) {
+      } else if (await handleBackup(message, opened)) {
         // answered
       } else if (extra) {
-        post({ type: 'result', id: message.id, value: await extra(message as ExtraRequest, opened) });
+        post({ type: 'result', id: message.id, value: await extra(message, opened) });
       } else {
         throw new Error(`Unknown message ${message.type}`);
       }

@@ -103,7 +103,7 @@ class WebCameraBarcodeScanner implements CameraBarcodeScanner {
     if (!video) return;
     const next = (delayMs: number) => {
       if (this.disposed) return;
-      this.timer = setTimeout(step, delayMs);
+      this.timer = setTimeout(() => void step(), delayMs);
     };
     // Without a detection the next decode waits for a new camera frame (the same frame twice reads the same).
     const nextFrame = () => {

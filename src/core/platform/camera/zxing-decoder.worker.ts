@@ -42,9 +42,7 @@ self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     await ready;
     const image = pixels(request.bitmap);
     const results = await readBarcodes(image, options);
-    const barcodes = results
-      .filter((r) => r.isValid)
-      .map((r) => ({ format: r.format as string, text: r.text }));
+    const barcodes = results.filter((r) => r.isValid).map((r) => ({ format: r.format, text: r.text }));
     self.postMessage({ id: request.id, barcodes } satisfies DecodeReply);
   } catch (error) {
     self.postMessage({

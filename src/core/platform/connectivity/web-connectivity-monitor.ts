@@ -17,9 +17,7 @@ interface ConnectivityTarget {
   removeEventListener(type: 'online' | 'offline', listener: () => void): void;
 }
 
-export function createWebConnectivityMonitor(
-  target: ConnectivityTarget = window as unknown as ConnectivityTarget,
-): ConnectivityMonitor {
+export function createWebConnectivityMonitor(target: ConnectivityTarget = window): ConnectivityMonitor {
   return {
     listen(onChanged: (kinds: readonly ConnectivityKind[]) => void) {
       const deliver = distinctLists(onChanged);

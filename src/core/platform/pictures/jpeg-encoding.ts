@@ -1,10 +1,15 @@
 // The decode-scale-encode steps of the JPEG compressor, shared by its worker and by the main-thread
-// fallback for browsers without OffscreenCanvas in workers.
+// fallback for browsers without OffscreenCanvas in workers (which brings its own surface: a worker has no
+// page to make a canvas element on).
 import { PictureDecodeError, type PictureSettings, pictureTargetSize } from './jpeg-compressor';
 
-type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+/** What the steps draw with: the part that an OffscreenCanvas's and a canvas element's contexts share. */
+type Canvas2D = Pick<
+  OffscreenCanvasRenderingContext2D,
+  'imageSmoothingEnabled' | 'imageSmoothingQuality' | 'fillStyle' | 'fillRect' | 'drawImage'
+>;
 
-interface Surface {
+export interface Surface {
   readonly context: Canvas2D;
   encode(quality: number): Promise<Blob | null>;
 }
@@ -16,20 +21,15 @@ function offscreenSurface(width: number, height: number): Surface {
   return { context, encode: (quality) => canvas.convertToBlob({ type: 'image/jpeg', quality }) };
 }
 
-function elementSurface(width: number, height: number): Surface {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2D canvas');
-  return {
-    context,
-    encode: (quality) => new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality)),
-  };
-}
-
-/** Decodes upright, scales, and encodes as JPEG, trying the encoding up to `settings.attempts` times. */
-export async function encodeUprightJpeg(picture: Blob, settings: PictureSettings): Promise<Blob> {
+/**
+ * Decodes upright, scales, and encodes as JPEG, trying the encoding up to `settings.attempts` times. It
+ * draws on an OffscreenCanvas where there is one, on `fallbackSurface` otherwise.
+ */
+export async function encodeUprightJpeg(
+  picture: Blob,
+  settings: PictureSettings,
+  fallbackSurface?: (width: number, height: number) => Surface,
+): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
@@ -41,9 +41,9 @@ export async function encodeUprightJpeg(picture: Blob, settings: PictureSettings
   try {
     const size = pictureTargetSize(bitmap.width, bitmap.height, settings);
     const surface =
-      typeof OffscreenCanvas === 'function'
+      typeof OffscreenCanvas === 'function' || !fallbackSurface
         ? offscreenSurface(size.width, size.height)
-        : elementSurface(size.width, size.height);
+        : fallbackSurface(size.width, size.height);
     surface.context.imageSmoothingEnabled = true;
     surface.context.imageSmoothingQuality = 'high';
     // A JPEG has no transparency: transparent parts of a PNG become white rather than black.

@@ -2,7 +2,19 @@
 // Android Chrome), the page's own canvas otherwise.
 import { type JpegCompressor, PictureDecodeError, productPictureSettings } from './jpeg-compressor';
 import type { CompressReply, CompressRequest } from './jpeg-compressor.worker';
-import { encodeUprightJpeg } from './jpeg-encoding';
+import { encodeUprightJpeg, type Surface } from './jpeg-encoding';
+
+function elementSurface(width: number, height: number): Surface {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas');
+  return {
+    context,
+    encode: (quality) => new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality)),
+  };
+}
 
 function workerAvailable(): boolean {
   return typeof Worker === 'function' && typeof OffscreenCanvas === 'function';
@@ -44,7 +56,7 @@ export function createWebJpegCompressor(): JpegCompressor {
 
   return {
     compress(picture, settings = productPictureSettings) {
-      if (!workerAvailable()) return encodeUprightJpeg(picture, settings);
+      if (!workerAvailable()) return encodeUprightJpeg(picture, settings, elementSurface);
       return new Promise<Blob>((resolve, reject) => {
         const id = nextId++;
         waiting.set(id, { resolve, reject });

@@ -17,6 +17,7 @@ import { AsyncValue } from '../../../core/di/async-value';
 import { databaseProvider } from '../../../core/di/database-provider';
 import { useNotifications } from '../../../core/di/notification-provider';
 import { printerServiceProvider } from '../../../core/di/printer-providers';
+import { shopSettingsProvider } from '../../../core/di/shop-settings-provider';
 import { h, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { formatMoney } from '../../../core/utils/format';
@@ -27,7 +28,6 @@ import {
 } from '../../../core/utils/payment-methods';
 import { ActionButton, DialogButtons, DismissButton } from '../../../core/widgets/dialog-buttons';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
-import { shopSettingsProvider } from '../../settings/shop-settings-provider';
 import {
   customerActionTexts,
   printPaymentReceipt,

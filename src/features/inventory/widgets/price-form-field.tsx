@@ -1,5 +1,5 @@
 // A money field: left to right, the number keyboard, hint "0.00" and the currency after the value.
-import { AppFormField } from './app-form-field';
+import { AppFormField } from '../../../core/widgets/app-form-field';
 
 export interface PriceFormFieldProps {
   readonly value: string;

@@ -5,7 +5,7 @@ import { openNodeDatabase } from '../../../core/database/node';
 import type { Product } from '../../../core/database/records';
 import type { AppDatabase } from '../../../core/database/store-api';
 import { databaseProvider } from '../../../core/di/database-provider';
-import { filteredProductsProvider, searchQueryProvider } from '../../inventory/catalogue-providers';
+import { filteredProductsProvider, searchQueryProvider } from '../../inventory';
 import { cartNotifierOf, cartProvider } from '../cart-provider';
 import { canAddToCart, cartItemCount, cartItemFromProduct } from './cart-rules';
 import { addScannedProduct, scanNotification } from './scan-to-cart';
@@ -108,13 +108,13 @@ describe('the add button and the cart', () => {
 
 describe('a scanned code', () => {
   it.each([
-    ['6221155026019', 'added', 'تم إضافة Cola للسلة', '#00C853', 1000],
-    [' 6221155026019\n', 'added', 'تم إضافة Cola للسلة', '#00C853', 1000],
-    ['   ', 'not-found', 'لم يتم العثور على منتج بهذا الباركود', '#BF1515', 4000],
-    ['000', 'out-of-stock', 'عذراً، المنتج غير متوفر في المخزن', '#BF1515', 4000],
-    ['999', 'not-found', 'لم يتم العثور على منتج بهذا الباركود', '#BF1515', 4000],
+    ['6221155026019', 'added', 'تم إضافة Cola للسلة', 'app.successGreen', 1000],
+    [' 6221155026019\n', 'added', 'تم إضافة Cola للسلة', 'app.successGreen', 1000],
+    ['   ', 'not-found', 'لم يتم العثور على منتج بهذا الباركود', 'app.failureRed', 4000],
+    ['000', 'out-of-stock', 'عذراً، المنتج غير متوفر في المخزن', 'app.failureRed', 4000],
+    ['999', 'not-found', 'لم يتم العثور على منتج بهذا الباركود', 'app.failureRed', 4000],
     ['dup', 'lookup-failed', null, null, null],
-    ['ONE', 'stock-exhausted', 'لا توجد كمية أخرى من Last one في المخزن', '#F2490C', 2000],
+    ['ONE', 'stock-exhausted', 'لا توجد كمية أخرى من Last one في المخزن', 'app.accent', 2000],
   ] as const)('%s: %s', async (code, kind, message, color, durationMs) => {
     const { store, cart } = await storeWith([
       { name: 'Cola', price: 15, stock: 3, barcode: '6221155026019' },

@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { h, r, sp, w } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { AsyncView } from '../../../core/widgets/async-view';
-import { categoriesProvider, selectedCategoryIdProvider } from '../../inventory/catalogue-providers';
+import { categoriesProvider, selectedCategoryIdProvider } from '../../inventory';
 
 interface _CategoryItem {
   readonly id: number | null;

@@ -17,8 +17,7 @@ import { whenIdle } from '../../../core/utils/browser-idle';
 import { BarcodeScannerPage } from '../../../core/widgets/barcode';
 import { CodeInput } from '../../../core/widgets/code-input';
 import { useIsShown } from '../../../core/widgets/use-is-shown';
-import { allProductsProvider, searchQueryProvider } from '../../inventory/catalogue-providers';
-import { prepareProductSearch } from '../../inventory/product-search';
+import { allProductsProvider, prepareProductSearch, searchQueryProvider } from '../../inventory';
 import { cartProvider, useCartNotifier } from '../cart-provider';
 import { addScannedProduct, scanNotification } from './scan-to-cart';
 

@@ -13,7 +13,7 @@ import { h, onScaleChange, scaled, sp } from '../../../core/theme/scale';
 import { TextStyles } from '../../../core/theme/text-styles';
 import { AsyncView, CentredError, CentredProgress } from '../../../core/widgets/async-view';
 import { useKeptScroll } from '../../../core/widgets/use-kept-scroll';
-import { gridProductsProvider, wholeProductListWantedProvider } from '../../inventory/catalogue-providers';
+import { gridProductsProvider, wholeProductListWantedProvider } from '../../inventory';
 import { useRowWindow } from './grid-window';
 import { ProductCard, productCardStyles } from './product-card';
 

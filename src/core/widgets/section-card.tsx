@@ -2,8 +2,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
-import { h, r, w } from '../../../core/theme/scale';
-import { TextStyles } from '../../../core/theme/text-styles';
+import { h, r, w } from '../theme/scale';
+import { TextStyles } from '../theme/text-styles';
 
 export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -1,8 +1,8 @@
 // The caption above a form field; naming the field's id makes it the field's accessible name.
 import Box from '@mui/material/Box';
 
-import { h } from '../../../core/theme/scale';
-import { TextStyles } from '../../../core/theme/text-styles';
+import { h } from '../theme/scale';
+import { TextStyles } from '../theme/text-styles';
 
 export function FormFieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
   return (

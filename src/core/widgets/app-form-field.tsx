@@ -5,8 +5,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import type { ReactNode } from 'react';
 
-import { h, r, sp, w } from '../../../core/theme/scale';
-import { TextStyles } from '../../../core/theme/text-styles';
+import { h, r, sp, w } from '../theme/scale';
+import { TextStyles } from '../theme/text-styles';
 
 /** The on-screen keyboard the field asks for. */
 export type FieldKeyboard = 'text' | 'number' | 'decimal' | 'phone';

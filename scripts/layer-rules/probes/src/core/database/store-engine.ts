@@ -1,0 +1,2 @@
+// Stand-in for the engine that runs the store's operations by name.
+export type OperationName = 'products.all';

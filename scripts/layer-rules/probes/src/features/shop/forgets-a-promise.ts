@@ -1,0 +1,5 @@
+const save = async (): Promise<void> => undefined;
+
+export function onSave() {
+  save();
+}

@@ -1,0 +1,3 @@
+import { StockBadge } from '../stock/widgets';
+
+export const badge = StockBadge;

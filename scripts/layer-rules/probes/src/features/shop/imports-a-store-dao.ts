@@ -1,0 +1,3 @@
+import { ProductsDaoCore } from '../../core/database/daos/products-dao';
+
+export const dao = ProductsDaoCore;

@@ -1,0 +1,3 @@
+import { isLow } from '../stock/stock-rules';
+
+export const low = isLow;
