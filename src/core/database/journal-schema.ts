@@ -136,8 +136,14 @@ export const journalPayloads = {
 } as const;
 
 export type JournalKind = keyof typeof journalPayloads;
+type Frozen<T> = T extends readonly (infer E)[]
+  ? readonly Frozen<E>[]
+  : T extends object
+    ? { readonly [P in keyof T]: Frozen<T[P]> }
+    : T;
+
 /** The payload of a kind of entry, as the app writes it. */
-export type JournalPayload<K extends JournalKind> = v.InferOutput<(typeof journalPayloads)[K]>;
+export type JournalPayload<K extends JournalKind> = Frozen<v.InferOutput<(typeof journalPayloads)[K]>>;
 
 export const journalEntities: readonly string[] = [
   ...new Set(Object.keys(journalPayloads).map((kind) => kind.split(' ')[0])),

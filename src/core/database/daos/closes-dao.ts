@@ -1,5 +1,6 @@
+import { formatLocalIso } from '../../utils/format';
 import { cashDifference } from '../../utils/till-documents';
-import { closePayload } from '../payloads';
+import { journalEntry } from '../payloads';
 import type { DayClose, PeriodFigures, PeriodOpening } from '../records';
 import { closesTable, periodOpeningsTable, syncQueueTable } from '../schema';
 import { fromUnixSeconds, type StoreCore } from '../store-core';
@@ -137,11 +138,17 @@ export class ClosesDaoCore {
         difference,
       };
       const id = this.core.insert(closesTable, stored);
-      this.core.insert(syncQueueTable, {
-        entity: 'close',
-        operation: 'INSERT',
-        payload: closePayload(id, { ...figures, countedCash, difference }),
-      });
+      this.core.insert(
+        syncQueueTable,
+        journalEntry('close INSERT', {
+          ...figures,
+          id,
+          periodStart: figures.periodStart && formatLocalIso(figures.periodStart),
+          periodEnd: formatLocalIso(figures.periodEnd),
+          countedCash,
+          difference,
+        }),
+      );
       return id;
     });
   }
