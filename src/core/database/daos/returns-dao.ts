@@ -1,5 +1,5 @@
-import { ValidationError } from '../errors';
 import { formatLocalIso } from '../../utils/format';
+import { ValidationError } from '../errors';
 import { journalEntry } from '../payloads';
 import type {
   DayReturnsData,

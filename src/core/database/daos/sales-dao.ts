@@ -1,6 +1,6 @@
+import { formatLocalIso } from '../../utils/format';
 import type { EncodedList } from '../encoded-list';
 import { CreditRefusedError, ValidationError } from '../errors';
-import { formatLocalIso } from '../../utils/format';
 import { journalEntry, needed } from '../payloads';
 import type {
   CategorySalesData,
