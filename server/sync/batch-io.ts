@@ -1,6 +1,6 @@
 // The two ends of a push that meet the database: the rows its entries read, in a few statements per table,
 // and the rows applying them left, in few multi-row statements, the same on both engines.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import {
   type BatchRows,
@@ -121,39 +121,35 @@ async function insertRows<T extends InsertedTable>(
   }
 }
 
-export async function writeBatchRows(trx: Trx, device: string, rows: BatchRows): Promise<void> {
-  for (const part of chunks(rows.customers.upserts, rowsPerStatement(7))) {
+/** Rows written over the ones of the same device, era and id, these columns taking the new values. */
+async function upsertRows<T extends 'shop_products' | 'shop_customers'>(
+  trx: Trx,
+  table: T,
+  rows: readonly SyncDatabase[T][],
+  updated: readonly (keyof SyncDatabase[T] & string)[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const set = Object.fromEntries(updated.map((column) => [column, sql.ref(`excluded.${column}`)]));
+  for (const part of chunks(rows, rowsPerStatement(Object.keys(rows[0]).length))) {
     await trx
-      .insertInto('shop_customers')
-      .values(part)
-      .onConflict((oc) =>
-        oc.columns(['device', 'era', 'id']).doUpdateSet((eb) => ({
-          name: eb.ref('excluded.name'),
-          phone: eb.ref('excluded.phone'),
-          note: eb.ref('excluded.note'),
-          updated_ms: eb.ref('excluded.updated_ms'),
-        })),
-      )
+      .insertInto(table)
+      .values(part as never)
+      .onConflict((oc) => oc.columns(['device', 'era', 'id']).doUpdateSet(set as never))
       .execute();
   }
+}
+
+export async function writeBatchRows(trx: Trx, device: string, rows: BatchRows): Promise<void> {
+  await upsertRows(trx, 'shop_customers', rows.customers.upserts, ['name', 'phone', 'note', 'updated_ms']);
   await deleteRows(trx, 'shop_customers', device, rows.customers.deletes);
   await insertRows(trx, 'shop_customer_payments', rows.payments);
-
-  for (const part of chunks(rows.products.upserts, rowsPerStatement(8))) {
-    await trx
-      .insertInto('shop_products')
-      .values(part)
-      .onConflict((oc) =>
-        oc.columns(['device', 'era', 'id']).doUpdateSet((eb) => ({
-          name: eb.ref('excluded.name'),
-          price: eb.ref('excluded.price'),
-          stock: eb.ref('excluded.stock'),
-          category_id: eb.ref('excluded.category_id'),
-          updated_ms: eb.ref('excluded.updated_ms'),
-        })),
-      )
-      .execute();
-  }
+  await upsertRows(trx, 'shop_products', rows.products.upserts, [
+    'name',
+    'price',
+    'stock',
+    'category_id',
+    'updated_ms',
+  ]);
   await deleteRows(trx, 'shop_products', device, rows.products.deletes);
   await insertRows(trx, 'shop_sales', rows.sales);
   await insertRows(trx, 'shop_sale_items', rows.saleItems);
