@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { applyBatch, type BatchEntry, batchWants } from './apply-batch';
-import type { LoadedRows, ProductState, RecordedTable } from './entity-handlers';
+import { type LoadedRows, perRecordedTable, type ProductState, type RecordedTable } from './entity-handlers';
 import { readJournalChange } from './journal-changes';
 
 const device = 'device-a';
@@ -26,12 +26,7 @@ function loaded(
   const keys = (ids: number[] = []) => new Set(ids.map((id) => `1:${id}`));
   return {
     products: new Map(Object.entries(products).map(([id, state]) => [`1:${id}`, state])),
-    recorded: {
-      shop_sales: keys(recorded.shop_sales),
-      shop_returns: keys(recorded.shop_returns),
-      shop_closes: keys(recorded.shop_closes),
-      shop_customer_payments: keys(recorded.shop_customer_payments),
-    },
+    recorded: perRecordedTable((table) => keys(recorded[table])),
   };
 }
 

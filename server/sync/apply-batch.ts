@@ -9,6 +9,7 @@ import {
   entityHandlers,
   type EraId,
   type LoadedRows,
+  perRecordedTable,
 } from './entity-handlers';
 import type { JournalChange, ReadChange } from './journal-changes';
 
@@ -33,12 +34,7 @@ function handlerOf<C extends JournalChange>(change: C): EntityHandler<C['kind']>
 export function batchWants(entries: readonly BatchEntry[]): BatchWants {
   const wants: BatchWants = {
     products: new Map(),
-    recorded: {
-      shop_sales: new Map(),
-      shop_returns: new Map(),
-      shop_closes: new Map(),
-      shop_customer_payments: new Map(),
-    },
+    recorded: perRecordedTable(() => new Map()),
   };
   for (const { era, read } of entries) {
     if (read.ok) handlerOf(read.change).wants?.(read.change.payload as never, era, wants);
@@ -57,12 +53,7 @@ export function applyBatch(
     products: new Map(loaded.products),
     changedProducts: new Map(),
     customers: new Map(),
-    recorded: {
-      shop_sales: new Set(loaded.recorded.shop_sales),
-      shop_returns: new Set(loaded.recorded.shop_returns),
-      shop_closes: new Set(loaded.recorded.shop_closes),
-      shop_customer_payments: new Set(loaded.recorded.shop_customer_payments),
-    },
+    recorded: perRecordedTable((table) => new Set(loaded.recorded[table])),
     inserts: { payments: [], sales: [], saleItems: [], returns: [], returnItems: [], closes: [] },
   };
   const reasons = entries.map(({ era, payloadText, read }) => {

@@ -8,6 +8,7 @@ import {
   type EraId,
   type IdsByEra,
   type LoadedRows,
+  perRecordedTable,
   type ProductState,
   recordedTables,
   rowKey,
@@ -65,9 +66,9 @@ export async function loadBatchRows(trx: Trx, device: string, wants: BatchWants)
       });
     }
   }
-  const recorded = {} as Record<(typeof recordedTables)[number], Set<string>>;
+  const recorded = perRecordedTable(() => new Set<string>());
   for (const table of recordedTables) {
-    const known = (recorded[table] = new Set<string>());
+    const known = recorded[table];
     for (const { era, ids } of idLists(wants.recorded[table])) {
       const rows = await trx
         .selectFrom(table)

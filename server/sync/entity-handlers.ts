@@ -31,6 +31,11 @@ export const recordedTables: readonly RecordedTable[] = [
   'shop_customer_payments',
 ];
 
+/** One value per recorded table. */
+export function perRecordedTable<T>(make: (table: RecordedTable) => T): Record<RecordedTable, T> {
+  return Object.fromEntries(recordedTables.map((table) => [table, make(table)])) as Record<RecordedTable, T>;
+}
+
 /** The ids, by era, whose rows a batch reads. */
 export type IdsByEra = Map<number, Set<number>>;
 
