@@ -386,6 +386,53 @@ async function benchEngine(engine: Engine, dir: string, deviceFile: string): Pro
   ];
 }
 
+/**
+ * A push of 50,000 product deletions beside the push of the 50,000 inserts before it, stored directly: the
+ * deletions take time in proportion to their number, as the inserts do.
+ */
+async function benchProductDeletions(engine: Engine, first: number): Promise<BenchRow[]> {
+  const count = 50_000;
+  const device = { device: 'bench-deletions', address: null, userAgent: null };
+  const queue = (operation: string, from: number, payload: (id: number) => string) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: from + i,
+      entity: 'product',
+      operation,
+      payload: payload(i + 1),
+    }));
+  const inserts: number[] = [];
+  const deletions: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const storage = await openSyncStorage(await engine.location(first + i));
+    let start = performance.now();
+    await storage.push(
+      device,
+      queue(
+        'INSERT',
+        1,
+        (id) => `{"id": ${id}, "name": "صنف ${id}", "price": 10.0, "stock": 5, "categoryId": null}`,
+      ),
+    );
+    inserts.push(performance.now() - start);
+    start = performance.now();
+    const summary = await storage.push(
+      device,
+      queue('DELETE', count + 1, (id) => `{"id": ${id}}`),
+    );
+    deletions.push(performance.now() - start);
+    if (summary.accepted !== count) throw new Error(`${summary.accepted} deletions applied`);
+    await storage.close();
+  }
+  return [
+    row(
+      `${engine.name}: push of 50,000 product deletions`,
+      summarize(deletions),
+      'push of the 50,000 inserts before them',
+      summarize(inserts),
+    ),
+  ];
+}
+
 /** The client's deletes of 10,000 pushed entries: by id in one transaction, and one commit each. */
 async function benchDeletes(dir: string, deviceFile: string): Promise<BenchRow[]> {
   const timeDeletes = async (n: number, oneCommitEach: boolean) => {
@@ -417,7 +464,9 @@ export async function runSyncBenchmarks(): Promise<BenchRow[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'torvik-sync-bench-'));
   try {
     const deviceFile = await buildDeviceDatabase(dir);
-    const rows = await benchEngine(sqliteEngine(dir), dir, deviceFile);
+    const sqlite = sqliteEngine(dir);
+    const rows = await benchEngine(sqlite, dir, deviceFile);
+    rows.push(...(await benchProductDeletions(sqlite, 1000)));
     rows.push(...(await benchDeletes(dir, deviceFile)));
     const reason = postgresUnavailableReason();
     if (reason) {
@@ -426,7 +475,9 @@ export async function runSyncBenchmarks(): Promise<BenchRow[]> {
     }
     const cluster = await startPostgresCluster({ durable: true });
     try {
-      rows.push(...(await benchEngine(postgresEngine(cluster), dir, deviceFile)));
+      const postgres = postgresEngine(cluster);
+      rows.push(...(await benchEngine(postgres, dir, deviceFile)));
+      rows.push(...(await benchProductDeletions(postgres, 1000)));
     } finally {
       cluster.stop();
     }

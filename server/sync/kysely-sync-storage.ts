@@ -4,20 +4,11 @@
 // journal's primary key and the device lock, so several processes on one PostgreSQL stay correct.
 import { type Kysely, sql } from 'kysely';
 
-import { type JournalChange, readJournalChange } from './journal-changes';
+import { applyBatch, type BatchEntry, batchWants } from './apply-batch';
+import { asNumber, chunks, loadBatchRows, rowsPerStatement, writeBatchRows } from './batch-io';
+import { readJournalChange } from './journal-changes';
 import { contentHash, type PushedEntry } from './push-body';
-import type {
-  ClosesTable,
-  CustomerPaymentsTable,
-  CustomersTable,
-  JournalTable,
-  ProductsTable,
-  ReturnItemsTable,
-  ReturnsTable,
-  SaleItemsTable,
-  SalesTable,
-  SyncDatabase,
-} from './schema';
+import type { JournalTable, SyncDatabase } from './schema';
 import type { DeviceContext, PushSummary, StorageStatus, SyncStorage } from './sync-storage';
 
 type Trx = Kysely<SyncDatabase>;
@@ -34,18 +25,6 @@ function isRefusedStatement(error: unknown): boolean {
   return /^SQLITE_(CONSTRAINT|TOOBIG|MISMATCH|RANGE)/.test(code);
 }
 
-/** Rows per multi-row statement: well under both engines' limit on bound values. */
-function rowsPerStatement(columns: number): number {
-  return Math.max(1, Math.floor(20_000 / columns));
-}
-
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
-const asNumber = (value: unknown): number => Number(value ?? 0);
 const isoOrNull = (ms: unknown): string | null =>
   ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString();
 
@@ -54,9 +33,6 @@ interface FreshEntry {
   readonly hash: string;
   readonly era: number;
 }
-
-type ProductState = Omit<ProductsTable, 'device' | 'era' | 'id' | 'updated_ms'>;
-type CustomerState = Omit<CustomersTable, 'device' | 'era' | 'id' | 'updated_ms'>;
 
 export interface EngineSpecifics {
   readonly engine: 'sqlite' | 'postgres';
@@ -401,9 +377,10 @@ export class KyselySyncStorage implements SyncStorage {
   }
 
   /**
-   * Applies the new entries in order to the server's tables: the rows they touch are read once, changed in
-   * memory in journal order (so a product update followed by a sale lowers the updated stock) and written
-   * back in few statements. Returns, per entry, null when applied or the reason it was rejected.
+   * Applies the new entries in order to the server's tables, in four steps: the entries are read, the rows
+   * they touch are loaded once, the entries are applied to those rows in memory in journal order
+   * (apply-batch.ts, no database), and what that left is written back in few statements. Returns, per
+   * entry, null when applied or the reason it was rejected.
    */
   private async apply(
     trx: Trx,
@@ -411,340 +388,14 @@ export class KyselySyncStorage implements SyncStorage {
     fresh: readonly FreshEntry[],
     now: number,
   ): Promise<(string | null)[]> {
-    const reads = fresh.map((f) => readJournalChange(f.entry));
-    const key = (era: number, id: number) => `${era}:${id}`;
-    const productIds = new Map<number, Set<number>>();
-    const saleIds = new Map<number, Set<number>>();
-    const returnIds = new Map<number, Set<number>>();
-    const closeIds = new Map<number, Set<number>>();
-    const paymentIds = new Map<number, Set<number>>();
-    const want = (map: Map<number, Set<number>>, era: number, id: number) => {
-      let set = map.get(era);
-      if (!set) map.set(era, (set = new Set()));
-      set.add(id);
-    };
-    reads.forEach((read, i) => {
-      if (!read.ok) return;
-      const era = fresh[i].era;
-      const change: JournalChange = read.change;
-      if (change.kind === 'sale-insert') {
-        want(saleIds, era, change.id);
-        for (const item of change.items) want(productIds, era, item.productId);
-      } else if (change.kind === 'return-insert') {
-        want(returnIds, era, change.id);
-        for (const item of change.items) want(productIds, era, item.productId);
-      } else if (change.kind === 'close-insert') {
-        want(closeIds, era, change.id);
-      } else if (change.kind === 'payment-insert') {
-        want(paymentIds, era, change.id);
-      } else if (change.kind === 'product-delete') {
-        want(productIds, era, change.id);
-      } else if (change.kind === 'product-insert' || change.kind === 'product-update') {
-        want(productIds, era, change.product.id);
-      }
-    });
-
-    const products = new Map<string, ProductState | null>();
-    for (const [era, ids] of productIds) {
-      for (const part of chunks([...ids], 5000)) {
-        const rows = await trx
-          .selectFrom('shop_products')
-          .select(['id', 'name', 'price', 'stock', 'category_id'])
-          .where('device', '=', device)
-          .where('era', '=', era)
-          .where('id', 'in', part)
-          .execute();
-        for (const row of rows) {
-          products.set(key(era, asNumber(row.id)), {
-            name: row.name,
-            price: Number(row.price),
-            stock: asNumber(row.stock),
-            category_id: row.category_id === null ? null : asNumber(row.category_id),
-          });
-        }
-      }
-    }
-    const knownSales = new Set<string>();
-    for (const [era, ids] of saleIds) {
-      for (const part of chunks([...ids], 5000)) {
-        const rows = await trx
-          .selectFrom('shop_sales')
-          .select('id')
-          .where('device', '=', device)
-          .where('era', '=', era)
-          .where('id', 'in', part)
-          .execute();
-        for (const row of rows) knownSales.add(key(era, asNumber(row.id)));
-      }
-    }
-
-    const knownReturns = await this.knownIds(trx, 'shop_returns', device, returnIds);
-    const knownCloses = await this.knownIds(trx, 'shop_closes', device, closeIds);
-    const knownPayments = await this.knownIds(trx, 'shop_customer_payments', device, paymentIds);
-    // Customers as the entries leave them, in journal order: a row, or null once deleted.
-    const customers = new Map<string, { era: number; id: number; row: CustomerState | null }>();
-    const payments: CustomerPaymentsTable[] = [];
-
-    const dirty = new Map<string, { era: number; id: number }>();
-    const sales: SalesTable[] = [];
-    const lines: SaleItemsTable[] = [];
-    const returns: ReturnsTable[] = [];
-    const returnLines: ReturnItemsTable[] = [];
-    const closes: ClosesTable[] = [];
-    const reasons = reads.map((read, i): string | null => {
-      if (!read.ok) return read.reason;
-      const era = fresh[i].era;
-      const change = read.change;
-      switch (change.kind) {
-        case 'product-insert':
-        case 'product-update': {
-          const k = key(era, change.product.id);
-          const before = products.get(k);
-          products.set(k, {
-            name: change.product.name,
-            price: change.product.price,
-            stock: change.product.stock,
-            category_id: change.kind === 'product-insert' ? change.categoryId : (before?.category_id ?? null),
-          });
-          dirty.set(k, { era, id: change.product.id });
-          return null;
-        }
-        case 'product-delete': {
-          const k = key(era, change.id);
-          products.set(k, null);
-          dirty.set(k, { era, id: change.id });
-          return null;
-        }
-        case 'sale-insert': {
-          const k = key(era, change.id);
-          if (knownSales.has(k)) return `sale ${change.id} is already recorded`;
-          knownSales.add(k);
-          sales.push({
-            device,
-            era,
-            id: change.id,
-            total: change.total,
-            payment_method: change.paymentMethod,
-            sale_date: change.date,
-            customer_id: change.customerId,
-            payment_reference: change.paymentReference,
-            received_ms: now,
-          });
-          change.items.forEach((item, n) => {
-            lines.push({
-              device,
-              era,
-              sale_id: change.id,
-              line_no: n + 1,
-              product_id: item.productId,
-              quantity: item.quantity,
-              unit_price: item.unitPrice,
-            });
-            // Stock is lowered as the device lowered it; a product the server never heard of has none to lower.
-            const pk = key(era, item.productId);
-            const product = products.get(pk);
-            if (product) {
-              products.set(pk, { ...product, stock: product.stock - item.quantity });
-              dirty.set(pk, { era, id: item.productId });
-            }
-          });
-          return null;
-        }
-        case 'return-insert': {
-          const k = key(era, change.id);
-          if (knownReturns.has(k)) return `return ${change.id} is already recorded`;
-          knownReturns.add(k);
-          returns.push({
-            device,
-            era,
-            id: change.id,
-            sale_id: change.saleId,
-            total: change.total,
-            reason: change.reason,
-            restock: change.restock ? 1 : 0,
-            return_date: change.date,
-            received_ms: now,
-          });
-          change.items.forEach((item, n) => {
-            returnLines.push({
-              device,
-              era,
-              return_id: change.id,
-              line_no: n + 1,
-              sale_item_id: item.saleItemId,
-              product_id: item.productId,
-              quantity: item.quantity,
-              unit_price: item.unitPrice,
-            });
-            // Goods back on the shelf raise the stock as they did on the device.
-            const pk = key(era, item.productId);
-            const product = products.get(pk);
-            if (change.restock && product) {
-              products.set(pk, { ...product, stock: product.stock + item.quantity });
-              dirty.set(pk, { era, id: item.productId });
-            }
-          });
-          return null;
-        }
-        case 'close-insert': {
-          const k = key(era, change.id);
-          if (knownCloses.has(k)) return `close ${change.id} is already recorded`;
-          knownCloses.add(k);
-          closes.push({
-            device,
-            era,
-            id: change.id,
-            period_end: change.periodEnd,
-            expected_cash: change.expectedCash,
-            counted_cash: change.countedCash,
-            difference: change.difference,
-            payload: fresh[i].entry.payload,
-            received_ms: now,
-          });
-          return null;
-        }
-        case 'customer-upsert': {
-          const { id, name, phone, note } = change;
-          customers.set(key(era, id), { era, id, row: { name, phone, note } });
-          return null;
-        }
-        case 'customer-delete':
-          customers.set(key(era, change.id), { era, id: change.id, row: null });
-          return null;
-        case 'payment-insert': {
-          const k = key(era, change.id);
-          if (knownPayments.has(k)) return `payment ${change.id} is already recorded`;
-          knownPayments.add(k);
-          payments.push({
-            device,
-            era,
-            id: change.id,
-            customer_id: change.customerId,
-            amount: change.amount,
-            payment_method: change.paymentMethod,
-            reference: change.reference,
-            payment_date: change.date,
-            received_ms: now,
-          });
-          return null;
-        }
-      }
-    });
-
-    await this.writeCustomers(trx, device, [...customers.values()], now);
-    for (const rows of chunks(payments, rowsPerStatement(9))) {
-      await trx.insertInto('shop_customer_payments').values(rows).execute();
-    }
-
-    const upserts: ProductsTable[] = [];
-    const deletes = new Map<number, number[]>();
-    for (const [k, { era, id }] of dirty) {
-      const state = products.get(k);
-      if (state) upserts.push({ device, era, id, ...state, updated_ms: now });
-      else deletes.set(era, [...(deletes.get(era) ?? []), id]);
-    }
-    for (const rows of chunks(upserts, rowsPerStatement(8))) {
-      await trx
-        .insertInto('shop_products')
-        .values(rows)
-        .onConflict((oc) =>
-          oc.columns(['device', 'era', 'id']).doUpdateSet((eb) => ({
-            name: eb.ref('excluded.name'),
-            price: eb.ref('excluded.price'),
-            stock: eb.ref('excluded.stock'),
-            category_id: eb.ref('excluded.category_id'),
-            updated_ms: eb.ref('excluded.updated_ms'),
-          })),
-        )
-        .execute();
-    }
-    for (const [era, ids] of deletes) {
-      for (const part of chunks(ids, 5000)) {
-        await trx
-          .deleteFrom('shop_products')
-          .where('device', '=', device)
-          .where('era', '=', era)
-          .where('id', 'in', part)
-          .execute();
-      }
-    }
-    for (const rows of chunks(sales, rowsPerStatement(9))) {
-      await trx.insertInto('shop_sales').values(rows).execute();
-    }
-    for (const rows of chunks(lines, rowsPerStatement(7))) {
-      await trx.insertInto('shop_sale_items').values(rows).execute();
-    }
-    for (const rows of chunks(returns, rowsPerStatement(9))) {
-      await trx.insertInto('shop_returns').values(rows).execute();
-    }
-    for (const rows of chunks(returnLines, rowsPerStatement(8))) {
-      await trx.insertInto('shop_return_items').values(rows).execute();
-    }
-    for (const rows of chunks(closes, rowsPerStatement(9))) {
-      await trx.insertInto('shop_closes').values(rows).execute();
-    }
+    const entries: BatchEntry[] = fresh.map((f) => ({
+      era: f.era,
+      payloadText: f.entry.payload,
+      read: readJournalChange(f.entry),
+    }));
+    const loaded = await loadBatchRows(trx, device, batchWants(entries));
+    const { rows, reasons } = applyBatch(device, entries, loaded, now);
+    await writeBatchRows(trx, device, rows);
     return reasons;
-  }
-
-  /** Which of these ids a table already holds for the device, as era:id keys. */
-  private async knownIds(
-    trx: Trx,
-    table: 'shop_returns' | 'shop_closes' | 'shop_customer_payments',
-    device: string,
-    ids: Map<number, Set<number>>,
-  ): Promise<Set<string>> {
-    const known = new Set<string>();
-    for (const [era, set] of ids) {
-      for (const part of chunks([...set], 5000)) {
-        const rows = await trx
-          .selectFrom(table)
-          .select('id')
-          .where('device', '=', device)
-          .where('era', '=', era)
-          .where('id', 'in', part)
-          .execute();
-        for (const row of rows) known.add(`${era}:${asNumber(row.id)}`);
-      }
-    }
-    return known;
-  }
-
-  /** Writes the customers a push left: the rows upserted, the deleted ones removed. */
-  private async writeCustomers(
-    trx: Trx,
-    device: string,
-    customers: readonly { era: number; id: number; row: CustomerState | null }[],
-    now: number,
-  ): Promise<void> {
-    const upserts: CustomersTable[] = [];
-    const deletes = new Map<number, number[]>();
-    for (const { era, id, row } of customers) {
-      if (row) upserts.push({ device, era, id, ...row, updated_ms: now });
-      else deletes.set(era, [...(deletes.get(era) ?? []), id]);
-    }
-    for (const rows of chunks(upserts, rowsPerStatement(7))) {
-      await trx
-        .insertInto('shop_customers')
-        .values(rows)
-        .onConflict((oc) =>
-          oc.columns(['device', 'era', 'id']).doUpdateSet((eb) => ({
-            name: eb.ref('excluded.name'),
-            phone: eb.ref('excluded.phone'),
-            note: eb.ref('excluded.note'),
-            updated_ms: eb.ref('excluded.updated_ms'),
-          })),
-        )
-        .execute();
-    }
-    for (const [era, ids] of deletes) {
-      for (const part of chunks(ids, 5000)) {
-        await trx
-          .deleteFrom('shop_customers')
-          .where('device', '=', device)
-          .where('era', '=', era)
-          .where('id', 'in', part)
-          .execute();
-      }
-    }
   }
 }

@@ -132,17 +132,6 @@ export interface CustomerPaymentsTable {
   received_ms: number;
 }
 
-export interface SaleItemsTable {
-  device: string;
-  era: number;
-  sale_id: number;
-  /** position of the line in its sale, from 1 (the journal carries no line ids) */
-  line_no: number;
-  product_id: number;
-  quantity: number;
-  unit_price: number;
-}
-
 export interface SyncDatabase {
   sync_devices: DevicesTable;
   sync_journal: JournalTable;
@@ -155,5 +144,3 @@ export interface SyncDatabase {
   shop_customer_payments: CustomerPaymentsTable;
   shop_closes: ClosesTable;
 }
-
-/** A count as either engine returns it. */

@@ -1,191 +1,106 @@
-// Journal payloads: JSON texts laid out exactly, with one space after each colon and comma.
-import { formatDouble, formatLocalIso, jsonString } from '../utils/format';
-import type {
-  CustomerPaymentsCompanion,
-  CustomersCompanion,
-  ProductsCompanion,
-  SaleItemsCompanion,
-  SalesCompanion,
-} from './records';
+// Journal payloads: the JSON texts of the entries, laid out exactly, with one space after each colon and
+// comma, numbers as `formatDouble` writes them. One writer per kind of entry of the journal's schema
+// (journal-schema.ts), each taking that kind's payload.
+import { formatDouble, jsonString } from '../utils/format';
+import type { JournalKind, JournalPayload } from './journal-schema';
 
-function integer(value: number | null | undefined, what: string): string {
-  if (value === undefined || value === null) throw new Error(`The journal entry needs ${what}`);
-  return String(Math.trunc(value));
-}
-
-function double(value: number | null | undefined, what: string): string {
-  if (value === undefined || value === null) throw new Error(`The journal entry needs ${what}`);
-  return formatDouble(value);
-}
-
-function text(value: string | null | undefined, what: string): string {
-  if (value === undefined || value === null) throw new Error(`The journal entry needs ${what}`);
-  return jsonString(value);
-}
-
-export function productInsertPayload(id: number, product: ProductsCompanion): string {
-  const category =
-    product.categoryId === undefined || product.categoryId === null
-      ? 'null'
-      : integer(product.categoryId, 'categoryId');
-  return (
-    `{"id": ${integer(id, 'id')}, "name": ${text(product.name, 'name')}, "price": ${double(product.price, 'price')}, ` +
-    `"stock": ${integer(product.stock, 'stock')}, "categoryId": ${category}}`
-  );
-}
-
-export function productUpdatePayload(product: ProductsCompanion): string {
-  return (
-    `{"id": ${integer(product.id, 'id')}, "name": ${text(product.name, 'name')}, "price": ${double(product.price, 'price')}, ` +
-    `"stock": ${integer(product.stock, 'stock')}}`
-  );
-}
-
-export function productDeletePayload(id: number): string {
-  return `{"id": ${integer(id, 'id')}}`;
-}
-
-export function salePayload(id: number, sale: SalesCompanion, items: readonly SaleItemsCompanion[]): string {
-  if (!(sale.date instanceof Date)) throw new Error('The journal entry needs the sale date');
-  const date = formatLocalIso(sale.date);
-  const lines = items.map(
-    (item) =>
-      `{"productId": ${integer(item.productId, 'productId')}, "quantity": ${integer(item.quantity, 'quantity')}, ` +
-      `"unitPrice": ${double(item.unitPrice, 'unitPrice')}, "date": "${date}"}`,
-  );
-  return (
-    `{"id": ${integer(id, 'id')}, "total": ${double(sale.total, 'total')}, ` +
-    `"paymentMethod": ${text(sale.paymentMethod, 'paymentMethod')}, "date": "${date}", "items": [${lines.join(',')}]}`
-  );
-}
-
-export interface ReturnPayloadLine {
-  readonly saleItemId: number;
-  readonly productId: number;
-  readonly quantity: number;
-  readonly unitPrice: number;
-}
-
-export function returnPayload(
-  id: number,
-  saleReturn: {
-    saleId: number;
-    date: Date;
-    total: number;
-    reason: string;
-    reasonNote: string | null;
-    restock: boolean;
-  },
-  items: readonly ReturnPayloadLine[],
-): string {
-  const date = formatLocalIso(saleReturn.date);
-  const lines = items.map(
-    (item) =>
-      `{"saleItemId": ${integer(item.saleItemId, 'saleItemId')}, "productId": ${integer(item.productId, 'productId')}, ` +
-      `"quantity": ${integer(item.quantity, 'quantity')}, "unitPrice": ${double(item.unitPrice, 'unitPrice')}}`,
-  );
-  const note = saleReturn.reasonNote === null ? 'null' : jsonString(saleReturn.reasonNote);
-  return (
-    `{"id": ${integer(id, 'id')}, "saleId": ${integer(saleReturn.saleId, 'saleId')}, ` +
-    `"total": ${double(saleReturn.total, 'total')}, "reason": ${text(saleReturn.reason, 'reason')}, ` +
-    `"reasonNote": ${note}, "restock": ${saleReturn.restock ? 'true' : 'false'}, "date": "${date}", ` +
-    `"items": [${lines.join(',')}]}`
-  );
-}
-
-export interface ClosePayloadFigures {
-  readonly periodStart: Date | null;
-  readonly periodEnd: Date;
-  readonly openingFloat: number;
-  readonly salesCount: number;
-  readonly salesTotal: number;
-  readonly returnsCount: number;
-  readonly returnsTotal: number;
-  readonly expectedCash: number;
-  readonly countedCash: number;
-  readonly difference: number;
-  readonly byMethod: readonly {
-    readonly method: string;
-    readonly salesCount: number;
-    readonly salesTotal: number;
-    readonly returnsCount: number;
-    readonly returnsTotal: number;
-    readonly paymentsCount?: number;
-    readonly paymentsTotal?: number;
-  }[];
-}
-
-export function closePayload(id: number, close: ClosePayloadFigures): string {
-  const start = close.periodStart === null ? 'null' : `"${formatLocalIso(close.periodStart)}"`;
-  const methods = close.byMethod.map(
-    (m) =>
-      `{"method": ${text(m.method, 'method')}, "salesCount": ${integer(m.salesCount, 'salesCount')}, ` +
-      `"salesTotal": ${double(m.salesTotal, 'salesTotal')}, "returnsCount": ${integer(m.returnsCount, 'returnsCount')}, ` +
-      `"returnsTotal": ${double(m.returnsTotal, 'returnsTotal')}` +
-      (m.paymentsCount
-        ? `, "paymentsCount": ${integer(m.paymentsCount, 'paymentsCount')}, "paymentsTotal": ${double(m.paymentsTotal, 'paymentsTotal')}}`
-        : '}'),
-  );
-  return (
-    `{"id": ${integer(id, 'id')}, "periodStart": ${start}, "periodEnd": "${formatLocalIso(close.periodEnd)}", ` +
-    `"openingFloat": ${double(close.openingFloat, 'openingFloat')}, "salesCount": ${integer(close.salesCount, 'salesCount')}, ` +
-    `"salesTotal": ${double(close.salesTotal, 'salesTotal')}, "returnsCount": ${integer(close.returnsCount, 'returnsCount')}, ` +
-    `"returnsTotal": ${double(close.returnsTotal, 'returnsTotal')}, "expectedCash": ${double(close.expectedCash, 'expectedCash')}, ` +
-    `"countedCash": ${double(close.countedCash, 'countedCash')}, "difference": ${double(close.difference, 'difference')}, ` +
-    `"byMethod": [${methods.join(',')}]}`
-  );
-}
-
-/** What a sale carries beyond the plain sale's payload: the customer of a credit sale, a transfer number. */
-export interface SaleExtrasPayload {
-  readonly customerId?: number | null;
-  readonly paymentReference?: string | null;
-}
-
-/**
- * The journal entry of a sale. A cash or card sale's text is the plain sale's; a credit sale adds
- * `"customerId"` after the payment method, and a wallet or InstaPay sale with a transfer number adds
- * `"paymentReference"` there.
- */
-export function salePayloadWithExtras(
-  id: number,
-  sale: SalesCompanion,
-  items: readonly SaleItemsCompanion[],
-  extras: SaleExtrasPayload,
-): string {
-  const plain = salePayload(id, sale, items);
-  const added: string[] = [];
-  if (extras.customerId !== undefined && extras.customerId !== null)
-    added.push(`"customerId": ${integer(extras.customerId, 'customerId')}`);
-  if (extras.paymentReference !== undefined && extras.paymentReference !== null)
-    added.push(`"paymentReference": ${jsonString(extras.paymentReference)}`);
-  if (added.length === 0) return plain;
-  const method = `"paymentMethod": ${text(sale.paymentMethod, 'paymentMethod')}`;
-  const at = plain.indexOf(method) + method.length;
-  return `${plain.slice(0, at)}, ${added.join(', ')}${plain.slice(at)}`;
-}
-
+const integer = (value: number) => String(Math.trunc(value));
+const double = formatDouble;
+const text = jsonString;
 const nullableText = (value: string | null | undefined) =>
   value === undefined || value === null ? 'null' : jsonString(value);
 
-/** A customer's insert and update entries: `{"id": 4, "name": "…", "phone": "01012345678", "note": null}`. */
-export function customerPayload(id: number, customer: CustomersCompanion): string {
-  return (
-    `{"id": ${integer(id, 'id')}, "name": ${text(customer.name, 'name')}, ` +
-    `"phone": ${nullableText(customer.phone)}, "note": ${nullableText(customer.note)}}`
-  );
+/** A value a journal entry needs of the row it records; the entry is not written without it. */
+export function needed<T>(value: T | null | undefined, what: string): T {
+  if (value === undefined || value === null) throw new Error(`The journal entry needs ${what}`);
+  return value;
 }
 
-export function customerDeletePayload(id: number): string {
-  return `{"id": ${integer(id, 'id')}}`;
+type Writers = { readonly [K in JournalKind]: (payload: JournalPayload<K>) => string };
+
+const idOnly = (p: { readonly id: number }) => `{"id": ${integer(p.id)}}`;
+
+const customer = (p: JournalPayload<'customer INSERT'>) =>
+  `{"id": ${integer(p.id)}, "name": ${text(p.name)}, ` +
+  `"phone": ${nullableText(p.phone)}, "note": ${nullableText(p.note)}}`;
+
+const writers: Writers = {
+  'product INSERT': (p) =>
+    `{"id": ${integer(p.id)}, "name": ${text(p.name)}, "price": ${double(p.price)}, ` +
+    `"stock": ${integer(p.stock)}, "categoryId": ${p.categoryId === null ? 'null' : integer(p.categoryId)}}`,
+
+  'product UPDATE': (p) =>
+    `{"id": ${integer(p.id)}, "name": ${text(p.name)}, "price": ${double(p.price)}, "stock": ${integer(p.stock)}}`,
+
+  'product DELETE': idOnly,
+
+  // A cash or card sale's text has no extras; a credit sale adds "customerId" after the payment method, and
+  // a wallet or InstaPay sale with a transfer number adds "paymentReference" there.
+  'sale INSERT': (p) => {
+    const lines = p.items.map(
+      (item) =>
+        `{"productId": ${integer(item.productId)}, "quantity": ${integer(item.quantity)}, ` +
+        `"unitPrice": ${double(item.unitPrice)}, "date": ${text(item.date)}}`,
+    );
+    const extras =
+      (p.customerId === null ? '' : `, "customerId": ${integer(p.customerId)}`) +
+      (p.paymentReference === null ? '' : `, "paymentReference": ${text(p.paymentReference)}`);
+    return (
+      `{"id": ${integer(p.id)}, "total": ${double(p.total)}, "paymentMethod": ${text(p.paymentMethod)}${extras}, ` +
+      `"date": ${text(p.date)}, "items": [${lines.join(',')}]}`
+    );
+  },
+
+  'return INSERT': (p) => {
+    const lines = p.items.map(
+      (item) =>
+        `{"saleItemId": ${integer(item.saleItemId)}, "productId": ${integer(item.productId)}, ` +
+        `"quantity": ${integer(item.quantity)}, "unitPrice": ${double(item.unitPrice)}}`,
+    );
+    return (
+      `{"id": ${integer(p.id)}, "saleId": ${integer(p.saleId)}, "total": ${double(p.total)}, ` +
+      `"reason": ${text(p.reason)}, "reasonNote": ${nullableText(p.reasonNote)}, ` +
+      `"restock": ${p.restock ? 'true' : 'false'}, "date": ${text(p.date)}, "items": [${lines.join(',')}]}`
+    );
+  },
+
+  // A method's payments on account are written only when there were some.
+  'close INSERT': (p) => {
+    const methods = p.byMethod.map(
+      (m) =>
+        `{"method": ${text(m.method)}, "salesCount": ${integer(m.salesCount)}, ` +
+        `"salesTotal": ${double(m.salesTotal)}, "returnsCount": ${integer(m.returnsCount)}, ` +
+        `"returnsTotal": ${double(m.returnsTotal)}` +
+        (m.paymentsCount
+          ? `, "paymentsCount": ${integer(m.paymentsCount)}, "paymentsTotal": ${double(m.paymentsTotal ?? 0)}}`
+          : '}'),
+    );
+    return (
+      `{"id": ${integer(p.id)}, "periodStart": ${nullableText(p.periodStart)}, "periodEnd": ${text(p.periodEnd)}, ` +
+      `"openingFloat": ${double(p.openingFloat)}, "salesCount": ${integer(p.salesCount)}, ` +
+      `"salesTotal": ${double(p.salesTotal)}, "returnsCount": ${integer(p.returnsCount)}, ` +
+      `"returnsTotal": ${double(p.returnsTotal)}, "expectedCash": ${double(p.expectedCash)}, ` +
+      `"countedCash": ${double(p.countedCash)}, "difference": ${double(p.difference)}, ` +
+      `"byMethod": [${methods.join(',')}]}`
+    );
+  },
+
+  'customer INSERT': customer,
+  'customer UPDATE': customer,
+  'customer DELETE': idOnly,
+
+  'payment INSERT': (p) =>
+    `{"id": ${integer(p.id)}, "customerId": ${integer(p.customerId)}, "amount": ${double(p.amount)}, ` +
+    `"paymentMethod": ${text(p.paymentMethod)}, "reference": ${nullableText(p.reference)}, "date": ${text(p.date)}}`,
+};
+
+/** The payload text of an entry of this kind. */
+export function journalText<K extends JournalKind>(kind: K, payload: JournalPayload<K>): string {
+  return (writers[kind] as (payload: JournalPayload<K>) => string)(payload);
 }
 
-/** A payment on account: `{"id": 9, "customerId": 4, "amount": 50.0, "paymentMethod": "wallet", ...}`. */
-export function customerPaymentPayload(id: number, payment: CustomerPaymentsCompanion): string {
-  if (!(payment.date instanceof Date)) throw new Error('The journal entry needs the payment date');
-  return (
-    `{"id": ${integer(id, 'id')}, "customerId": ${integer(payment.customerId, 'customerId')}, ` +
-    `"amount": ${double(payment.amount, 'amount')}, "paymentMethod": ${text(payment.paymentMethod, 'paymentMethod')}, ` +
-    `"reference": ${nullableText(payment.reference)}, "date": "${formatLocalIso(payment.date)}"}`
-  );
+/** A `sync_queue` row of this kind: the entity, the operation and the payload text. */
+export function journalEntry<K extends JournalKind>(kind: K, payload: JournalPayload<K>) {
+  const [entity, operation] = kind.split(' ') as [string, string];
+  return { entity, operation, payload: journalText(kind, payload) };
 }

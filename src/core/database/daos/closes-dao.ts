@@ -1,6 +1,7 @@
+import { formatLocalIso } from '../../utils/format';
 import { drawerPaymentMethod } from '../../utils/payment-methods';
 import { cashDifference } from '../../utils/till-documents';
-import { closePayload } from '../payloads';
+import { journalEntry } from '../payloads';
 import type { DayClose, PeriodFigures, PeriodOpening } from '../records';
 import { closesTable, periodOpeningsTable, syncQueueTable } from '../schema';
 import { fromUnixSeconds, type StoreCore } from '../store-core';
@@ -138,11 +139,17 @@ export class ClosesDaoCore {
         difference,
       };
       const id = this.core.insert(closesTable, stored);
-      this.core.insert(syncQueueTable, {
-        entity: 'close',
-        operation: 'INSERT',
-        payload: closePayload(id, { ...figures, countedCash, difference }),
-      });
+      this.core.insert(
+        syncQueueTable,
+        journalEntry('close INSERT', {
+          ...figures,
+          id,
+          periodStart: figures.periodStart && formatLocalIso(figures.periodStart),
+          periodEnd: formatLocalIso(figures.periodEnd),
+          countedCash,
+          difference,
+        }),
+      );
       return id;
     });
   }

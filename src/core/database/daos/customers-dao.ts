@@ -2,10 +2,12 @@
 // is read from the rows that make it (credit sales, the returns of those sales, payments), summed in whole
 // piastres so that it comes out exact whatever order the rows were written in.
 import { westernDigits } from '../../utils/digits';
+import { formatLocalIso } from '../../utils/format';
 import { type Piastres, piastres, piastresSql, sumPiastres, toPiastres, toPounds } from '../../utils/money';
 import { accountSaleMethod } from '../../utils/payment-methods';
 import { CreditRefusedError, ValidationError } from '../errors';
-import { customerDeletePayload, customerPayload, customerPaymentPayload } from '../payloads';
+import type { JournalKind, JournalPayload } from '../journal-schema';
+import { journalEntry, needed } from '../payloads';
 import type {
   AccountPaymentFigures,
   CreditBook,
@@ -69,7 +71,7 @@ export class CustomersDaoCore {
     return this.core.transaction(() => {
       const id = this.core.insert(customersTable, customer);
       const stored = this.customer(id)!;
-      this.journal('customer', 'INSERT', customerPayload(id, stored));
+      this.journal('customer INSERT', stored);
       return id;
     });
   }
@@ -83,7 +85,7 @@ export class CustomersDaoCore {
     validateIntegrity(customersTable, changes, 'update');
     return this.core.transaction(() => {
       if (this.core.updateById(customersTable, id, changes) === 0) return false;
-      this.journal('customer', 'UPDATE', customerPayload(id, this.customer(id)!));
+      this.journal('customer UPDATE', this.customer(id)!);
       return true;
     });
   }
@@ -94,7 +96,7 @@ export class CustomersDaoCore {
       if (this.balanceCents(id) !== 0)
         throw new CreditRefusedError('customer-has-balance', 'A customer with a balance cannot be deleted');
       const deleted = this.core.deleteById(customersTable, id);
-      if (deleted > 0) this.journal('customer', 'DELETE', customerDeletePayload(id));
+      if (deleted > 0) this.journal('customer DELETE', { id });
       return deleted;
     });
   }
@@ -115,7 +117,14 @@ export class CustomersDaoCore {
         throw new CreditRefusedError('payment-above-balance', 'The payment is more than the customer owes');
       const stored = { ...payment, date: payment.date ?? new Date() };
       const id = this.core.insert(customerPaymentsTable, stored);
-      this.journal('payment', 'INSERT', customerPaymentPayload(id, stored));
+      this.journal('payment INSERT', {
+        id,
+        customerId: needed(stored.customerId, 'customerId'),
+        amount: needed(stored.amount, 'amount'),
+        paymentMethod: needed(stored.paymentMethod, 'paymentMethod'),
+        reference: stored.reference ?? null,
+        date: formatLocalIso(stored.date),
+      });
       return id;
     });
   }
@@ -230,7 +239,7 @@ export class CustomersDaoCore {
     );
   }
 
-  private journal(entity: string, operation: string, payload: string): void {
-    this.core.insert(syncQueueTable, { entity, operation, payload });
+  private journal<K extends JournalKind>(kind: K, payload: JournalPayload<K>): void {
+    this.core.insert(syncQueueTable, journalEntry(kind, payload));
   }
 }

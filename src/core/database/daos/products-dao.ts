@@ -1,10 +1,26 @@
 import type { EncodedList } from '../encoded-list';
-import { productDeletePayload, productInsertPayload, productUpdatePayload } from '../payloads';
+import type { JournalKind, JournalPayload } from '../journal-schema';
+import { journalEntry, journalText, needed } from '../payloads';
 import type { CategoriesCompanion, Category, Product, ProductsCompanion } from '../records';
 import { categoriesTable, productsTable, syncQueueTable } from '../schema';
 import type { CatalogueEntry, CatalogueUpdate } from '../store-api';
 import type { StoreCore } from '../store-core';
 import { validateIntegrity } from '../validation';
+
+/** What a product's insert entry carries. */
+function insertPayload(id: number, product: ProductsCompanion): JournalPayload<'product INSERT'> {
+  return { ...updatePayload({ ...product, id }), categoryId: product.categoryId ?? null };
+}
+
+/** What a product's update entry carries. */
+function updatePayload(product: ProductsCompanion): JournalPayload<'product UPDATE'> {
+  return {
+    id: needed(product.id, 'id'),
+    name: needed(product.name, 'name'),
+    price: needed(product.price, 'price'),
+    stock: needed(product.stock, 'stock'),
+  };
+}
 
 function trimmedName(category: CategoriesCompanion): CategoriesCompanion {
   return typeof category.name === 'string' ? { ...category, name: category.name.trim() } : category;
@@ -57,7 +73,7 @@ export class ProductsDaoCore {
       const products = this.core.select<Product>(productsTable, `WHERE "category_id" = ?`, [id]);
       for (const product of products) {
         this.core.updateById(productsTable, product.id, { categoryId: null });
-        this.journal('UPDATE', productUpdatePayload(product));
+        this.journal('product UPDATE', updatePayload(product));
       }
       const deleted = this.core.deleteById(categoriesTable, id);
       return deleted > 0 ? products.length : -1;
@@ -98,7 +114,11 @@ export class ProductsDaoCore {
       const ids = products.map((_, i) => last - products.length + 1 + i);
       this.core.driver.run(
         `INSERT INTO "sync_queue" ("entity", "operation", "payload") SELECT 'product', 'INSERT', value FROM json_each(?) ORDER BY key`,
-        [JSON.stringify(products.map((product, i) => productInsertPayload(ids[i], product)))],
+        [
+          JSON.stringify(
+            products.map((product, i) => journalText('product INSERT', insertPayload(ids[i], product))),
+          ),
+        ],
       );
       this.core.noteWrite('products');
       this.core.noteWrite('sync_queue');
@@ -164,7 +184,7 @@ export class ProductsDaoCore {
     // journalled in the order of the file, as edits one after the other would be
     const payloads = updates.flatMap((update) => {
       const product = stored.get(update.id);
-      return product ? [productUpdatePayload(product)] : [];
+      return product ? [journalText('product UPDATE', updatePayload(product))] : [];
     });
     this.core.driver.run(
       `INSERT INTO "sync_queue" ("entity", "operation", "payload") SELECT 'product', 'UPDATE', value FROM json_each(?) ORDER BY key`,
@@ -230,7 +250,7 @@ export class ProductsDaoCore {
 
   private insertJournalled(product: ProductsCompanion): number {
     const id = this.core.insert(productsTable, product);
-    this.journal('INSERT', productInsertPayload(id, product));
+    this.journal('product INSERT', insertPayload(id, product));
     return id;
   }
 
@@ -238,7 +258,7 @@ export class ProductsDaoCore {
     return this.core.transaction(() => {
       const changed = this.core.replace(productsTable, product) > 0;
       if (changed && product.id !== undefined && product.id !== null) {
-        this.journal('UPDATE', productUpdatePayload(product));
+        this.journal('product UPDATE', updatePayload(product));
       }
       return changed;
     });
@@ -247,7 +267,7 @@ export class ProductsDaoCore {
   deleteProduct(id: number): number {
     return this.core.transaction(() => {
       const deleted = this.core.deleteById(productsTable, id);
-      if (deleted > 0) this.journal('DELETE', productDeletePayload(id));
+      if (deleted > 0) this.journal('product DELETE', { id });
       return deleted;
     });
   }
@@ -263,7 +283,7 @@ export class ProductsDaoCore {
     );
   }
 
-  private journal(operation: string, payload: string): void {
-    this.core.insert(syncQueueTable, { entity: 'product', operation, payload });
+  private journal<K extends JournalKind>(kind: K, payload: JournalPayload<K>): void {
+    this.core.insert(syncQueueTable, journalEntry(kind, payload));
   }
 }

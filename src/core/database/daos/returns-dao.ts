@@ -1,5 +1,6 @@
+import { formatLocalIso } from '../../utils/format';
 import { ValidationError } from '../errors';
-import { returnPayload } from '../payloads';
+import { journalEntry } from '../payloads';
 import type {
   DayReturnsData,
   ReturnableLine,
@@ -132,27 +133,24 @@ export class ReturnsDaoCore {
         if (request.restock && this.core.driver.run(restockSql, [quantity, line.productId]).changes > 0)
           this.core.noteWrite('products', line.productId);
       }
-      this.core.insert(syncQueueTable, {
-        entity: 'return',
-        operation: 'INSERT',
-        payload: returnPayload(
-          returnId,
-          {
-            saleId: request.saleId,
-            date: request.date,
-            total,
-            reason: request.reason,
-            reasonNote,
-            restock: request.restock,
-          },
-          lines.map(({ line, quantity }) => ({
+      this.core.insert(
+        syncQueueTable,
+        journalEntry('return INSERT', {
+          id: returnId,
+          saleId: request.saleId,
+          total,
+          reason: request.reason,
+          reasonNote,
+          restock: request.restock,
+          date: formatLocalIso(request.date),
+          items: lines.map(({ line, quantity }) => ({
             saleItemId: line.id,
             productId: line.productId,
             quantity,
             unitPrice: line.unitPrice,
           })),
-        ),
-      });
+        }),
+      );
       return returnId;
     });
   }

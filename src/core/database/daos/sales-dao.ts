@@ -1,7 +1,8 @@
+import { formatLocalIso } from '../../utils/format';
 import { isOnAccount, takesTransferReference } from '../../utils/payment-methods';
 import type { EncodedList } from '../encoded-list';
 import { CreditRefusedError, ValidationError } from '../errors';
-import { salePayload, salePayloadWithExtras } from '../payloads';
+import { journalEntry, needed } from '../payloads';
 import type {
   CategorySalesData,
   DailySalesData,
@@ -105,14 +106,24 @@ export class SalesDaoCore {
         const product = this.core.single<Product>(productsTable, `WHERE "id" = ?`, [productId]);
         this.core.updateById(productsTable, productId, { stock: product.stock - (item.quantity as number) });
       }
-      this.core.insert(syncQueueTable, {
-        entity: 'sale',
-        operation: 'INSERT',
-        payload:
-          customerId === null && reference === null
-            ? salePayload(saleId, sale, items)
-            : salePayloadWithExtras(saleId, sale, items, { customerId, paymentReference: reference }),
-      });
+      const date = formatLocalIso(needed(sale.date, 'the sale date'));
+      this.core.insert(
+        syncQueueTable,
+        journalEntry('sale INSERT', {
+          id: saleId,
+          total: needed(sale.total, 'total'),
+          paymentMethod: needed(sale.paymentMethod, 'paymentMethod'),
+          customerId,
+          paymentReference: reference,
+          date,
+          items: items.map((item) => ({
+            productId: needed(item.productId, 'productId'),
+            quantity: needed(item.quantity, 'quantity'),
+            unitPrice: needed(item.unitPrice, 'unitPrice'),
+            date,
+          })),
+        }),
+      );
       return saleId;
     });
   }

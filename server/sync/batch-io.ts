@@ -1,0 +1,160 @@
+// The two ends of a push that meet the database: the rows its entries read, in a few statements per table,
+// and the rows applying them left, in few multi-row statements, the same on both engines.
+import { type Kysely, sql } from 'kysely';
+
+import {
+  type BatchRows,
+  type BatchWants,
+  type EraId,
+  type IdsByEra,
+  type LoadedRows,
+  perRecordedTable,
+  type ProductState,
+  recordedTables,
+  rowKey,
+  want,
+} from './entity-handlers';
+import type { SyncDatabase } from './schema';
+
+type Trx = Kysely<SyncDatabase>;
+
+/** Ids per `IN (...)` list. */
+const idsPerStatement = 5000;
+
+/** Rows per multi-row statement: well under both engines' limit on bound values. */
+export function rowsPerStatement(columns: number): number {
+  return Math.max(1, Math.floor(20_000 / columns));
+}
+
+export function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+export const asNumber = (value: unknown): number => Number(value ?? 0);
+
+/** Each era's ids, in lists short enough for one statement. */
+function* idLists(ids: IdsByEra): Generator<{ era: number; ids: number[] }> {
+  for (const [era, set] of ids) {
+    for (const part of chunks([...set], idsPerStatement)) yield { era, ids: part };
+  }
+}
+
+function byEra(places: readonly EraId[]): IdsByEra {
+  const ids: IdsByEra = new Map();
+  for (const { era, id } of places) want(ids, era, id);
+  return ids;
+}
+
+export async function loadBatchRows(trx: Trx, device: string, wants: BatchWants): Promise<LoadedRows> {
+  const products = new Map<string, ProductState>();
+  for (const { era, ids } of idLists(wants.products)) {
+    const rows = await trx
+      .selectFrom('shop_products')
+      .select(['id', 'name', 'price', 'stock', 'category_id'])
+      .where('device', '=', device)
+      .where('era', '=', era)
+      .where('id', 'in', ids)
+      .execute();
+    for (const row of rows) {
+      products.set(rowKey(era, asNumber(row.id)), {
+        name: row.name,
+        price: Number(row.price),
+        stock: asNumber(row.stock),
+        category_id: row.category_id === null ? null : asNumber(row.category_id),
+      });
+    }
+  }
+  const recorded = perRecordedTable(() => new Set<string>());
+  for (const table of recordedTables) {
+    const known = recorded[table];
+    for (const { era, ids } of idLists(wants.recorded[table])) {
+      const rows = await trx
+        .selectFrom(table)
+        .select('id')
+        .where('device', '=', device)
+        .where('era', '=', era)
+        .where('id', 'in', ids)
+        .execute();
+      for (const row of rows) known.add(rowKey(era, asNumber(row.id)));
+    }
+  }
+  return { products, recorded };
+}
+
+async function deleteRows(
+  trx: Trx,
+  table: 'shop_products' | 'shop_customers',
+  device: string,
+  places: readonly EraId[],
+): Promise<void> {
+  for (const { era, ids } of idLists(byEra(places))) {
+    await trx
+      .deleteFrom(table)
+      .where('device', '=', device)
+      .where('era', '=', era)
+      .where('id', 'in', ids)
+      .execute();
+  }
+}
+
+type InsertedTable =
+  | 'shop_customer_payments'
+  | 'shop_sales'
+  | 'shop_sale_items'
+  | 'shop_returns'
+  | 'shop_return_items'
+  | 'shop_closes';
+
+async function insertRows<T extends InsertedTable>(
+  trx: Trx,
+  table: T,
+  rows: readonly SyncDatabase[T][],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]).length;
+  for (const part of chunks(rows, rowsPerStatement(columns))) {
+    await trx
+      .insertInto(table)
+      .values(part as never)
+      .execute();
+  }
+}
+
+/** Rows written over the ones of the same device, era and id, these columns taking the new values. */
+async function upsertRows<T extends 'shop_products' | 'shop_customers'>(
+  trx: Trx,
+  table: T,
+  rows: readonly SyncDatabase[T][],
+  updated: readonly (keyof SyncDatabase[T] & string)[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const set = Object.fromEntries(updated.map((column) => [column, sql.ref(`excluded.${column}`)]));
+  for (const part of chunks(rows, rowsPerStatement(Object.keys(rows[0]).length))) {
+    await trx
+      .insertInto(table)
+      .values(part as never)
+      .onConflict((oc) => oc.columns(['device', 'era', 'id']).doUpdateSet(set as never))
+      .execute();
+  }
+}
+
+export async function writeBatchRows(trx: Trx, device: string, rows: BatchRows): Promise<void> {
+  await upsertRows(trx, 'shop_customers', rows.customers.upserts, ['name', 'phone', 'note', 'updated_ms']);
+  await deleteRows(trx, 'shop_customers', device, rows.customers.deletes);
+  await insertRows(trx, 'shop_customer_payments', rows.payments);
+  await upsertRows(trx, 'shop_products', rows.products.upserts, [
+    'name',
+    'price',
+    'stock',
+    'category_id',
+    'updated_ms',
+  ]);
+  await deleteRows(trx, 'shop_products', device, rows.products.deletes);
+  await insertRows(trx, 'shop_sales', rows.sales);
+  await insertRows(trx, 'shop_sale_items', rows.saleItems);
+  await insertRows(trx, 'shop_returns', rows.returns);
+  await insertRows(trx, 'shop_return_items', rows.returnItems);
+  await insertRows(trx, 'shop_closes', rows.closes);
+}

@@ -1,0 +1,285 @@
+// One handler per kind of journal entry: the rows of the server's tables it needs read before the batch is
+// applied, and what it does to the batch's rows. Handlers touch no database; apply-batch.ts runs them in
+// journal order over the rows loaded for the batch.
+import type { JournalKind, JournalRead } from '../../src/core/database/journal-schema';
+import type {
+  ClosesTable,
+  CustomerPaymentsTable,
+  CustomersTable,
+  ProductsTable,
+  ReturnItemsTable,
+  ReturnsTable,
+  SaleItemsTable,
+  SalesTable,
+} from './schema';
+
+/** A row's place: the device's era and the row's id. */
+export interface EraId {
+  readonly era: number;
+  readonly id: number;
+}
+
+export type ProductState = Omit<ProductsTable, 'device' | 'era' | 'id' | 'updated_ms'>;
+export type CustomerState = Omit<CustomersTable, 'device' | 'era' | 'id' | 'updated_ms'>;
+
+/** The tables whose rows, once recorded, an entry of the same id may not record again. */
+export type RecordedTable = 'shop_sales' | 'shop_returns' | 'shop_closes' | 'shop_customer_payments';
+export const recordedTables: readonly RecordedTable[] = [
+  'shop_sales',
+  'shop_returns',
+  'shop_closes',
+  'shop_customer_payments',
+];
+
+/** One value per recorded table. */
+export function perRecordedTable<T>(make: (table: RecordedTable) => T): Record<RecordedTable, T> {
+  return Object.fromEntries(recordedTables.map((table) => [table, make(table)])) as Record<RecordedTable, T>;
+}
+
+/** The ids, by era, whose rows a batch reads. */
+export type IdsByEra = Map<number, Set<number>>;
+
+export interface BatchWants {
+  readonly products: IdsByEra;
+  readonly recorded: Readonly<Record<RecordedTable, IdsByEra>>;
+}
+
+/** The rows a batch reads, keyed `era:id`. */
+export interface LoadedRows {
+  readonly products: ReadonlyMap<string, ProductState>;
+  readonly recorded: Readonly<Record<RecordedTable, ReadonlySet<string>>>;
+}
+
+/** What the batch leaves, to be written: rows inserted, rows upserted and rows deleted. */
+export interface BatchRows {
+  readonly products: { readonly upserts: ProductsTable[]; readonly deletes: EraId[] };
+  readonly customers: { readonly upserts: CustomersTable[]; readonly deletes: EraId[] };
+  readonly payments: CustomerPaymentsTable[];
+  readonly sales: SalesTable[];
+  readonly saleItems: SaleItemsTable[];
+  readonly returns: ReturnsTable[];
+  readonly returnItems: ReturnItemsTable[];
+  readonly closes: ClosesTable[];
+}
+
+/** The batch as its entries leave it so far, in journal order. */
+export interface BatchState {
+  /** Products as the entries leave them: a row, or null once deleted. */
+  readonly products: Map<string, ProductState | null>;
+  /** The products the entries changed. */
+  readonly changedProducts: Map<string, EraId>;
+  /** Customers as the entries leave them: a row, or null once deleted. */
+  readonly customers: Map<string, EraId & { readonly row: CustomerState | null }>;
+  readonly recorded: Readonly<Record<RecordedTable, Set<string>>>;
+  readonly inserts: Pick<
+    BatchRows,
+    'payments' | 'sales' | 'saleItems' | 'returns' | 'returnItems' | 'closes'
+  >;
+}
+
+/** Where an entry is applied: the device, its era, the push's time and the payload as journalled. */
+export interface EntryPlace {
+  readonly device: string;
+  readonly era: number;
+  readonly now: number;
+  readonly payloadText: string;
+}
+
+export interface EntityHandler<K extends JournalKind> {
+  /** Names the rows the entry reads. */
+  wants?(payload: JournalRead<K>, era: number, wants: BatchWants): void;
+  /** Applies the entry to the batch: null, or the reason it is rejected. */
+  apply(payload: JournalRead<K>, at: EntryPlace, batch: BatchState): string | null;
+}
+
+export const rowKey = (era: number, id: number): string => `${era}:${id}`;
+
+export function want(ids: IdsByEra, era: number, id: number): void {
+  let set = ids.get(era);
+  if (!set) ids.set(era, (set = new Set()));
+  set.add(id);
+}
+
+function setProduct(batch: BatchState, era: number, id: number, state: ProductState | null): void {
+  const key = rowKey(era, id);
+  batch.products.set(key, state);
+  batch.changedProducts.set(key, { era, id });
+}
+
+/** Moves a known product's stock as the device moved it; a product the server never heard of has none. */
+function moveStock(batch: BatchState, era: number, id: number, by: number): void {
+  const product = batch.products.get(rowKey(era, id));
+  if (product) setProduct(batch, era, id, { ...product, stock: product.stock + by });
+}
+
+/** Notes the id as recorded, or the reason the entry is rejected when it already was. */
+function recordOnce(
+  batch: BatchState,
+  table: RecordedTable,
+  what: string,
+  era: number,
+  id: number,
+): string | null {
+  const key = rowKey(era, id);
+  const recorded = batch.recorded[table];
+  if (recorded.has(key)) return `${what} ${id} is already recorded`;
+  recorded.add(key);
+  return null;
+}
+
+const wantsProduct = (payload: { readonly id: number }, era: number, wants: BatchWants) =>
+  want(wants.products, era, payload.id);
+
+const upsertCustomer: EntityHandler<'customer INSERT' | 'customer UPDATE'> = {
+  apply({ id, name, phone, note }, { era }, batch) {
+    batch.customers.set(rowKey(era, id), { era, id, row: { name, phone, note } });
+    return null;
+  },
+};
+
+export const entityHandlers: { readonly [K in JournalKind]: EntityHandler<K> } = {
+  'product INSERT': {
+    wants: wantsProduct,
+    apply({ id, name, price, stock, categoryId }, { era }, batch) {
+      setProduct(batch, era, id, { name, price, stock, category_id: categoryId });
+      return null;
+    },
+  },
+  'product UPDATE': {
+    wants: wantsProduct,
+    apply({ id, name, price, stock }, { era }, batch) {
+      // an update carries no category: the product keeps the one it has
+      const before = batch.products.get(rowKey(era, id));
+      setProduct(batch, era, id, { name, price, stock, category_id: before?.category_id ?? null });
+      return null;
+    },
+  },
+  'product DELETE': {
+    wants: wantsProduct,
+    apply({ id }, { era }, batch) {
+      setProduct(batch, era, id, null);
+      return null;
+    },
+  },
+  'sale INSERT': {
+    wants(sale, era, wants) {
+      want(wants.recorded.shop_sales, era, sale.id);
+      for (const item of sale.items) want(wants.products, era, item.productId);
+    },
+    apply(sale, { device, era, now }, batch) {
+      const refused = recordOnce(batch, 'shop_sales', 'sale', era, sale.id);
+      if (refused) return refused;
+      batch.inserts.sales.push({
+        device,
+        era,
+        id: sale.id,
+        total: sale.total,
+        payment_method: sale.paymentMethod,
+        sale_date: sale.date,
+        customer_id: sale.customerId,
+        payment_reference: sale.paymentReference,
+        received_ms: now,
+      });
+      sale.items.forEach((item, n) => {
+        batch.inserts.saleItems.push({
+          device,
+          era,
+          sale_id: sale.id,
+          line_no: n + 1,
+          product_id: item.productId,
+          quantity: item.quantity,
+          unit_price: item.unitPrice,
+        });
+        // stock is lowered as the device lowered it
+        moveStock(batch, era, item.productId, -item.quantity);
+      });
+      return null;
+    },
+  },
+  'return INSERT': {
+    wants(saleReturn, era, wants) {
+      want(wants.recorded.shop_returns, era, saleReturn.id);
+      for (const item of saleReturn.items) want(wants.products, era, item.productId);
+    },
+    apply(saleReturn, { device, era, now }, batch) {
+      const refused = recordOnce(batch, 'shop_returns', 'return', era, saleReturn.id);
+      if (refused) return refused;
+      batch.inserts.returns.push({
+        device,
+        era,
+        id: saleReturn.id,
+        sale_id: saleReturn.saleId,
+        total: saleReturn.total,
+        reason: saleReturn.reason,
+        restock: saleReturn.restock ? 1 : 0,
+        return_date: saleReturn.date,
+        received_ms: now,
+      });
+      saleReturn.items.forEach((item, n) => {
+        batch.inserts.returnItems.push({
+          device,
+          era,
+          return_id: saleReturn.id,
+          line_no: n + 1,
+          sale_item_id: item.saleItemId,
+          product_id: item.productId,
+          quantity: item.quantity,
+          unit_price: item.unitPrice,
+        });
+        // goods back on the shelf raise the stock as they did on the device
+        if (saleReturn.restock) moveStock(batch, era, item.productId, item.quantity);
+      });
+      return null;
+    },
+  },
+  'close INSERT': {
+    wants(close, era, wants) {
+      want(wants.recorded.shop_closes, era, close.id);
+    },
+    apply(close, { device, era, now, payloadText }, batch) {
+      const refused = recordOnce(batch, 'shop_closes', 'close', era, close.id);
+      if (refused) return refused;
+      batch.inserts.closes.push({
+        device,
+        era,
+        id: close.id,
+        period_end: close.periodEnd,
+        expected_cash: close.expectedCash,
+        counted_cash: close.countedCash,
+        difference: close.difference,
+        payload: payloadText,
+        received_ms: now,
+      });
+      return null;
+    },
+  },
+  'customer INSERT': upsertCustomer,
+  'customer UPDATE': upsertCustomer,
+  'customer DELETE': {
+    apply({ id }, { era }, batch) {
+      batch.customers.set(rowKey(era, id), { era, id, row: null });
+      return null;
+    },
+  },
+  'payment INSERT': {
+    wants(payment, era, wants) {
+      want(wants.recorded.shop_customer_payments, era, payment.id);
+    },
+    apply(payment, { device, era, now }, batch) {
+      const refused = recordOnce(batch, 'shop_customer_payments', 'payment', era, payment.id);
+      if (refused) return refused;
+      batch.inserts.payments.push({
+        device,
+        era,
+        id: payment.id,
+        customer_id: payment.customerId,
+        amount: payment.amount,
+        payment_method: payment.paymentMethod,
+        reference: payment.reference,
+        payment_date: payment.date,
+        received_ms: now,
+      });
+      return null;
+    },
+  },
+};
