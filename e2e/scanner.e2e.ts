@@ -8,6 +8,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 import { writeBarcodeVideo, writeBlankVideo } from './support/barcode-video';
 import { launchWithCameraRefused, launchWithFakeCamera } from './support/fake-camera';
 import { inkColumns } from './support/look';
+import { watchForElement } from './support/page-events';
 import { openPos, seedProducts } from './support/pos-app';
 
 const videoDir = resolve('.test-output/scanner-videos');
@@ -45,9 +46,11 @@ async function pageWithCamera(
   return { page, offSite, wasm };
 }
 
+/** Taps the scan button and waits for the scanner page to come up (a readable code closes it again at once). */
 async function openScanner(page: Page): Promise<void> {
+  const shown = await watchForElement(page, '[data-testid="barcode-scanner-page"]');
   await page.getByTestId('pos-scan-button').click();
-  await expect(page.getByTestId('barcode-scanner-page')).toBeVisible();
+  await shown();
 }
 
 const badge = (page: Page) => page.getByTestId('cart-badge');
