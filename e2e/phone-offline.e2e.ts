@@ -21,6 +21,7 @@ import { type Browser, type BrowserContext, expect, type Page, test } from '@pla
 
 import { buildServer } from '../server/app';
 import { writeBarcodeVideo } from './support/barcode-video';
+import { watchForElement } from './support/page-events';
 import { seedProducts } from './support/pos-app';
 import {
   authorityCertFile,
@@ -134,7 +135,9 @@ function filesOf(modules: string[]): Set<string> {
 /** Rings up a sale the way the shopkeeper does: a scanned product and a tapped one, checkout, pay, PDF. */
 async function sellAndShare(page: Page): Promise<void> {
   // Scan: the camera reads the barcode, the scanner closes itself, the product is in the cart.
+  const scannerShown = await watchForElement(page, '[data-testid="barcode-scanner-page"]');
   await page.getByTestId('pos-scan-button').click();
+  await scannerShown();
   await expect(page.getByTestId('barcode-scanner-page')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId('cart-badge')).toHaveText('1');
   // Tap.
@@ -256,21 +259,30 @@ test('a sale started on the first visit finishes with the network gone, without 
   }
 });
 
-/** Which release's worker controls the page: 'next' from the changed worker, 'first' when none answers. */
-function controllingRelease(page: Page): Promise<string> {
+/**
+ * Whether the page is still controlled by the worker it started with while the next release's worker,
+ * installed, waits: the controller is the registration's active worker, and another one waits.
+ */
+function keptOnFirstRelease(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const controller = navigator.serviceWorker.controller;
+    return (
+      controller !== null &&
+      controller === registration?.active &&
+      registration.waiting !== null &&
+      registration.waiting !== controller
+    );
+  });
+}
+
+/** The answer of the worker controlling the page to "which release" (only the next release answers it). */
+function controllingReleaseAnswer(page: Page): Promise<string> {
   return page.evaluate(
     () =>
       new Promise<string>((resolve) => {
         const sw = navigator.serviceWorker;
-        const timer = setTimeout(() => resolve('first'), 1000);
-        sw.addEventListener(
-          'message',
-          (event) => {
-            clearTimeout(timer);
-            resolve(String(event.data));
-          },
-          { once: true },
-        );
+        sw.addEventListener('message', (event) => resolve(String(event.data)), { once: true });
         sw.controller!.postMessage('which release');
       }),
   );
@@ -307,11 +319,11 @@ test('a later version waits until every window is closed before it takes over', 
     await expect
       .poll(firstWorker, { timeout: 20_000 })
       .toEqual({ active: 'activated', waiting: 'installed' });
-    expect(await controllingRelease(page)).toBe('first');
+    expect(await keptOnFirstRelease(page)).toBe(true);
     await page.reload();
     await expect(posScreen(page)).toBeVisible();
     expect(await firstWorker()).toEqual({ active: 'activated', waiting: 'installed' });
-    expect(await controllingRelease(page)).toBe('first');
+    expect(await keptOnFirstRelease(page)).toBe(true);
 
     // Every window closed: the next one is served by the new version.
     await page.close();
@@ -329,7 +341,7 @@ test('a later version waits until every window is closed before it takes over', 
         }),
       )
       .toEqual({ waiting: null, controlled: true });
-    expect(await controllingRelease(next)).toBe('next');
+    expect(await controllingReleaseAnswer(next)).toBe('next');
   } finally {
     await context.close();
     await app.close();
