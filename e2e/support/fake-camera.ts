@@ -39,8 +39,8 @@ export function launchWithCameraRefused(videoPath: string): Promise<Browser> {
 type Streams = { __cameraStreams?: MediaStream[] };
 
 /** Keeps every camera stream the pages of `context` open, for `cameraReleased`. */
-export function keepCameraStreams(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+export async function keepCameraStreams(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const open = MediaDevices.prototype.getUserMedia;
     MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, constraints) {
       const stream = await open.call(this, constraints);
