@@ -113,3 +113,13 @@ export function recordDeliveries<T>(query: WatchedQuery<T>): Deliveries<T> {
     stop,
   };
 }
+
+/**
+ * Resolves once every operation sent to an in-process store so far is answered and what waited on those
+ * answers has run. Such a store answers within promise jobs, and a watched query asks again as the commit
+ * is announced, before the write is answered: one task later all of it is done.
+ */
+export async function storeSettled(db: AppDatabase): Promise<void> {
+  await db.whenQuiet();
+  await new Promise((resolve) => setImmediate(resolve));
+}
