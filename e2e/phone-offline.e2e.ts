@@ -288,6 +288,25 @@ function controllingReleaseAnswer(page: Page): Promise<string> {
   );
 }
 
+/**
+ * Waits until the browser reports that the worker of `origin` has a version activated and none waiting,
+ * told through the DevTools protocol to `page` (a page outside the app, which holds no version back).
+ */
+async function nextReleaseActivated(page: Page, origin: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const states = new Map<string, string>();
+  let activated = false;
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions)
+      if (version.scriptURL.startsWith(origin)) states.set(version.versionId, version.status);
+    const now = [...states.values()];
+    activated = now.includes('activated') && !now.some((s) => s === 'installed' || s === 'activating');
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => activated, { message: 'the next version took over', timeout: 20_000 }).toBe(true);
+  await cdp.detach();
+}
+
 test('a later version waits until every window is closed before it takes over', async () => {
   // A copy of the app served on its own, so that its worker can be changed as a new release would be.
   const copy = path.join(work, 'release');
@@ -325,9 +344,12 @@ test('a later version waits until every window is closed before it takes over', 
     expect(await firstWorker()).toEqual({ active: 'activated', waiting: 'installed' });
     expect(await keptOnFirstRelease(page)).toBe(true);
 
-    // Every window closed: the next one is served by the new version.
+    // Every window closed: the next one is served by the new version. A window opened before the browser has
+    // let go of the closed one would be served by the first version, so the next window first waits, on a
+    // blank page, for the browser to say the next version is active.
     await page.close();
     const next = await context.newPage();
+    await nextReleaseActivated(next, origin);
     await next.goto('/');
     await expect(posScreen(next)).toBeVisible();
     await expect
