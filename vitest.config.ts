@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // A poll gives up as late as a browser test's check does: on a busy machine a read can take seconds.
+    expect: { poll: { timeout: 10_000 } },
     // Its ES modules import each other without file extensions, which Node's loader refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

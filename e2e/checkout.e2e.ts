@@ -3,8 +3,9 @@ import { expect, type Page, test } from '@playwright/test';
 import type { SaleItemWithProduct, SyncQueueData } from '../src/core/database/records';
 import { buildReceiptBytes } from '../src/core/utils/printer-service';
 import { findRasterImages } from '../src/core/utils/receipt/raster';
-import { readSales, setShop } from './support/database';
+import { readSales, setShop, storeQuiet } from './support/database';
 import { installFakeBluetooth, printedBytes } from './support/fake-bluetooth';
+import { untilStill } from './support/page-events';
 import { addToCart, connectPrinter, notification, openPos, seedProducts } from './support/pos-app';
 import { writeRasterPreview } from './support/receipt-preview';
 
@@ -141,8 +142,9 @@ test('a double tap on "دفع الآن" records one sale', async ({ page }) => {
     button.click();
   });
   await expect(page).toHaveURL(/\/payment-success$/);
-  // Give a second run, had one started, time to store its sale.
-  await page.waitForTimeout(500);
+  // A second run, had one started, sent its sale with the first (both taps ran in one task): every
+  // operation sent so far has been answered.
+  await storeQuiet(page);
   expect(await readSales(page)).toHaveLength(1);
   expect((await readJournal(page)).filter((e) => e.entity === 'sale')).toHaveLength(1);
 });
@@ -242,14 +244,30 @@ test('the checkout holds the screen in full screen until the app goes back to se
 
   await openCheckout(page);
   await expect.poll(fullScreen).toBe(true);
+  // Where the app was each time it asked to leave full screen.
+  const leftOn = () => page.evaluate(() => (window as unknown as { __leftOn: string[] }).__leftOn);
+  await page.evaluate(() => {
+    const leftOn: string[] = ((window as unknown as { __leftOn: string[] }).__leftOn = []);
+    const exit = Document.prototype.exitFullscreen;
+    Document.prototype.exitFullscreen = function (this: Document) {
+      leftOn.push(location.pathname);
+      return exit.call(this);
+    };
+  });
   await payNow(page).click();
   await expect(page).toHaveURL(/\/payment-success$/);
-  await page.waitForTimeout(300);
+  // The checkout's removal hands the full screen over (in a task after its last frame): by the time the
+  // success screen has replaced it and the page holds still, a leave would have been asked for.
+  await expect(page.locator('[data-screen="PaymentSuccessPage"]')).toBeVisible();
+  await expect(page.locator('[data-screen="CheckoutPage"]')).toHaveCount(0);
+  await untilStill(page.locator('body'));
+  expect(await leftOn()).toEqual([]);
   expect(await fullScreen()).toBe(true);
   await page.goBack();
   await page.goBack();
   await expect(page.locator('[data-screen="POSPage"]')).toBeVisible();
   await expect.poll(fullScreen).toBe(false);
+  expect(await leftOn()).toEqual(['/']);
 });
 
 test('a negative amount on a drawn receipt row keeps its minus sign on the left', async ({ page }) => {

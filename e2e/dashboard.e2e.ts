@@ -1,6 +1,8 @@
 // The dashboard in the built app: revenue card, daily bars, best-selling ring, stock alerts and refresh.
 import { expect, type Page, test } from '@playwright/test';
 
+import { storeQuiet } from './support/database';
+import { untilStill } from './support/page-events';
 import { openPos, seedCategory, seedProducts, writePictureFiles } from './support/pos-app';
 import { pageToday, seedSales, sellNow } from './support/sales';
 
@@ -14,6 +16,12 @@ async function openDashboard(page: Page): Promise<void> {
   await expect(page.getByTestId('revenue-card')).toBeVisible();
   await expect(page.getByTestId('daily-sales-chart')).toBeVisible();
   await expect(page.getByTestId('top-selling-chart')).toBeVisible();
+}
+
+/** Settles once every store operation sent so far is answered and the dashboard has drawn what came back. */
+async function shownAfterStore(page: Page): Promise<void> {
+  await storeQuiet(page);
+  await untilStill(dashboard(page));
 }
 
 /** The refresh control of a desktop, used from the keyboard. */
@@ -232,7 +240,8 @@ test.describe('on a touch screen', () => {
     await expect(dashboard(page).getByRole('button', { name: 'تحديث' })).toBeHidden();
     await expect(page.getByTestId('dashboard-scroll')).toHaveCSS('overscroll-behavior-y', 'none');
     await sellNow(page, 80);
-    await page.waitForTimeout(200);
+    // a read the sale set off has been answered once the store is quiet, and drawn once the card holds still
+    await shownAfterStore(page);
     await expect(page.getByTestId('revenue-amount')).toHaveText('0');
 
     const box = (await page.getByTestId('revenue-card').boundingBox())!;
@@ -257,7 +266,7 @@ test.describe('on a touch screen', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 40 }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
+    await shownAfterStore(page);
     await expect(page.getByTestId('revenue-amount')).toHaveText('80');
   });
 });

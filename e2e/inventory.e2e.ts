@@ -16,6 +16,7 @@ import {
   readCategories,
   storedPictureNames,
 } from './support/inventory-app';
+import { watchForElement } from './support/page-events';
 import { notification, seedCategory, seedProducts } from './support/pos-app';
 
 const RED_400 = 'rgb(239, 83, 80)';
@@ -385,9 +386,10 @@ test.describe('the barcode field with the camera', () => {
     await openInventory(page);
     await openNewProduct(page);
     await field(page, 'product-barcode-field').fill('typed by hand');
+    const scannerShown = await watchForElement(page, '[data-testid="barcode-scanner-page"]');
     await page.getByRole('button', { name: 'مسح الباركود' }).click();
-    // the scanner page closes by itself after the first read
-    await expect(page.getByTestId('barcode-scanner-page')).toBeVisible();
+    // the scanner page closes by itself after the first read (it can be shown for less than a poll's wait)
+    await scannerShown();
     await expect(page.getByTestId('barcode-scanner-page')).toHaveCount(0, { timeout: 20_000 });
     await expect(field(page, 'product-barcode-field')).toHaveValue('6221155026019');
     await expect(editor(page).getByRole('heading', { name: 'إضافة منتج' })).toBeVisible();

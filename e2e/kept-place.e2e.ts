@@ -4,6 +4,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { openInventory } from './support/inventory-app';
+import { untilStill } from './support/page-events';
 import { openPos, seedCategory } from './support/pos-app';
 
 const editor = (page: Page) => page.locator('[data-screen="AddProductPage"]');
@@ -38,19 +39,13 @@ function place(page: Page, selector: string) {
   });
 }
 
-/** Scrolls to about `top` and returns the place once it holds still (rows measured, positions settled). */
+/** Scrolls to about `top` and returns the place once the list holds still (rows drawn, measured, placed). */
 async function scrollTo(page: Page, selector: string, top: number) {
   await page.locator(selector).evaluate((el, y) => el.scrollTo(0, y), top);
-  let last = await place(page, selector);
-  await expect
-    .poll(async () => {
-      const now = await place(page, selector);
-      const still = JSON.stringify(now) === JSON.stringify(last);
-      last = now;
-      return still && Math.abs(now.scrollTop - top) < 200;
-    })
-    .toBe(true);
-  return last;
+  await untilStill(page.locator(selector));
+  const now = await place(page, selector);
+  expect(Math.abs(now.scrollTop - top)).toBeLessThan(200);
+  return now;
 }
 
 test('the inventory comes back where it was after the editor, by back, system back and save', async ({
@@ -76,7 +71,8 @@ test('the inventory comes back where it was after the editor, by back, system ba
     await leave();
     await expect(editor(page)).toHaveCount(0);
     await expect(inventoryList(page)).toBeVisible();
-    await expect.poll(() => place(page, '[data-testid="inventory-list"]'), { message: way }).toEqual(before);
+    await untilStill(inventoryList(page));
+    expect(await place(page, '[data-testid="inventory-list"]'), way).toEqual(before);
   }
 });
 
@@ -106,5 +102,6 @@ test('the selling grid keeps its filter and position after the inventory and the
     'data-selected',
     'true',
   );
-  await expect.poll(() => place(page, '.pos-grid')).toEqual(before);
+  await untilStill(page.locator('.pos-grid'));
+  expect(await place(page, '.pos-grid')).toEqual(before);
 });

@@ -21,6 +21,7 @@ import { type Browser, type BrowserContext, expect, type Page, test } from '@pla
 
 import { buildServer } from '../server/app';
 import { writeBarcodeVideo } from './support/barcode-video';
+import { watchForElement } from './support/page-events';
 import { seedProducts } from './support/pos-app';
 import {
   authorityCertFile,
@@ -134,7 +135,9 @@ function filesOf(modules: string[]): Set<string> {
 /** Rings up a sale the way the shopkeeper does: a scanned product and a tapped one, checkout, pay, PDF. */
 async function sellAndShare(page: Page): Promise<void> {
   // Scan: the camera reads the barcode, the scanner closes itself, the product is in the cart.
+  const scannerShown = await watchForElement(page, '[data-testid="barcode-scanner-page"]');
   await page.getByTestId('pos-scan-button').click();
+  await scannerShown();
   await expect(page.getByTestId('barcode-scanner-page')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId('cart-badge')).toHaveText('1');
   // Tap.
@@ -256,24 +259,52 @@ test('a sale started on the first visit finishes with the network gone, without 
   }
 });
 
-/** Which release's worker controls the page: 'next' from the changed worker, 'first' when none answers. */
-function controllingRelease(page: Page): Promise<string> {
+/**
+ * Whether the page is still controlled by the worker it started with while the next release's worker,
+ * installed, waits: the controller is the registration's active worker, and another one waits.
+ */
+function keptOnFirstRelease(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const controller = navigator.serviceWorker.controller;
+    return (
+      controller !== null &&
+      controller === registration?.active &&
+      registration.waiting !== null &&
+      registration.waiting !== controller
+    );
+  });
+}
+
+/** The answer of the worker controlling the page to "which release" (only the next release answers it). */
+function controllingReleaseAnswer(page: Page): Promise<string> {
   return page.evaluate(
     () =>
       new Promise<string>((resolve) => {
         const sw = navigator.serviceWorker;
-        const timer = setTimeout(() => resolve('first'), 1000);
-        sw.addEventListener(
-          'message',
-          (event) => {
-            clearTimeout(timer);
-            resolve(String(event.data));
-          },
-          { once: true },
-        );
+        sw.addEventListener('message', (event) => resolve(String(event.data)), { once: true });
         sw.controller!.postMessage('which release');
       }),
   );
+}
+
+/**
+ * Waits until the browser reports that the worker of `origin` has a version activated and none waiting,
+ * told through the DevTools protocol to `page` (a page outside the app, which holds no version back).
+ */
+async function nextReleaseActivated(page: Page, origin: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const states = new Map<string, string>();
+  let activated = false;
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions)
+      if (version.scriptURL.startsWith(origin)) states.set(version.versionId, version.status);
+    const now = [...states.values()];
+    activated = now.includes('activated') && !now.some((s) => s === 'installed' || s === 'activating');
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => activated, { message: 'the next version took over', timeout: 20_000 }).toBe(true);
+  await cdp.detach();
 }
 
 test('a later version waits until every window is closed before it takes over', async () => {
@@ -307,15 +338,18 @@ test('a later version waits until every window is closed before it takes over', 
     await expect
       .poll(firstWorker, { timeout: 20_000 })
       .toEqual({ active: 'activated', waiting: 'installed' });
-    expect(await controllingRelease(page)).toBe('first');
+    expect(await keptOnFirstRelease(page)).toBe(true);
     await page.reload();
     await expect(posScreen(page)).toBeVisible();
     expect(await firstWorker()).toEqual({ active: 'activated', waiting: 'installed' });
-    expect(await controllingRelease(page)).toBe('first');
+    expect(await keptOnFirstRelease(page)).toBe(true);
 
-    // Every window closed: the next one is served by the new version.
+    // Every window closed: the next one is served by the new version. A window opened before the browser has
+    // let go of the closed one would be served by the first version, so the next window first waits, on a
+    // blank page, for the browser to say the next version is active.
     await page.close();
     const next = await context.newPage();
+    await nextReleaseActivated(next, origin);
     await next.goto('/');
     await expect(posScreen(next)).toBeVisible();
     await expect
@@ -329,7 +363,7 @@ test('a later version waits until every window is closed before it takes over', 
         }),
       )
       .toEqual({ waiting: null, controlled: true });
-    expect(await controllingRelease(next)).toBe('next');
+    expect(await controllingReleaseAnswer(next)).toBe('next');
   } finally {
     await context.close();
     await app.close();

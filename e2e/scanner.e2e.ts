@@ -6,8 +6,15 @@ import { resolve } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { writeBarcodeVideo, writeBlankVideo } from './support/barcode-video';
-import { launchWithCameraRefused, launchWithFakeCamera } from './support/fake-camera';
+import { storeQuiet } from './support/database';
+import {
+  cameraReleased,
+  keepCameraStreams,
+  launchWithCameraRefused,
+  launchWithFakeCamera,
+} from './support/fake-camera';
 import { inkColumns } from './support/look';
+import { untilStill, watchForElement } from './support/page-events';
 import { openPos, seedProducts } from './support/pos-app';
 
 const videoDir = resolve('.test-output/scanner-videos');
@@ -28,6 +35,7 @@ async function pageWithCamera(
 ): Promise<{ page: Page; offSite: string[]; wasm: string[] }> {
   browser = await (refused ? launchWithCameraRefused(video) : launchWithFakeCamera(video));
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 892 }, locale: 'ar' });
+  await keepCameraStreams(context);
   const offSite: string[] = [];
   const wasm: string[] = [];
   await context.route(
@@ -45,9 +53,11 @@ async function pageWithCamera(
   return { page, offSite, wasm };
 }
 
+/** Taps the scan button and waits for the scanner page to come up (a readable code closes it again at once). */
 async function openScanner(page: Page): Promise<void> {
+  const shown = await watchForElement(page, '[data-testid="barcode-scanner-page"]');
   await page.getByTestId('pos-scan-button').click();
-  await expect(page.getByTestId('barcode-scanner-page')).toBeVisible();
+  await shown();
 }
 
 const badge = (page: Page) => page.getByTestId('cart-badge');
@@ -131,8 +141,12 @@ test.describe('scanning from the selling screen', () => {
     await openScanner(page);
     await expect(page.getByTestId('barcode-scanner-page')).toHaveCount(0);
     await expect(badge(page)).toHaveText('1');
-    // Detections keep coming while the camera is released; none of them may leave the closed page.
-    await page.waitForTimeout(1200);
+    // Detections keep coming while the camera is released; none of them may leave the closed page. Once
+    // the camera is stopped no detection is made any more, and what one made before has looked its code
+    // up once the store is quiet, and is drawn once the screen holds still.
+    await cameraReleased(page);
+    await storeQuiet(page);
+    await untilStill(page.locator('[data-screen="POSPage"]'));
     await expect(badge(page)).toHaveText('1');
     // A second scan is a new page and takes the code again.
     await openScanner(page);

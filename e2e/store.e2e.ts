@@ -39,21 +39,23 @@ test('the database lives in the worker on the device: a product survives a reloa
   const second = await context.newPage();
   await second.goto('/');
   await second.waitForFunction(() => window.__torvikTest !== undefined);
+  // What the second tab hears, in order: who holds the file, and the answer to its read.
+  const heard = () => second.evaluate(() => (window as unknown as { __heard: string[] }).__heard);
   await second.evaluate(() => {
-    const w = window as unknown as { __read?: string[] };
-    void window.__torvikTest!.database.productsDao.getAllCategories().then(
-      () => (w.__read = ['read']),
-      (error: Error) => (w.__read = [`failed: ${error.name}`]),
+    const heard: string[] = ((window as unknown as { __heard: string[] }).__heard = []);
+    const database = window.__torvikTest!.database;
+    database.watchOwnership((state) => heard.push(state));
+    void database.productsDao.getAllCategories().then(
+      () => heard.push('read'),
+      (error: Error) => heard.push(`failed: ${error.name}`),
     );
   });
-  await second.waitForTimeout(500);
-  expect(await second.evaluate(() => (window as unknown as { __read?: string[] }).__read)).toBeUndefined();
+  await expect.poll(heard).toEqual(['waiting']);
 
   // the first tab is unharmed meanwhile
   expect((await readProducts(page)).length).toBe(1);
   await page.close();
-  await expect
-    .poll(() => second.evaluate(() => (window as unknown as { __read?: string[] }).__read))
-    .toEqual(['read']);
+  // the read is answered only once the second tab holds the file
+  await expect.poll(heard).toEqual(['waiting', 'held', 'read']);
   expect((await readProducts(second)).map((p) => p.name)).toEqual(['شاي العروسة']);
 });

@@ -35,3 +35,8 @@ export async function setShop(page: Page, shopName: string, address: string | nu
     [shopName, address] as const,
   );
 }
+
+/** Resolves once every store operation the page has sent so far has been answered. */
+export function storeQuiet(page: Page): Promise<void> {
+  return page.evaluate(() => window.__torvikTest!.database.whenQuiet());
+}

@@ -1,5 +1,5 @@
 // A separate Chromium whose camera shows a given video file (Chromium's fake capture device).
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
 
 import { chromiumPath } from './chromium';
 
@@ -34,4 +34,34 @@ export function launchWithCameraRefused(videoPath: string): Promise<Browser> {
       '--deny-permission-prompts',
     ],
   });
+}
+
+type Streams = { __cameraStreams?: MediaStream[] };
+
+/** Keeps every camera stream the pages of `context` open, for `cameraReleased`. */
+export async function keepCameraStreams(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const open = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, constraints) {
+      const stream = await open.call(this, constraints);
+      ((window as Streams).__cameraStreams ??= []).push(stream);
+      return stream;
+    };
+  });
+}
+
+/** Waits until the page has opened the camera and stopped every track it opened (the scanner is gone). */
+export function cameraReleased(page: Page): Promise<void> {
+  return expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const streams = (window as Streams).__cameraStreams ?? [];
+          return (
+            streams.length > 0 && streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'))
+          );
+        }),
+      { message: 'the camera was opened and released' },
+    )
+    .toBe(true);
 }

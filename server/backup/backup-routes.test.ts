@@ -14,6 +14,7 @@ import {
   restoreNodeShop,
 } from '../../src/core/backup/node-backup';
 import { parseServerLinkText, serverLinkText } from '../../src/core/backup/server-link';
+import { firstValue } from '../../src/core/database/watched-query';
 import { buildServer } from '../app';
 import { loadOrCreateShopKey } from './shop-key';
 import { printShopLink } from './shop-link';
@@ -142,12 +143,7 @@ describe('uploads', () => {
     const second = await shopWith(0);
     await restoreNodeShop(second, bytes);
     expect((await second.database.productsDao.getLowStockProducts()).length).toBe(0);
-    const names = await new Promise<string[]>((resolve) => {
-      const stop = second.database.productsDao.watchAllProducts().listen((l) => {
-        setTimeout(stop);
-        resolve(l.map((p) => p.name));
-      });
-    });
+    const names = (await firstValue(second.database.productsDao.watchAllProducts())).map((p) => p.name);
     expect(names).toEqual(['منتج 0', 'منتج 1', 'منتج 2']);
   });
 

@@ -12,7 +12,7 @@ import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
 import { migrate } from '../database/migrations';
 import { allTables, everyTable, schemaVersion } from '../database/schema';
 import { StoreCore } from '../database/store-core';
-import { databaseImageWith } from '../database/testing';
+import { databaseImageWith, recordDeliveries, storeSettled } from '../database/testing';
 import { joinChunks } from './backup-archive';
 import { BackupRefusedError, RestoreFailedError } from './backup-errors';
 import { backupFormat, databaseEntry, manifestEntry } from './backup-manifest';
@@ -216,16 +216,14 @@ describe('backup and restore of a Node shop', () => {
     const bytes = await backupBytes('new');
     const target = await shopIn(tempDir());
     await seed(target, 'old');
-    const deliveries: string[][] = [];
-    const stop = target.database.productsDao
-      .watchAllProducts()
-      .listen((list) => deliveries.push(list.map((p) => p.name)));
-    await new Promise((r) => setTimeout(r, 20));
+    const deliveries = recordDeliveries(target.database.productsDao.watchAllProducts());
+    await deliveries.delivered(1);
     await restoreNodeShop(target, bytes);
-    await new Promise((r) => setTimeout(r, 20));
-    stop();
-    expect(deliveries.at(0)?.[0]).toBe('منتج old 0');
-    expect(deliveries.at(-1)?.[0]).toBe('منتج new 0');
+    await storeSettled(target.database);
+    deliveries.stop();
+    const names = deliveries.values.map((list) => list[0]?.name);
+    expect(names.at(0)).toBe('منتج old 0');
+    expect(names.at(-1)).toBe('منتج new 0');
     const after = await contentsOf(target);
     expect(Object.keys(after.pictures).sort()).toEqual([
       'new0.jpg',

@@ -7,7 +7,7 @@ import type { Product } from './records';
 import { productsTable, salesTable } from './schema';
 import type { AppDatabase } from './store-api';
 import { LIST_CHUNK_ROWS, StoreCore } from './store-core';
-import { engines, memoryDrivers } from './testing';
+import { engines, memoryDrivers, recordDeliveries } from './testing';
 import { firstValue } from './watched-query';
 
 let core: StoreCore | undefined;
@@ -217,11 +217,9 @@ describe.each(engines)('the watched product list on %s', (_name, openDb) => {
     expect(first.every((p, i) => p.id === i + 1 && p.name === `منتج ${i + 1}` && p.price === 1 + i / 4)).toBe(
       true,
     );
-    const values: (readonly Product[])[] = [];
-    const stop = watch.listen((v) => values.push(v));
+    const { values, until, stop } = recordDeliveries(watch);
     await db.productsDao.updateProduct({ ...first[LIST_CHUNK_ROWS], stock: -1 });
-    await db.whenQuiet();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => values.at(-1)?.[LIST_CHUNK_ROWS].stock === -1);
     stop();
     const last = values.at(-1)!;
     expect(last).toHaveLength(count);

@@ -16,6 +16,7 @@ import { openNodeDatabase } from './node';
 import type { AppDatabase } from './store-api';
 import { StoreCore } from './store-core';
 import { StoreEngine } from './store-engine';
+import type { WatchedQuery } from './watched-query';
 
 export const engines: [string, () => Promise<AppDatabase>][] = [
   ['better-sqlite3', async () => openNodeDatabase(':memory:')],
@@ -64,4 +65,61 @@ export function databaseImageWith(sql: string, version?: number): Uint8Array {
   const image = new Uint8Array(db.serialize());
   db.close();
   return image;
+}
+
+/** What a watched query delivered, in order, with waits on its deliveries. */
+export interface Deliveries<T> {
+  readonly values: T[];
+  readonly errors: unknown[];
+  /** Resolves once `done()` holds: checked now and after each delivery. */
+  until(done: () => boolean): Promise<void>;
+  /** Resolves once `count` deliveries (values and errors) have come. */
+  delivered(count: number): Promise<void>;
+  stop(): void;
+}
+
+/** Listens to `query` and records every delivery. */
+export function recordDeliveries<T>(query: WatchedQuery<T>): Deliveries<T> {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const waiting = new Set<{ done: () => boolean; resolve: () => void }>();
+  const check = () => {
+    for (const wait of waiting) {
+      if (!wait.done()) continue;
+      waiting.delete(wait);
+      wait.resolve();
+    }
+  };
+  const stop = query.listen(
+    (value) => {
+      values.push(value);
+      check();
+    },
+    (error) => {
+      errors.push(error);
+      check();
+    },
+  );
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      waiting.add({ done, resolve });
+      check();
+    });
+  return {
+    values,
+    errors,
+    until,
+    delivered: (count) => until(() => values.length + errors.length >= count),
+    stop,
+  };
+}
+
+/**
+ * Resolves once every operation sent to an in-process store so far is answered and what waited on those
+ * answers has run. Such a store answers within promise jobs, and a watched query asks again as the commit
+ * is announced, before the write is answered: one task later all of it is done.
+ */
+export async function storeSettled(db: AppDatabase): Promise<void> {
+  await db.whenQuiet();
+  await new Promise((resolve) => setImmediate(resolve));
 }

@@ -6,12 +6,24 @@ import { AppNavigation } from './navigation';
 
 let router: AppHistory;
 let navigation: AppNavigation;
+/** the moves through the history not finished yet */
+let moving: Promise<void>[] = [];
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Resolves once the history has finished every move, the ones those moves set off included. */
+async function settle(): Promise<void> {
+  while (moving.length > 0) await Promise.all(moving.splice(0));
+}
 const here = () => router.state.location.pathname;
 
 beforeEach(() => {
   router = createMemoryHistory(['/']);
+  const navigate = router.navigate.bind(router);
+  moving = [];
+  router.navigate = (to, options) => {
+    const move = navigate(to, options);
+    moving.push(move);
+    return move;
+  };
   navigation?.detach();
   navigation = new AppNavigation(router);
 });

@@ -18,7 +18,7 @@ import type { ServerLink } from '../backup/server-link';
 import { openNodeDatabase } from '../database/node';
 import type { Product } from '../database/records';
 import type { AppDatabase } from '../database/store-api';
-import { tempDatabasePath } from '../database/testing';
+import { storeSettled, tempDatabasePath } from '../database/testing';
 import { firstValue } from '../database/watched-query';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
 import {
@@ -734,7 +734,7 @@ describe('against answers the shop server never gives', () => {
     const watched: (readonly Product[])[] = [];
     const stop = db.productsDao.watchAllProducts().listen((list) => watched.push(list));
     await client(db, url).service._triggerSync();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await storeSettled(db);
     stop();
 
     const list = await products(db);
@@ -773,7 +773,7 @@ describe('the connectivity rule', () => {
       [['mobile'], 2],
     ] as const) {
       deliver(kinds);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await service.settled();
       expect(runs()).toBe(expected);
     }
   });

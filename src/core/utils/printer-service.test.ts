@@ -480,11 +480,20 @@ describe('PrinterService', () => {
   });
 
   it('ignores a failed write', async () => {
-    const channel = new MemoryChannel();
-    channel.connected = true;
-    channel.writeDone = Promise.reject(new Error('link lost'));
-    await new PrinterService(channel).printTestReceipt();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(channel.writes).toHaveLength(1);
+    const unhandled: unknown[] = [];
+    const keep = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', keep);
+    try {
+      const channel = new MemoryChannel();
+      channel.connected = true;
+      channel.writeDone = Promise.reject(new Error('link lost'));
+      await new PrinterService(channel).printTestReceipt();
+      // Node tells of a rejection nobody handled once the promise jobs have run, before the next task
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      expect(channel.writes).toHaveLength(1);
+    } finally {
+      process.off('unhandledRejection', keep);
+    }
   });
 });

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { DailySalesData } from '../../core/database/records';
 import type { AppDatabase } from '../../core/database/store-api';
-import { engines } from '../../core/database/testing';
+import { engines, storeSettled } from '../../core/database/testing';
 import type { AsyncValue } from '../../core/di/async-value';
 import { databaseProvider } from '../../core/di/database-provider';
+import { valueWhen } from '../../core/di/testing';
 import { dayLabel } from './chart-rules';
 import {
   dailySalesProvider,
@@ -34,7 +35,9 @@ function watch<T>(store: Store, provider: Parameters<Store['sub']>[0]): AsyncVal
   return shown;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until each provider shows data (the state a screen draws). */
+const shownData = (store: Store, ...providers: Parameters<typeof valueWhen>[1][]) =>
+  Promise.all(providers.map((p) => valueWhen(store, p, (v) => (v as AsyncValue<unknown>).state === 'data')));
 
 describe.each(engines)('dashboard providers on %s', (_name, openDb) => {
   it('refresh asks again and keeps the shown values until the new ones arrive', async () => {
@@ -45,7 +48,13 @@ describe.each(engines)('dashboard providers on %s', (_name, openDb) => {
     const categories = watch<unknown[]>(store, topSellingCategoriesProvider);
     const lowStock = watch<unknown[]>(store, lowStockProductsProvider);
     const daily = watch<unknown[]>(store, dailySalesProvider);
-    await settle();
+    await shownData(
+      store,
+      revenueComparisonProvider,
+      topSellingCategoriesProvider,
+      lowStockProductsProvider,
+      dailySalesProvider,
+    );
     expect(revenue.at(-1)).toEqual({ state: 'data', value: { dayTotal: 0, previousDayTotal: 0 } });
     expect(categories.at(-1)).toEqual({ state: 'data', value: [] });
     expect(lowStock.at(-1)).toEqual({ state: 'data', value: [] });
@@ -63,12 +72,13 @@ describe.each(engines)('dashboard providers on %s', (_name, openDb) => {
     await db.salesDao.insertFullSale({ date: new Date(), total: 20, paymentMethod: 'cash' }, [
       { productId: product, quantity: 2, unitPrice: 10 },
     ]);
-    await settle();
+    await storeSettled(db);
     expect(revenue.at(-1)).toEqual({ state: 'data', value: { dayTotal: 0, previousDayTotal: 0 } });
 
     const lengths = [revenue, categories, lowStock, daily].map((list) => list.length);
     refreshDashboard(store.set);
-    await settle();
+    // the refresh has asked again; every answer has arrived once the store is settled
+    await storeSettled(db);
     for (const [i, list] of [revenue, categories, lowStock, daily].entries()) {
       // no loading state in between
       expect(list.slice(lengths[i]).map((v) => v.state)).not.toContain('loading');
@@ -92,14 +102,15 @@ describe.each(engines)('dashboard providers on %s', (_name, openDb) => {
     store.set(databaseProvider, db);
     const revenue = watch<{ dayTotal: number }>(store, revenueComparisonProvider);
     const daily = watch<unknown[]>(store, dailySalesProvider);
-    await settle();
+    await shownData(store, revenueComparisonProvider, dailySalesProvider);
     const dailyShown = daily.length;
     const first = store.get(dashboardDateProvider);
     expect(store.get(dashboardDateProvider)).toBe(first); // created once, on the first read
 
     store.set(dashboardDateProvider, new Date(2025, 2, 7));
     expect(store.get(revenueComparisonProvider)).toEqual({ state: 'loading' });
-    await settle();
+    await shownData(store, revenueComparisonProvider);
+    await storeSettled(db);
     expect(revenue.at(-1)).toEqual({ state: 'data', value: { dayTotal: 150, previousDayTotal: 120 } });
     expect(daily.length).toBe(dailyShown);
   });
@@ -118,11 +129,11 @@ describe.each(engines)('dashboard providers on %s', (_name, openDb) => {
     };
     store.set(databaseProvider, failing);
     const categories = watch<unknown[]>(store, topSellingCategoriesProvider);
-    await settle();
+    await valueWhen(store, topSellingCategoriesProvider, (v) => v.state === 'error');
     expect(categories.at(-1)).toMatchObject({ state: 'error', error: new Error('disk gone') });
     fail = false;
     refreshDashboard(store.set);
-    await settle();
+    await shownData(store, topSellingCategoriesProvider);
     expect(categories.at(-1)).toEqual({ state: 'data', value: [] });
   });
 });
@@ -143,7 +154,7 @@ describe.each(engines)('the week of bars across the clock changes, on %s', (_nam
     const store = createStore();
     store.set(databaseProvider, db);
     const daily = watch<readonly DailySalesData[]>(store, dailySalesProvider);
-    await vi.waitFor(() => expect(daily.at(-1)?.state).toBe('data'));
+    await expect.poll(() => daily.at(-1)?.state).toBe('data');
     const value = daily.at(-1);
     const entries = value?.state === 'data' ? value.value : [];
     expect(entries.map((_, i) => dayLabel(entries, i))).toEqual(labels);

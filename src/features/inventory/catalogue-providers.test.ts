@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { openNodeDatabase } from '../../core/database/node';
 import type { Category, Product } from '../../core/database/records';
@@ -331,18 +331,20 @@ describe('the grid before the whole product list is read', () => {
     };
     const store = createStore();
     store.set(databaseProvider, held);
-    store.sub(gridProductsProvider, () => undefined);
     const shown = () => {
       const { products: value, partial } = store.get(gridProductsProvider);
       return { state: value.state, ids: value.state === 'data' ? value.value.map((p) => p.id) : [], partial };
     };
-    return { store, release, shown, asked };
+    // every state the grid is given, in order
+    const history = [shown()];
+    store.sub(gridProductsProvider, () => history.push(shown()));
+    return { store, release, shown, asked, history };
   }
 
   it('draws the first products unfiltered and uncounted, and the whole filtered list once read', async () => {
     const { store, release, shown, asked } = await heldBack(FIRST_PRODUCTS + 40);
     const first = Array.from({ length: FIRST_PRODUCTS }, (_, i) => i + 1);
-    await vi.waitFor(() => expect(shown()).toEqual({ state: 'data', ids: first, partial: true }));
+    await expect.poll(shown).toEqual({ state: 'data', ids: first, partial: true });
     // the whole list is asked for only once the grid has drawn the first products, or for a search
     expect(asked.whole).toBe(0);
     store.set(searchQueryProvider, 'p1');
@@ -356,17 +358,20 @@ describe('the grid before the whole product list is read', () => {
     store.set(wholeProductListWantedProvider, true);
     expect(shown().partial).toBe(true);
     release();
-    await vi.waitFor(() => expect(shown().state === 'data' && !shown().partial).toBe(true));
+    await expect.poll(() => shown().state === 'data' && !shown().partial).toBe(true);
     expect(shown().ids).toHaveLength(FIRST_PRODUCTS + 40);
   });
 
   it('shows no empty notice for an empty head: it waits for the whole list', async () => {
-    const { release, shown, asked } = await heldBack(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(shown()).toEqual({ state: 'loading', ids: [], partial: false });
+    const { release, shown, asked, history } = await heldBack(0);
     // nothing to draw first: the whole list is asked for at once
-    expect(asked.whole).toBe(1);
+    await expect.poll(() => asked.whole).toBe(1);
+    expect(shown()).toEqual({ state: 'loading', ids: [], partial: false });
     release();
-    await vi.waitFor(() => expect(shown()).toEqual({ state: 'data', ids: [], partial: false }));
+    await expect.poll(shown).toEqual({ state: 'data', ids: [], partial: false });
+    // the only list the grid was ever given is the whole one
+    expect(history.filter((h) => h.state !== 'loading')).toEqual([
+      { state: 'data', ids: [], partial: false },
+    ]);
   });
 });

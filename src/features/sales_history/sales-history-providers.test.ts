@@ -2,8 +2,9 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { AppDatabase } from '../../core/database/store-api';
-import { engines } from '../../core/database/testing';
+import { engines, storeSettled } from '../../core/database/testing';
 import { databaseProvider } from '../../core/di/database-provider';
+import { valueWhen } from '../../core/di/testing';
 import { allSalesProvider, saleItemsProvider } from './sales-history-providers';
 
 let db: AppDatabase;
@@ -11,7 +12,7 @@ afterEach(async () => {
   await db?.close();
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const isData = (value: { state: string }) => value.state === 'data';
 
 describe.each(engines)('sales history providers on %s', (_name, openDb) => {
   it('lists every sale newest first and follows new sales', async () => {
@@ -21,10 +22,9 @@ describe.each(engines)('sales history providers on %s', (_name, openDb) => {
     store.set(databaseProvider, db);
     expect(store.get(allSalesProvider)).toEqual({ state: 'loading' });
     store.sub(allSalesProvider, () => undefined);
-    await settle();
+    await valueWhen(store, allSalesProvider, isData);
     await db.salesDao.insertFullSale({ date: new Date(2025, 2, 8, 10), total: 7, paymentMethod: 'card' }, []);
-    await settle();
-    const value = store.get(allSalesProvider);
+    const value = await valueWhen(store, allSalesProvider, (v) => v.state === 'data' && v.value.length === 2);
     expect(value.state === 'data' && value.value.map((s) => s.total)).toEqual([7, 5]);
   });
 
@@ -37,15 +37,13 @@ describe.each(engines)('sales history providers on %s', (_name, openDb) => {
     const store = createStore();
     store.set(databaseProvider, db);
     expect(saleItemsProvider(saleId)).toBe(saleItemsProvider(saleId));
-    store.get(saleItemsProvider(saleId));
-    await settle();
-    const first = store.get(saleItemsProvider(saleId));
+    const first = await valueWhen(store, saleItemsProvider(saleId), isData);
     expect(first).toMatchObject({
       state: 'data',
       value: [{ saleItem: { quantity: 2 }, product: { name: 'شاي' } }],
     });
     await db.productsDao.updateProduct({ id: product, name: 'قهوة', price: 15, costPrice: 0, stock: 8 });
-    await settle();
+    await storeSettled(db);
     expect(store.get(saleItemsProvider(saleId))).toBe(first);
   });
 });

@@ -3,30 +3,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { TooManyRowsError } from '../errors';
 import { openNodeDatabase } from '../node';
-import type { ShopSetting } from '../records';
 import type { AppDatabase } from '../store-api';
-import { tempDatabasePath } from '../testing';
+import { recordDeliveries, tempDatabasePath } from '../testing';
 
 let db: AppDatabase;
 afterEach(() => db?.close());
 
-/** Collects every delivery of the settings watch. */
-function collect(database: AppDatabase) {
-  const values: (ShopSetting | Error)[] = [];
-  const stop = database.shopSettingsDao.watchSettings().listen(
-    (v) => values.push(v),
-    (e) => values.push(e as Error),
-  );
-  return { values, stop };
-}
-
-const settled = () => new Promise((r) => setTimeout(r, 30));
+/** Records every delivery of the settings watch. */
+const collect = (database: AppDatabase) => recordDeliveries(database.shopSettingsDao.watchSettings());
 
 describe('shop settings store', () => {
   it('delivers the default row, then every save; empty fields keep their stored values', async () => {
     db = openNodeDatabase(':memory:');
-    const { values, stop } = collect(db);
-    await settled();
+    const { values, delivered, stop } = collect(db);
+    await delivered(1);
     expect(values).toEqual([
       {
         id: 1,
@@ -37,8 +27,9 @@ describe('shop settings store', () => {
       },
     ]);
     await db.shopSettingsDao.updateSettings({ shopName: 'بقالة النور', phone: '0123' });
+    await delivered(2);
     await db.shopSettingsDao.updateSettings({ shopName: 'بقالة النور', address: 'المعادي' });
-    await settled();
+    await delivered(3);
     expect(values.slice(1)).toEqual([
       {
         id: 1,
@@ -60,8 +51,8 @@ describe('shop settings store', () => {
     const raw = new Database(file);
     raw.exec('DELETE FROM shop_settings');
 
-    const { values, stop } = collect(db);
-    await settled();
+    const { values, delivered, stop } = collect(db);
+    await delivered(1);
     expect(values).toEqual([
       {
         id: 1,
@@ -73,7 +64,7 @@ describe('shop settings store', () => {
     ]);
 
     await db.shopSettingsDao.updateSettings({ shopName: 'New shop' });
-    await settled();
+    await delivered(2);
     expect(values.at(-1)).toEqual({
       id: 2,
       shopName: 'New shop',
@@ -92,8 +83,9 @@ describe('shop settings store', () => {
     ]);
     stop();
     const again = collect(db);
-    await settled();
-    expect(again.values[0]).toBeInstanceOf(TooManyRowsError);
+    await again.delivered(1);
+    expect(again.values).toEqual([]);
+    expect(again.errors[0]).toBeInstanceOf(TooManyRowsError);
     again.stop();
     raw.close();
   });
