@@ -11,6 +11,7 @@ import {
   type LoadedRows,
   perRecordedTable,
 } from './entity-handlers';
+import { HeldCustomers, HeldSales } from './held-rows';
 import type { JournalChange, ReadChange } from './journal-changes';
 
 /** An entry of the batch: its era, the payload text as journalled, and what the reader made of it. */
@@ -35,6 +36,8 @@ export function batchWants(entries: readonly BatchEntry[]): BatchWants {
   const wants: BatchWants = {
     products: new Map(),
     recorded: perRecordedTable(() => new Map()),
+    sales: new Map(),
+    customers: new Map(),
   };
   for (const { era, read } of entries) {
     if (read.ok) handlerOf(read.change).wants?.(read.change.payload, era, wants);
@@ -53,6 +56,8 @@ export function applyBatch(
     products: new Map(loaded.products),
     changedProducts: new Map(),
     customers: new Map(),
+    heldSales: new HeldSales(loaded.sales, loaded.returnedLines),
+    heldCustomers: new HeldCustomers(loaded.customers),
     recorded: perRecordedTable((table) => new Set(loaded.recorded[table])),
     inserts: { payments: [], sales: [], saleItems: [], returns: [], returnItems: [], closes: [] },
   };
