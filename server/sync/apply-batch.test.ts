@@ -2,11 +2,11 @@
 // loaded, each kind's rows out and each refusal's reason.
 import { describe, expect, it } from 'vitest';
 
-import { applyBatch, type BatchEntry, batchWants } from './apply-batch';
-import type { HeldLine, ReturnedLine } from './held-rows';
-import { type LoadedRows, perRecordedTable, type ProductState, type RecordedTable } from './entity-handlers';
-import { readJournalChange } from './journal-changes';
 import { maxPounds } from '../../src/core/utils/money';
+import { applyBatch, type BatchEntry, batchWants } from './apply-batch';
+import { type LoadedRows, perRecordedTable, type ProductState, type RecordedTable } from './entity-handlers';
+import type { HeldLine, ReturnedLine } from './held-rows';
+import { readJournalChange } from './journal-changes';
 
 const device = 'device-a';
 const now = 1_700_000_000_000;
@@ -437,10 +437,13 @@ describe('returns and payments against what the server holds', () => {
     unitPrice: 15,
     quantity,
   });
-  const customer = (id: number) =>
-    ['customer', 'INSERT', `{"id": ${id}, "name": "Sara", "phone": null, "note": null}`] as const;
+  const customer = (id: number): [string, string, string] => [
+    'customer',
+    'INSERT',
+    `{"id": ${id}, "name": "Sara", "phone": null, "note": null}`,
+  ];
 
-  it.each([
+  it.each<{ what: string; batch: BatchEntry[]; held?: Held; reasons: (string | null)[] }>([
     {
       what: 'a return of an unknown sale',
       batch: entries(['return', 'INSERT', returnOf(3, 2, lineOf(7, 1))]),

@@ -2,7 +2,6 @@
 // and the rows applying them left, in few multi-row statements, the same on both engines.
 import { type Kysely, sql } from 'kysely';
 
-import type { HeldLine, ReturnedLine } from './held-rows';
 import {
   type BatchRows,
   type BatchWants,
@@ -15,6 +14,7 @@ import {
   rowKey,
   want,
 } from './entity-handlers';
+import type { HeldLine, ReturnedLine } from './held-rows';
 import type { SyncDatabase } from './schema';
 
 type Trx = Kysely<SyncDatabase>;
