@@ -1,6 +1,8 @@
 // The middle of a push, with no database: the entries read from the push and the rows loaded for them in,
 // the rows to write and each entry's outcome out. Entries are applied in journal order (a product update
-// followed by a sale lowers the updated stock), each by the handler of its kind (entity-handlers.ts).
+// followed by a sale lowers the updated stock), each by the handler of its kind (entity-handlers.ts),
+// checked against the rows held and the entries before it (a return of a sale of the same batch is taken, a
+// second return of what the first took back is not: held-rows.ts).
 import {
   type BatchRows,
   type BatchState,

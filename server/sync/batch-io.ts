@@ -14,7 +14,7 @@ import {
   rowKey,
   want,
 } from './entity-handlers';
-import type { HeldLine, ReturnedLine } from './held-rows';
+import { type HeldLine, placeOf, type ReturnedLine } from './held-rows';
 import type { SyncDatabase } from './schema';
 
 type Trx = Kysely<SyncDatabase>;
@@ -89,12 +89,14 @@ export async function loadBatchRows(trx: Trx, device: string, wants: BatchWants)
     products,
     recorded,
     sales,
-    returnedLines: await loadReturnedLines(trx, device, new Set([...sales.keys()].map(idOf))),
+    returnedLines: await loadReturnedLines(
+      trx,
+      device,
+      new Set([...sales.keys()].map((key) => placeOf(key).id)),
+    ),
     customers: await loadHeld(trx, 'shop_customers', device, wants.customers),
   };
 }
-
-const idOf = (key: string): number => Number(key.split(':')[1]);
 
 /** The `era:id` keys of the wanted rows the table holds, in the wanting era or an earlier one. */
 async function loadHeld(
@@ -123,8 +125,7 @@ async function loadSales(trx: Trx, device: string, wanted: IdsByEra): Promise<Ma
   const places: EraId[] = [];
   for (const key of await loadHeld(trx, 'shop_sales', device, wanted)) {
     sales.set(key, []);
-    const [era, id] = key.split(':').map(Number);
-    places.push({ era, id });
+    places.push(placeOf(key));
   }
   for (const { era, ids } of idLists(byEra(places))) {
     const rows = await trx

@@ -19,6 +19,12 @@ export interface ReturnedLine extends HeldLine {
 
 export const rowKey = (era: number, id: number): string => `${era}:${id}`;
 
+/** The era and id a row key names. */
+export function placeOf(key: string): { era: number; id: number } {
+  const [era, id] = key.split(':').map(Number);
+  return { era, id };
+}
+
 const lineKey = (line: Omit<HeldLine, 'quantity'>): string => `${line.productId}:${line.unitPrice}`;
 
 /** The eras holding each id. */
@@ -48,7 +54,7 @@ export class HeldSales {
   /** The stored sales with their lines, and the stored returns' lines of them. */
   constructor(sales: ReadonlyMap<string, readonly HeldLine[]>, returned: readonly ReturnedLine[]) {
     for (const [key, lines] of sales) {
-      const [era, id] = key.split(':').map(Number);
+      const { era, id } = placeOf(key);
       this.add(era, id, lines);
     }
     for (const line of returned) {
@@ -101,7 +107,7 @@ export class HeldCustomers {
   /** The stored customers, keyed `era:id`. */
   constructor(stored: ReadonlySet<string>) {
     for (const key of stored) {
-      const [era, id] = key.split(':').map(Number);
+      const { era, id } = placeOf(key);
       this.note(era, id, true);
     }
   }
