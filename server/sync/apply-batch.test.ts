@@ -2,8 +2,10 @@
 // loaded, each kind's rows out and each refusal's reason.
 import { describe, expect, it } from 'vitest';
 
+import { maxPounds } from '../../src/core/utils/money';
 import { applyBatch, type BatchEntry, batchWants } from './apply-batch';
 import { type LoadedRows, perRecordedTable, type ProductState, type RecordedTable } from './entity-handlers';
+import type { HeldLine, ReturnedLine } from './held-rows';
 import { readJournalChange } from './journal-changes';
 
 const device = 'device-a';
@@ -19,14 +21,32 @@ function entries(...list: [entity: string, operation: string, payload: string][]
   }));
 }
 
+/** The same entries pushed in another era. */
+const inEra = (era: number, batch: BatchEntry[]): BatchEntry[] => batch.map((entry) => ({ ...entry, era }));
+
+interface Held {
+  sales?: Record<string, HeldLine[]>;
+  returnedLines?: ReturnedLine[];
+  customers?: (number | string)[];
+}
+/** What the server holds unless a case says otherwise: sale 1, five Colas at 15, and customer 4. */
+const colaSale: HeldLine = { productId: 7, unitPrice: 15, quantity: 5 };
+const shopHeld: Held = { sales: { 1: [colaSale] }, customers: [4] };
+
+/** Rows the server holds, in era 1 unless keyed `era:id`. */
 function loaded(
   products: Record<number, ProductState> = {},
   recorded: Partial<Record<RecordedTable, number[]>> = {},
+  held: Held = shopHeld,
 ): LoadedRows {
-  const keys = (ids: number[] = []) => new Set(ids.map((id) => `1:${id}`));
+  const key = (id: number | string) => (String(id).includes(':') ? String(id) : `1:${id}`);
+  const keys = (ids: (number | string)[] = []) => new Set(ids.map(key));
   return {
-    products: new Map(Object.entries(products).map(([id, state]) => [`1:${id}`, state])),
+    products: new Map(Object.entries(products).map(([id, state]) => [key(id), state])),
     recorded: perRecordedTable((table) => keys(recorded[table])),
+    sales: new Map(Object.entries(held.sales ?? {}).map(([id, lines]) => [key(id), lines])),
+    returnedLines: held.returnedLines ?? [],
+    customers: keys(held.customers),
   };
 }
 
@@ -302,6 +322,40 @@ describe('a batch applied', () => {
         ],
         ['customer', 'UPDATE', '{"id": 4, "name": "Sara", "phone": 5}', '"phone" must be a string or null'],
         ['payment', 'INSERT', payment(9, '0.0'), '"amount" must be above 0'],
+        ['payment', 'INSERT', payment(9, '1e20'), `"amount" must be from ${-maxPounds} to ${maxPounds}`],
+        ['sale', 'INSERT', sale(1, saleLine(7, -1000)), 'items[0]."quantity" must be at least 1'],
+        ['sale', 'INSERT', sale(1, saleLine(7, 0)), 'items[0]."quantity" must be at least 1'],
+        ['sale', 'INSERT', sale(1, saleLine(7, 1.5)), 'items[0]."quantity" must be an integer'],
+        [
+          'sale',
+          'INSERT',
+          sale(1, saleLine(7, 1).replace('15.0', '1e8')),
+          'items[0]."unitPrice" must be from -10000000 to 10000000',
+        ],
+        [
+          'sale',
+          'INSERT',
+          sale(1, '').replace('30.0', '-1e300'),
+          `"total" must be from ${-maxPounds} to ${maxPounds}`,
+        ],
+        [
+          'product',
+          'UPDATE',
+          '{"id": 7, "name": "Cola", "price": 10000000.5, "stock": 1}',
+          '"price" must be from -10000000 to 10000000',
+        ],
+        [
+          'return',
+          'INSERT',
+          saleReturn(3, true, returnLine(1)).replace('15.0', '-15.0'),
+          `"total" must be from 0 to ${maxPounds}`,
+        ],
+        [
+          'close',
+          'INSERT',
+          close(2).replace('"countedCash": 27.5', '"countedCash": -1'),
+          `"countedCash" must be from 0 to ${maxPounds}`,
+        ],
         ['payment', 'INSERT', payment(9, '50.0', 'card'), '"paymentMethod" must be cash, wallet or instapay'],
       ] as const
     ).map(([entity, operation, payload, reason]) => ({ entity, operation, payload, reason })),
@@ -364,5 +418,168 @@ describe('a batch applied', () => {
       shop_closes: new Map([[1, new Set([2])]]),
       shop_customer_payments: new Map([[1, new Set([9])]]),
     });
+    expect(wants.sales).toEqual(new Map([[1, new Set([1])]]));
+    expect(wants.customers).toEqual(new Map([[1, new Set([4])]]));
+  });
+});
+
+describe('returns and payments against what the server holds', () => {
+  const returnOf = (id: number, saleId: number, items: string, restock = false) =>
+    saleReturn(id, restock, items).replace('"saleId": 1', `"saleId": ${saleId}`);
+  const lineOf = (productId: number, quantity: number, unitPrice = '15.0') =>
+    `{"saleItemId": 40, "productId": ${productId}, "quantity": ${quantity}, "unitPrice": ${unitPrice}}`;
+  const paymentOf = (id: number, customerId: number) =>
+    payment(id).replace('"customerId": 4', `"customerId": ${customerId}`);
+  const returned = (quantity: number, era = 1, saleId = 1): ReturnedLine => ({
+    era,
+    saleId,
+    productId: 7,
+    unitPrice: 15,
+    quantity,
+  });
+  const customer = (id: number): [string, string, string] => [
+    'customer',
+    'INSERT',
+    `{"id": ${id}, "name": "Sara", "phone": null, "note": null}`,
+  ];
+
+  it.each<{ what: string; batch: BatchEntry[]; held?: Held; reasons: (string | null)[] }>([
+    {
+      what: 'a return of an unknown sale',
+      batch: entries(['return', 'INSERT', returnOf(3, 2, lineOf(7, 1))]),
+      reasons: ['"saleId" must name a sale the server holds'],
+    },
+    {
+      what: 'a return of 6 from a sale of 5',
+      batch: entries(['return', 'INSERT', returnOf(3, 1, lineOf(7, 6))]),
+      reasons: ['items[0]."quantity" must be at most 5, what is left of the line'],
+    },
+    {
+      what: 'a return of exactly what is left after the stored returns',
+      batch: entries(['return', 'INSERT', returnOf(3, 1, lineOf(7, 2))]),
+      held: { sales: { 1: [colaSale] }, returnedLines: [returned(1), returned(2)] },
+      reasons: [null],
+    },
+    {
+      what: 'a return of one more than is left after the stored returns',
+      batch: entries(['return', 'INSERT', returnOf(3, 1, lineOf(7, 3))]),
+      held: { sales: { 1: [colaSale] }, returnedLines: [returned(1), returned(2)] },
+      reasons: ['items[0]."quantity" must be at most 2, what is left of the line'],
+    },
+    {
+      what: 'a return whose two lines of the one sale line together exceed it',
+      batch: entries(['return', 'INSERT', returnOf(3, 1, `${lineOf(7, 3)},${lineOf(7, 3)}`)]),
+      reasons: ['items[1]."quantity" must be at most 2, what is left of the line'],
+    },
+    {
+      what: 'two returns in one batch that together exceed the line: the second',
+      batch: entries(
+        ['return', 'INSERT', returnOf(3, 1, lineOf(7, 4))],
+        ['return', 'INSERT', returnOf(4, 1, lineOf(7, 2))],
+        ['return', 'INSERT', returnOf(5, 1, lineOf(7, 1))],
+      ),
+      reasons: [null, 'items[0]."quantity" must be at most 1, what is left of the line', null],
+    },
+    {
+      what: 'a return id refused is not recorded: it may come again',
+      batch: entries(
+        ['return', 'INSERT', returnOf(3, 1, lineOf(7, 9))],
+        ['return', 'INSERT', returnOf(3, 1, lineOf(7, 5))],
+      ),
+      reasons: ['items[0]."quantity" must be at most 5, what is left of the line', null],
+    },
+    {
+      what: 'a return of a product the sale did not sell',
+      batch: entries(['return', 'INSERT', returnOf(3, 1, lineOf(8, 1))]),
+      reasons: ['items[0] must be a line of the sale, its product at its price'],
+    },
+    {
+      what: 'a return of the sale line at another price',
+      batch: entries(['return', 'INSERT', returnOf(3, 1, lineOf(7, 1, '1.0'))]),
+      reasons: ['items[0] must be a line of the sale, its product at its price'],
+    },
+    {
+      what: 'a return of a sale pushed in the same batch, and of its two lines of one product and price',
+      batch: entries(
+        ['sale', 'INSERT', sale(2, `${saleLine(7, 2)},${saleLine(8, 1)},${saleLine(7, 1)}`)],
+        ['return', 'INSERT', returnOf(3, 2, `${lineOf(7, 3)},${lineOf(8, 1)}`)],
+        ['return', 'INSERT', returnOf(4, 2, lineOf(7, 1))],
+      ),
+      held: {},
+      reasons: [null, null, 'items[0]."quantity" must be at most 0, what is left of the line'],
+    },
+    {
+      what: 'a return of a sale a later entry of the batch records',
+      batch: entries(
+        ['return', 'INSERT', returnOf(3, 2, lineOf(7, 1))],
+        ['sale', 'INSERT', sale(2, saleLine(7, 2))],
+      ),
+      held: {},
+      reasons: ['"saleId" must name a sale the server holds', null],
+    },
+    {
+      what: 'a return in a new era of a sale of an earlier one (a restored backup), its returns counted',
+      batch: inEra(3, entries(['return', 'INSERT', returnOf(3, 1, lineOf(7, 4))])),
+      held: {
+        sales: { '1:1': [colaSale] },
+        returnedLines: [returned(1, 1), returned(1, 2), returned(9, 2, 2)],
+      },
+      reasons: ['items[0]."quantity" must be at most 3, what is left of the line'],
+    },
+    {
+      what: 'a return means the latest era holding its sale, never a later one',
+      batch: inEra(2, entries(['return', 'INSERT', returnOf(3, 1, lineOf(7, 5))])),
+      held: {
+        sales: {
+          '1:1': [colaSale],
+          '2:1': [{ ...colaSale, quantity: 1 }],
+          '3:1': [{ ...colaSale, quantity: 9 }],
+        },
+        returnedLines: [returned(4, 1)],
+      },
+      reasons: ['items[0]."quantity" must be at most 1, what is left of the line'],
+    },
+    {
+      what: 'a payment of an unknown customer',
+      batch: entries(['payment', 'INSERT', paymentOf(9, 5)]),
+      reasons: ['"customerId" must name a customer the server holds'],
+    },
+    {
+      what: 'payments of a customer added in the batch, then deleted',
+      batch: entries(
+        customer(5),
+        ['payment', 'INSERT', paymentOf(9, 5)],
+        ['customer', 'DELETE', '{"id": 5}'],
+        ['payment', 'INSERT', paymentOf(10, 5)],
+      ),
+      reasons: [null, null, null, '"customerId" must name a customer the server holds'],
+    },
+    {
+      what: 'a payment in a new era of a customer of an earlier one',
+      batch: inEra(2, entries(['payment', 'INSERT', paymentOf(9, 4)])),
+      reasons: [null],
+    },
+  ])('$what', ({ batch, held = shopHeld, reasons }) => {
+    const applied = applyBatch(device, batch, loaded({ 7: cola }, {}, held), now);
+    expect(applied.reasons).toEqual(reasons);
+    // only the returns applied are written
+    const applies = (kind: string) =>
+      batch.filter((entry, n) => reasons[n] === null && entry.read.ok && entry.read.change.kind === kind);
+    expect(applied.rows.returns).toHaveLength(applies('return INSERT').length);
+    expect(applied.rows.payments).toHaveLength(applies('payment INSERT').length);
+  });
+
+  it('raises the stock by a restocked return of what is left, and leaves it for a refused one', () => {
+    const batch = entries(
+      ['return', 'INSERT', returnOf(3, 1, lineOf(7, 5), true)],
+      ['return', 'INSERT', returnOf(4, 1, lineOf(7, 1), true)],
+    );
+    const applied = applyBatch(device, batch, loaded({ 7: cola }), now);
+    expect(applied.reasons).toEqual([
+      null,
+      'items[0]."quantity" must be at most 0, what is left of the line',
+    ]);
+    expect(applied.rows.products.upserts).toEqual([product(7, { ...cola, stock: 25 })]);
+    expect(applied.rows.returns.map((r) => r.id)).toEqual([3]);
   });
 });

@@ -1,6 +1,8 @@
 // The middle of a push, with no database: the entries read from the push and the rows loaded for them in,
 // the rows to write and each entry's outcome out. Entries are applied in journal order (a product update
-// followed by a sale lowers the updated stock), each by the handler of its kind (entity-handlers.ts).
+// followed by a sale lowers the updated stock), each by the handler of its kind (entity-handlers.ts),
+// checked against the rows held and the entries before it (a return of a sale of the same batch is taken, a
+// second return of what the first took back is not: held-rows.ts).
 import {
   type BatchRows,
   type BatchState,
@@ -11,6 +13,7 @@ import {
   type LoadedRows,
   perRecordedTable,
 } from './entity-handlers';
+import { HeldCustomers, HeldSales } from './held-rows';
 import type { JournalChange, ReadChange } from './journal-changes';
 
 /** An entry of the batch: its era, the payload text as journalled, and what the reader made of it. */
@@ -35,6 +38,8 @@ export function batchWants(entries: readonly BatchEntry[]): BatchWants {
   const wants: BatchWants = {
     products: new Map(),
     recorded: perRecordedTable(() => new Map()),
+    sales: new Map(),
+    customers: new Map(),
   };
   for (const { era, read } of entries) {
     if (read.ok) handlerOf(read.change).wants?.(read.change.payload, era, wants);
@@ -53,6 +58,8 @@ export function applyBatch(
     products: new Map(loaded.products),
     changedProducts: new Map(),
     customers: new Map(),
+    heldSales: new HeldSales(loaded.sales, loaded.returnedLines),
+    heldCustomers: new HeldCustomers(loaded.customers),
     recorded: perRecordedTable((table) => new Set(loaded.recorded[table])),
     inserts: { payments: [], sales: [], saleItems: [], returns: [], returnItems: [], closes: [] },
   };

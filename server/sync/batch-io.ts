@@ -14,6 +14,7 @@ import {
   rowKey,
   want,
 } from './entity-handlers';
+import { type HeldLine, placeOf, type ReturnedLine } from './held-rows';
 import type { SyncDatabase } from './schema';
 
 type Trx = Kysely<SyncDatabase>;
@@ -40,6 +41,9 @@ function* idLists(ids: IdsByEra): Generator<{ era: number; ids: number[] }> {
     for (const part of chunks([...set], idsPerStatement)) yield { era, ids: part };
   }
 }
+
+/** The eras an entry of `era` may mean a row of: its own and every one before it. */
+const erasUpTo = (era: number): number[] => Array.from({ length: era }, (_, i) => i + 1);
 
 function byEra(places: readonly EraId[]): IdsByEra {
   const ids: IdsByEra = new Map();
@@ -80,7 +84,95 @@ export async function loadBatchRows(trx: Trx, device: string, wants: BatchWants)
       for (const row of rows) known.add(rowKey(era, asNumber(row.id)));
     }
   }
-  return { products, recorded };
+  const sales = await loadSales(trx, device, wants.sales);
+  return {
+    products,
+    recorded,
+    sales,
+    returnedLines: await loadReturnedLines(
+      trx,
+      device,
+      new Set([...sales.keys()].map((key) => placeOf(key).id)),
+    ),
+    customers: await loadHeld(trx, 'shop_customers', device, wants.customers),
+  };
+}
+
+/** The `era:id` keys of the wanted rows the table holds, in the wanting era or an earlier one. */
+async function loadHeld(
+  trx: Trx,
+  table: 'shop_sales' | 'shop_customers',
+  device: string,
+  wanted: IdsByEra,
+): Promise<Set<string>> {
+  const held = new Set<string>();
+  for (const { era, ids } of idLists(wanted)) {
+    const rows = await trx
+      .selectFrom(table)
+      .select(['era', 'id'])
+      .where('device', '=', device)
+      .where('era', 'in', erasUpTo(era))
+      .where('id', 'in', ids)
+      .execute();
+    for (const row of rows) held.add(rowKey(asNumber(row.era), asNumber(row.id)));
+  }
+  return held;
+}
+
+/** The wanted sales the server holds, each with its lines. */
+async function loadSales(trx: Trx, device: string, wanted: IdsByEra): Promise<Map<string, HeldLine[]>> {
+  const sales = new Map<string, HeldLine[]>();
+  const places: EraId[] = [];
+  for (const key of await loadHeld(trx, 'shop_sales', device, wanted)) {
+    sales.set(key, []);
+    places.push(placeOf(key));
+  }
+  for (const { era, ids } of idLists(byEra(places))) {
+    const rows = await trx
+      .selectFrom('shop_sale_items')
+      .select(['sale_id', 'product_id', 'unit_price', 'quantity'])
+      .where('device', '=', device)
+      .where('era', '=', era)
+      .where('sale_id', 'in', ids)
+      .execute();
+    for (const row of rows) {
+      sales.get(rowKey(era, asNumber(row.sale_id)))!.push({
+        productId: asNumber(row.product_id),
+        unitPrice: Number(row.unit_price),
+        quantity: asNumber(row.quantity),
+      });
+    }
+  }
+  return sales;
+}
+
+/** The lines of the device's stored returns of these sales, in any era. */
+async function loadReturnedLines(trx: Trx, device: string, saleIds: Set<number>): Promise<ReturnedLine[]> {
+  const lines: ReturnedLine[] = [];
+  for (const ids of chunks([...saleIds], idsPerStatement)) {
+    const rows = await trx
+      .selectFrom('shop_return_items as i')
+      .innerJoin('shop_returns as r', (join) =>
+        join
+          .onRef('r.device', '=', 'i.device')
+          .onRef('r.era', '=', 'i.era')
+          .onRef('r.id', '=', 'i.return_id'),
+      )
+      .select(['r.era', 'r.sale_id', 'i.product_id', 'i.unit_price', 'i.quantity'])
+      .where('r.device', '=', device)
+      .where('r.sale_id', 'in', ids)
+      .execute();
+    for (const row of rows) {
+      lines.push({
+        era: asNumber(row.era),
+        saleId: asNumber(row.sale_id),
+        productId: asNumber(row.product_id),
+        unitPrice: Number(row.unit_price),
+        quantity: asNumber(row.quantity),
+      });
+    }
+  }
+  return lines;
 }
 
 async function deleteRows(

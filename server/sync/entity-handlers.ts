@@ -2,6 +2,7 @@
 // applied, and what it does to the batch's rows. Handlers touch no database; apply-batch.ts runs them in
 // journal order over the rows loaded for the batch.
 import type { JournalKind, JournalRead } from '../../src/core/database/journal-schema';
+import { type HeldCustomers, type HeldLine, type HeldSales, type ReturnedLine, rowKey } from './held-rows';
 import type {
   ClosesTable,
   CustomerPaymentsTable,
@@ -42,12 +43,22 @@ export type IdsByEra = Map<number, Set<number>>;
 export interface BatchWants {
   readonly products: IdsByEra;
   readonly recorded: Readonly<Record<RecordedTable, IdsByEra>>;
+  /** The sales returns name, by the era of the return: held in that era or an earlier one. */
+  readonly sales: IdsByEra;
+  /** The customers payments name, by the era of the payment: held in that era or an earlier one. */
+  readonly customers: IdsByEra;
 }
 
 /** The rows a batch reads, keyed `era:id`. */
 export interface LoadedRows {
   readonly products: ReadonlyMap<string, ProductState>;
   readonly recorded: Readonly<Record<RecordedTable, ReadonlySet<string>>>;
+  /** The wanted sales the server holds, with their lines. */
+  readonly sales: ReadonlyMap<string, readonly HeldLine[]>;
+  /** The lines of the stored returns of those sales. */
+  readonly returnedLines: readonly ReturnedLine[];
+  /** The wanted customers the server holds. */
+  readonly customers: ReadonlySet<string>;
 }
 
 /** What the batch leaves, to be written: rows inserted, rows upserted and rows deleted. */
@@ -70,6 +81,10 @@ export interface BatchState {
   readonly changedProducts: Map<string, EraId>;
   /** Customers as the entries leave them: a row, or null once deleted. */
   readonly customers: Map<string, EraId & { readonly row: CustomerState | null }>;
+  /** The sales returns may name, with what is left of their lines. */
+  readonly heldSales: HeldSales;
+  /** The customers payments may name. */
+  readonly heldCustomers: HeldCustomers;
   readonly recorded: Readonly<Record<RecordedTable, Set<string>>>;
   readonly inserts: Pick<
     BatchRows,
@@ -92,7 +107,7 @@ export interface EntityHandler<K extends JournalKind> {
   apply(payload: JournalRead<K>, at: EntryPlace, batch: BatchState): string | null;
 }
 
-export const rowKey = (era: number, id: number): string => `${era}:${id}`;
+export { rowKey };
 
 export function want(ids: IdsByEra, era: number, id: number): void {
   let set = ids.get(era);
@@ -112,17 +127,23 @@ function moveStock(batch: BatchState, era: number, id: number, by: number): void
   if (product) setProduct(batch, era, id, { ...product, stock: product.stock + by });
 }
 
-/** Notes the id as recorded, or the reason the entry is rejected when it already was. */
+/**
+ * Notes the id as recorded, or gives the reason the entry is rejected: it already was, or the entry's own
+ * check refuses it (an entry refused is not recorded, so it may come again).
+ */
 function recordOnce(
   batch: BatchState,
   table: RecordedTable,
   what: string,
   era: number,
   id: number,
+  check: () => string | null = () => null,
 ): string | null {
   const key = rowKey(era, id);
   const recorded = batch.recorded[table];
   if (recorded.has(key)) return `${what} ${id} is already recorded`;
+  const refused = check();
+  if (refused) return refused;
   recorded.add(key);
   return null;
 }
@@ -133,6 +154,7 @@ const wantsProduct = (payload: { readonly id: number }, era: number, wants: Batc
 const upsertCustomer: EntityHandler<'customer INSERT' | 'customer UPDATE'> = {
   apply({ id, name, phone, note }, { era }, batch) {
     batch.customers.set(rowKey(era, id), { era, id, row: { name, phone, note } });
+    batch.heldCustomers.note(era, id, true);
     return null;
   },
 };
@@ -169,6 +191,7 @@ export const entityHandlers: { readonly [K in JournalKind]: EntityHandler<K> } =
     apply(sale, { device, era, now }, batch) {
       const refused = recordOnce(batch, 'shop_sales', 'sale', era, sale.id);
       if (refused) return refused;
+      batch.heldSales.add(era, sale.id, sale.items);
       batch.inserts.sales.push({
         device,
         era,
@@ -199,10 +222,13 @@ export const entityHandlers: { readonly [K in JournalKind]: EntityHandler<K> } =
   'return INSERT': {
     wants(saleReturn, era, wants) {
       want(wants.recorded.shop_returns, era, saleReturn.id);
+      want(wants.sales, era, saleReturn.saleId);
       for (const item of saleReturn.items) want(wants.products, era, item.productId);
     },
     apply(saleReturn, { device, era, now }, batch) {
-      const refused = recordOnce(batch, 'shop_returns', 'return', era, saleReturn.id);
+      const refused = recordOnce(batch, 'shop_returns', 'return', era, saleReturn.id, () =>
+        batch.heldSales.takeBack(era, saleReturn.saleId, saleReturn.items),
+      );
       if (refused) return refused;
       batch.inserts.returns.push({
         device,
@@ -258,15 +284,21 @@ export const entityHandlers: { readonly [K in JournalKind]: EntityHandler<K> } =
   'customer DELETE': {
     apply({ id }, { era }, batch) {
       batch.customers.set(rowKey(era, id), { era, id, row: null });
+      batch.heldCustomers.note(era, id, false);
       return null;
     },
   },
   'payment INSERT': {
     wants(payment, era, wants) {
       want(wants.recorded.shop_customer_payments, era, payment.id);
+      want(wants.customers, era, payment.customerId);
     },
     apply(payment, { device, era, now }, batch) {
-      const refused = recordOnce(batch, 'shop_customer_payments', 'payment', era, payment.id);
+      const refused = recordOnce(batch, 'shop_customer_payments', 'payment', era, payment.id, () =>
+        batch.heldCustomers.holds(era, payment.customerId)
+          ? null
+          : '"customerId" must name a customer the server holds',
+      );
       if (refused) return refused;
       batch.inserts.payments.push({
         device,

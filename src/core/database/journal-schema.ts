@@ -7,10 +7,25 @@
 // The app imports types only, so the schema library stays out of the app's bundle.
 import * as v from 'valibot';
 
+import { maxPounds } from '../utils/money';
 import { accountPaymentMethodIds } from '../utils/payment-methods';
+import { maxPrice } from './schema';
 
 const integer = v.pipe(v.number('must be an integer'), v.safeInteger('must be an integer'));
 const number = v.pipe(v.number('must be a number'), v.finite('must be a number'));
+/** How many pieces a line of a sale or a return holds: a whole number, at least one. */
+const quantity = v.pipe(integer, v.minValue(1, 'must be at least 1'));
+
+/** A number from `min` to `max`, as the app's own checks bound it. */
+const numberFrom = (min: number, max: number) =>
+  v.pipe(
+    number,
+    v.check((value) => value >= min && value <= max, `must be from ${min} to ${max}`),
+  );
+/** A product's price, and a line's price as sold: within the app's price range (a discount line is below 0). */
+const price = numberFrom(-maxPrice, maxPrice);
+/** A total, a figure of a close: any amount the app holds to the piastre. */
+const amount = numberFrom(-maxPounds, maxPounds);
 const yesNo = v.boolean('must be true or false');
 
 /** A text: PostgreSQL keeps no U+0000 in one and the app's store refuses it, so both engines refuse it alike. */
@@ -47,13 +62,13 @@ const listOf = <const E extends v.ObjectEntries>(line: v.ObjectSchema<E, 'is mis
 
 const idOnly = fields({ id: integer });
 
-const productUpdate = fields({ id: integer, name, price: number, stock: integer });
+const productUpdate = fields({ id: integer, name, price, stock: integer });
 const productInsert = fields({ ...productUpdate.entries, categoryId: optionalInteger });
 
-const saleLine = fields({ productId: integer, quantity: integer, unitPrice: number, date: localDateTime });
+const saleLine = fields({ productId: integer, quantity, unitPrice: price, date: localDateTime });
 const sale = fields({
   id: integer,
-  total: number,
+  total: amount,
   paymentMethod: text,
   /** the customer of a credit sale */
   customerId: optionalInteger,
@@ -67,13 +82,14 @@ const sale = fields({
 const returnLine = fields({
   saleItemId: integer,
   productId: integer,
-  quantity: v.pipe(integer, v.minValue(1, 'must be at least 1')),
-  unitPrice: number,
+  quantity,
+  unitPrice: price,
 });
 const saleReturn = fields({
   id: integer,
   saleId: integer,
-  total: number,
+  /** the amount given back: what the lines come to, never below 0 */
+  total: numberFrom(0, maxPounds),
   reason: text,
   reasonNote: nullableText,
   restock: yesNo,
@@ -100,9 +116,9 @@ const close = fields({
   salesTotal: number,
   returnsCount: integer,
   returnsTotal: number,
-  expectedCash: number,
-  countedCash: number,
-  difference: number,
+  expectedCash: amount,
+  countedCash: numberFrom(0, maxPounds),
+  difference: amount,
   byMethod: v.array(methodFigures, 'must be an array'),
 });
 
@@ -112,8 +128,8 @@ const payment = fields({
   id: integer,
   customerId: integer,
   amount: v.pipe(
-    number,
-    v.check((amount) => amount > 0, 'must be above 0'),
+    amount,
+    v.check((value) => value > 0, 'must be above 0'),
   ),
   paymentMethod: v.pipe(
     text,

@@ -12,6 +12,12 @@ export type Piastres = number & { readonly [piastresBrand]: true };
 
 const PIASTRES_PER_POUND = 100;
 
+/**
+ * The largest amount of money, in pounds either way, that the app can hold to the piastre: beyond it a count
+ * of piastres is no longer a whole number exactly (`readMoneyText` takes no typed amount above it).
+ */
+export const maxPounds = Number.MAX_SAFE_INTEGER / PIASTRES_PER_POUND;
+
 /** A whole number (a count read back from the store, a sum of piastres) taken as piastres; -0 is 0. */
 export function piastres(count: number): Piastres {
   return (count || 0) as Piastres;
