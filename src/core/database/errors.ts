@@ -73,6 +73,23 @@ export class CreditRefusedError extends Error {
   }
 }
 
+/**
+ * Why the till's id range refused a write: its ids are used up (`exhausted`), the store already has another
+ * range (`another-range`), or the range given is not one (`invalid`).
+ */
+export type IdRangeRefusal = 'exhausted' | 'another-range' | 'invalid';
+
+/** A write the till's id range refuses; nothing was written. */
+export class IdRangeError extends Error {
+  override readonly name = 'IdRangeError';
+  constructor(
+    readonly reason: IdRangeRefusal,
+    message: string = reason,
+  ) {
+    super(message);
+  }
+}
+
 export interface SerializedError {
   name: string;
   message: string;
@@ -87,7 +104,7 @@ export function serializeError(error: unknown): SerializedError {
   if (error instanceof ValidationError) {
     return { name: error.name, message: error.message, table: error.table, failures: [...error.failures] };
   }
-  if (error instanceof CreditRefusedError) {
+  if (error instanceof CreditRefusedError || error instanceof IdRangeError) {
     return { name: error.name, message: error.message, reason: error.reason };
   }
   if (error instanceof Error) {
@@ -122,6 +139,9 @@ export function deserializeError(e: SerializedError): Error {
       break;
     case 'CreditRefusedError':
       error = new CreditRefusedError((e.reason ?? 'unknown-customer') as CreditRefusal, e.message);
+      break;
+    case 'IdRangeError':
+      error = new IdRangeError((e.reason ?? 'exhausted') as IdRangeRefusal, e.message);
       break;
     case 'SqliteError':
       error = new SqliteError(e.message, e.code);
