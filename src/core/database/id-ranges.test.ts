@@ -9,7 +9,7 @@ import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
 import { IdRangeError } from './errors';
 import { migrate } from './migrations';
-import { allTables, versionFiveTables, type TableDef } from './schema';
+import { allTables, type TableDef, versionFiveTables } from './schema';
 import type { AppDatabase } from './store-api';
 import { StoreCore } from './store-core';
 import { enginesWithDriver, memoryDrivers } from './testing';

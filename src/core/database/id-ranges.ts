@@ -27,7 +27,8 @@ export class IdAllocator {
 
   private hasTable(): boolean {
     this.tableSeen ||=
-      this.driver.all(`SELECT 1 FROM sqlite_master WHERE "type" = 'table' AND "name" = 'id_ranges'`).length > 0;
+      this.driver.all(`SELECT 1 FROM sqlite_master WHERE "type" = 'table' AND "name" = 'id_ranges'`).length >
+      0;
     return this.tableSeen;
   }
 
@@ -58,7 +59,8 @@ export class IdAllocator {
           'exhausted',
           `The ids of ${table.name} are used up: this till's range ends at ${last}`,
         );
-      if (this.driver.all(`SELECT 1 FROM "${table.name}" WHERE "id" = ?`, [next]).length === 0) ids.push(next);
+      if (this.driver.all(`SELECT 1 FROM "${table.name}" WHERE "id" = ?`, [next]).length === 0)
+        ids.push(next);
       next++;
     }
     this.driver.run('UPDATE "id_ranges" SET "next_id" = ? WHERE "table_name" = ?', [next, table.name]);

@@ -63,7 +63,9 @@ interface WaitingEntry {
 /** The journal's waiting entries the journal's schema reads; any other entry names no id it knows of. */
 function waitingEntries(core: StoreCore): WaitingEntry[] {
   const entries: WaitingEntry[] = [];
-  for (const row of core.all('SELECT "id", "entity", "operation", "payload" FROM "sync_queue" ORDER BY "id"')) {
+  for (const row of core.all(
+    'SELECT "id", "entity", "operation", "payload" FROM "sync_queue" ORDER BY "id"',
+  )) {
     const kind = `${String(row.entity)} ${String(row.operation)}`;
     if (!isJournalKind(kind)) continue;
     let json: unknown;
@@ -73,8 +75,7 @@ function waitingEntries(core: StoreCore): WaitingEntry[] {
       continue;
     }
     const parsed = v.safeParse(journalPayloads[kind], json);
-    if (parsed.success)
-      entries.push({ id: Number(row.id), kind, payload: parsed.output as JournalPayload<JournalKind> });
+    if (parsed.success) entries.push({ id: Number(row.id), kind, payload: parsed.output });
   }
   return entries;
 }

@@ -1,6 +1,6 @@
+import type { IdRange } from '../id-ranges';
 import type { ProductsCompanion, SaleItemsCompanion, SalesCompanion, SyncQueueData } from '../records';
 import { productsTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
-import type { IdRange } from '../id-ranges';
 import type { StoreCore } from '../store-core';
 import { enterIdRange, type IdRangeEntry } from './id-range-entry';
 
