@@ -62,15 +62,19 @@ export class SqliteError extends Error {
 /** Why the credit book refused a write. */
 export type CreditRefusal = 'customer-has-balance' | 'payment-above-balance' | 'unknown-customer';
 
-/** A write the credit book refuses (deleting a customer who owes, paying more than owed, no such customer). */
-export class CreditRefusedError extends Error {
-  override readonly name = 'CreditRefusedError';
+/** A write refused for a reason the caller tells apart by `reason`; nothing was written. */
+abstract class RefusedError<R extends string> extends Error {
   constructor(
-    readonly reason: CreditRefusal,
+    readonly reason: R,
     message: string = reason,
   ) {
     super(message);
   }
+}
+
+/** A write the credit book refuses (deleting a customer who owes, paying more than owed, no such customer). */
+export class CreditRefusedError extends RefusedError<CreditRefusal> {
+  override readonly name = 'CreditRefusedError';
 }
 
 /**
@@ -80,14 +84,8 @@ export class CreditRefusedError extends Error {
 export type IdRangeRefusal = 'exhausted' | 'another-range' | 'invalid';
 
 /** A write the till's id range refuses; nothing was written. */
-export class IdRangeError extends Error {
+export class IdRangeError extends RefusedError<IdRangeRefusal> {
   override readonly name = 'IdRangeError';
-  constructor(
-    readonly reason: IdRangeRefusal,
-    message: string = reason,
-  ) {
-    super(message);
-  }
 }
 
 export interface SerializedError {
@@ -104,7 +102,7 @@ export function serializeError(error: unknown): SerializedError {
   if (error instanceof ValidationError) {
     return { name: error.name, message: error.message, table: error.table, failures: [...error.failures] };
   }
-  if (error instanceof CreditRefusedError || error instanceof IdRangeError) {
+  if (error instanceof RefusedError) {
     return { name: error.name, message: error.message, reason: error.reason };
   }
   if (error instanceof Error) {

@@ -7,7 +7,7 @@ import { ReturnsDaoCore } from './daos/returns-dao';
 import { SalesDaoCore } from './daos/sales-dao';
 import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
-import { IdRangeError } from './errors';
+import { deserializeError, IdRangeError, serializeError } from './errors';
 import { migrate } from './migrations';
 import { allTables, type TableDef, versionFiveTables } from './schema';
 import type { AppDatabase } from './store-api';
@@ -113,6 +113,12 @@ async function openStore(openEngine: (typeof enginesWithDriver)[number][1]) {
   open.push(store.db);
   return store;
 }
+
+it('a refusal of the range keeps its type and reason across the worker', () => {
+  const crossed = deserializeError(serializeError(new IdRangeError('exhausted', 'used up')));
+  expect(crossed).toBeInstanceOf(IdRangeError);
+  expect(crossed).toMatchObject({ reason: 'exhausted', message: 'used up' });
+});
 
 describe.each(memoryDrivers)('a store without a range on %s', (_name, openDriver) => {
   it('writes exactly what a version-5 store writes: the same ids, rows and journal texts', async () => {

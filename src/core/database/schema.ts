@@ -291,7 +291,7 @@ export const everyTable: readonly TableDef[] = [...allTables, ...versionFiveTabl
  * the ids of the till's range. (The shop's settings and the journal stay the till's own; `sale_extras` is
  * keyed by its sale.)
  */
-export const rangedTableNames: readonly RangedTableName[] = [
+export const rangedTableNames = [
   'categories',
   'products',
   'sales',
@@ -302,7 +302,10 @@ export const rangedTableNames: readonly RangedTableName[] = [
   'period_openings',
   'customers',
   'customer_payments',
-];
+] as const satisfies readonly TableName[];
+
+/** The name of a shop table whose ids come from the till's range. */
+export type RangedTableName = (typeof rangedTableNames)[number];
 
 export function isRangedTable(name: string): name is RangedTableName {
   return (rangedTableNames as readonly string[]).includes(name);
@@ -323,19 +326,6 @@ export type TableName =
   | 'customer_payments'
   | 'sale_extras'
   | 'id_ranges';
-
-/** The name of a shop table whose ids come from the till's range. */
-export type RangedTableName =
-  | 'categories'
-  | 'products'
-  | 'sales'
-  | 'sale_items'
-  | 'returns'
-  | 'return_items'
-  | 'closes'
-  | 'period_openings'
-  | 'customers'
-  | 'customer_payments';
 
 export const schemaVersion = 6;
 
