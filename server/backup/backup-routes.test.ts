@@ -14,6 +14,7 @@ import {
   restoreNodeShop,
 } from '../../src/core/backup/node-backup';
 import { parseServerLinkText, serverLinkText } from '../../src/core/backup/server-link';
+import { schemaVersion } from '../../src/core/database/schema';
 import { firstValue } from '../../src/core/database/watched-query';
 import { buildServer } from '../app';
 import { loadOrCreateShopKey } from './shop-key';
@@ -134,7 +135,7 @@ describe('uploads', () => {
     });
     const kept = await list();
     expect(kept.map((b) => b.id)).toEqual([`daily-2026-01-01.${oldPhone}`, `monthly-2026-01.${oldPhone}`]);
-    expect(kept[0].manifest).toMatchObject({ products: 3, sales: 1, schemaVersion: 5 });
+    expect(kept[0].manifest).toMatchObject({ products: 3, sales: 1, schemaVersion });
     const downloaded = await fetch(`${base}/backup/download/${kept[0].id}`, { headers: auth() });
     expect(downloaded.headers.get('content-type')).toBe('application/zip');
     const bytes = new Uint8Array(await downloaded.arrayBuffer());

@@ -6,11 +6,13 @@ import Database from 'better-sqlite3';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { CustomersDaoCore } from '../database/daos/customers-dao';
 import { ProductsDaoCore } from '../database/daos/products-dao';
+import { ReturnsDaoCore } from '../database/daos/returns-dao';
 import { SalesDaoCore } from '../database/daos/sales-dao';
 import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
 import { migrate } from '../database/migrations';
-import { allTables, everyTable, schemaVersion } from '../database/schema';
+import { allTables, everyTable, schemaVersion, versionFiveTables } from '../database/schema';
 import { StoreCore } from '../database/store-core';
 import { databaseImageWith, recordDeliveries, storeSettled } from '../database/testing';
 import { joinChunks } from './backup-archive';
@@ -116,12 +118,16 @@ async function backupBytes(variant: string): Promise<Uint8Array> {
   return joinChunks((await backupNodeShop(source)).chunks);
 }
 
-/** A version-4 shop file as the store made it before version 5, with rows in every table. */
-function versionFourImage(): Uint8Array {
+/**
+ * A shop file as the store made it at version 4 (a category, a product, a sale) or 5 (besides, a credit sale
+ * to a customer, partly returned, and a payment on account).
+ */
+function olderImage(version: 4 | 5): Uint8Array {
   const driver = new BetterSqlite3Driver(':memory:');
   const core = new StoreCore(driver);
-  migrate(core, 4);
+  migrate(core, version);
   const products = new ProductsDaoCore(core);
+  const sales = new SalesDaoCore(core);
   const category = products.insertCategory({ name: 'بقالة' });
   const rice = products.insertProduct({
     name: 'أرز',
@@ -130,44 +136,70 @@ function versionFourImage(): Uint8Array {
     stock: 8,
     categoryId: category,
   });
-  new SalesDaoCore(core).insertFullSale(
-    { date: new Date(1_700_000_000_000), total: 60, paymentMethod: 'card' },
-    [{ productId: rice, quantity: 2, unitPrice: 30 }],
-  );
+  const date = new Date(1_700_000_000_000);
+  sales.insertFullSale({ date, total: 60, paymentMethod: 'card' }, [
+    { productId: rice, quantity: 2, unitPrice: 30 },
+  ]);
+  if (version === 5) {
+    const customers = new CustomersDaoCore(core);
+    const customerId = customers.insertCustomer({ name: 'منى' });
+    const sale = sales.insertFullSale(
+      { date, total: 30, paymentMethod: 'credit' },
+      [{ productId: rice, quantity: 1, unitPrice: 30 }],
+      { customerId },
+    );
+    new ReturnsDaoCore(core).insertReturn({
+      saleId: sale,
+      date,
+      reason: 'other',
+      reasonNote: 'مكسور',
+      restock: true,
+      lines: [{ saleItemId: sales.getSaleItems(sale)[0].saleItem.id, quantity: 1 }],
+    });
+    customers.recordPayment({ customerId, amount: 10, paymentMethod: 'cash', date }, true);
+  }
   const image = driver.exportImage();
   driver.close();
   return image;
 }
 
 describe('backup and restore of a Node shop', () => {
-  it('a version-4 backup is restored and upgraded to version 5 with every row unchanged', async () => {
-    const image = versionFourImage();
-    const raw = new Database(Buffer.from(image));
-    const before = Object.fromEntries(
-      allTables.map((t) => [t.name, raw.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
-    );
-    raw.close();
-    expect(before.sale_items).toHaveLength(1);
-    const manifest = {
-      format: backupFormat,
-      formatVersion: 1,
-      appVersion: '0.1.0',
-      schemaVersion: 4,
-      createdAt: new Date().toISOString(),
-      products: 1,
-      sales: 1,
-      pictures: 0,
-      databaseBytes: image.byteLength,
-    };
-    const bytes = zipSync({ [manifestEntry]: strToU8(JSON.stringify(manifest)), [databaseEntry]: image });
-    const target = await shopIn(tempDir());
-    await restoreNodeShop(target, bytes);
-    expect((await target.database.returnsDao.getReturnableLines(1)).map((l) => l.returned)).toEqual([0]);
-    const after = await contentsOf(target);
-    expect(after.version).toBe(5);
-    for (const table of allTables) expect(after.tables[table.name], table.name).toEqual(before[table.name]);
-    expect(after.tables.returns).toEqual([]);
-  });
+  it.each([
+    [4, allTables],
+    [5, [...allTables, ...versionFiveTables]],
+  ] as const)(
+    'a version-%i backup is restored and upgraded to the current version with every row unchanged',
+    async (version, tables) => {
+      const image = olderImage(version);
+      const raw = new Database(Buffer.from(image));
+      const before = Object.fromEntries(
+        tables.map((t) => [t.name, raw.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
+      );
+      raw.close();
+      expect(before.sale_items).toHaveLength(version - 3);
+      const manifest = {
+        format: backupFormat,
+        formatVersion: 1,
+        appVersion: '0.1.0',
+        schemaVersion: version,
+        createdAt: new Date().toISOString(),
+        products: 1,
+        sales: version - 3,
+        pictures: 0,
+        databaseBytes: image.byteLength,
+      };
+      const bytes = zipSync({ [manifestEntry]: strToU8(JSON.stringify(manifest)), [databaseEntry]: image });
+      const target = await shopIn(tempDir());
+      await restoreNodeShop(target, bytes);
+      expect((await target.database.returnsDao.getReturnableLines(1)).map((l) => l.returned)).toEqual([0]);
+      expect(await target.database.syncDao.getIdRange()).toBeNull();
+      const after = await contentsOf(target);
+      expect(after.version).toBe(schemaVersion);
+      for (const table of tables) expect(after.tables[table.name], table.name).toEqual(before[table.name]);
+      for (const table of everyTable.filter((t) => !tables.includes(t)))
+        expect(after.tables[table.name], table.name).toEqual([]);
+    },
+  );
 
   it('a backup of a seeded shop restored into an empty shop gives identical tables and pictures', async () => {
     const source = await shopIn(tempDir());
@@ -175,7 +207,7 @@ describe('backup and restore of a Node shop', () => {
     const made = await backupNodeShop(source, new Date('2026-12-20T08:00:00Z'));
     expect(made.manifest).toMatchObject({
       format: backupFormat,
-      schemaVersion: 5,
+      schemaVersion,
       products: 5,
       sales: 3,
       pictures: 5,
@@ -251,7 +283,7 @@ describe('backup and restore of a Node shop', () => {
     const target = await shopIn(tempDir());
     await restoreNodeShop(target, bytes);
     const after = await contentsOf(target);
-    expect(after.version).toBe(5);
+    expect(after.version).toBe(schemaVersion);
     expect(after.tables.products).toEqual([
       {
         id: 1,
@@ -346,7 +378,7 @@ describe('a restore refuses what it must not restore, and changes nothing', () =
       'damaged',
     ],
     ['counts that disagree with the manifest', () => archive(good, { products: 12 }), 'damaged'],
-    ['a newer schema (manifest)', () => archive(good, { schemaVersion: 6 }), 'newer-schema'],
+    ['a newer schema (manifest)', () => archive(good, { schemaVersion: schemaVersion + 1 }), 'newer-schema'],
     [
       'a newer schema (database only)',
       () => archive(databaseImageWith(`PRAGMA user_version = ${schemaVersion + 1};`), {}),

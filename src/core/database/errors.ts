@@ -62,15 +62,30 @@ export class SqliteError extends Error {
 /** Why the credit book refused a write. */
 export type CreditRefusal = 'customer-has-balance' | 'payment-above-balance' | 'unknown-customer';
 
-/** A write the credit book refuses (deleting a customer who owes, paying more than owed, no such customer). */
-export class CreditRefusedError extends Error {
-  override readonly name = 'CreditRefusedError';
+/** A write refused for a reason the caller tells apart by `reason`; nothing was written. */
+abstract class RefusedError<R extends string> extends Error {
   constructor(
-    readonly reason: CreditRefusal,
+    readonly reason: R,
     message: string = reason,
   ) {
     super(message);
   }
+}
+
+/** A write the credit book refuses (deleting a customer who owes, paying more than owed, no such customer). */
+export class CreditRefusedError extends RefusedError<CreditRefusal> {
+  override readonly name = 'CreditRefusedError';
+}
+
+/**
+ * Why the till's id range refused a write: its ids are used up (`exhausted`), the store already has another
+ * range (`another-range`), or the range given is not one (`invalid`).
+ */
+export type IdRangeRefusal = 'exhausted' | 'another-range' | 'invalid';
+
+/** A write the till's id range refuses; nothing was written. */
+export class IdRangeError extends RefusedError<IdRangeRefusal> {
+  override readonly name = 'IdRangeError';
 }
 
 export interface SerializedError {
@@ -87,7 +102,7 @@ export function serializeError(error: unknown): SerializedError {
   if (error instanceof ValidationError) {
     return { name: error.name, message: error.message, table: error.table, failures: [...error.failures] };
   }
-  if (error instanceof CreditRefusedError) {
+  if (error instanceof RefusedError) {
     return { name: error.name, message: error.message, reason: error.reason };
   }
   if (error instanceof Error) {
@@ -122,6 +137,9 @@ export function deserializeError(e: SerializedError): Error {
       break;
     case 'CreditRefusedError':
       error = new CreditRefusedError((e.reason ?? 'unknown-customer') as CreditRefusal, e.message);
+      break;
+    case 'IdRangeError':
+      error = new IdRangeError((e.reason ?? 'exhausted') as IdRangeRefusal, e.message);
       break;
     case 'SqliteError':
       error = new SqliteError(e.message, e.code);

@@ -18,6 +18,7 @@ import {
   syncQueueTable,
   type TableDef,
   versionFiveTables,
+  versionSixTables,
 } from './schema';
 import type { StoreCore } from './store-core';
 
@@ -88,6 +89,7 @@ export function migrate(core: StoreCore, target: number = schemaVersion): number
     });
     step(4, () => driver.exec(createTableSql(syncQueueTable)));
     step(5, () => createTables(driver, versionFiveTables));
+    step(6, () => createTables(driver, versionSixTables));
     if (from !== target) driver.exec(`PRAGMA user_version = ${target};`);
     return from;
   });

@@ -17,6 +17,7 @@ const addedTables = [
   'customers',
   'customer_payments',
   'sale_extras',
+  'id_ranges',
 ];
 
 const defaultRow = {
@@ -58,14 +59,14 @@ describe('table definitions', () => {
 });
 
 describe('opening a file', () => {
-  it('creates a new file at version 5 with only the default shop row, readable by plain SQLite', async () => {
+  it('creates a new file at version 6 with only the default shop row, readable by plain SQLite', async () => {
     const file = tempDatabasePath();
     const db = openNodeDatabase(file);
     expect(await db.productsDao.getAllCategories()).toEqual([]);
     await db.close();
 
     const raw = new Database(file, { readonly: true });
-    expect(raw.pragma('user_version', { simple: true })).toBe(5);
+    expect(raw.pragma('user_version', { simple: true })).toBe(6);
     expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
     const tables = raw
       .prepare(
@@ -125,7 +126,7 @@ describe('opening a file', () => {
     open = [];
 
     const check = new Database(file, { readonly: true });
-    expect(check.pragma('user_version', { simple: true })).toBe(5);
+    expect(check.pragma('user_version', { simple: true })).toBe(6);
     expect(check.prepare('SELECT * FROM shop_settings').all()).toEqual([defaultRow]);
     check.close();
   });
@@ -142,7 +143,7 @@ describe('opening a file', () => {
     await db.close();
 
     const check = new Database(file, { readonly: true });
-    expect(check.pragma('user_version', { simple: true })).toBe(5);
+    expect(check.pragma('user_version', { simple: true })).toBe(6);
     expect(check.prepare('SELECT shop_name FROM shop_settings').pluck().all()).toEqual(['My shop']);
     expect(check.prepare('SELECT entity, operation FROM sync_queue').all()).toEqual([
       { entity: 'product', operation: 'INSERT' },
@@ -150,17 +151,17 @@ describe('opening a file', () => {
     check.close();
   });
 
-  it('runs no upgrade step on a file of a newer version and marks it version 5', async () => {
+  it('runs no upgrade step on a file of a newer version and marks it version 6', async () => {
     const file = tempDatabasePath();
     const raw = new Database(file);
     for (const table of allTables) raw.exec(createTableSql(table));
-    raw.exec('PRAGMA user_version = 6;');
+    raw.exec('PRAGMA user_version = 7;');
     raw.close();
     const db = openNodeDatabase(file);
     expect(await db.productsDao.getAllCategories()).toEqual([]);
     await db.close();
     const check = new Database(file, { readonly: true });
-    expect(check.pragma('user_version', { simple: true })).toBe(5);
+    expect(check.pragma('user_version', { simple: true })).toBe(6);
     expect(check.prepare('SELECT count(*) FROM shop_settings').pluck().get()).toBe(0);
     expect(check.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'returns'").pluck().get()).toBe(0);
     check.close();
@@ -259,7 +260,7 @@ describe.each(fileEngines)('an interrupted upgrade on %s', (_name, openFile) => 
       });
       await db.close();
       expect(fileState(file)).toEqual({
-        version: 5,
+        version: 6,
         tables: allTablesByName,
         productColumns,
         shopRows: [defaultRow],

@@ -32,12 +32,14 @@ describe.each(emptyDrivers)('schema shapes on %s', (_engine, load) => {
     migrate(new StoreCore(fresh));
     const current = schemaShapeOf(fresh);
     fresh.close();
-    // every table and index the schema declares, SQLite's own sequence table, and nothing else
+    // every table and index the schema declares, SQLite's own sequence table and index of the text key of
+    // the id ranges, and nothing else
     expect([...current.keys()].sort()).toEqual(
       [
         ...everyTable.map((t) => `table ${t.name}`),
         ...everyTable.flatMap((t) => (t.indexes ?? []).map((sql) => `index ${/"(\w+)" ON/.exec(sql)![1]}`)),
         'table sqlite_sequence',
+        'index sqlite_autoindex_id_ranges_1',
       ].sort(),
     );
     for (const version of versions) {

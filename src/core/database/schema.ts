@@ -1,5 +1,6 @@
 // The tables: columns in order, how each is declared, and the checks a change set must pass. The first six
-// are the shop's original store (version 4); version 5 adds returns, the day's closes and the credit book.
+// are the shop's original store (version 4); version 5 adds returns, the day's closes and the credit book;
+// version 6 the till's share of the shop's ids.
 import { accountPaymentMethodIds } from '../utils/payment-methods';
 
 export type ColumnKind = 'integer' | 'real' | 'text' | 'datetime';
@@ -264,8 +265,51 @@ export const versionFiveTables: readonly TableDef[] = [
   saleExtrasTable,
 ];
 
+/**
+ * The till's range of ids, one row per shop table, once a range is entered (`syncDao.enterIdRange`): the
+ * range's first and last id and the next id the table's new rows take. No rows: the store numbers rows as
+ * SQLite does.
+ */
+export const idRangesTable: TableDef = {
+  name: 'id_ranges',
+  columns: [
+    col('table_name', 'tableName', 'text', { required: true, constraint: 'PRIMARY KEY' }),
+    col('first_id', 'firstId', 'integer', { required: true }),
+    col('next_id', 'nextId', 'integer', { required: true }),
+    col('last_id', 'lastId', 'integer', { required: true }),
+  ],
+};
+
+/** The tables version 6 adds. */
+export const versionSixTables: readonly TableDef[] = [idRangesTable];
+
 /** Every table of the current schema. */
-export const everyTable: readonly TableDef[] = [...allTables, ...versionFiveTables];
+export const everyTable: readonly TableDef[] = [...allTables, ...versionFiveTables, ...versionSixTables];
+
+/**
+ * The shop's tables, whose rows every till of the shop creates: with a range entered, their new rows take
+ * the ids of the till's range. (The shop's settings and the journal stay the till's own; `sale_extras` is
+ * keyed by its sale.)
+ */
+export const rangedTableNames = [
+  'categories',
+  'products',
+  'sales',
+  'sale_items',
+  'returns',
+  'return_items',
+  'closes',
+  'period_openings',
+  'customers',
+  'customer_payments',
+] as const satisfies readonly TableName[];
+
+/** The name of a shop table whose ids come from the till's range. */
+export type RangedTableName = (typeof rangedTableNames)[number];
+
+export function isRangedTable(name: string): name is RangedTableName {
+  return (rangedTableNames as readonly string[]).includes(name);
+}
 
 export type TableName =
   | 'categories'
@@ -280,9 +324,10 @@ export type TableName =
   | 'period_openings'
   | 'customers'
   | 'customer_payments'
-  | 'sale_extras';
+  | 'sale_extras'
+  | 'id_ranges';
 
-export const schemaVersion = 5;
+export const schemaVersion = 6;
 
 const sqlType: Record<ColumnKind, string> = {
   integer: 'INTEGER',

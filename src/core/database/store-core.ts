@@ -4,6 +4,7 @@
 import type { SqlDriver, SqlValue } from './driver';
 import { type EncodedList, encodedList } from './encoded-list';
 import { NoRowError, TooManyRowsError } from './errors';
+import { IdAllocator } from './id-ranges';
 import type { ColumnDef, TableDef, TableName } from './schema';
 import { isPresent, validateIntegrity } from './validation';
 
@@ -78,7 +79,12 @@ export class StoreCore {
   private readonly beforeListeners = new Set<() => void>();
   private readonly afterListeners = new Set<() => void>();
 
-  constructor(readonly driver: SqlDriver) {}
+  /** the till's id range: where new rows of the shop's tables take their ids once one is entered */
+  readonly ids: IdAllocator;
+
+  constructor(readonly driver: SqlDriver) {
+    this.ids = new IdAllocator(driver);
+  }
 
   /** Called before every store operation (state kept beside the file checks here that it is still current). */
   beforeEachOperation(listener: () => void): () => void {
@@ -256,9 +262,20 @@ export class StoreCore {
     return table.columns.filter((c) => isPresent(changes, c.field));
   }
 
-  /** Inserts the present slots; SQLite supplies defaults and the id. Returns the new row id. */
+  /**
+   * Inserts the present slots; SQLite supplies the defaults, and the id unless the change set carries one
+   * or (in the same transaction) the till's id range gives it. Returns the new row id.
+   */
   insert(table: TableDef, changes: object): number {
     validateIntegrity(table, changes, 'insert');
+    if (isPresent(changes, 'id') || !this.ids.isRanged(table)) return this.insertRow(table, changes);
+    return this.transaction(() => {
+      const id = this.ids.take(table, 1)?.[0];
+      return this.insertRow(table, id === undefined ? changes : { ...changes, id });
+    });
+  }
+
+  private insertRow(table: TableDef, changes: object): number {
     const columns = this.presentColumns(table, changes);
     const values = changes as Record<string, unknown>;
     const sql =

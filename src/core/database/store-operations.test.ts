@@ -122,6 +122,8 @@ const writeSteps: [OperationName, (db: AppDatabase, ids: Ids) => Promise<unknown
   ],
   ['productsDao.deleteProduct', (d) => d.productsDao.deleteProduct(500)],
   ['productsDao.deleteCategory', (d, ids) => d.productsDao.deleteCategory(ids.category)],
+  // last: every row before it is renumbered into the range
+  ['syncDao.enterIdRange', (d) => d.syncDao.enterIdRange({ base: 10_000_001, limit: 20_000_000 })],
 ];
 
 const operations = Object.entries(storeOperations).flatMap(([store, table]) =>

@@ -95,7 +95,9 @@ export class ProductsDaoCore {
     }
     if (products.length === 0) return [];
     return this.core.transaction(() => {
-      const rows = products.map((p) => [
+      // with an id range the ids are the range's next ones; without, SQLite numbers the rows in order
+      const taken = this.core.ids.take(productsTable, products.length);
+      const rows = products.map((p, i) => [
         p.name,
         p.price,
         p.costPrice,
@@ -104,14 +106,15 @@ export class ProductsDaoCore {
         p.barcode ?? null,
         p.image ?? null,
         p.categoryId ?? null,
+        taken?.[i] ?? null,
       ]);
       const last = this.core.driver.run(
-        `INSERT INTO "products" ("name", "price", "cost_price", "stock", "min_stock", "barcode", "image", "category_id")
-         SELECT value ->> 0, value ->> 1, COALESCE(value ->> 2, 0.0), COALESCE(value ->> 3, 0), value ->> 4, value ->> 5, value ->> 6, value ->> 7
+        `INSERT INTO "products" ("name", "price", "cost_price", "stock", "min_stock", "barcode", "image", "category_id", "id")
+         SELECT value ->> 0, value ->> 1, COALESCE(value ->> 2, 0.0), COALESCE(value ->> 3, 0), value ->> 4, value ->> 5, value ->> 6, value ->> 7, value ->> 8
          FROM json_each(?) ORDER BY key`,
         [JSON.stringify(rows)],
       ).lastInsertRowid;
-      const ids = products.map((_, i) => last - products.length + 1 + i);
+      const ids = taken ?? products.map((_, i) => last - products.length + 1 + i);
       this.core.driver.run(
         `INSERT INTO "sync_queue" ("entity", "operation", "payload") SELECT 'product', 'INSERT', value FROM json_each(?) ORDER BY key`,
         [

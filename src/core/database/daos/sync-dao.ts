@@ -1,6 +1,8 @@
+import type { IdRange } from '../id-ranges';
 import type { ProductsCompanion, SaleItemsCompanion, SalesCompanion, SyncQueueData } from '../records';
 import { productsTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
 import type { StoreCore } from '../store-core';
+import { enterIdRange, type IdRangeEntry } from './id-range-entry';
 
 /**
  * Whether the journal still holds an entry of this entity for this id, waiting to be pushed. The id is read
@@ -37,6 +39,16 @@ export class SyncDaoCore {
       for (const id of ids) deleted += this.core.deleteById(syncQueueTable, id);
       return deleted;
     });
+  }
+
+  /** The till's id range, or null while none is entered. */
+  idRange(): IdRange | null {
+    return this.core.ids.range();
+  }
+
+  /** Enters the till's id range, renumbering what was made before it (see `id-range-entry.ts`). */
+  enterIdRange(range: IdRange): IdRangeEntry {
+    return enterIdRange(this.core, range);
   }
 
   upsertProduct(product: ProductsCompanion): void {

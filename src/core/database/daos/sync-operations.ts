@@ -1,6 +1,8 @@
 // The operations of the journal and the pulled rows: each one's arguments, result, the tables it writes,
 // and its member of `AppDatabase.syncDao`.
+import type { IdRange } from '../id-ranges';
 import type { ProductsCompanion, SaleItemsCompanion, SalesCompanion } from '../records';
+import { rangedTableNames } from '../schema';
 import { operationsOf } from '../store-operation';
 import type { SyncDaoCore } from './sync-dao';
 
@@ -12,6 +14,17 @@ export const syncOperations = {
   deleteQueueEntry: op.write(['sync_queue'], (dao, id: number) => dao.deleteQueueEntry(id)),
   /** Deletes these entries by id, one after the other, all or none (one transaction). */
   deleteQueueEntries: op.write(['sync_queue'], (dao, ids: readonly number[]) => dao.deleteQueueEntries(ids)),
+  /** The till's id range (`{ base, limit }`), or null while the store numbers rows as SQLite does. */
+  getIdRange: op.read((dao) => dao.idRange()),
+  /**
+   * Enters the till's id range, in one transaction: from then on new rows of the shop's tables take the
+   * range's ids; ids made before it outside the range are renumbered into it, with every reference and the
+   * waiting journal entries. The same range again does nothing (`entered: false`); another range is
+   * refused (`IdRangeError` 'another-range').
+   */
+  enterIdRange: op.write([...rangedTableNames, 'sale_extras', 'sync_queue'], (dao, range: IdRange) =>
+    dao.enterIdRange(range),
+  ),
   upsertProduct: op.write(['products'], (dao, product: ProductsCompanion) => dao.upsertProduct(product)),
   upsertSale: op.write(['sales'], (dao, sale: SalesCompanion) => dao.upsertSale(sale)),
   upsertSaleItem: op.write(['sale_items'], (dao, item: SaleItemsCompanion) => dao.upsertSaleItem(item)),

@@ -3,7 +3,10 @@ import { copyFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 
+import { ClosesDaoCore } from './daos/closes-dao';
+import { CustomersDaoCore } from './daos/customers-dao';
 import { ProductsDaoCore } from './daos/products-dao';
+import { ReturnsDaoCore } from './daos/returns-dao';
 import { SalesDaoCore } from './daos/sales-dao';
 import { ShopSettingsDaoCore } from './daos/shop-settings-dao';
 import type { SqlDriver } from './driver';
@@ -19,8 +22,10 @@ import {
   returnItemsTable,
   returnsTable,
   saleExtrasTable,
+  schemaVersion,
   type TableDef,
   versionFiveTables,
+  versionSixTables,
 } from './schema';
 import { StoreCore } from './store-core';
 import { fileEngines, memoryDrivers, tempDatabasePath } from './testing';
@@ -56,6 +61,47 @@ function versionFourFixture(): string {
   return file;
 }
 
+/**
+ * A version-5 shop file made by the store itself: besides the version-4 rows, a credit sale to a customer
+ * who paid part of it, a return, a wallet sale with its transfer number, a close and the next opening.
+ */
+function versionFiveFixture(): string {
+  const file = tempDatabasePath('v5.sqlite');
+  const driver = new BetterSqlite3Driver(file);
+  const core = new StoreCore(driver);
+  migrate(core, 5);
+  const products = new ProductsDaoCore(core);
+  const sales = new SalesDaoCore(core);
+  const customers = new CustomersDaoCore(core);
+  const closes = new ClosesDaoCore(core);
+  const day = new Date(2026, 11, 19, 9, 30, 1);
+  const tea = products.insertProduct({ name: 'شاي العروسة', price: 12.5, stock: 40 });
+  const mona = customers.insertCustomer({ name: 'منى', phone: '01012345678' });
+  const sale = sales.insertFullSale(
+    { date: day, total: 25, paymentMethod: 'credit' },
+    [{ productId: tea, quantity: 2, unitPrice: 12.5 }],
+    { customerId: mona },
+  );
+  sales.insertFullSale(
+    { date: day, total: 12.5, paymentMethod: 'wallet' },
+    [{ productId: tea, quantity: 1, unitPrice: 12.5 }],
+    { paymentReference: 'TX-77' },
+  );
+  new ReturnsDaoCore(core).insertReturn({
+    saleId: sale,
+    date: day,
+    reason: 'damaged',
+    reasonNote: null,
+    restock: false,
+    lines: [{ saleItemId: sales.getSaleItems(sale)[0].saleItem.id, quantity: 1 }],
+  });
+  customers.recordPayment({ customerId: mona, amount: 5, paymentMethod: 'cash', date: day }, false);
+  closes.insertClose(0, new Date(2026, 11, 19, 22, 0, 0));
+  closes.setOpeningFloat(100, new Date(2026, 11, 20, 8, 0, 0));
+  driver.close();
+  return file;
+}
+
 /** Every row of the given tables and the statements that made them, read by plain SQLite. */
 function contents(file: string, tables: readonly TableDef[]) {
   const raw = new Database(file, { readonly: true });
@@ -82,53 +128,67 @@ function schemaOf(driver: SqlDriver): unknown[] {
   );
 }
 
-describe.each(fileEngines)('a version-4 file opened on %s', (_name, openFile) => {
-  it('upgrades to version 5 in place with every row and statement of the six tables unchanged', async () => {
-    const fixture = versionFourFixture();
-    const before = contents(fixture, allTables);
-    expect(before.rows.sales).toHaveLength(2);
-    expect(before.rows.sync_queue).toHaveLength(5);
-    const file = tempDatabasePath();
-    copyFileSync(fixture, file);
+describe.each(fileEngines)('an older file opened on %s', (_name, openFile) => {
+  it.each([
+    ['4', versionFourFixture, allTables, { sales: 2, sync_queue: 5 }],
+    [
+      '5',
+      versionFiveFixture,
+      [...allTables, ...versionFiveTables],
+      { sale_extras: 2, return_items: 1, closes: 1, period_openings: 1, customer_payments: 1, sync_queue: 7 },
+    ],
+  ] as const)(
+    'a version-%s file upgrades in place with every row and statement of its tables unchanged',
+    async (_version, fixture, tables, counts) => {
+      const made = fixture();
+      const before = contents(made, tables);
+      for (const [table, count] of Object.entries(counts))
+        expect(before.rows[table], table).toHaveLength(count);
+      const file = tempDatabasePath();
+      copyFileSync(made, file);
 
-    const db = await openFile(file);
-    expect((await db.productsDao.getAllCategories()).map((c) => c.name)).toEqual(['مشروبات']);
-    await db.close();
+      const db = await openFile(file);
+      expect((await db.productsDao.getAllCategories()).length).toBeLessThan(2);
+      expect(await db.syncDao.getIdRange()).toBeNull();
+      await db.close();
 
-    const after = contents(file, allTables);
-    expect(after).toEqual(before);
-    const raw = new Database(file, { readonly: true });
-    expect(raw.pragma('user_version', { simple: true })).toBe(5);
-    expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
-    for (const table of versionFiveTables)
-      expect(raw.prepare(`SELECT count(*) FROM "${table.name}"`).pluck().get()).toBe(0);
-    raw.close();
-  });
+      expect(contents(file, tables)).toEqual(before);
+      const raw = new Database(file, { readonly: true });
+      expect(raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
+      expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
+      for (const table of [...allTables, ...versionFiveTables, ...versionSixTables].filter(
+        (t) => !tables.includes(t),
+      ))
+        expect(raw.prepare(`SELECT count(*) FROM "${table.name}"`).pluck().get(), table.name).toBe(0);
+      raw.close();
+    },
+  );
 });
 
 describe.each(memoryDrivers)('building a schema version on %s', (_name, openDriver) => {
-  it('makes exactly version 4 from an empty file, and version 5 from it as from empty', async () => {
-    const four = await openDriver();
-    expect(migrate(new StoreCore(four), 4)).toBe(0);
-    expect(readUserVersion(four)).toBe(4);
-    const fourTables = schemaOf(four).filter((row) => (row as { type: string }).type === 'table');
+  it('makes exactly version 4 from an empty file, and each later version from the one before as from empty', async () => {
+    const stepped = await openDriver();
+    expect(migrate(new StoreCore(stepped), 4)).toBe(0);
+    expect(readUserVersion(stepped)).toBe(4);
+    const fourTables = schemaOf(stepped).filter((row) => (row as { type: string }).type === 'table');
     expect(fourTables.map((row) => (row as { name: string }).name).sort()).toEqual(
       allTables.map((t) => t.name).sort(),
     );
-    expect(migrate(new StoreCore(four), 5)).toBe(4);
-
-    const five = await openDriver();
-    expect(migrate(new StoreCore(five))).toBe(0);
-    expect(readUserVersion(five)).toBe(5);
-    expect(schemaOf(four)).toEqual(schemaOf(five));
-    expect(schemaOf(five).filter((row) => (row as { type: string }).type === 'index')).toHaveLength(6);
-    four.close();
-    five.close();
+    for (let version = 5; version <= schemaVersion; version++) {
+      expect(migrate(new StoreCore(stepped), version)).toBe(version - 1);
+      const fresh = await openDriver();
+      expect(migrate(new StoreCore(fresh), version)).toBe(0);
+      expect(readUserVersion(fresh)).toBe(version);
+      expect(schemaOf(stepped), `version ${version}`).toEqual(schemaOf(fresh));
+      fresh.close();
+    }
+    expect(schemaOf(stepped).filter((row) => (row as { type: string }).type === 'index')).toHaveLength(6);
+    stepped.close();
   });
 
   it('refuses a version it cannot build and leaves the file alone', async () => {
     const driver = await openDriver();
-    for (const target of [0, 6, 4.5])
+    for (const target of [0, schemaVersion + 1, 4.5])
       expect(() => migrate(new StoreCore(driver), target)).toThrow(RangeError);
     expect(readUserVersion(driver)).toBe(0);
     expect(schemaOf(driver)).toEqual([]);
