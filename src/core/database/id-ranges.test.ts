@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ClosesDaoCore } from './daos/closes-dao';
 import { CustomersDaoCore } from './daos/customers-dao';
+import { movedIds } from './daos/id-range-entry';
 import { ProductsDaoCore } from './daos/products-dao';
 import { ReturnsDaoCore } from './daos/returns-dao';
 import { SalesDaoCore } from './daos/sales-dao';
@@ -118,6 +119,32 @@ it('a refusal of the range keeps its type and reason across the worker', () => {
   const crossed = deserializeError(serializeError(new IdRangeError('exhausted', 'used up')));
   expect(crossed).toBeInstanceOf(IdRangeError);
   expect(crossed).toMatchObject({ reason: 'exhausted', message: 'used up' });
+});
+
+describe('the new ids of rows made before the range', () => {
+  it.each([
+    [
+      'shifted by the start, gaps kept',
+      [1, 2, 5],
+      10_000_001,
+      20_000_000,
+      10_000_000,
+      [10_000_001, 10_000_002, 10_000_005],
+    ],
+    ['the first till: nothing to move', [], 1, 10_000_000, 40, []],
+    [
+      'after the highest where a shift would land on a held id',
+      [1, 2],
+      10_000_001,
+      20_000_000,
+      10_000_001,
+      [10_000_002, 10_000_003],
+    ],
+    ['after the highest where a shift would leave the range', [3, 25], 101, 120, 100, [101, 102]],
+    ['no room', [1, 2, 3], 101, 102, 100, null],
+  ] as const)('%s', (_what, old, base, limit, highest, moved) => {
+    expect(movedIds(old, base, limit, highest)).toEqual(moved);
+  });
 });
 
 describe.each(memoryDrivers)('a store without a range on %s', (_name, openDriver) => {

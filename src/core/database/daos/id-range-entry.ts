@@ -1,8 +1,8 @@
 // Entering the till's id range, in one transaction. Every id of a shop table held anywhere in the store
 // (the table's own rows, every column the schema declares as referencing it, the payloads of the journal's
 // waiting entries) that lies outside the range was made before the till was linked, on this till: each is
-// given a new id of the range, in ascending order, after the highest id of the range already held or ever
-// given (SQLite's sequence of the table), so a deleted row's id is not given again. Ids inside the range
+// shifted by the range's start (`movedIds`), or, where that cannot be, given a new id after the highest id
+// of the range already held or ever given (SQLite's sequence of the table), so no id is given twice. Ids inside the range
 // stay. A close's last counted sale and return follow the sales and returns they name. The waiting entries
 // whose ids changed are read with the journal's schema and written again by the journal's writer; the
 // others are left exactly as they are. The commit names every table it changed without rows, so watched
@@ -135,6 +135,26 @@ export function enterIdRange(core: StoreCore, range: IdRange): IdRangeEntry {
   });
 }
 
+/**
+ * The new ids of the ids made before the range (ascending): each shifted by the range's start
+ * (`id + base - 1`), so that the till's rows stand where they would have stood had the range come first,
+ * gaps and all, and the server can move the rows it already holds by the same rule. Where a shifted id would
+ * fall outside the range or on an id the range already holds, they follow the highest instead, in order.
+ * Null when the range has no room for them.
+ */
+export function movedIds(
+  old: readonly number[],
+  base: number,
+  limit: number,
+  highest: number,
+): number[] | null {
+  const shift = base - 1;
+  if (old.every((id) => id >= 1 && id + shift > highest && id + shift <= limit))
+    return old.map((id) => id + shift);
+  if (old.length > limit - highest) return null;
+  return old.map((_, i) => highest + 1 + i);
+}
+
 class Renumbering {
   /** per table, the new id of every id that moved */
   readonly newIds = new Map<RangedTableName, Map<number, number>>();
@@ -181,24 +201,25 @@ class Renumbering {
     for (const seq of this.numbers('SELECT "seq" FROM "sqlite_sequence" WHERE "name" = ?', [table]))
       if (inRange(seq)) highest = Math.max(highest, seq);
 
-    const next = highest + 1;
     const old = [...outside].sort((a, b) => a - b);
-    if (old.length > limit - next + 1)
+    const moved = movedIds(old, base, limit, highest);
+    if (moved === null)
       throw new IdRangeError(
         'exhausted',
         `The range ${base} to ${limit} has no room for the ${old.length} ids of ${table} made before it`,
       );
+    const next = Math.max(highest, ...moved) + 1;
     this.core.driver.run(
       `INSERT INTO "id_ranges" ("table_name", "first_id", "next_id", "last_id") VALUES (?, ?, ?, ?)`,
-      [table, base, next + old.length, limit],
+      [table, base, next, limit],
     );
     if (old.length === 0) return;
 
-    this.newIds.set(table, new Map(old.map((id, i) => [id, next + i])));
+    this.newIds.set(table, new Map(old.map((id, i) => [id, moved[i]])));
     this.core.driver.exec('DELETE FROM temp."id_map"');
     this.core.driver.run(
       'INSERT INTO temp."id_map" ("old", "new") SELECT value ->> 0, value ->> 1 FROM json_each(?)',
-      [JSON.stringify(old.map((id, i) => [id, next + i]))],
+      [JSON.stringify(old.map((id, i) => [id, moved[i]]))],
     );
     for (const { table: holder, column } of columns) {
       const { changes } = this.core.driver.run(
