@@ -110,7 +110,7 @@ describeEachEngine((engine) => {
       const pushed = await push(as(device, secret, { 'x-torvik-after': '0' }), [productInsert(1)]);
       const pulled = await fetch(`${base}/sync/pull`, { headers: as(device, secret) });
       const listed = await fetch(`${base}/backup/list`, { headers: as(device, secret) });
-      return [pushed.status, pushed.body.relink, pulled.status, (await pulled.json()).relink, listed.status];
+      return [pushed.status, pushed.body.relink, pulled.status, ((await pulled.json()) as { relink?: boolean }).relink, listed.status];
     };
     expect(await refusals(testShopKey)).toEqual([401, true, 401, true, 401]);
     expect(await refusals('w'.repeat(43))).toEqual([401, true, 401, true, 401]);

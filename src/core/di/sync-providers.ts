@@ -5,6 +5,7 @@
 import { atom, type createStore } from 'jotai';
 
 import { ServerLinkStore } from '../backup/server-link-store';
+import { relinkStoredTill } from '../backup/till-link';
 import type { AppDatabase } from '../database/store-api';
 import type { Platform } from '../platform/platform';
 import {
@@ -15,6 +16,7 @@ import {
   storeServerAddress,
 } from '../sync/sync-server-address';
 import { type SyncNotifications, SyncService } from '../sync/sync-service';
+import { enterTillRange } from '../sync/till-range';
 import { databaseProvider } from './database-provider';
 import { platformProvider } from './platform-provider';
 import { streamProvider } from './providers';
@@ -91,6 +93,9 @@ export function createAppSyncService(
         return null;
       }
     },
+    // a till whose token is refused (or linked before tills had tokens) links again with the stored key
+    relink: () => relinkStoredTill(links, { onLinked: (link) => enterTillRange(database, link) }),
+    onAcknowledged: (entryId) => links.noteAcknowledged(entryId),
     onRunningChanged: (running) => store.set(syncRunningProvider, running),
     onRunFinished: (outcome) => {
       if (!outcome.succeeded) return;
