@@ -131,7 +131,10 @@ export interface SyncAccessRules {
  * the request comes from this computer (a client of the plain protocol beside the server) or the server is
  * open.
  */
-export function syncAccess(request: FastifyRequest, rules: SyncAccessRules): Promise<ShopAccess> | ShopAccess {
+export function syncAccess(
+  request: FastifyRequest,
+  rules: SyncAccessRules,
+): Promise<ShopAccess> | ShopAccess {
   if (request.headers.authorization !== undefined) return deviceAccess(request, rules.shopKey, rules.tills);
   if (rules.open || fromThisComputer(request)) return { ok: true, device: anonymousDevice };
   return { ok: false, status: 401, error: notLinkedError };

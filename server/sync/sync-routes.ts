@@ -19,8 +19,8 @@ import {
   newTillToken,
   presentedKey,
   requireShopKey,
-  type ShopAccess,
   secretInClear,
+  type ShopAccess,
   syncAccess,
   tokenHash,
 } from '../access/shop-access';
@@ -95,7 +95,7 @@ function countHeader(request: FastifyRequest, name: string): number | null | und
 function tillReport(request: FastifyRequest, push: boolean): TillReport | string {
   const after = countHeader(request, tillHeaders.after);
   if (push && (after === undefined || after === null))
-    return 'a till\'s push names the last entry it had acknowledged in X-Torvik-After';
+    return "a till's push names the last entry it had acknowledged in X-Torvik-After";
   const waiting = countHeader(request, tillHeaders.waiting);
   if (waiting === null) return 'X-Torvik-Waiting must be a whole number';
   const version = headerText(request, tillHeaders.appVersion) ?? null;
@@ -175,7 +175,14 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     }
     return reply.code(204).send();
   };
-  for (const url of ['/sync/link', '/sync/push', '/sync/pull', '/health', '/admin/status', '/admin/tills/:number'])
+  for (const url of [
+    '/sync/link',
+    '/sync/push',
+    '/sync/pull',
+    '/health',
+    '/admin/status',
+    '/admin/tills/:number',
+  ])
     app.options(url, preflight);
 
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
@@ -211,7 +218,11 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
       keyGenerator: (request) => `refused device ${String(request.headers[deviceHeader] ?? anonymousDevice)}`,
     }),
   ];
-  const refuse = async (request: FastifyRequest, reply: FastifyReply, refused: ShopAccess & { ok: false }) => {
+  const refuse = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    refused: ShopAccess & { ok: false },
+  ) => {
     reply.header('Connection', 'close');
     if (refused.status === 401) {
       for (const limiter of refusalLimiters) {
@@ -324,7 +335,9 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
       if ('problem' in summary) return reply.code(400).send({ error: summary.problem });
       if ('outOfOrder' in summary) {
         const { after } = summary.outOfOrder;
-        log(`sync push: refused out of order (after ${report?.after}, holding ${after}), device ${device.device}`);
+        log(
+          `sync push: refused out of order (after ${report?.after}, holding ${after}), device ${device.device}`,
+        );
         return reply.code(409).send({
           error: `the batch does not follow the last one the server took: send the entries after ${after}`,
           after,
@@ -410,14 +423,18 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
   type TillRoute = { Params: { number: string } };
   const tillNumber = (request: FastifyRequest<TillRoute>) =>
     /^\d{1,9}$/.test(request.params.number) ? Number(request.params.number) : null;
-  app.patch<TillRoute>('/admin/tills/:number', { onRequest: admin, bodyLimit: 16 * 1024 }, async (request, reply) => {
-    const number = tillNumber(request);
-    const body = optionalJsonObject(request.body);
-    const name = typeof body === 'string' ? null : shortText(body.name);
-    if (number === null || name === null) return reply.code(400).send({ error: 'send {"name": "..."}' });
-    const till = await storage.changeTill(number, { name });
-    return till ? reply.code(200).send(till) : reply.code(404).send({ error: 'no such till' });
-  });
+  app.patch<TillRoute>(
+    '/admin/tills/:number',
+    { onRequest: admin, bodyLimit: 16 * 1024 },
+    async (request, reply) => {
+      const number = tillNumber(request);
+      const body = optionalJsonObject(request.body);
+      const name = typeof body === 'string' ? null : shortText(body.name);
+      if (number === null || name === null) return reply.code(400).send({ error: 'send {"name": "..."}' });
+      const till = await storage.changeTill(number, { name });
+      return till ? reply.code(200).send(till) : reply.code(404).send({ error: 'no such till' });
+    },
+  );
   app.delete<TillRoute>('/admin/tills/:number', { onRequest: admin }, async (request, reply) => {
     const number = tillNumber(request);
     const till = number === null ? null : await storage.changeTill(number, { remove: true });

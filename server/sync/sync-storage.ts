@@ -132,7 +132,10 @@ export interface SyncStorage extends TillRegistry {
    */
   linkTill(request: TillLinkRequest): Promise<TillStatus>;
   /** Renames or removes the till of that number; null when there is none. */
-  changeTill(number: number, change: { readonly name: string } | { readonly remove: true }): Promise<TillStatus | null>;
+  changeTill(
+    number: number,
+    change: { readonly name: string } | { readonly remove: true },
+  ): Promise<TillStatus | null>;
   status(): Promise<StorageStatus>;
   /** Fails, soon, when the database cannot be reached now. */
   probe(): Promise<void>;

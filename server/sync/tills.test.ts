@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { batchDigest } from '../../src/core/sync/batch-digest';
 import { buildServer } from '../app';
-import type { SyncStorage } from './sync-storage';
+import type { SyncStorage, TillStatus } from './sync-storage';
 import { describeEachEngine } from './testing/engines';
 import { testShopKey } from './testing/sync-server';
 
@@ -20,6 +20,12 @@ const productInsert = (entryId: number, id = entryId) => ({
   operation: 'INSERT',
   payload: JSON.stringify({ id, name: `منتج ${id}`, price: 10, stock: 5, categoryId: 1 }),
 });
+
+interface LinkAnswer {
+  readonly token: string;
+  readonly till: { readonly device: string; readonly number: number; readonly name: string };
+  readonly ids: { readonly base: number; readonly limit: number };
+}
 
 let devices = 0;
 const newDevice = () => `till-device-${process.pid}-${++devices}`;
@@ -56,10 +62,14 @@ describeEachEngine((engine) => {
   const link = async (device: string, body: object = {}, key = testShopKey) => {
     const response = await fetch(`${base}/sync/link`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${key}`, 'x-torvik-device': device, 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${key}`,
+        'x-torvik-device': device,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: (await response.json()) as Record<string, any> };
+    return { status: response.status, body: (await response.json()) as LinkAnswer };
   };
   const as = (device: string, secret: string, extra: Record<string, string> = {}) => ({
     authorization: `Bearer ${secret}`,
@@ -72,11 +82,13 @@ describeEachEngine((engine) => {
       headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify({ queue }),
     });
-    return { status: response.status, body: (await response.json()) as Record<string, any> };
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
   const status = async () =>
-    (await (await fetch(`${base}/admin/status`, { headers: { authorization: 'Bearer admin-secret' } })).json()) as {
-      tills: Record<string, any>[];
+    (await (
+      await fetch(`${base}/admin/status`, { headers: { authorization: 'Bearer admin-secret' } })
+    ).json()) as {
+      tills: TillStatus[];
     };
 
   it('numbers tills in the order they link, each with its range; a re-link keeps the number and refuses the old token', async () => {
@@ -110,7 +122,13 @@ describeEachEngine((engine) => {
       const pushed = await push(as(device, secret, { 'x-torvik-after': '0' }), [productInsert(1)]);
       const pulled = await fetch(`${base}/sync/pull`, { headers: as(device, secret) });
       const listed = await fetch(`${base}/backup/list`, { headers: as(device, secret) });
-      return [pushed.status, pushed.body.relink, pulled.status, ((await pulled.json()) as { relink?: boolean }).relink, listed.status];
+      return [
+        pushed.status,
+        pushed.body.relink,
+        pulled.status,
+        ((await pulled.json()) as { relink?: boolean }).relink,
+        listed.status,
+      ];
     };
     expect(await refusals(testShopKey)).toEqual([401, true, 401, true, 401]);
     expect(await refusals('w'.repeat(43))).toEqual([401, true, 401, true, 401]);
@@ -118,7 +136,7 @@ describeEachEngine((engine) => {
     expect((await fetch(`${base}/backup/list`, { headers: as(device, token) })).status).toBe(200);
     expect((await fetch(`${base}/sync/pull`, { headers: as(device, token) })).status).toBe(200);
 
-    const number = (await status()).tills.find((t) => t.device === device)!.number as number;
+    const number = (await status()).tills.find((t) => t.device === device)!.number;
     const removed = await fetch(`${base}/admin/tills/${number}`, {
       method: 'DELETE',
       headers: { authorization: 'Bearer admin-secret' },
@@ -135,7 +153,8 @@ describeEachEngine((engine) => {
     const device = newDevice();
     await link(device);
     const codes: number[] = [];
-    for (let i = 0; i < 32; i++) codes.push((await push(as(device, 'x'.repeat(43), { 'x-torvik-after': '0' }), [])).status);
+    for (let i = 0; i < 32; i++)
+      codes.push((await push(as(device, 'x'.repeat(43), { 'x-torvik-after': '0' }), [])).status);
     expect(codes.slice(0, 30)).toEqual(Array(30).fill(401));
     expect(codes.slice(30)).toEqual([429, 429]);
   });
@@ -150,9 +169,10 @@ describeEachEngine((engine) => {
       waiting: null,
       appVersion: '0.9.0',
     });
-    await push(as(device, token, { 'x-torvik-after': '0', 'x-torvik-waiting': '7', 'x-torvik-app-version': '1.0.0' }), [
-      productInsert(1),
-    ]);
+    await push(
+      as(device, token, { 'x-torvik-after': '0', 'x-torvik-waiting': '7', 'x-torvik-app-version': '1.0.0' }),
+      [productInsert(1)],
+    );
     const renamed = await fetch(`${base}/admin/tills/${till.number}`, {
       method: 'PATCH',
       headers: { authorization: 'Bearer admin-secret', 'content-type': 'application/json' },
@@ -193,7 +213,11 @@ describeEachEngine((engine) => {
       },
     });
     // the answer was lost: the till sends the same batch again, still after 0
-    expect((await push(after(0), first)).body).toMatchObject({ accepted: 0, duplicates: 2, stored: { count: 2 } });
+    expect((await push(after(0), first)).body).toMatchObject({
+      accepted: 0,
+      duplicates: 2,
+      stored: { count: 2 },
+    });
     const next = await push(after(2), second);
     expect(next.body).toEqual({
       accepted: 3,

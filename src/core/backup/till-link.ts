@@ -33,7 +33,8 @@ export async function requestTillLink(
   }
   const text = await response.text().catch(() => '');
   if (response.status === 401) throw new ServerBackupError('wrong-key', 'The server refused the shop key');
-  if (response.status !== 200) throw new ServerBackupError('refused', `The server answered ${response.status}: ${text}`);
+  if (response.status !== 200)
+    throw new ServerBackupError('refused', `The server answered ${response.status}: ${text}`);
   let answer: unknown = null;
   try {
     answer = JSON.parse(text);
@@ -41,7 +42,8 @@ export async function requestTillLink(
     // answered below
   }
   const till = readTillLink(answer);
-  if (!till) throw new ServerBackupError('refused', `The server did not answer a till link: ${text.slice(0, 200)}`);
+  if (!till)
+    throw new ServerBackupError('refused', `The server did not answer a till link: ${text.slice(0, 200)}`);
   return till;
 }
 
@@ -54,7 +56,11 @@ export type OnTillLinked = (link: ServerLink) => Promise<void> | void;
  */
 export async function relinkStoredTill(
   links: Pick<ServerLinkStore, 'read' | 'saveTill'>,
-  options: { readonly fetch?: FetchLike; readonly onLinked?: OnTillLinked; readonly log?: (line: string) => void } = {},
+  options: {
+    readonly fetch?: FetchLike;
+    readonly onLinked?: OnTillLinked;
+    readonly log?: (line: string) => void;
+  } = {},
 ): Promise<ServerLink | null> {
   const link = links.read();
   if (!link) return null;

@@ -5,9 +5,9 @@
 import { atom, type createStore } from 'jotai';
 
 import { ServerLinkStore } from '../backup/server-link-store';
-import { relinkStoredTill } from '../backup/till-link';
 import type { AppDatabase } from '../database/store-api';
 import type { Platform } from '../platform/platform';
+import { syncLinkOptions } from '../sync/sync-link';
 import {
   answersAsSyncServer,
   defaultSyncServerAddress,
@@ -86,16 +86,8 @@ export function createAppSyncService(
   const service = new SyncService(database, store.get(syncServerAddressProvider), {
     pageOrigin: platform.pageLocation?.origin,
     notifications,
-    link: () => {
-      try {
-        return links.read();
-      } catch {
-        return null;
-      }
-    },
     // a till whose token is refused (or linked before tills had tokens) links again with the stored key
-    relink: () => relinkStoredTill(links, { onLinked: (link) => enterTillRange(database, link) }),
-    onAcknowledged: (entryId) => links.noteAcknowledged(entryId),
+    ...syncLinkOptions(links, (link) => enterTillRange(database, link)),
     onRunningChanged: (running) => store.set(syncRunningProvider, running),
     onRunFinished: (outcome) => {
       if (!outcome.succeeded) return;

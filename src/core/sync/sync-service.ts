@@ -338,10 +338,14 @@ export class SyncService {
    * A request with the run's link: when the server refuses the till's token and asks it to link again, the
    * till links again once with its stored key and the request goes again with the new token.
    */
-  private async linkedRequest(path: string, init: (link: ServerLink | null) => RequestInit): Promise<Response> {
+  private async linkedRequest(
+    path: string,
+    init: (link: ServerLink | null) => RequestInit,
+  ): Promise<Response> {
     this.runLink ??= this.linkForServer();
     const response = await this.request(`${this.baseUrl}${path}`, init(this.runLink));
-    if (!this.runLink || this.relinked || !this.options.relink || !(await asksToRelink(response))) return response;
+    if (!this.runLink || this.relinked || !this.options.relink || !(await asksToRelink(response)))
+      return response;
     const linked = await this.relinkForServer();
     if (!linked) return response;
     void response.body?.cancel().catch(() => undefined);
