@@ -9,11 +9,15 @@ import type { ServerLinkStore } from './server-link-store';
 
 const linkLimitMs = 60_000;
 
-/** Links the device at the server; fails with a ServerBackupError naming why. */
+/**
+ * Links the device at the server; null when the server has no tills (an earlier release, or one without
+ * the sync endpoints: 404), where the app stays linked with the key alone. Fails with a ServerBackupError
+ * naming why.
+ */
 export async function requestTillLink(
   target: ServerAddressAndKey & { readonly deviceId: string },
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
-): Promise<TillLink> {
+): Promise<TillLink | null> {
   let response: Response;
   try {
     response = await fetchImpl(`${target.server}/sync/link`, {
@@ -33,6 +37,7 @@ export async function requestTillLink(
   }
   const text = await response.text().catch(() => '');
   if (response.status === 401) throw new ServerBackupError('wrong-key', 'The server refused the shop key');
+  if (response.status === 404) return null;
   if (response.status !== 200)
     throw new ServerBackupError('refused', `The server answered ${response.status}: ${text}`);
   let answer: unknown = null;
@@ -66,6 +71,7 @@ export async function relinkStoredTill(
   if (!link) return null;
   try {
     const till = await requestTillLink(link, options.fetch);
+    if (!till) return null;
     const linked = links.saveTill(till);
     if (linked) await options.onLinked?.(linked);
     return linked;

@@ -57,8 +57,8 @@ export async function linkToServer(
   try {
     const target = { ...candidate, deviceId: links.deviceId() };
     const till = await requestTillLink(target);
-    const backups = await new ServerBackupClient({ ...target, token: till.token }).list();
-    const link = links.write(target, till);
+    const backups = await new ServerBackupClient({ ...target, token: till?.token }).list();
+    const link = links.write(target, till ?? undefined);
     await onLinked?.(link);
     return { ok: true, message: serverLinkTexts.linked, backups };
   } catch (error) {
