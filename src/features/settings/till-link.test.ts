@@ -21,7 +21,8 @@ import { openNodeDatabase } from '../../core/database/node';
 import type { AppDatabase } from '../../core/database/store-api';
 import { tempDatabasePath } from '../../core/database/testing';
 import { syncLinkOptions } from '../../core/sync/sync-link';
-import { notAcknowledgedText, SyncService } from '../../core/sync/sync-service';
+import { notAcknowledgedText } from '../../core/sync/sync-service';
+import { recordingClient } from '../../core/sync/testing';
 import { linkToServer } from './server-link-actions';
 
 const databases: AppDatabase[] = [];
@@ -39,20 +40,8 @@ async function shopWith(products: number): Promise<AppDatabase> {
 
 const queueIds = async (db: AppDatabase) => (await db.syncDao.getAllQueueEntries()).map((e) => e.id);
 
-function tillClient(db: AppDatabase, baseUrl: string, links: ServerLinkStore) {
-  const logs: string[] = [];
-  const notes: string[] = [];
-  const service = new SyncService(db, baseUrl, {
-    log: (line) => logs.push(line),
-    notifications: {
-      showInfo: (m) => notes.push(`info: ${m}`),
-      showSuccess: (m) => notes.push(`success: ${m}`),
-      showError: (m) => notes.push(`error: ${m}`),
-    },
-    ...syncLinkOptions(links),
-  });
-  return { service, logs, notes };
-}
+const tillClient = (db: AppDatabase, baseUrl: string, links: ServerLinkStore) =>
+  recordingClient(db, baseUrl, syncLinkOptions(links));
 
 describeEachEngine((engine) => {
   let storage: SyncStorage;
