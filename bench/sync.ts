@@ -420,7 +420,8 @@ async function benchProductDeletions(engine: Engine, first: number): Promise<Ben
       queue('DELETE', count + 1, (id) => `{"id": ${id}}`),
     );
     deletions.push(performance.now() - start);
-    if (summary.accepted !== count) throw new Error(`${summary.accepted} deletions applied`);
+    if (!('accepted' in summary) || summary.accepted !== count)
+      throw new Error(`${JSON.stringify(summary)} deletions applied`);
     await storage.close();
   }
   return [

@@ -89,6 +89,11 @@ test('the link QR the server prints, scanned with the camera, links the app', as
       key: shopKey(),
       // the device's own id, made at linking
       deviceId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
+      // the till's own token, number and range of ids, as the server answered the link
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      till: { number: expect.any(Number), name: expect.any(String) },
+      ids: { base: expect.any(Number), limit: expect.any(Number) },
+      acknowledged: 0,
     });
   } finally {
     await browser.close();

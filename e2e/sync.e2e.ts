@@ -1,6 +1,6 @@
 // Sync in the built app against the real server: a sale made offline reaches the server when the connection
-// returns, the settings show the waiting count dropping to 0, and the success notification shows; a linked
-// app sends its shop key and device id.
+// returns, the settings show the waiting count dropping to 0, and the success notification shows; an app
+// linked with the shop key alone links itself as a till and syncs with its token as its own device.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -118,6 +118,14 @@ test('a linked app syncs as its own device; with a key the server refuses, it sa
     const row = db.prepare("SELECT device FROM sync_journal WHERE payload LIKE '%كركديه%'").get() as
       { device: string } | undefined;
     expect(row?.device).toBe('5b0e0c3e-7a41-4d2c-9a53-1f1f2e3d4c5b');
+    // linked with the key alone, as an earlier release did, the app linked itself as a till with its token
+    expect(
+      db
+        .prepare('SELECT count(*) AS n FROM shop_tills WHERE device = ?')
+        .get('5b0e0c3e-7a41-4d2c-9a53-1f1f2e3d4c5b'),
+    ).toEqual({ n: 1 });
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('torvik.serverLink') ?? 'null'));
+    expect(stored).toMatchObject({ token: expect.any(String), acknowledged: expect.any(Number) });
   } finally {
     db.close();
   }

@@ -30,7 +30,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   refuseOtherHosts(app, options.hosts);
   if (options.setup) registerSetupRoutes(app, options.setup);
   if (options.sync) await app.register(syncRoutes, options.sync);
-  if (options.backup) await registerBackupRoutes(app, options.backup);
+  // the backups know the tills of the sync server beside them, to take their tokens
+  if (options.backup) await registerBackupRoutes(app, { tills: options.sync?.storage, ...options.backup });
 
   if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,4 +1,4 @@
-// The backup endpoints, all behind the shop key:
+// The backup endpoints, all behind the shop key (a till's own token, once it has one):
 //   POST /backup/upload         the body is the archive (application/zip), the sender named by the header
 //                               X-Torvik-Device; 201 with the kept backup once it is checked and kept
 //   GET  /backup/list           every device's kept backups, newest first
@@ -7,7 +7,8 @@ import { createReadStream } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { anonymousDevice, requireShopKey } from '../access/shop-access';
+import { anonymousDevice, deviceAccess } from '../access/shop-access';
+import type { TillRegistry } from '../sync/sync-storage';
 import { ServerBackupStore, UploadRefusedError } from './backup-store';
 
 export interface BackupRouteOptions {
@@ -16,6 +17,15 @@ export interface BackupRouteOptions {
   shopKey: string;
   /** the largest upload accepted, in bytes */
   limitBytes: number;
+  /** the tills linked with tokens (the sync storage); without it only the shop key is taken */
+  tills?: TillRegistry;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the device a backup request is from, once its access is checked; null for none named */
+    backupDevice?: string | null;
+  }
 }
 
 export async function registerBackupRoutes(
@@ -31,11 +41,14 @@ export async function registerBackupRoutes(
     );
     // Checked before the body is read: a request without the key never reaches the store.
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const access = requireShopKey(request, options.shopKey);
+      const access = await deviceAccess(request, options.shopKey, options.tills);
       if (!access.ok) {
         reply.header('Connection', 'close');
-        return reply.code(access.status).send({ error: access.error });
+        return reply
+          .code(access.status)
+          .send({ error: access.error, ...(access.relink ? { relink: true } : {}) });
       }
+      request.backupDevice = access.device !== anonymousDevice ? access.device : null;
     });
 
     scope.post('/backup/upload', async (request, reply) => {
@@ -45,9 +58,8 @@ export async function registerBackupRoutes(
       )
         return reply.code(415).send({ error: 'send the backup as application/zip' });
       const length = request.headers['content-length'];
-      // the hook let only a request with the key and a well-formed device id (or none) through
-      const access = requireShopKey(request, options.shopKey);
-      const device = access.ok && access.device !== anonymousDevice ? access.device : null;
+      // the hook let only a request with the key or a till's token, and a well-formed device id (or none), through
+      const device = request.backupDevice ?? null;
       try {
         const kept = await store.accept(
           request.body as AsyncIterable<Uint8Array>,

@@ -2,14 +2,23 @@
 // (PostgreSQL) or the one connection held (SQLite), the journal entries of the push are looked up in the
 // device's current era by their ids, and only the new ones are appended and applied. Idempotency rests on the
 // journal's primary key and the device lock, so several processes on one PostgreSQL stay correct.
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 
+import { storedBatch } from '../../src/core/sync/batch-digest';
 import { applyBatch, type BatchEntry, batchWants } from './apply-batch';
 import { asNumber, chunks, loadBatchRows, rowsPerStatement, writeBatchRows } from './batch-io';
 import { readJournalChange } from './journal-changes';
 import { contentHash, type PushedEntry } from './push-body';
-import type { JournalTable, SyncDatabase } from './schema';
-import type { DeviceContext, PushSummary, StorageStatus, SyncStorage } from './sync-storage';
+import type { JournalTable, SyncDatabase, TillsTable } from './schema';
+import type {
+  DeviceContext,
+  PushOutcome,
+  StorageStatus,
+  SyncStorage,
+  TillCredential,
+  TillLinkRequest,
+  TillStatus,
+} from './sync-storage';
 
 type Trx = Kysely<SyncDatabase>;
 
@@ -27,6 +36,25 @@ function isRefusedStatement(error: unknown): boolean {
 
 const isoOrNull = (ms: unknown): string | null =>
   ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString();
+
+function tillStatus(row: Selectable<TillsTable>): TillStatus {
+  return {
+    number: asNumber(row.number),
+    device: row.device,
+    name: row.name,
+    linkedAt: isoOrNull(row.linked_ms)!,
+    removedAt: isoOrNull(row.removed_ms),
+    lastSyncAt: isoOrNull(row.last_sync_ms),
+    waiting: row.waiting === null ? null : asNumber(row.waiting),
+    appVersion: row.app_version,
+  };
+}
+
+/** Whether the engine refused a row for a unique key another writer took first. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = String((error as { code?: unknown })?.code ?? '');
+  return code === '23505' || code.startsWith('SQLITE_CONSTRAINT');
+}
 
 interface FreshEntry {
   readonly entry: PushedEntry;
@@ -68,12 +96,112 @@ export class KyselySyncStorage implements SyncStorage {
     return this.specifics.probe();
   }
 
-  push(device: DeviceContext, queue: readonly PushedEntry[]): Promise<PushSummary> {
+  push(device: DeviceContext, queue: readonly PushedEntry[]): Promise<PushOutcome> {
     return this.oneAtATime(device.device, () => this.pushNow(device, queue));
+  }
+
+  async tillCredential(device: string): Promise<TillCredential | null> {
+    const row = await this.db
+      .selectFrom('shop_tills')
+      .select(['token_hash', 'removed_ms'])
+      .where('device', '=', device)
+      .executeTakeFirst();
+    return row ? { tokenHash: row.token_hash, removed: row.removed_ms !== null } : null;
+  }
+
+  async linkTill(request: TillLinkRequest): Promise<TillStatus> {
+    // Two devices linking at once on PostgreSQL may both choose the next number: the second is refused by
+    // the unique key and tries again with the number after.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.writeTransaction((trx) => this.linkTillNow(trx, request));
+      } catch (error) {
+        if (attempt >= 5 || !isUniqueViolation(error)) throw error;
+      }
+    }
+  }
+
+  private async linkTillNow(trx: Trx, request: TillLinkRequest): Promise<TillStatus> {
+    const now = Date.now();
+    const known = await trx
+      .selectFrom('shop_tills')
+      .selectAll()
+      .where('device', '=', request.device)
+      .executeTakeFirst();
+    if (known) {
+      await trx
+        .updateTable('shop_tills')
+        .set({
+          token_hash: request.tokenHash,
+          linked_ms: now,
+          removed_ms: null,
+          ...(request.name ? { name: request.name } : {}),
+          ...(request.appVersion ? { app_version: request.appVersion } : {}),
+        })
+        .where('device', '=', request.device)
+        .execute();
+    } else {
+      const highest = await trx
+        .selectFrom('shop_tills')
+        .select((eb) => eb.fn.max('number').as('n'))
+        .executeTakeFirst();
+      const number = highest?.n === null || highest?.n === undefined ? 0 : asNumber(highest.n) + 1;
+      await trx
+        .insertInto('shop_tills')
+        .values({
+          device: request.device,
+          number,
+          name: request.name ?? `till ${number}`,
+          token_hash: request.tokenHash,
+          linked_ms: now,
+          app_version: request.appVersion,
+        })
+        .execute();
+    }
+    const row = await trx
+      .selectFrom('shop_tills')
+      .selectAll()
+      .where('device', '=', request.device)
+      .executeTakeFirstOrThrow();
+    return tillStatus(row);
+  }
+
+  async changeTill(
+    number: number,
+    change: { readonly name: string } | { readonly remove: true },
+  ): Promise<TillStatus | null> {
+    await this.db
+      .updateTable('shop_tills')
+      .set('name' in change ? { name: change.name } : { removed_ms: Date.now() })
+      .where('number', '=', number)
+      .execute();
+    const row = await this.db
+      .selectFrom('shop_tills')
+      .selectAll()
+      .where('number', '=', number)
+      .executeTakeFirst();
+    return row ? tillStatus(row) : null;
+  }
+
+  /** Keeps what a till said with its request, and when it last synced. */
+  private async noteTill(trx: Trx, context: DeviceContext, now: number, lastEntry?: number): Promise<void> {
+    const till = context.till;
+    if (!till) return;
+    await trx
+      .updateTable('shop_tills')
+      .set({
+        last_sync_ms: now,
+        ...(till.waiting !== null ? { waiting: till.waiting } : {}),
+        ...(till.appVersion !== null ? { app_version: till.appVersion } : {}),
+        ...(lastEntry !== undefined ? { last_entry: lastEntry } : {}),
+      })
+      .where('device', '=', context.device)
+      .execute();
   }
 
   async notePull(device: DeviceContext): Promise<void> {
     const now = Date.now();
+    await this.noteTill(this.db, device, now);
     await this.db
       .insertInto('sync_devices')
       .values({
@@ -170,6 +298,7 @@ export class KyselySyncStorage implements SyncStorage {
       sales: await count('shop_sales'),
       saleItems: await count('shop_sale_items'),
       databaseBytes: await this.specifics.databaseBytes(this.db),
+      tills: (await this.db.selectFrom('shop_tills').selectAll().orderBy('number').execute()).map(tillStatus),
     };
   }
 
@@ -198,7 +327,7 @@ export class KyselySyncStorage implements SyncStorage {
     return run;
   }
 
-  private async pushNow(context: DeviceContext, queue: readonly PushedEntry[]): Promise<PushSummary> {
+  private async pushNow(context: DeviceContext, queue: readonly PushedEntry[]): Promise<PushOutcome> {
     const now = Date.now();
     const device = context.device;
     return this.writeTransaction(async (trx) => {
@@ -211,6 +340,17 @@ export class KyselySyncStorage implements SyncStorage {
       // Other processes on the same PostgreSQL wait here until this push has committed.
       if (this.engine === 'postgres') lookup = lookup.forUpdate();
       const startEra = asNumber((await lookup.executeTakeFirstOrThrow()).current_era);
+      // A till's batch follows the last one taken from it when the till had that one acknowledged, or an
+      // earlier one (its answer was lost: what the server holds comes again, as duplicates).
+      if (context.till) {
+        const till = await trx
+          .selectFrom('shop_tills')
+          .select('last_entry')
+          .where('device', '=', device)
+          .executeTakeFirstOrThrow();
+        const held = asNumber(till.last_entry);
+        if ((context.till.after ?? 0) > held) return { outOfOrder: { after: held } };
+      }
 
       // An entry whose id and content the device's journal already holds, in any era, is a resend (a retry
       // after a lost answer, or a journal brought back by a restored backup) and changes nothing. An entry
@@ -243,7 +383,10 @@ export class KyselySyncStorage implements SyncStorage {
         .where('device', '=', device)
         .execute();
       const rejected = reasons.filter((r) => r !== null).length;
-      return { accepted: fresh.length - rejected, duplicates, rejected };
+      const summary = { accepted: fresh.length - rejected, duplicates, rejected };
+      if (!context.till) return summary;
+      await this.noteTill(trx, context, now, queue.length > 0 ? queue[queue.length - 1].id : undefined);
+      return { ...summary, stored: storedBatch(queue) };
     });
   }
 

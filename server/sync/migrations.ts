@@ -150,6 +150,24 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_shop_tills': {
+    async up(db: Kysely<unknown>) {
+      // the tills linked with a token of their own; a server of an earlier release gains the table empty
+      await db.schema
+        .createTable('shop_tills')
+        .addColumn('device', 'text', (c) => c.primaryKey())
+        .addColumn('number', 'integer', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull())
+        .addColumn('linked_ms', 'bigint', (c) => c.notNull())
+        .addColumn('removed_ms', 'bigint')
+        .addColumn('last_sync_ms', 'bigint')
+        .addColumn('last_entry', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('waiting', 'bigint')
+        .addColumn('app_version', 'text')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -132,6 +132,25 @@ export interface CustomerPaymentsTable {
   received_ms: number;
 }
 
+/** A till linked to the server: its number (and so its id range), its token's hash and what it last said. */
+export interface TillsTable {
+  device: string;
+  /** 0, 1, 2 ... in the order the tills first linked; never given to another device */
+  number: number;
+  name: string;
+  /** hex SHA-256 of the till's token (the token itself is never stored) */
+  token_hash: string;
+  linked_ms: number;
+  /** set when the till was removed: its token is refused until it links again */
+  removed_ms: number | null;
+  last_sync_ms: number | null;
+  /** the last entry id of the last batch taken from the till (0 before any) */
+  last_entry: Generated<number>;
+  /** the journal entries the till said were waiting, at its last push or pull */
+  waiting: number | null;
+  app_version: string | null;
+}
+
 export interface SyncDatabase {
   sync_devices: DevicesTable;
   sync_journal: JournalTable;
@@ -143,4 +162,5 @@ export interface SyncDatabase {
   shop_customers: CustomersTable;
   shop_customer_payments: CustomerPaymentsTable;
   shop_closes: ClosesTable;
+  shop_tills: TillsTable;
 }

@@ -10,7 +10,15 @@ import type { PushedEntry } from './push-body';
 import type { SyncDatabase } from './schema';
 import { sqliteProbe } from './sqlite-storage';
 import type { SqliteThreadAnswer, SqliteThreadRequest } from './sqlite-thread.worker';
-import type { DeviceContext, PushSummary, StorageStatus, SyncStorage } from './sync-storage';
+import type {
+  DeviceContext,
+  PushOutcome,
+  StorageStatus,
+  SyncStorage,
+  TillCredential,
+  TillLinkRequest,
+  TillStatus,
+} from './sync-storage';
 
 type Request = SqliteThreadRequest extends infer R
   ? R extends { id: number }
@@ -80,7 +88,7 @@ export class SqliteThreadStorage implements SyncStorage {
   }
 
   /** A push as the bytes received: parsed, checked and stored on the SQLite thread (400 for a bad body). */
-  pushBody(device: DeviceContext, body: Uint8Array): Promise<PushSummary> {
+  pushBody(device: DeviceContext, body: Uint8Array): Promise<PushOutcome> {
     // A buffer of its own moves to the thread without a copy; a slice of a shared one is copied first.
     const own =
       body.byteOffset === 0 &&
@@ -90,11 +98,26 @@ export class SqliteThreadStorage implements SyncStorage {
         : new Uint8Array(body);
     return this.call({ op: 'pushBody', device, body: own }, [
       own.buffer as ArrayBuffer,
-    ]) as Promise<PushSummary>;
+    ]) as Promise<PushOutcome>;
   }
 
-  push(device: DeviceContext, queue: readonly PushedEntry[]): Promise<PushSummary> {
-    return this.call({ op: 'push', device, queue: [...queue] }) as Promise<PushSummary>;
+  push(device: DeviceContext, queue: readonly PushedEntry[]): Promise<PushOutcome> {
+    return this.call({ op: 'push', device, queue: [...queue] }) as Promise<PushOutcome>;
+  }
+
+  tillCredential(device: string): Promise<TillCredential | null> {
+    return this.call({ op: 'tillCredential', device }) as Promise<TillCredential | null>;
+  }
+
+  linkTill(request: TillLinkRequest): Promise<TillStatus> {
+    return this.call({ op: 'linkTill', request }) as Promise<TillStatus>;
+  }
+
+  changeTill(
+    number: number,
+    change: { readonly name: string } | { readonly remove: true },
+  ): Promise<TillStatus | null> {
+    return this.call({ op: 'changeTill', number, change }) as Promise<TillStatus | null>;
   }
 
   async notePull(device: DeviceContext): Promise<void> {

@@ -6,7 +6,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { KyselySyncStorage } from './kysely-sync-storage';
 import { checkPushBody, type PushedEntry } from './push-body';
 import { openSqliteStorage } from './sqlite-storage';
-import type { DeviceContext } from './sync-storage';
+import type { DeviceContext, TillLinkRequest } from './sync-storage';
 
 export type SqliteThreadRequest =
   | {
@@ -22,6 +22,14 @@ export type SqliteThreadRequest =
       readonly queue: PushedEntry[];
     }
   | { readonly id: number; readonly op: 'notePull'; readonly device: DeviceContext }
+  | { readonly id: number; readonly op: 'tillCredential'; readonly device: string }
+  | { readonly id: number; readonly op: 'linkTill'; readonly request: TillLinkRequest }
+  | {
+      readonly id: number;
+      readonly op: 'changeTill';
+      readonly number: number;
+      readonly change: { readonly name: string } | { readonly remove: true };
+    }
   | { readonly id: number; readonly op: 'status' }
   | { readonly id: number; readonly op: 'backupTo'; readonly file: string }
   | { readonly id: number; readonly op: 'close' };
@@ -67,6 +75,12 @@ async function answer(storage: KyselySyncStorage, request: SqliteThreadRequest):
       return storage.push(request.device, request.queue);
     case 'notePull':
       return storage.notePull(request.device);
+    case 'tillCredential':
+      return storage.tillCredential(request.device);
+    case 'linkTill':
+      return storage.linkTill(request.request);
+    case 'changeTill':
+      return storage.changeTill(request.number, request.change);
     case 'status':
       return storage.status();
     case 'backupTo':

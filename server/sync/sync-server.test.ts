@@ -357,7 +357,7 @@ describeEachEngine((engine) => {
     const summaries = await Promise.all(
       processes.flatMap((storage) => [storage.push(device, queue), storage.push(device, queue.slice(10))]),
     );
-    expect(summaries.reduce((sum, s) => sum + s.accepted, 0)).toBe(40);
+    expect(summaries.reduce((sum, s) => sum + ('accepted' in s ? s.accepted : 0), 0)).toBe(40);
     const stored = await rows(processes[0]);
     expect(stored.journal).toHaveLength(40);
     expect(stored.sales).toHaveLength(40);

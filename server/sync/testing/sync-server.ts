@@ -1,4 +1,8 @@
 // A real server with the sync endpoints on a loopback port, for tests and benchmarks.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../app';
@@ -20,9 +24,11 @@ export async function startSyncServer(
   options: Partial<Omit<SyncRoutesOptions, 'storage'>> & {
     /** adds hooks before the server starts listening */
     configure?: (app: FastifyInstance) => void;
+    /** the backup endpoints too, over a new data folder */
+    withBackups?: boolean;
   } = {},
 ): Promise<RunningSyncServer> {
-  const { configure, ...syncOptions } = options;
+  const { configure, withBackups, ...syncOptions } = options;
   const log: string[] = [];
   const app = await buildServer({
     sync: {
@@ -34,6 +40,15 @@ export async function startSyncServer(
       log: (line) => log.push(line),
       ...syncOptions,
     },
+    ...(withBackups
+      ? {
+          backup: {
+            dataDir: mkdtempSync(path.join(tmpdir(), 'torvik-test-backups-')),
+            shopKey: testShopKey,
+            limitBytes: 1024 * 1024,
+          },
+        }
+      : {}),
   });
   configure?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });

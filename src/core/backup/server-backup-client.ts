@@ -33,7 +33,7 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 export class ServerBackupClient {
   constructor(
-    private readonly link: ServerAddressAndKey & { readonly deviceId?: string },
+    private readonly link: ServerAddressAndKey & { readonly deviceId?: string; readonly token?: string },
     private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
   ) {}
 

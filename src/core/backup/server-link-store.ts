@@ -1,14 +1,16 @@
-// Where the app keeps its link to the shop's server (address, shop key, device id), the time of the last
-// backup sent there and what it held: the browser's own storage, never the database (a restore must not
-// change the link).
+// Where the app keeps its link to the shop's server (address, shop key, device id, and the till's token,
+// number, id range and last acknowledged entry), the time of the last backup sent there and what it held:
+// the browser's own storage, never the database (a restore must not change the link).
 import type { KeyValueStorage } from '../platform/storage/key-value-storage';
 import {
   isDeviceId,
   newDeviceId,
   normalizeServerAddress,
   normalizeShopKey,
+  readTillLink,
   type ServerAddressAndKey,
   type ServerLink,
+  type TillLink,
 } from './server-link';
 
 const linkKey = 'torvik.serverLink';
@@ -26,27 +28,56 @@ export class ServerLinkStore {
     const server = normalizeServerAddress(String(value?.server ?? ''));
     const key = normalizeShopKey(String(value?.key ?? ''));
     if (!server || !key) return null;
-    if (isDeviceId(value?.deviceId)) return { server, key, deviceId: value.deviceId };
-    const link = { server, key, deviceId: newDeviceId() };
-    this.save(link);
-    return link;
+    if (!isDeviceId(value?.deviceId)) {
+      const link = { server, key, deviceId: newDeviceId() };
+      this.save(link);
+      return link;
+    }
+    const till = readTillLink(value);
+    const acknowledged = Number.isSafeInteger(value?.acknowledged) ? (value?.acknowledged as number) : 0;
+    return { server, key, deviceId: value.deviceId, ...(till ? { ...till, acknowledged } : {}) };
   }
 
   /**
-   * Links the app to a server. Linking again (another address or key) keeps the device id this app already
-   * has, so the server goes on telling its sales from another phone's; a first link makes one.
+   * The device id this app links with: the one it already has, so that the server goes on telling its sales
+   * from another phone's (and keeps its till number); a first link makes one.
    */
-  write(target: ServerAddressAndKey): ServerLink {
+  deviceId(): string {
     const before = this.stored()?.deviceId;
-    const link = {
+    return isDeviceId(before) ? before : newDeviceId();
+  }
+
+  /** Links the app to a server, as the till the server answered (linking again keeps the device id). */
+  write(target: ServerAddressAndKey & { readonly deviceId?: string }, till?: TillLink): ServerLink {
+    const link: ServerLink = {
       server: target.server,
       key: target.key,
-      deviceId: isDeviceId(before) ? before : newDeviceId(),
+      deviceId: target.deviceId ?? this.deviceId(),
+      ...(till ? { ...till, acknowledged: 0 } : {}),
     };
     this.save(link);
     this.forgetUploads();
     this.changed();
     return link;
+  }
+
+  /**
+   * The stored link linked again as a till (a new token, or the first one for a link made before tills had
+   * tokens); the last acknowledged entry starts again from 0, which the server takes whatever it holds.
+   */
+  saveTill(till: TillLink): ServerLink | null {
+    const link = this.read();
+    if (!link) return null;
+    const linked: ServerLink = { ...link, ...till, acknowledged: 0 };
+    this.save(linked);
+    this.changed();
+    return linked;
+  }
+
+  /** The server acknowledged the till's entries up to this id. */
+  noteAcknowledged(entryId: number): void {
+    const link = this.read();
+    if (link?.token) this.save({ ...link, acknowledged: entryId });
   }
 
   clear(): void {
@@ -89,10 +120,8 @@ export class ServerLinkStore {
   }
 
   private save(link: ServerLink): void {
-    this.storage.setItem(
-      linkKey,
-      JSON.stringify({ server: link.server, key: link.key, deviceId: link.deviceId }),
-    );
+    const { server, key, deviceId, token, till, ids, acknowledged } = link;
+    this.storage.setItem(linkKey, JSON.stringify({ server, key, deviceId, token, till, ids, acknowledged }));
   }
 
   subscribe(listener: () => void): () => void {

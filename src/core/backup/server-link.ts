@@ -1,7 +1,9 @@
 // The link between the app and the shop's server: the server's address and the shop key, which the server
 // prints as a QR code on its console (the app reads it with the scanner or takes it typed), and the device id
-// this app makes for itself when it is linked. Every request to the server's backup and sync endpoints
-// carries the key and the device id.
+// this app makes for itself when it is linked. Linking makes the app a till of the shop: the server answers
+// a token of its own, its till number and the ids it makes its rows with. Every request to the server's
+// backup and sync endpoints carries the token (the shop key for an app linked before tills had tokens) and
+// the device id.
 
 import { parseJsonObject } from './json-object';
 
@@ -12,14 +14,25 @@ export interface ServerAddressAndKey {
   readonly key: string;
 }
 
-export interface ServerLink extends ServerAddressAndKey {
-  /** this app's own id on the server, made when it was linked */
-  readonly deviceId: string;
+/** What the server answers a till that links: its token, its number and name, and its range of ids. */
+export interface TillLink {
+  readonly token: string;
+  readonly till: { readonly number: number; readonly name: string };
+  readonly ids: { readonly base: number; readonly limit: number };
 }
 
-/** The request headers that name the shop key and the device. */
-export function serverLinkHeaders(link: ServerAddressAndKey & { readonly deviceId?: string }) {
-  const headers: Record<string, string> = { Authorization: `Bearer ${link.key}` };
+export interface ServerLink extends ServerAddressAndKey, Partial<TillLink> {
+  /** this app's own id on the server, made when it was linked */
+  readonly deviceId: string;
+  /** the last journal entry id the server acknowledged to this till (0 before any) */
+  readonly acknowledged?: number;
+}
+
+/** The request headers that name the till's token (or the shop key, without one) and the device. */
+export function serverLinkHeaders(
+  link: ServerAddressAndKey & { readonly deviceId?: string; readonly token?: string },
+) {
+  const headers: Record<string, string> = { Authorization: `Bearer ${link.token ?? link.key}` };
   if (link.deviceId) headers['X-Torvik-Device'] = link.deviceId;
   return headers;
 }
@@ -68,6 +81,20 @@ export function normalizeServerAddress(text: string): string | null {
 export function normalizeShopKey(text: string): string | null {
   const key = text.trim();
   return /^[A-Za-z0-9_-]{32,128}$/.test(key) ? key : null;
+}
+
+const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+
+/** A till link as the server answers it (or as stored), or null when it is not one. */
+export function readTillLink(value: unknown): TillLink | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { token, till, ids } = value as Record<string, unknown>;
+  if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{43,128}$/.test(token)) return null;
+  const t = till as Record<string, unknown> | null | undefined;
+  const r = ids as Record<string, unknown> | null | undefined;
+  if (!t || !isCount(t.number) || typeof t.name !== 'string') return null;
+  if (!r || !isCount(r.base) || !isCount(r.limit) || r.limit < r.base) return null;
+  return { token, till: { number: t.number, name: t.name }, ids: { base: r.base, limit: r.limit } };
 }
 
 /** The link a scanned QR holds, or null when the code is something else. */

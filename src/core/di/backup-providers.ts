@@ -6,7 +6,9 @@ import { createBackupService } from '../backup/app-backup-service';
 import type { BackupService } from '../backup/backup-service';
 import { runDailyBackup } from '../backup/daily-backup';
 import type { ServerBackupInfo } from '../backup/server-backup-client';
+import type { ServerLink } from '../backup/server-link';
 import { ServerLinkStore } from '../backup/server-link-store';
+import { enterTillRange } from '../sync/till-range';
 import { databaseProvider } from './database-provider';
 import { platformProvider } from './platform-provider';
 
@@ -19,6 +21,11 @@ export const backupServiceProvider = atom<BackupService>((get) =>
 /** The link to the shop's server for backups, kept in the device's own storage. */
 export const serverLinksProvider = atom<ServerLinkStore>(
   (get) => new ServerLinkStore(get(platformProvider).storage),
+);
+
+/** What follows linking the app as a till: the store takes the till's id range. */
+export const onTillLinkedProvider = atom(
+  (get) => (link: ServerLink) => enterTillRange(get(databaseProvider), link),
 );
 
 /** Sends a backup to the linked server unless one reached it today. */

@@ -7,6 +7,7 @@ import { atom, type createStore } from 'jotai';
 import { ServerLinkStore } from '../backup/server-link-store';
 import type { AppDatabase } from '../database/store-api';
 import type { Platform } from '../platform/platform';
+import { syncLinkOptions } from '../sync/sync-link';
 import {
   answersAsSyncServer,
   defaultSyncServerAddress,
@@ -15,6 +16,7 @@ import {
   storeServerAddress,
 } from '../sync/sync-server-address';
 import { type SyncNotifications, SyncService } from '../sync/sync-service';
+import { enterTillRange } from '../sync/till-range';
 import { databaseProvider } from './database-provider';
 import { platformProvider } from './platform-provider';
 import { streamProvider } from './providers';
@@ -84,13 +86,8 @@ export function createAppSyncService(
   const service = new SyncService(database, store.get(syncServerAddressProvider), {
     pageOrigin: platform.pageLocation?.origin,
     notifications,
-    link: () => {
-      try {
-        return links.read();
-      } catch {
-        return null;
-      }
-    },
+    // a till whose token is refused (or linked before tills had tokens) links again with the stored key
+    ...syncLinkOptions(links, (link) => enterTillRange(database, link)),
     onRunningChanged: (running) => store.set(syncRunningProvider, running),
     onRunFinished: (outcome) => {
       if (!outcome.succeeded) return;

@@ -26,30 +26,11 @@ import {
   pushBatchBytes,
   pushBatches,
   pushBody,
-  SyncService,
   type SyncServiceOptions,
 } from './sync-service';
+import { recordingClient } from './testing';
 
-interface Client {
-  readonly service: SyncService;
-  readonly logs: string[];
-  readonly notes: string[];
-}
-
-function client(db: AppDatabase, baseUrl: string, options: SyncServiceOptions = {}): Client {
-  const logs: string[] = [];
-  const notes: string[] = [];
-  const service = new SyncService(db, baseUrl, {
-    log: (line) => logs.push(line),
-    notifications: {
-      showInfo: (m) => notes.push(`info: ${m}`),
-      showSuccess: (m) => notes.push(`success: ${m}`),
-      showError: (m) => notes.push(`error: ${m}`),
-    },
-    ...options,
-  });
-  return { service, logs, notes };
-}
+const client = recordingClient;
 
 /** The options of an app linked to the server at `server` as a device of its own. */
 function linked(server: string, deviceId = randomUUID(), key = testShopKey): SyncServiceOptions {

@@ -6,11 +6,16 @@
 // same entries are never pushed twice at once); every request has a time limit, so a hung connection cannot
 // hold sync up until the app restarts; the pull never overwrites what the device has not sent yet; the
 // journal goes in batches, each deleted in one transaction once answered; a redirect is never followed;
-// and an app linked to the server sends the shop key and its device id with every request.
+// and an app linked to the server as a till sends its token and device id with every request, has each
+// batch acknowledged (the batch is deleted only when the answer names exactly what was sent) and says which
+// entry it last had acknowledged, so that the server takes its batches in journal order. A till whose token
+// is refused links again once with the stored shop key and sends the request again.
+import { appVersion } from '../backup/app-version';
 import { type ServerLink, serverLinkHeaders } from '../backup/server-link';
 import type { SyncQueueData } from '../database/records';
 import type { AppDatabase } from '../database/store-api';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
+import { storedBatch } from './batch-digest';
 import { type AddressSpaceInit, fetchWithLocalAccess } from './local-network';
 import { decodeBody, productFromPull, readPullAnswer, saleFromPull, saleItemFromPull } from './pull-answer';
 
@@ -41,8 +46,15 @@ export interface SyncServiceOptions {
   readonly onRunFinished?: (outcome: SyncRunOutcome) => void;
   /** Told when a run starts and when the last queued run ends. */
   readonly onRunningChanged?: (running: boolean) => void;
-  /** The app's link to the shop's server, read at each request: its key and device id go with them. */
+  /** The app's link to the shop's server, read at each run: its token (or key) and device id go with them. */
   readonly link?: () => ServerLink | null;
+  /**
+   * Links the stored link again as a till with its shop key, keeping the new token: for a link made before
+   * tills had tokens, and when the server refuses the till's token. Null when the server did not link it.
+   */
+  readonly relink?: () => Promise<ServerLink | null>;
+  /** Told the last entry id of each batch the server acknowledged to the till. */
+  readonly onAcknowledged?: (entryId: number) => void;
 }
 
 export const defaultRequestTimeoutMs = 60_000;
@@ -61,6 +73,9 @@ function errorText(error: unknown): string {
   const causeText = cause instanceof Error ? cause.message : cause !== undefined ? String(cause) : '';
   return causeText && !error.message.includes(causeText) ? `${String(error)} (${causeText})` : String(error);
 }
+
+/** What a till shows when the server answered a push without acknowledging what was sent. */
+export const notAcknowledgedText = 'الخادم لم يؤكد استلام البيانات';
 
 /** What the device shows when the server wants the shop key it was not sent. */
 export const notLinkedText = 'هذا الجهاز غير مربوط بالخادم: افتح الإعدادات ← ربط بالخادم';
@@ -95,26 +110,78 @@ export function pushBody(entries: readonly SyncQueueData[]): string {
  * The journal cut into push bodies in its order, each of at most `pushBatchEntries` entries and
  * `pushBatchBytes` bytes (an entry larger than that goes alone).
  */
-export function pushBatches(entries: readonly SyncQueueData[]): { ids: number[]; body: string }[] {
-  const batches: { ids: number[]; body: string }[] = [];
-  let ids: number[] = [];
+export function pushBatches(entries: readonly SyncQueueData[]): PushBatch[] {
+  const batches: PushBatch[] = [];
+  let batch: SyncQueueData[] = [];
   let texts: string[] = [];
   let bytes = bodyOf([]).length;
+  const close = () => batches.push({ ids: batch.map((e) => e.id), entries: batch, body: bodyOf(texts) });
   for (const entry of entries) {
     const text = entryText(entry);
     const size = utf8Length(text) + (texts.length > 0 ? 1 : 0);
     if (texts.length > 0 && (texts.length >= pushBatchEntries || bytes + size > pushBatchBytes)) {
-      batches.push({ ids, body: bodyOf(texts) });
-      ids = [];
+      close();
+      batch = [];
       texts = [];
       bytes = bodyOf([]).length;
     }
-    ids.push(entry.id);
+    batch.push(entry);
     texts.push(text);
     bytes += utf8Length(text) + (texts.length > 1 ? 1 : 0);
   }
-  if (texts.length > 0) batches.push({ ids, body: bodyOf(texts) });
+  if (texts.length > 0) close();
   return batches;
+}
+
+export interface PushBatch {
+  readonly ids: number[];
+  readonly entries: readonly SyncQueueData[];
+  readonly body: string;
+}
+
+/**
+ * Whether a till's push answer acknowledges exactly the batch sent: the counts add up to its entries, and
+ * what it says was stored names the batch's first and last entry ids, its count and its digest.
+ */
+export function acknowledgesBatch(answerText: string, batch: PushBatch): boolean {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(answerText);
+  } catch {
+    return false;
+  }
+  if (typeof answer !== 'object' || answer === null) return false;
+  const { accepted, duplicates, rejected, stored } = answer as Record<string, unknown>;
+  const sent = storedBatch(batch.entries);
+  const told = (stored ?? {}) as Record<string, unknown>;
+  const counts = [accepted, duplicates, rejected];
+  return (
+    counts.every((n) => Number.isSafeInteger(n)) &&
+    (counts as number[]).reduce((a, b) => a + b, 0) === sent.count &&
+    told.first === sent.first &&
+    told.last === sent.last &&
+    told.count === sent.count &&
+    told.digest === sent.digest
+  );
+}
+
+/** The headers of a till's request: what it had acknowledged (pushes), what waits, the app's version. */
+function tillReportHeaders(report: { after?: number; waiting: number | null }): Record<string, string> {
+  return {
+    ...(report.after !== undefined ? { 'X-Torvik-After': String(report.after) } : {}),
+    ...(report.waiting !== null ? { 'X-Torvik-Waiting': String(report.waiting) } : {}),
+    'X-Torvik-App-Version': appVersion,
+  };
+}
+
+/** Whether the answer is a 401 that asks the device to link again. */
+async function asksToRelink(response: Response): Promise<boolean> {
+  if (response.status !== 401) return false;
+  try {
+    return ((await response.clone().json()) as { relink?: unknown }).relink === true;
+  } catch {
+    return false;
+  }
 }
 
 function sameOrigin(a: string, b: string): boolean {
@@ -133,6 +200,12 @@ export class SyncService {
   private current: Promise<void> | null = null;
   private next: Promise<void> | null = null;
   private busy = false;
+  /** The link of the run under way: read at its start, replaced when the till links again. */
+  private runLink: ServerLink | null = null;
+  /** Whether the till linked again in the run under way (it does so once a run). */
+  private relinked = false;
+  /** The entries that still waited after the run's push, for the till's pull to tell the server. */
+  private waiting: number | null = null;
 
   constructor(
     private readonly database: AppDatabase,
@@ -218,14 +291,20 @@ export class SyncService {
 
   private async run(): Promise<void> {
     this.log('INTERNET RESTORED: Starting Sync...');
+    this.relinked = false;
+    this.waiting = null;
+    this.runLink = await this.linkOfRun();
     let pushed = false;
+    let pulled = false;
     try {
       pushed = await this._pushOfflineQueue();
+      pulled = await this._pullRemoteChanges();
     } catch (error) {
       this.options.onRunFinished?.({ succeeded: false, finishedAt: new Date() });
       throw error;
+    } finally {
+      this.runLink = null;
     }
-    const pulled = await this._pullRemoteChanges();
     this.options.onRunFinished?.({ succeeded: pushed && pulled, finishedAt: new Date() });
   }
 
@@ -239,6 +318,47 @@ export class SyncService {
     );
   }
 
+  /**
+   * The link to send with this run's requests. A link made before tills had tokens is linked as a till
+   * first, with its stored key; when that fails it goes with the key as before.
+   */
+  private async linkOfRun(): Promise<ServerLink | null> {
+    const link = this.linkForServer();
+    if (!link || link.token || !this.options.relink) return link;
+    return (await this.relinkForServer()) ?? link;
+  }
+
+  private async relinkForServer(): Promise<ServerLink | null> {
+    this.relinked = true;
+    const link = await this.options.relink?.();
+    return link && sameOrigin(link.server, this.baseUrl) ? link : null;
+  }
+
+  /**
+   * A request with the run's link: when the server refuses the till's token and asks it to link again, the
+   * till links again once with its stored key and the request goes again with the new token.
+   */
+  private async linkedRequest(
+    path: string,
+    init: (link: ServerLink | null) => RequestInit,
+  ): Promise<Response> {
+    this.runLink ??= this.linkForServer();
+    const response = await this.request(`${this.baseUrl}${path}`, init(this.runLink));
+    if (!this.runLink || this.relinked || !this.options.relink || !(await asksToRelink(response)))
+      return response;
+    const linked = await this.relinkForServer();
+    if (!linked) return response;
+    void response.body?.cancel().catch(() => undefined);
+    this.runLink = linked;
+    return this.request(`${this.baseUrl}${path}`, init(linked));
+  }
+
+  private linkHeaders(link: ServerLink | null, report: { after?: number }): Record<string, string> {
+    if (!link) return {};
+    if (!link.token) return serverLinkHeaders(link);
+    return { ...serverLinkHeaders(link), ...tillReportHeaders({ ...report, waiting: this.waiting }) };
+  }
+
   /** Returns whether the journal is now with the server (nothing to send, or sent and cleared). */
   async _pushOfflineQueue(): Promise<boolean> {
     // An error reading the journal is not caught here: it ends the run.
@@ -249,16 +369,19 @@ export class SyncService {
     }
     this.log(`SYNC: Found ${entries.length} items in queue. Pushing...`);
     this.notifications.showInfo(`عودة الاتصال! جاري مزامنة ${entries.length} عملية...`);
-    const link = this.linkForServer();
+    this.waiting = entries.length;
     try {
       // In batches, in journal order: a slow link or a long journal gets through a request at a time, and
       // a run cut off keeps every entry the server has not answered for.
       for (const batch of pushBatches(entries)) {
-        const response = await this.request(`${this.baseUrl}/sync/push`, {
+        const response = await this.linkedRequest('/sync/push', (link) => ({
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...(link ? serverLinkHeaders(link) : {}) },
+          headers: {
+            'Content-Type': 'application/json',
+            ...this.linkHeaders(link, { after: link?.acknowledged ?? 0 }),
+          },
           body: batch.body,
-        });
+        }));
         const body = await response.text();
         if (response.status !== 200) {
           this.log(`SYNC PUSH FAILED: ${body}`);
@@ -267,10 +390,24 @@ export class SyncService {
           );
           return false;
         }
+        const till = this.runLink?.token ? this.runLink : null;
+        // A till clears a batch only when the answer names what was sent: any other 200 (a login page of
+        // the Wi-Fi, a proxy's "OK", an empty body) is no proof that the server stored it.
+        if (till && !acknowledgesBatch(body, batch)) {
+          this.log(`SYNC PUSH NOT ACKNOWLEDGED: ${body.slice(0, 500)}`);
+          this.notifications.showError(notAcknowledgedText);
+          return false;
+        }
         this.log('SYNC PUSH SUCCESS: Clearing local queue.');
         // The batch's entries by id, in one transaction: entries journalled meanwhile stay for the next run,
         // and a failure keeps the whole batch (the server recognises entries sent again).
         await this.database.syncDao.deleteQueueEntries(batch.ids);
+        this.waiting -= batch.ids.length;
+        if (till) {
+          const last = batch.ids[batch.ids.length - 1];
+          this.runLink = { ...till, acknowledged: last };
+          this.options.onAcknowledged?.(last);
+        }
       }
       this.notifications.showSuccess('تمت المزامنة بنجاح');
       return true;
@@ -293,11 +430,10 @@ export class SyncService {
   /** Returns whether the pull was answered with 200 and read without error. */
   async _pullRemoteChanges(): Promise<boolean> {
     try {
-      const link = this.linkForServer();
-      const response = await this.request(`${this.baseUrl}/sync/pull`, {
+      const response = await this.linkedRequest('/sync/pull', (link) => ({
         method: 'GET',
-        ...(link ? { headers: serverLinkHeaders(link) } : {}),
-      });
+        ...(link ? { headers: this.linkHeaders(link, {}) } : {}),
+      }));
       if (response.status !== 200) {
         void response.body?.cancel().catch(() => undefined);
         return false;

@@ -12,6 +12,7 @@ import {
   type ServerLink,
 } from '../../core/backup/server-link';
 import type { ServerLinkStore } from '../../core/backup/server-link-store';
+import { type OnTillLinked, requestTillLink } from '../../core/backup/till-link';
 import { percentOf } from './backup-messages';
 
 export const serverLinkTexts = {
@@ -44,16 +45,21 @@ const failed = (what: string, error: unknown): LinkOutcome => {
 };
 
 /**
- * Links the app to a server once the server has answered with its list of backups (which proves the address
- * and the key); nothing is stored otherwise. The list comes back for the screen to show.
+ * Links the app to a server as a till: the server answers its token, number and id range (which proves the
+ * address and the key), then its list of backups; nothing is stored otherwise. Once stored, `onLinked` is
+ * told (the store enters the till's id range). The list comes back for the screen to show.
  */
 export async function linkToServer(
-  links: Pick<ServerLinkStore, 'write'>,
+  links: Pick<ServerLinkStore, 'write' | 'deviceId'>,
   candidate: ServerAddressAndKey,
+  onLinked?: OnTillLinked,
 ): Promise<LinkOutcome & { readonly backups: ServerBackupInfo[] | null }> {
   try {
-    const backups = await new ServerBackupClient(candidate).list();
-    links.write(candidate);
+    const target = { ...candidate, deviceId: links.deviceId() };
+    const till = await requestTillLink(target);
+    const backups = await new ServerBackupClient({ ...target, token: till?.token }).list();
+    const link = links.write(target, till ?? undefined);
+    await onLinked?.(link);
     return { ok: true, message: serverLinkTexts.linked, backups };
   } catch (error) {
     return { ...failed('Linking to the server', error), backups: null };

@@ -21,7 +21,11 @@ import {
   type ServerAddressAndKey,
   type ServerLink,
 } from '../../core/backup/server-link';
-import { backupServiceProvider, serverLinksProvider } from '../../core/di/backup-providers';
+import {
+  backupServiceProvider,
+  onTillLinkedProvider,
+  serverLinksProvider,
+} from '../../core/di/backup-providers';
 import { useNotifications } from '../../core/di/notification-provider';
 import { usePlatform } from '../../core/di/platform-provider';
 import { useNavigation } from '../../core/router/navigation';
@@ -162,6 +166,7 @@ export function ServerLinkSection() {
   const nav = useNavigation();
   const service = useAtomValue(backupServiceProvider);
   const { links, link, lastUpload } = useServerLink();
+  const onTillLinked = useAtomValue(onTillLinkedProvider);
   const restore = useRestoreFlow();
   const [typing, setTyping] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
@@ -170,7 +175,7 @@ export function ServerLinkSection() {
 
   const _link = async (candidate: ServerAddressAndKey) => {
     setBusy('جارٍ الاتصال بالخادم');
-    const outcome = await linkToServer(links, candidate);
+    const outcome = await linkToServer(links, candidate, onTillLinked);
     setBusy(null);
     if (!outcome.ok) return notifications.showError(outcome.message);
     setTyping(false);

@@ -1,0 +1,180 @@
+// The app as a till of the shop's server, against the real server on loopback on both engines: linking keeps
+// the token, number and id range; pushes carry the token and what was last acknowledged, and a batch is
+// cleared only by an answer that acknowledges exactly it; a refused token is linked again once; an app linked
+// before tills had tokens links as a till by itself. The answers the real server never gives come from a
+// stand-in HTTP server on loopback.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import type { SyncStorage } from '../../../server/sync/sync-storage';
+import { describeEachEngine } from '../../../server/sync/testing/engines';
+import {
+  type RunningSyncServer,
+  startSyncServer,
+  testShopKey,
+} from '../../../server/sync/testing/sync-server';
+import type { ServerLink } from '../../core/backup/server-link';
+import { memoryStorage, ServerLinkStore } from '../../core/backup/server-link-store';
+import { openNodeDatabase } from '../../core/database/node';
+import type { AppDatabase } from '../../core/database/store-api';
+import { tempDatabasePath } from '../../core/database/testing';
+import { syncLinkOptions } from '../../core/sync/sync-link';
+import { notAcknowledgedText } from '../../core/sync/sync-service';
+import { recordingClient } from '../../core/sync/testing';
+import { linkToServer } from './server-link-actions';
+
+const databases: AppDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(databases.splice(0).map((d) => d.close()));
+});
+
+async function shopWith(products: number): Promise<AppDatabase> {
+  const db = openNodeDatabase(tempDatabasePath());
+  databases.push(db);
+  for (let i = 0; i < products; i++)
+    await db.productsDao.insertProduct({ name: `منتج ${i}`, price: 2, stock: 5 });
+  return db;
+}
+
+const queueIds = async (db: AppDatabase) => (await db.syncDao.getAllQueueEntries()).map((e) => e.id);
+
+const tillClient = (db: AppDatabase, baseUrl: string, links: ServerLinkStore) =>
+  recordingClient(db, baseUrl, syncLinkOptions(links));
+
+describeEachEngine((engine) => {
+  let storage: SyncStorage;
+  let server: RunningSyncServer;
+  let pushes: IncomingMessage['headers'][] = [];
+
+  beforeAll(async () => {
+    storage = await engine.open();
+    server = await startSyncServer(storage, {
+      adminToken: 'admin-secret',
+      withBackups: true,
+      configure(app) {
+        app.addHook('onRequest', async (request) => {
+          if (request.url === '/sync/push') pushes.push(request.headers);
+        });
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  const linkedTill = async () => {
+    const links = new ServerLinkStore(memoryStorage());
+    const entered: ServerLink[] = [];
+    const outcome = await linkToServer(links, { server: server.baseUrl, key: testShopKey }, (link) => {
+      entered.push(link);
+    });
+    expect(outcome.ok).toBe(true);
+    return { links, entered };
+  };
+
+  it('links as till 0 and then till 1, keeping the token, number and range and telling the store', async () => {
+    const first = await linkedTill();
+    expect(first.links.read()).toMatchObject({
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      till: { number: 0 },
+      ids: { base: 1, limit: 10_000_000 },
+      acknowledged: 0,
+    });
+    expect(first.entered.map((l) => l.ids)).toEqual([{ base: 1, limit: 10_000_000 }]);
+    const second = await linkedTill();
+    expect(second.links.read()).toMatchObject({ till: { number: 1 }, ids: { base: 10_000_001 } });
+  });
+
+  it('pushes with the token and what was last acknowledged, clearing each batch its acknowledgement names', async () => {
+    const { links } = await linkedTill();
+    const db = await shopWith(1001);
+    pushes = [];
+    const { service, notes } = tillClient(db, server.baseUrl, links);
+    await service._triggerSync();
+    expect(pushes.map((h) => [h.authorization, h['x-torvik-after'], h['x-torvik-waiting']])).toEqual([
+      [`Bearer ${links.read()!.token}`, '0', '1001'],
+      [`Bearer ${links.read()!.token}`, '1000', '1'],
+    ]);
+    expect(pushes[0]['x-torvik-device']).toBe(links.read()!.deviceId);
+    expect(await queueIds(db)).toEqual([]);
+    expect(links.read()!.acknowledged).toBe(1001);
+    expect(notes.at(-1)).toBe('success: تمت المزامنة بنجاح');
+  });
+
+  it('links again once when the server refuses its token (a removed till), then sends the batch', async () => {
+    const { links } = await linkedTill();
+    const before = links.read()!;
+    const removed = await fetch(`${server.baseUrl}/admin/tills/${before.till!.number}`, {
+      method: 'DELETE',
+      headers: { authorization: 'Bearer admin-secret' },
+    });
+    expect(removed.status).toBe(200);
+    const db = await shopWith(2);
+    const { service } = tillClient(db, server.baseUrl, links);
+    await service._triggerSync();
+    expect(links.read()!.token).not.toBe(before.token);
+    expect(links.read()!.till!.number).toBe(before.till!.number);
+    expect(await queueIds(db)).toEqual([]);
+  });
+
+  it('an app linked before tills had tokens links as a till by itself at its next sync', async () => {
+    const links = new ServerLinkStore(memoryStorage());
+    links.write({ server: server.baseUrl, key: testShopKey });
+    expect(links.read()!.token).toBeUndefined();
+    const db = await shopWith(1);
+    pushes = [];
+    await tillClient(db, server.baseUrl, links).service._triggerSync();
+    const link = links.read()!;
+    expect(link.token).toBeDefined();
+    expect(pushes.map((h) => h.authorization)).toEqual([`Bearer ${link.token}`]);
+    expect(await queueIds(db)).toEqual([]);
+  });
+
+  it('keeps the journal when the server refuses a batch that does not follow the last one it took', async () => {
+    const { links } = await linkedTill();
+    links.noteAcknowledged(50);
+    const db = await shopWith(2);
+    const { service, notes, logs } = tillClient(db, server.baseUrl, links);
+    await service._triggerSync();
+    expect(logs.find((l) => l.startsWith('SYNC PUSH FAILED'))).toContain('"after":0');
+    expect(notes.at(-1)).toBe('error: فشلت المزامنة: خطأ في الخادم');
+    expect(await queueIds(db)).toEqual([1, 2]);
+  });
+});
+
+describe('a till against answers that acknowledge nothing', () => {
+  const servers: Server[] = [];
+  afterAll(() => Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve)))));
+
+  it.each([
+    ['an HTML login page', 'text/html', '<html><body>Log in to the Wi-Fi</body></html>'],
+    ['an empty body', 'application/json', ''],
+    ['{}', 'application/json', '{}'],
+    ['"OK" as text', 'text/plain', 'OK'],
+    ['the counts without what was stored', 'application/json', '{"accepted":2,"duplicates":0,"rejected":0}'],
+  ])('keeps the journal and says so for 200 with %s', async (_name, contentType, body) => {
+    const standIn = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        if (req.url === '/sync/push') res.writeHead(200, { 'Content-Type': contentType }).end(body);
+        else res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    servers.push(standIn);
+    const url = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
+    const links = new ServerLinkStore(memoryStorage());
+    links.write(
+      { server: url, key: testShopKey },
+      { token: 't'.repeat(43), till: { number: 0, name: 'till 0' }, ids: { base: 1, limit: 10_000_000 } },
+    );
+    const db = await shopWith(2);
+    const { service, notes, logs } = tillClient(db, url, links);
+    await service._triggerSync();
+    expect(await queueIds(db)).toEqual([1, 2]);
+    expect(notes.at(-1)).toBe(`error: ${notAcknowledgedText}`);
+    expect(notAcknowledgedText).toBe('الخادم لم يؤكد استلام البيانات');
+    expect(logs).toContain(`SYNC PUSH NOT ACKNOWLEDGED: ${body}`);
+    expect(links.read()!.acknowledged).toBe(0);
+  });
+});
