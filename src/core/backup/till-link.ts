@@ -53,7 +53,11 @@ export async function requestTillLink(
 }
 
 /** Told once the app is linked as a till: the store enters the till's id range from then on. */
-export type OnTillLinked = (link: ServerLink) => Promise<void> | void;
+/**
+ * Told what the server answered before the link is kept: the store enters the till's id range then, so no
+ * entry goes out with the till's token from outside its range. A failure keeps nothing.
+ */
+export type OnTillLinked = (till: TillLink) => Promise<void> | void;
 
 /**
  * Links the stored link again with its shop key (a new token), keeps the answer and tells `onLinked`.
@@ -72,9 +76,8 @@ export async function relinkStoredTill(
   try {
     const till = await requestTillLink(link, options.fetch);
     if (!till) return null;
-    const linked = links.saveTill(till);
-    if (linked) await options.onLinked?.(linked);
-    return linked;
+    await options.onLinked?.(till);
+    return links.saveTill(till);
   } catch (error) {
     (options.log ?? ((line: string) => console.log(line)))(`SYNC LINK FAILED: ${String(error)}`);
     return null;

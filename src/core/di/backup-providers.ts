@@ -6,7 +6,7 @@ import { createBackupService } from '../backup/app-backup-service';
 import type { BackupService } from '../backup/backup-service';
 import { runDailyBackup } from '../backup/daily-backup';
 import type { ServerBackupInfo } from '../backup/server-backup-client';
-import type { ServerLink } from '../backup/server-link';
+import type { TillLink } from '../backup/server-link';
 import { ServerLinkStore } from '../backup/server-link-store';
 import { enterTillRange } from '../sync/till-range';
 import { databaseProvider } from './database-provider';
@@ -25,7 +25,7 @@ export const serverLinksProvider = atom<ServerLinkStore>(
 
 /** What follows linking the app as a till: the store takes the till's id range. */
 export const onTillLinkedProvider = atom(
-  (get) => (link: ServerLink) => enterTillRange(get(databaseProvider), link),
+  (get) => (till: TillLink) => enterTillRange(get(databaseProvider), till),
 );
 
 /** Sends a backup to the linked server unless one reached it today. */

@@ -13,6 +13,7 @@ import {
 } from '../../core/backup/server-link';
 import type { ServerLinkStore } from '../../core/backup/server-link-store';
 import { type OnTillLinked, requestTillLink } from '../../core/backup/till-link';
+import { IdRangeError } from '../../core/database/errors';
 import { percentOf } from './backup-messages';
 
 export const serverLinkTexts = {
@@ -23,6 +24,7 @@ export const serverLinkTexts = {
   unreachable: 'تعذر الوصول إلى الخادم',
   tooLarge: 'النسخة الاحتياطية أكبر مما يقبله الخادم',
   refused: 'رفض الخادم الطلب',
+  otherShop: 'أرقام هذا الجهاز من متجر آخر، فلا يُربط بهذا الخادم',
 } as const;
 
 export interface LinkOutcome {
@@ -31,6 +33,7 @@ export interface LinkOutcome {
 }
 
 export function failureText(error: unknown): string {
+  if (error instanceof IdRangeError) return serverLinkTexts.otherShop;
   if (error instanceof ServerBackupError) {
     if (error.failure === 'wrong-key') return serverLinkTexts.wrongKey;
     if (error.failure === 'unreachable') return serverLinkTexts.unreachable;
@@ -46,8 +49,8 @@ const failed = (what: string, error: unknown): LinkOutcome => {
 
 /**
  * Links the app to a server as a till: the server answers its token, number and id range (which proves the
- * address and the key), then its list of backups; nothing is stored otherwise. Once stored, `onLinked` is
- * told (the store enters the till's id range). The list comes back for the screen to show.
+ * address and the key), then its list of backups; nothing is stored otherwise. Before it is
+ * stored, `onLinked` is told (the store enters the till's id range; if it cannot, nothing is stored). The list comes back for the screen to show.
  */
 export async function linkToServer(
   links: Pick<ServerLinkStore, 'write' | 'deviceId'>,
@@ -58,8 +61,8 @@ export async function linkToServer(
     const target = { ...candidate, deviceId: links.deviceId() };
     const till = await requestTillLink(target);
     const backups = await new ServerBackupClient({ ...target, token: till?.token }).list();
-    const link = links.write(target, till ?? undefined);
-    await onLinked?.(link);
+    if (till) await onLinked?.(till);
+    links.write(target, till ?? undefined);
     return { ok: true, message: serverLinkTexts.linked, backups };
   } catch (error) {
     return { ...failed('Linking to the server', error), backups: null };

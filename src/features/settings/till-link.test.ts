@@ -15,15 +15,16 @@ import {
   startSyncServer,
   testShopKey,
 } from '../../../server/sync/testing/sync-server';
-import type { ServerLink } from '../../core/backup/server-link';
 import { memoryStorage, ServerLinkStore } from '../../core/backup/server-link-store';
 import { openNodeDatabase } from '../../core/database/node';
 import type { AppDatabase } from '../../core/database/store-api';
 import { tempDatabasePath } from '../../core/database/testing';
+import { firstValue } from '../../core/database/watched-query';
 import { syncLinkOptions } from '../../core/sync/sync-link';
 import { notAcknowledgedText } from '../../core/sync/sync-service';
 import { recordingClient } from '../../core/sync/testing';
-import { linkToServer } from './server-link-actions';
+import { enterTillRange } from '../../core/sync/till-range';
+import { linkToServer, serverLinkTexts } from './server-link-actions';
 
 const databases: AppDatabase[] = [];
 afterEach(async () => {
@@ -62,27 +63,38 @@ describeEachEngine((engine) => {
   });
   afterAll(() => server.close());
 
-  const linkedTill = async () => {
+  const linkedTill = async (db?: AppDatabase) => {
     const links = new ServerLinkStore(memoryStorage());
-    const entered: ServerLink[] = [];
-    const outcome = await linkToServer(links, { server: server.baseUrl, key: testShopKey }, (link) => {
-      entered.push(link);
-    });
-    expect(outcome.ok).toBe(true);
-    return { links, entered };
+    const store = db ?? (await shopWith(0));
+    const outcome = await linkToServer(links, { server: server.baseUrl, key: testShopKey }, (till) =>
+      enterTillRange(store, till),
+    );
+    return { links, outcome, store };
   };
 
-  it('links as till 0 and then till 1, keeping the token, number and range and telling the store', async () => {
+  it('links as till 0 and then till 1, keeping the token and number, and the store takes the range', async () => {
     const first = await linkedTill();
+    expect(first.outcome.ok).toBe(true);
     expect(first.links.read()).toMatchObject({
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       till: { number: 0 },
       ids: { base: 1, limit: 10_000_000 },
       acknowledged: 0,
     });
-    expect(first.entered.map((l) => l.ids)).toEqual([{ base: 1, limit: 10_000_000 }]);
-    const second = await linkedTill();
+    expect(await first.store.syncDao.getIdRange()).toMatchObject({ base: 1, limit: 10_000_000 });
+    const second = await linkedTill(await shopWith(1));
     expect(second.links.read()).toMatchObject({ till: { number: 1 }, ids: { base: 10_000_001 } });
+    // the product made before linking moved into the second till's range
+    const [moved] = await firstValue(second.store.productsDao.watchAllProducts());
+    expect(moved.id).toBe(10_000_001);
+  });
+
+  it('keeps nothing when the store cannot take the range the server gives', async () => {
+    const store = await shopWith(0);
+    await store.syncDao.enterIdRange({ base: 90_000_001, limit: 100_000_000 });
+    const { links, outcome } = await linkedTill(store);
+    expect(outcome).toMatchObject({ ok: false, message: serverLinkTexts.otherShop });
+    expect(links.read()).toBeNull();
   });
 
   it('pushes with the token and what was last acknowledged, clearing each batch its acknowledgement names', async () => {
