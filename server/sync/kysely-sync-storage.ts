@@ -19,6 +19,7 @@ import type {
   TillLinkRequest,
   TillStatus,
 } from './sync-storage';
+import { idsPerTill, tillIdColumns, tillIds } from './till-ids';
 
 type Trx = Kysely<SyncDatabase>;
 
@@ -157,6 +158,7 @@ export class KyselySyncStorage implements SyncStorage {
           app_version: request.appVersion,
         })
         .execute();
+      if (number > 0) await this.shiftIntoRange(trx, request.device, tillIds(number).base - 1);
     }
     const row = await trx
       .selectFrom('shop_tills')
@@ -164,6 +166,16 @@ export class KyselySyncStorage implements SyncStorage {
       .where('device', '=', request.device)
       .executeTakeFirstOrThrow();
     return tillStatus(row);
+  }
+
+  /** Moves the ids a device made before it was a till by `shift`, as the till moves them on its side. */
+  private async shiftIntoRange(trx: Trx, device: string, shift: number): Promise<void> {
+    for (const [table, columns] of Object.entries(tillIdColumns)) {
+      for (const column of columns) {
+        await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${sql.ref(column)} + ${shift}
+          WHERE device = ${device} AND ${sql.ref(column)} BETWEEN 1 AND ${idsPerTill}`.execute(trx);
+      }
+    }
   }
 
   async changeTill(

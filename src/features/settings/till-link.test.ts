@@ -21,7 +21,7 @@ import type { AppDatabase } from '../../core/database/store-api';
 import { tempDatabasePath } from '../../core/database/testing';
 import { firstValue } from '../../core/database/watched-query';
 import { syncLinkOptions } from '../../core/sync/sync-link';
-import { notAcknowledgedText } from '../../core/sync/sync-service';
+import { notAcknowledgedText, pushBody } from '../../core/sync/sync-service';
 import { recordingClient } from '../../core/sync/testing';
 import { enterTillRange } from '../../core/sync/till-range';
 import { linkToServer, serverLinkTexts } from './server-link-actions';
@@ -140,6 +140,52 @@ describeEachEngine((engine) => {
     expect(link.token).toBeDefined();
     expect(pushes.map((h) => h.authorization)).toEqual([`Bearer ${link.token}`]);
     expect(await queueIds(db)).toEqual([]);
+  });
+
+  it('an app of an earlier release that becomes a later till moves its rows into its range with the server', async () => {
+    await linkedTill(); // another till came first
+    const links = new ServerLinkStore(memoryStorage());
+    links.write({ server: server.baseUrl, key: testShopKey });
+    const db = await shopWith(1);
+    const [product] = await firstValue(db.productsDao.watchAllProducts());
+    const saleId = await db.salesDao.insertFullSale({ date: new Date(), total: 4, paymentMethod: 'cash' }, [
+      { productId: product.id, quantity: 2, unitPrice: 2 },
+    ]);
+    // pushed as that release did: the shop key and the device id, no till
+    const oldPush = await fetch(`${server.baseUrl}/sync/push`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${testShopKey}`,
+        'X-Torvik-Device': links.deviceId(),
+      },
+      body: pushBody(await db.syncDao.getAllQueueEntries()),
+    });
+    expect(oldPush.status).toBe(200);
+    await db.syncDao.deleteQueueEntries(await queueIds(db));
+
+    const { service } = recordingClient(
+      db,
+      server.baseUrl,
+      syncLinkOptions(links, (till) => enterTillRange(db, till)),
+    );
+    await service._triggerSync();
+    const { base } = links.read()!.ids!;
+    expect(base).toBeGreaterThan(1);
+    const [line] = await db.salesDao.getSaleItems(saleId + base - 1);
+    const before = (await storage.status()).journal.rejected;
+    await db.returnsDao.insertReturn({
+      saleId: saleId + base - 1,
+      date: new Date(),
+      reason: 'changed_mind',
+      reasonNote: null,
+      restock: true,
+      lines: [{ saleItemId: line.saleItem.id, quantity: 1 }],
+    });
+    await service._triggerSync();
+    expect(await queueIds(db)).toEqual([]);
+    // the server knew the sale under its new number: the return of it was taken, not refused
+    expect((await storage.status()).journal.rejected).toBe(before);
   });
 
   it('keeps the journal when the server refuses a batch that does not follow the last one it took', async () => {
