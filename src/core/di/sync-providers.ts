@@ -1,10 +1,10 @@
 // The sync service of the app: created by the composition root once the start-up has settled, listening to
-// connectivity for the life of the app (found through `syncServiceProvider`). Beside it, what the settings
+// connectivity for the life of the app (found through `syncServiceProvider`), and, for an app linked to the
+// shop's server, the scheduler that starts runs without being asked. Beside them, what the settings
 // screen shows: the entries waiting to be sent, the last successful sync, whether a run is under
 // way, the address. The address and the time of the last success are kept in the platform's storage.
 import { atom, type createStore } from 'jotai';
 
-import { ServerLinkStore } from '../backup/server-link-store';
 import type { AppDatabase } from '../database/store-api';
 import type { Platform } from '../platform/platform';
 import {
@@ -14,7 +14,9 @@ import {
   readStoredServerAddress,
   storeServerAddress,
 } from '../sync/sync-server-address';
+import { SyncScheduler } from '../sync/sync-scheduler';
 import { type SyncNotifications, SyncService } from '../sync/sync-service';
+import { serverLinksProvider } from './backup-providers';
 import { databaseProvider } from './database-provider';
 import { platformProvider } from './platform-provider';
 import { streamProvider } from './providers';
@@ -68,9 +70,13 @@ export const syncQueueCountProvider = streamProvider((get) =>
 
 type Store = ReturnType<typeof createStore>;
 
+/** The scheduler of the app's runs, once the sync service is started. */
+export const syncSchedulerProvider = atom<SyncScheduler | null>(null);
+
 /**
  * Creates the app's sync service over `database`, reporting its runs through the providers of `store` and
- * `notifications`, and starts it listening to the platform's connectivity.
+ * `notifications`, and starts it listening to the platform's connectivity, with its scheduler beside it
+ * (`syncSchedulerProvider`).
  */
 export function createAppSyncService(
   store: Store,
@@ -79,8 +85,10 @@ export function createAppSyncService(
   notifications: SyncNotifications,
   afterSuccessfulRun: () => void = () => undefined,
 ): SyncService {
-  // the link the settings screen writes: read again at each request, so that linking takes effect at once
-  const links = new ServerLinkStore(platform.storage);
+  // the link the settings screen writes: read again at each request, so that linking takes effect at once,
+  // and the scheduler is told when it is written
+  const links = store.get(serverLinksProvider);
+  let scheduler: SyncScheduler | null = null;
   const service = new SyncService(database, store.get(syncServerAddressProvider), {
     pageOrigin: platform.pageLocation?.origin,
     notifications,
@@ -93,6 +101,7 @@ export function createAppSyncService(
     },
     onRunningChanged: (running) => store.set(syncRunningProvider, running),
     onRunFinished: (outcome) => {
+      scheduler?.runFinished(outcome);
       if (!outcome.succeeded) return;
       store.set(lastSyncSuccessProvider, outcome.finishedAt);
       try {
@@ -105,6 +114,13 @@ export function createAppSyncService(
   });
   service._initConnectivityListener(platform.connectivity);
   console.log('SyncService INITIALIZED and listening for connectivity changes.');
+  scheduler = new SyncScheduler({
+    sync: service,
+    queueCount: database.syncDao.watchQueueCount(),
+    links,
+    connectivity: platform.connectivity,
+  });
+  store.set(syncSchedulerProvider, scheduler);
   return service;
 }
 
