@@ -7,6 +7,7 @@ import { atom, type createStore } from 'jotai';
 
 import type { AppDatabase } from '../database/store-api';
 import type { Platform } from '../platform/platform';
+import { SyncScheduler } from '../sync/sync-scheduler';
 import {
   answersAsSyncServer,
   defaultSyncServerAddress,
@@ -14,7 +15,6 @@ import {
   readStoredServerAddress,
   storeServerAddress,
 } from '../sync/sync-server-address';
-import { SyncScheduler } from '../sync/sync-scheduler';
 import { type SyncNotifications, SyncService } from '../sync/sync-service';
 import { serverLinksProvider } from './backup-providers';
 import { databaseProvider } from './database-provider';
