@@ -96,7 +96,8 @@ describe('createApp', () => {
     void database.productsDao.getAllCategories().then(() => order.push('first read answered'));
     const service = await app.store.get(syncServiceProvider);
     expect(service).toBeInstanceOf(SyncService);
-    expect(order).toEqual(['first read answered', 'listening']);
+    // the service and its scheduler
+    expect(order).toEqual(['first read answered', 'listening', 'listening']);
     await database.close();
   });
 
