@@ -96,8 +96,7 @@ describe('createApp', () => {
     void database.productsDao.getAllCategories().then(() => order.push('first read answered'));
     const service = await app.store.get(syncServiceProvider);
     expect(service).toBeInstanceOf(SyncService);
-    // the service and its scheduler
-    expect(order).toEqual(['first read answered', 'listening', 'listening']);
+    expect(order).toEqual(['first read answered', 'listening']);
     await database.close();
   });
 

@@ -7,7 +7,7 @@ import { atom, type createStore } from 'jotai';
 
 import type { AppDatabase } from '../database/store-api';
 import type { Platform } from '../platform/platform';
-import { SyncScheduler } from '../sync/sync-scheduler';
+import { type ScheduledSync, startScheduledSync } from '../sync/scheduled-sync';
 import {
   answersAsSyncServer,
   defaultSyncServerAddress,
@@ -15,7 +15,7 @@ import {
   readStoredServerAddress,
   storeServerAddress,
 } from '../sync/sync-server-address';
-import { type SyncNotifications, SyncService } from '../sync/sync-service';
+import type { SyncNotifications, SyncService } from '../sync/sync-service';
 import { serverLinksProvider } from './backup-providers';
 import { databaseProvider } from './database-provider';
 import { platformProvider } from './platform-provider';
@@ -70,13 +70,13 @@ export const syncQueueCountProvider = streamProvider((get) =>
 
 type Store = ReturnType<typeof createStore>;
 
-/** The scheduler of the app's runs, once the sync service is started. */
-export const syncSchedulerProvider = atom<SyncScheduler | null>(null);
+/** The sync service with the scheduler of its runs, once it is started. */
+export const scheduledSyncProvider = atom<ScheduledSync | null>(null);
 
 /**
  * Creates the app's sync service over `database`, reporting its runs through the providers of `store` and
  * `notifications`, and starts it listening to the platform's connectivity, with its scheduler beside it
- * (`syncSchedulerProvider`).
+ * (`scheduledSyncProvider`).
  */
 export function createAppSyncService(
   store: Store,
@@ -88,8 +88,9 @@ export function createAppSyncService(
   // the link the settings screen writes: read again at each request, so that linking takes effect at once,
   // and the scheduler is told when it is written
   const links = store.get(serverLinksProvider);
-  let scheduler: SyncScheduler | null = null;
-  const service = new SyncService(database, store.get(syncServerAddressProvider), {
+  const scheduled = startScheduledSync(database, store.get(syncServerAddressProvider), {
+    links,
+    connectivity: platform.connectivity,
     pageOrigin: platform.pageLocation?.origin,
     notifications,
     link: () => {
@@ -101,7 +102,6 @@ export function createAppSyncService(
     },
     onRunningChanged: (running) => store.set(syncRunningProvider, running),
     onRunFinished: (outcome) => {
-      scheduler?.runFinished(outcome);
       if (!outcome.succeeded) return;
       store.set(lastSyncSuccessProvider, outcome.finishedAt);
       try {
@@ -112,16 +112,9 @@ export function createAppSyncService(
       afterSuccessfulRun();
     },
   });
-  service._initConnectivityListener(platform.connectivity);
   console.log('SyncService INITIALIZED and listening for connectivity changes.');
-  scheduler = new SyncScheduler({
-    sync: service,
-    queueCount: database.syncDao.watchQueueCount(),
-    links,
-    connectivity: platform.connectivity,
-  });
-  store.set(syncSchedulerProvider, scheduler);
-  return service;
+  store.set(scheduledSyncProvider, scheduled);
+  return scheduled.service;
 }
 
 export type SaveAddressResult = 'saved' | 'invalid' | 'unreachable';
@@ -144,5 +137,6 @@ export async function saveSyncServerAddress(store: Store, text: string): Promise
 
 /** Starts a run now (after the one under way, if any). */
 export async function syncNow(store: Store): Promise<void> {
-  return (await store.get(syncServiceProvider))._triggerSync();
+  const service = await store.get(syncServiceProvider);
+  return store.get(scheduledSyncProvider)?.syncNow() ?? service._triggerSync();
 }

@@ -11,8 +11,8 @@ import { memoryStorage, ServerLinkStore } from '../backup/server-link-store';
 import type { AppDatabase } from '../database/store-api';
 import { engines } from '../database/testing';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
-import { type SchedulerClock, SyncScheduler } from './sync-scheduler';
-import { SyncService } from './sync-service';
+import { startScheduledSync } from './scheduled-sync';
+import type { SchedulerClock, SyncScheduler } from './sync-scheduler';
 
 const second = 1000;
 const minute = 60 * second;
@@ -75,25 +75,25 @@ describe.each(engines)('with the store on %s', (_name, openDatabase) => {
     const link = () => links.write({ server: server.baseUrl, key: testShopKey });
     if (linked) link();
     const runStarts: number[] = [];
-    let scheduler: SyncScheduler | null = null;
-    const service = new SyncService(db, server.baseUrl, {
-      log: (line) => {
-        if (line === 'INTERNET RESTORED: Starting Sync...') runStarts.push(clock.now);
+    const notes: string[] = [];
+    const network = connectivity();
+    const {
+      service,
+      scheduler: made,
+      syncNow,
+    } = startScheduledSync(db, server.baseUrl, {
+      log: () => undefined,
+      onRunStarted: () => runStarts.push(clock.now),
+      notifications: {
+        showInfo: (m) => notes.push(`info: ${m}`),
+        showSuccess: (m) => notes.push(`success: ${m}`),
+        showError: (m) => notes.push(`error: ${m}`),
       },
       link: () => links.read(),
-      onRunFinished: (outcome) => scheduler?.runFinished(outcome),
-    });
-    const network = connectivity();
-    service._initConnectivityListener(network.monitor);
-    const made = new SyncScheduler({
-      sync: service,
-      queueCount: db.syncDao.watchQueueCount(),
       links,
       connectivity: network.monitor,
       clock: time,
-      log: () => undefined,
     });
-    scheduler = made;
     tills.push({ db, scheduler: made });
     await expect.poll(() => made.waiting).toBe(0);
     return {
@@ -103,6 +103,8 @@ describe.each(engines)('with the store on %s', (_name, openDatabase) => {
       service,
       network,
       runStarts,
+      notes,
+      syncNow,
       link,
       links,
       waiting,
@@ -168,12 +170,25 @@ describe.each(engines)('with the store on %s', (_name, openDatabase) => {
       15, 30, 60, 120, 240, 300, 300,
     ]);
     expect(await t.waiting()).toBe(2);
+    // the runs no one asked for say only that the first one failed
+    expect(t.notes).toEqual(['error: فشلت المزامنة, يرجى التأكد من تشغيل الخادم']);
 
     reachable = true;
     const back = await t.nextRun();
     expect(back - starts.at(-1)!).toBe(5 * minute);
     expect(await t.waiting()).toBe(0);
     await expect.poll(() => t.scheduler.nextRun).toEqual({ reason: 'pull', at: back + 5 * minute });
+    expect(t.notes).toHaveLength(1);
+
+    // "مزامنة الآن" tells all, as a connectivity change does
+    await t.sell();
+    await t.syncNow();
+    t.network.deliver(['wifi']);
+    await t.service.settled();
+    expect(t.notes.slice(1)).toEqual([
+      'info: عودة الاتصال! جاري مزامنة 1 عملية...',
+      'success: تمت المزامنة بنجاح',
+    ]);
   });
 
   it('after a connectivity change the next retry comes 15 s later', async () => {
@@ -199,7 +214,7 @@ describe.each(engines)('with the store on %s', (_name, openDatabase) => {
     expect(pulls()).toHaveLength(2);
     // a run started elsewhere ("مزامنة الآن") counts as the pull
     await t.clock.tickAsync(2 * minute);
-    await t.service._triggerSync();
+    await t.syncNow();
     expect(await t.nextRun()).toBe(17 * minute);
     expect(pulls()).toHaveLength(4);
   });

@@ -4,7 +4,6 @@
 // app with no link is left alone: its runs come from connectivity changes and "مزامنة الآن" only.
 import type { ServerLink } from '../backup/server-link';
 import type { WatchedQuery } from '../database/watched-query';
-import type { ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
 import type { SyncRunOutcome, SyncService } from './sync-service';
 
 /** Time as the scheduler sees it: the real timers in the app, a controlled clock in tests. */
@@ -44,14 +43,19 @@ export const defaultSyncTimings: SyncTimings = {
 /** Why a run was started by the scheduler. */
 export type ScheduledReason = 'journal' | 'retry' | 'pull' | 'linked';
 
+/** The app's link to the shop's server, as the scheduler reads it. */
+export interface SchedulerLinks {
+  read(): ServerLink | null;
+  /** Tells `listener` whenever the link (or what is kept with it) is written. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface SyncSchedulerDeps {
   readonly sync: Pick<SyncService, '_triggerSync' | 'running'>;
   /** how many journal entries wait, delivered after every write to the journal */
   readonly queueCount: WatchedQuery<number>;
   /** the app's link to the shop's server; told when it changes */
-  readonly links: { read(): ServerLink | null; subscribe(listener: () => void): () => void };
-  /** a change of connectivity resets the backoff */
-  readonly connectivity?: ConnectivityMonitor;
+  readonly links: SchedulerLinks;
   readonly clock?: SchedulerClock;
   readonly timings?: Partial<SyncTimings>;
   readonly log?: (line: string) => void;
@@ -64,7 +68,7 @@ interface Timer {
 
 /**
  * Starts runs of the sync service for a linked app. Tell it the outcome of every run (`runFinished`, from
- * the service's `onRunFinished`); `dispose` stops it.
+ * the service's `onRunFinished`) and every change of connectivity; `dispose` stops it.
  */
 export class SyncScheduler {
   private readonly clock: SchedulerClock;
@@ -97,16 +101,6 @@ export class SyncScheduler {
         (error) => this.log(`SYNC SCHEDULER: the journal cannot be watched: ${String(error)}`),
       ),
     );
-    if (deps.connectivity) {
-      let first = true;
-      this.stops.push(
-        deps.connectivity.listen(() => {
-          // the first list is the state at start, not a change
-          if (!first) this.connectivityChanged();
-          first = false;
-        }),
-      );
-    }
     this.plan();
   }
 
@@ -178,7 +172,8 @@ export class SyncScheduler {
     this.plan();
   }
 
-  private connectivityChanged(): void {
+  /** The device's connectivity changed: the waits between retries start again. */
+  connectivityChanged(): void {
     if (this.disposed) return;
     this.failures = Math.min(this.failures, 1);
     if (this.followUp?.reason === 'retry') {
