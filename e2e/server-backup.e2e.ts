@@ -30,7 +30,6 @@ test('a wrong key does not link; the shop sends a backup to the server and a sec
   await page.goto('/settings');
   await waitForDatabase(page);
   await seedShop(page, 'phone-one', 8, 5);
-  const original = await dumpShop(page);
 
   await linkToServer(page, 'x'.repeat(43));
   await expect(page.getByText('مفتاح المتجر غير صحيح', { exact: true })).toBeVisible();
@@ -44,6 +43,9 @@ test('a wrong key does not link; the shop sends a backup to the server and a sec
   await expect(page.getByTestId('server-link-address')).toContainText(new URL(page.url()).origin);
   await page.getByRole('button', { name: 'إرسال نسخة إلى الخادم الآن' }).click();
   await expect(page.getByText('تم إرسال النسخة الاحتياطية إلى الخادم', { exact: true })).toBeVisible();
+  // the shop as the backup holds it: linking sent the journal to the server
+  const original = await dumpShop(page);
+  expect(original.journal).toEqual([]);
 
   // a new phone: an empty profile
   const phone = await (await browser.newContext()).newPage();
@@ -108,11 +110,11 @@ test('a lost phone: the new phone links and syncs before restoring, and the old 
   await page.goto('/settings');
   await waitForDatabase(page);
   await seedShop(page, 'lost-phone', 7, 3);
-  const original = await dumpShop(page);
   await linkToServer(page, shopKey());
   await expect(page.getByTestId('server-link-address')).toBeVisible();
   await page.getByRole('button', { name: 'إرسال نسخة إلى الخادم الآن' }).click();
   await expect(page.getByText('تم إرسال النسخة الاحتياطية إلى الخادم', { exact: true })).toBeVisible();
+  const original = await dumpShop(page);
   const oldDevice = await page.evaluate(
     () => (JSON.parse(localStorage.getItem('torvik.serverLink')!) as { deviceId: string }).deviceId,
   );

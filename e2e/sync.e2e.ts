@@ -130,3 +130,39 @@ test('a linked app syncs as its own device; with a key the server refuses, it sa
     db.close();
   }
 });
+
+test('a linked app sends what waited as soon as it is linked, and a sale without being asked', async ({
+  page,
+}) => {
+  const total = 6000 + Math.round(Math.random() * 100_000) / 100;
+  await page.goto('/settings');
+  await waitForDatabase(page);
+  const section = page.getByRole('region', { name: 'المزامنة مع الخادم' });
+  const product = await page.evaluate(
+    (price) => window.__torvikTest!.database.productsDao.insertProduct({ name: 'ينسون', price, stock: 5 }),
+    total,
+  );
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('1');
+
+  // linked through the settings: what waited goes at once
+  const linking = page.getByRole('region', { name: 'ربط بالخادم' });
+  await linking.getByRole('button', { name: 'إدخال العنوان والمفتاح' }).click();
+  await linking
+    .getByLabel('مفتاح المتجر')
+    .fill(readFileSync(path.join(path.dirname(serverDatabase), 'shop-key'), 'utf8').trim());
+  await linking.getByRole('button', { name: 'ربط', exact: true }).click();
+  await expect(page.getByText('تم الربط بالخادم', { exact: true })).toBeVisible();
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('0');
+
+  // a sale reaches the server with no tap
+  await page.evaluate(
+    ([productId, saleTotal]) =>
+      window.__torvikTest!.database.salesDao.insertFullSale(
+        { date: new Date(), total: saleTotal, paymentMethod: 'cash' },
+        [{ productId, quantity: 1, unitPrice: saleTotal }],
+      ),
+    [product, total] as const,
+  );
+  await expect.poll(() => serverSalesWithTotal(total), { timeout: 40_000 }).toBe(1);
+  await expect(section.locator('[data-sync-waiting]')).toHaveText('0');
+});

@@ -3,7 +3,7 @@
 import type { AppDatabase } from '../database/store-api';
 import { appVersion } from './app-version';
 import { backupFileName } from './backup-manifest';
-import type { BackupService, BackupWorker, MadeBackupFile } from './backup-service';
+import type { BackupService, BackupWorker, CreateBackupOptions, MadeBackupFile } from './backup-service';
 
 /** The SHA-256 of a database image, in hex: equal images, equal data. */
 export async function imageFingerprint(image: Uint8Array): Promise<string> {
@@ -17,14 +17,23 @@ export function createBackupService(database: AppDatabase, worker: BackupWorker)
     return database.backup;
   };
 
+  const make = async (options: CreateBackupOptions) => {
+    const snapshot = await storeBackup().snapshot();
+    const fingerprint = await imageFingerprint(snapshot.image);
+    if (options.skip?.({ products: snapshot.products, sales: snapshot.sales, fingerprint })) return null;
+    const now = new Date();
+    const made = await worker.createArchive(snapshot, appVersion, now, options.onProgress);
+    return { ...made, fileName: backupFileName(now), fingerprint } satisfies MadeBackupFile;
+  };
+  // One backup at a time: the snapshot holds the database file's access handle, so the daily backup after a
+  // sync run and one the shopkeeper asks for meanwhile would refuse each other; the later one waits.
+  let previous: Promise<unknown> = Promise.resolve();
+
   return {
-    async createBackup(options = {}) {
-      const snapshot = await storeBackup().snapshot();
-      const fingerprint = await imageFingerprint(snapshot.image);
-      if (options.skip?.({ products: snapshot.products, sales: snapshot.sales, fingerprint })) return null;
-      const now = new Date();
-      const made = await worker.createArchive(snapshot, appVersion, now, options.onProgress);
-      return { ...made, fileName: backupFileName(now), fingerprint } satisfies MadeBackupFile;
+    createBackup(options = {}) {
+      const next = previous.then(() => make(options));
+      previous = next.catch(() => undefined);
+      return next;
     },
     inspectBackup: (file, onProgress) => worker.inspectArchive(file, onProgress),
     async restoreBackup(contents) {

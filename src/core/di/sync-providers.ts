@@ -1,12 +1,13 @@
 // The sync service of the app: created by the composition root once the start-up has settled, listening to
-// connectivity for the life of the app (found through `syncServiceProvider`). Beside it, what the settings
+// connectivity for the life of the app (found through `syncServiceProvider`), and, for an app linked to the
+// shop's server, the scheduler that starts runs without being asked. Beside them, what the settings
 // screen shows: the entries waiting to be sent, the last successful sync, whether a run is under
 // way, the address. The address and the time of the last success are kept in the platform's storage.
 import { atom, type createStore } from 'jotai';
 
-import { ServerLinkStore } from '../backup/server-link-store';
 import type { AppDatabase } from '../database/store-api';
 import type { Platform } from '../platform/platform';
+import { type ScheduledSync, startScheduledSync } from '../sync/scheduled-sync';
 import { syncLinkOptions } from '../sync/sync-link';
 import {
   answersAsSyncServer,
@@ -15,8 +16,9 @@ import {
   readStoredServerAddress,
   storeServerAddress,
 } from '../sync/sync-server-address';
-import { type SyncNotifications, SyncService } from '../sync/sync-service';
+import type { SyncNotifications, SyncService } from '../sync/sync-service';
 import { enterTillRange } from '../sync/till-range';
+import { serverLinksProvider } from './backup-providers';
 import { databaseProvider } from './database-provider';
 import { platformProvider } from './platform-provider';
 import { streamProvider } from './providers';
@@ -70,9 +72,13 @@ export const syncQueueCountProvider = streamProvider((get) =>
 
 type Store = ReturnType<typeof createStore>;
 
+/** The sync service with the scheduler of its runs, once it is started. */
+export const scheduledSyncProvider = atom<ScheduledSync | null>(null);
+
 /**
  * Creates the app's sync service over `database`, reporting its runs through the providers of `store` and
- * `notifications`, and starts it listening to the platform's connectivity.
+ * `notifications`, and starts it listening to the platform's connectivity, with its scheduler beside it
+ * (`scheduledSyncProvider`).
  */
 export function createAppSyncService(
   store: Store,
@@ -81,13 +87,16 @@ export function createAppSyncService(
   notifications: SyncNotifications,
   afterSuccessfulRun: () => void = () => undefined,
 ): SyncService {
-  // the link the settings screen writes: read again at each request, so that linking takes effect at once
-  const links = new ServerLinkStore(platform.storage);
-  const service = new SyncService(database, store.get(syncServerAddressProvider), {
+  // the link the settings screen writes: read again at each request, so that linking takes effect at once,
+  // and the scheduler is told when it is written
+  const links = store.get(serverLinksProvider);
+  const scheduled = startScheduledSync(database, store.get(syncServerAddressProvider), {
+    links,
+    connectivity: platform.connectivity,
     pageOrigin: platform.pageLocation?.origin,
     notifications,
     // a till whose token is refused (or linked before tills had tokens) links again with the stored key
-    ...syncLinkOptions(links, (link) => enterTillRange(database, link)),
+    ...syncLinkOptions(links, (till) => enterTillRange(database, till)),
     onRunningChanged: (running) => store.set(syncRunningProvider, running),
     onRunFinished: (outcome) => {
       if (!outcome.succeeded) return;
@@ -100,9 +109,9 @@ export function createAppSyncService(
       afterSuccessfulRun();
     },
   });
-  service._initConnectivityListener(platform.connectivity);
   console.log('SyncService INITIALIZED and listening for connectivity changes.');
-  return service;
+  store.set(scheduledSyncProvider, scheduled);
+  return scheduled.service;
 }
 
 export type SaveAddressResult = 'saved' | 'invalid' | 'unreachable';
@@ -125,5 +134,6 @@ export async function saveSyncServerAddress(store: Store, text: string): Promise
 
 /** Starts a run now (after the one under way, if any). */
 export async function syncNow(store: Store): Promise<void> {
-  return (await store.get(syncServiceProvider))._triggerSync();
+  const service = await store.get(syncServiceProvider);
+  return store.get(scheduledSyncProvider)?.syncNow() ?? service._triggerSync();
 }

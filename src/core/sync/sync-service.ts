@@ -42,6 +42,8 @@ export interface SyncServiceOptions {
   readonly requestTimeoutMs?: number;
   /** Origin of the page the app runs in; a call to a local-network server of another origin asks for access. */
   readonly pageOrigin?: string;
+  /** Told as every run starts. */
+  readonly onRunStarted?: () => void;
   /** Told after every run. */
   readonly onRunFinished?: (outcome: SyncRunOutcome) => void;
   /** Told when a run starts and when the last queued run ends. */
@@ -184,6 +186,11 @@ async function asksToRelink(response: Response): Promise<boolean> {
   }
 }
 
+/** Whether a delivered list of connection kinds starts a run: Wi-Fi or mobile data. */
+export function connectivityStartsARun(kinds: readonly ConnectivityKind[]): boolean {
+  return kinds.includes('wifi') || kinds.includes('mobile');
+}
+
 function sameOrigin(a: string, b: string): boolean {
   try {
     return new URL(a).origin === new URL(b).origin;
@@ -230,7 +237,7 @@ export class SyncService {
   /** Starts a run for every delivered list that holds "wifi" or "mobile". Returns the function that stops it. */
   _initConnectivityListener(monitor: ConnectivityMonitor): () => void {
     return monitor.listen((kinds: readonly ConnectivityKind[]) => {
-      if (kinds.includes('wifi') || kinds.includes('mobile')) {
+      if (connectivityStartsARun(kinds)) {
         this._triggerSync().catch((error: unknown) => this.log(`SYNC ERROR: ${errorText(error)}`));
       }
     });
@@ -291,6 +298,7 @@ export class SyncService {
 
   private async run(): Promise<void> {
     this.log('INTERNET RESTORED: Starting Sync...');
+    this.options.onRunStarted?.();
     this.relinked = false;
     this.waiting = null;
     this.runLink = await this.linkOfRun();
