@@ -49,7 +49,7 @@ afterAll(async () => {
 });
 
 describe('the daily server backup', () => {
-  it('is sent at most once a day, only when linked, and a failure is tried again at the next call', async () => {
+  it('is sent at most once a day, only when linked, and a failure is tried again an hour later', async () => {
     const links = new ServerLinkStore(memoryStorage());
     const log: string[] = [];
     let now = new Date(2026, 11, 20, 9);
@@ -73,6 +73,11 @@ describe('the daily server backup', () => {
     expect(links.lastUpload()).toBeNull();
 
     const link = links.write({ server: base, key });
+    // within the hour after a failure no archive is made again
+    now = new Date(2026, 11, 20, 9, 59);
+    expect(await run()).toBeNull();
+    expect(made).toBe(1);
+    now = new Date(2026, 11, 20, 10);
     // two calls at once share one run
     const [first, second] = await Promise.all([run(), run()]);
     expect(first?.manifest.products).toBe(1);

@@ -21,11 +21,18 @@ function localDay(date: Date): string {
 let running: Promise<ServerBackupInfo | null> | null = null;
 /** The day a check found the data unchanged since the last upload: it is not looked at again that day. */
 let unchangedOn: string | null = null;
+/**
+ * When the last attempt failed. A linked till syncs every few minutes and the daily backup follows each
+ * successful run: after a failure (a server that refuses the archive, a full disk) the whole archive is not
+ * made again before this long has passed.
+ */
+let failedAt: number | null = null;
+export const retryAfterFailureMs = 60 * 60 * 1000;
 
 /**
  * Sends today's backup unless one already reached the server today, the app is not linked, the shop is empty
  * or nothing changed. Returns what the server kept (and lists), or null when nothing was sent; a failure is
- * logged and tried again at the next call. Calls during a run share it.
+ * logged and tried again at the first call an hour or more later. Calls during a run share it.
  */
 export function runDailyBackup(deps: DailyBackupDeps): Promise<ServerBackupInfo | null> {
   running ??= (async () => {
@@ -36,6 +43,7 @@ export function runDailyBackup(deps: DailyBackupDeps): Promise<ServerBackupInfo 
     const last = deps.links.lastUpload();
     if (last && localDay(last) === localDay(now)) return null;
     if (unchangedOn === `${link.deviceId} ${localDay(now)}`) return null;
+    if (failedAt !== null && now.getTime() - failedAt < retryAfterFailureMs) return null;
     try {
       let skipped = '';
       const made = await deps.backups.createBackup({
@@ -55,9 +63,11 @@ export function runDailyBackup(deps: DailyBackupDeps): Promise<ServerBackupInfo 
       const client = deps.client?.(link) ?? new ServerBackupClient(link);
       const kept = await client.upload(made.archive);
       deps.links.noteUpload(now, made.fingerprint);
+      failedAt = null;
       log(`BACKUP: sent to the server as ${kept.id} (${kept.size} bytes)`);
       return kept;
     } catch (error) {
+      failedAt = now.getTime();
       log(`BACKUP ERROR: the daily backup did not reach the server: ${String(error)}`);
       return null;
     }
