@@ -9,7 +9,14 @@ import { validateIntegrity } from '../validation';
 
 /** What a product's insert entry carries. */
 function insertPayload(id: number, product: ProductsCompanion): JournalPayload<'product INSERT'> {
-  return { ...updatePayload({ ...product, id }), categoryId: product.categoryId ?? null };
+  // built field by field: a catalogue import makes one for each of tens of thousands of products
+  return {
+    id,
+    name: needed(product.name, 'name'),
+    price: needed(product.price, 'price'),
+    stock: needed(product.stock, 'stock'),
+    categoryId: product.categoryId ?? null,
+  };
 }
 
 /** What a product's update entry carries. */
