@@ -138,7 +138,7 @@ test('a linked app sends what waited as soon as it is linked, and a sale without
   await page.goto('/settings');
   await waitForDatabase(page);
   const section = page.getByRole('region', { name: 'المزامنة مع الخادم' });
-  const product = await page.evaluate(
+  await page.evaluate(
     (price) => window.__torvikTest!.database.productsDao.insertProduct({ name: 'ينسون', price, stock: 5 }),
     total,
   );
@@ -154,6 +154,12 @@ test('a linked app sends what waited as soon as it is linked, and a sale without
   await expect(page.getByText('تم الربط بالخادم', { exact: true })).toBeVisible();
   await expect(section.locator('[data-sync-waiting]')).toHaveText('0');
 
+  // a till linked after others moved the product made before linking into its own range
+  const product = await page.evaluate(async () => {
+    const seam = window.__torvikTest!;
+    const products = await seam.firstValue(seam.database.productsDao.watchAllProducts());
+    return products.find((p) => p.name === 'ينسون')!.id;
+  });
   // a sale reaches the server with no tap
   await page.evaluate(
     ([productId, saleTotal]) =>
