@@ -19,7 +19,7 @@ import type {
   TillLinkRequest,
   TillStatus,
 } from './sync-storage';
-import { idsPerTill, tillIdColumns, tillIds } from './till-ids';
+import { defaultTillName, idsPerTill, tillIdColumns, tillIds } from './till-ids';
 
 type Trx = Kysely<SyncDatabase>;
 
@@ -152,7 +152,7 @@ export class KyselySyncStorage implements SyncStorage {
         .values({
           device: request.device,
           number,
-          name: request.name ?? `till ${number}`,
+          name: request.name ?? defaultTillName(number),
           token_hash: request.tokenHash,
           linked_ms: now,
           app_version: request.appVersion,

@@ -2,6 +2,11 @@
 // first till's existing records keep their numbers and no two tills ever make the same id.
 export const idsPerTill = 10_000_000;
 
+/** The name a till is known by until it is renamed: "جهاز 1" for till 0, as a shopkeeper counts. */
+export function defaultTillName(number: number): string {
+  return `جهاز ${number + 1}`;
+}
+
 export function tillIds(number: number): { readonly base: number; readonly limit: number } {
   return { base: number * idsPerTill + 1, limit: (number + 1) * idsPerTill };
 }

@@ -164,7 +164,7 @@ describeEachEngine((engine) => {
     const { token, till } = (await link(device, { appVersion: '0.9.0' })).body;
     expect((await status()).tills.find((t) => t.device === device)).toMatchObject({
       number: till.number,
-      name: `till ${till.number}`,
+      name: `جهاز ${till.number + 1}`,
       lastSyncAt: null,
       waiting: null,
       appVersion: '0.9.0',

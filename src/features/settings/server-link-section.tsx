@@ -223,6 +223,7 @@ export function ServerLinkSection() {
         <>
           <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }} data-testid="server-link-address">
             مرتبط بالخادم <bdi>{link.server}</bdi>
+            {link.till ? <> ({link.till.name})</> : null}
           </Typography>
           <Typography sx={{ fontSize: sp(12), color: 'text.secondary' }}>
             {lastUpload
