@@ -37,10 +37,12 @@ const wholeProduct = (p: JournalPayload<'product UPDATE'>) =>
     : `, "costPrice": ${double(p.costPrice)}, "minStock": ${nullableInteger(p.minStock)}, ` +
       `"barcode": ${nullableText(p.barcode)}, "image": ${nullableText(p.image)}`;
 
-const category = (p: JournalPayload<'category INSERT'>) => `{"id": ${integer(p.id)}, "name": ${text(p.name)}}`;
+const category = (p: JournalPayload<'category INSERT'>) =>
+  `{"id": ${integer(p.id)}, "name": ${text(p.name)}}`;
 
 const writers: Writers = {
-  'product INSERT': (p) => `${plainProduct(p)}, "categoryId": ${nullableInteger(p.categoryId)}${wholeProduct(p)}}`,
+  'product INSERT': (p) =>
+    `${plainProduct(p)}, "categoryId": ${nullableInteger(p.categoryId)}${wholeProduct(p)}}`,
 
   // a plain update has no category; a linked till's carries it, then the rest of the row
   'product UPDATE': (p) =>

@@ -291,7 +291,10 @@ export class ProductsDaoCore {
 
   private insertJournalled(product: ProductsCompanion): number {
     const id = this.core.insert(productsTable, product);
-    this.journal('product INSERT', this.linked() ? wholePayload(this.stored(id)) : insertPayload(id, product));
+    this.journal(
+      'product INSERT',
+      this.linked() ? wholePayload(this.stored(id)) : insertPayload(id, product),
+    );
     return id;
   }
 
