@@ -11,7 +11,20 @@ import { readJournalChange } from './journal-changes';
 const device = 'device-a';
 const now = 1_700_000_000_000;
 const date = '2026-04-02T09:05:07.250';
-const cola: ProductState = { name: 'Cola', price: 15, stock: 20, category_id: 2 };
+/** A product of the plain entries: the rest of its row unknown. */
+const cola: ProductState = {
+  name: 'Cola',
+  price: 15,
+  stock: 20,
+  category_id: 2,
+  cost_price: null,
+  min_stock: null,
+  barcode: null,
+  image: null,
+};
+/** The rest of a product's row, as a linked till's entries carry it. */
+const wholeRow = ', "costPrice": 11.5, "minStock": 4, "barcode": "622", "image": "cola.jpg"';
+const wholeState = { cost_price: 11.5, min_stock: 4, barcode: '622', image: 'cola.jpg' };
 
 function entries(...list: [entity: string, operation: string, payload: string][]): BatchEntry[] {
   return list.map(([entity, operation, payload], i) => ({
@@ -91,6 +104,67 @@ describe('a batch applied', () => {
       },
     },
     {
+      what: "a linked till's product inserted whole",
+      batch: entries([
+        'product',
+        'INSERT',
+        `{"id": 7, "name": "Cola", "price": 15.0, "stock": 20, "categoryId": 2${wholeRow}}`,
+      ]),
+      rows: { products: { upserts: [product(7, { ...cola, ...wholeState })], deletes: [] } },
+    },
+    {
+      what: "a linked till's product updated whole, its category taken off",
+      batch: entries([
+        'product',
+        'UPDATE',
+        `{"id": 7, "name": "Cola", "price": 16.0, "stock": 3, "categoryId": null${wholeRow}}`,
+      ]),
+      before: loaded({ 7: cola }),
+      rows: {
+        products: {
+          upserts: [product(7, { ...cola, ...wholeState, price: 16, stock: 3, category_id: null })],
+          deletes: [],
+        },
+      },
+    },
+    {
+      what: 'a plain update keeps the rest of the row a linked entry gave',
+      batch: entries(['product', 'UPDATE', '{"id": 7, "name": "Cola", "price": 16.0, "stock": 3}']),
+      before: loaded({ 7: { ...cola, ...wholeState } }),
+      rows: {
+        products: { upserts: [product(7, { ...cola, ...wholeState, price: 16, stock: 3 })], deletes: [] },
+      },
+    },
+    {
+      what: 'categories inserted, renamed and deleted',
+      batch: entries(
+        ['category', 'INSERT', '{"id": 2, "name": "مشروبات"}'],
+        ['category', 'INSERT', '{"id": 3, "name": "Snacks"}'],
+        ['category', 'UPDATE', '{"id": 2, "name": "مشروبات باردة"}'],
+        ['category', 'DELETE', '{"id": 3}'],
+      ),
+      rows: {
+        categories: {
+          upserts: [{ device, era: 1, id: 2, name: 'مشروبات باردة', updated_ms: now }],
+          deletes: [{ era: 1, id: 3 }],
+        },
+      },
+    },
+    {
+      what: "a linked till's sale keeps its lines' ids",
+      batch: entries([
+        'sale',
+        'INSERT',
+        sale(
+          1,
+          `${saleLine(7, 2).replace('}', ', "id": 41}')},${saleLine(7, 1).replace('}', ', "id": 42}')}`,
+        ),
+      ]),
+      rows: {
+        saleItems: [41, 42].map((id, n) => expect.objectContaining({ line_no: n + 1, sale_item_id: id })),
+      },
+    },
+    {
       what: 'a product deleted',
       batch: entries(['product', 'DELETE', '{"id": 7}']),
       before: loaded({ 7: cola }),
@@ -126,6 +200,7 @@ describe('a batch applied', () => {
           product_id: productId,
           quantity: n === 0 ? 2 : 1,
           unit_price: 15,
+          sale_item_id: null,
         })),
       },
     },
@@ -286,6 +361,27 @@ describe('a batch applied', () => {
         ],
         ['product', 'DELETE', '{}', '"id" is missing'],
         [
+          'product',
+          'UPDATE',
+          '{"id": 7, "name": "Cola", "price": 1, "stock": 1, "categoryId": "2"}',
+          '"categoryId" must be an integer or null',
+        ],
+        [
+          'product',
+          'INSERT',
+          `{"id": 7, "name": "Cola", "price": 1, "stock": 1, "categoryId": null${wholeRow.replace('11.5', '1e9')}}`,
+          '"costPrice" must be from -10000000 to 10000000',
+        ],
+        ['category', 'INSERT', '{"id": 2, "name": ""}', '"name" must be 1 to 50 characters'],
+        ['category', 'UPDATE', '{"name": "Drinks"}', '"id" is missing'],
+        ['category', 'MERGE', '{"id": 2}', 'unknown operation "MERGE" for category'],
+        [
+          'sale',
+          'INSERT',
+          sale(1, saleLine(7, 1).replace('}', ', "id": "41"}')),
+          'items[0]."id" must be an integer',
+        ],
+        [
           'sale',
           'INSERT',
           `{"id": 1, "total": 1, "paymentMethod": "cash", "date": "${date}"}`,
@@ -426,13 +522,25 @@ describe('a batch applied', () => {
 describe('returns and payments against what the server holds', () => {
   const returnOf = (id: number, saleId: number, items: string, restock = false) =>
     saleReturn(id, restock, items).replace('"saleId": 1', `"saleId": ${saleId}`);
-  const lineOf = (productId: number, quantity: number, unitPrice = '15.0') =>
-    `{"saleItemId": 40, "productId": ${productId}, "quantity": ${quantity}, "unitPrice": ${unitPrice}}`;
+  const lineOf = (productId: number, quantity: number, unitPrice = '15.0', saleItemId = 40) =>
+    `{"saleItemId": ${saleItemId}, "productId": ${productId}, "quantity": ${quantity}, "unitPrice": ${unitPrice}}`;
+  /** A linked till's sale 1: two lines of Cola at 15, lines 40 (3 pieces) and 41 (2). */
+  const withLineIds: Held = {
+    sales: {
+      1: [
+        { ...colaSale, quantity: 3, lineId: 40 },
+        { ...colaSale, quantity: 2, lineId: 41 },
+      ],
+    },
+  };
+  const byLine = (saleItemId: number, quantity: number, productId = 7) =>
+    lineOf(productId, quantity, '15.0', saleItemId);
   const paymentOf = (id: number, customerId: number) =>
     payment(id).replace('"customerId": 4', `"customerId": ${customerId}`);
-  const returned = (quantity: number, era = 1, saleId = 1): ReturnedLine => ({
+  const returned = (quantity: number, era = 1, saleId = 1, saleItemId = 40): ReturnedLine => ({
     era,
     saleId,
+    saleItemId,
     productId: 7,
     unitPrice: 15,
     quantity,
@@ -538,6 +646,51 @@ describe('returns and payments against what the server holds', () => {
         returnedLines: [returned(4, 1)],
       },
       reasons: ['items[0]."quantity" must be at most 1, what is left of the line'],
+    },
+    {
+      what: 'returns of a sale with line ids, each line by its id',
+      batch: entries(
+        ['return', 'INSERT', returnOf(3, 1, byLine(40, 3))],
+        ['return', 'INSERT', returnOf(4, 1, byLine(40, 1))],
+        ['return', 'INSERT', returnOf(5, 1, byLine(41, 2))],
+      ),
+      held: withLineIds,
+      reasons: [null, 'items[0]."quantity" must be at most 0, what is left of the line', null],
+    },
+    {
+      what: "a stored return counted against its own line, not the sale's others of that product and price",
+      batch: entries(['return', 'INSERT', returnOf(3, 1, byLine(41, 1))]),
+      held: { ...withLineIds, returnedLines: [returned(2, 1, 1, 41)] },
+      reasons: ['items[0]."quantity" must be at most 0, what is left of the line'],
+    },
+    {
+      what: 'a return naming a line id the sale does not have',
+      batch: entries(['return', 'INSERT', returnOf(3, 1, byLine(42, 1))]),
+      held: withLineIds,
+      reasons: ['items[0]."saleItemId" must name a line of the sale'],
+    },
+    {
+      what: "a return naming a sale's line with another product",
+      batch: entries(['return', 'INSERT', returnOf(3, 1, byLine(40, 1, 8))]),
+      held: withLineIds,
+      reasons: ['items[0] must be a line of the sale, its product at its price'],
+    },
+    {
+      what: 'a return by line id of a sale with line ids pushed in the same batch',
+      batch: entries(
+        [
+          'sale',
+          'INSERT',
+          sale(
+            2,
+            `${saleLine(7, 2).replace('}', ', "id": 50}')},${saleLine(7, 1).replace('}', ', "id": 51}')}`,
+          ),
+        ],
+        ['return', 'INSERT', returnOf(3, 2, byLine(51, 1))],
+        ['return', 'INSERT', returnOf(4, 2, byLine(51, 1))],
+      ),
+      held: {},
+      reasons: [null, null, 'items[0]."quantity" must be at most 0, what is left of the line'],
     },
     {
       what: 'a payment of an unknown customer',

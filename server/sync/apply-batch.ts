@@ -58,6 +58,7 @@ export function applyBatch(
     products: new Map(loaded.products),
     changedProducts: new Map(),
     customers: new Map(),
+    categories: new Map(),
     heldSales: new HeldSales(loaded.sales, loaded.returnedLines),
     heldCustomers: new HeldCustomers(loaded.customers),
     recorded: perRecordedTable((table) => new Set(loaded.recorded[table])),
@@ -75,10 +76,21 @@ export function applyBatch(
     if (state) products.upserts.push({ device, ...place, ...state, updated_ms: now });
     else products.deletes.push(place);
   }
-  const customers: BatchRows['customers'] = { upserts: [], deletes: [] };
-  for (const { era, id, row } of batch.customers.values()) {
-    if (row) customers.upserts.push({ device, era, id, ...row, updated_ms: now });
-    else customers.deletes.push({ era, id } satisfies EraId);
+  const customers = upsertsAndDeletes(device, batch.customers, now);
+  const categories = upsertsAndDeletes(device, batch.categories, now);
+  return { rows: { products, customers, categories, ...batch.inserts }, reasons };
+}
+
+/** The rows of a table as the entries left them: each one upserted, or deleted. */
+function upsertsAndDeletes<R extends object>(
+  device: string,
+  rows: ReadonlyMap<string, EraId & { readonly row: R | null }>,
+  now: number,
+): { upserts: (EraId & R & { device: string; updated_ms: number })[]; deletes: EraId[] } {
+  const out: ReturnType<typeof upsertsAndDeletes<R>> = { upserts: [], deletes: [] };
+  for (const { era, id, row } of rows.values()) {
+    if (row) out.upserts.push({ device, era, id, ...row, updated_ms: now });
+    else out.deletes.push({ era, id } satisfies EraId);
   }
-  return { rows: { products, customers, ...batch.inserts }, reasons };
+  return out;
 }

@@ -34,6 +34,7 @@ export function chunks<T>(list: readonly T[], size: number): T[][] {
 }
 
 export const asNumber = (value: unknown): number => Number(value ?? 0);
+const orNull = (value: unknown): number | null => (value === null ? null : asNumber(value));
 
 /** Each era's ids, in lists short enough for one statement. */
 function* idLists(ids: IdsByEra): Generator<{ era: number; ids: number[] }> {
@@ -56,7 +57,7 @@ export async function loadBatchRows(trx: Trx, device: string, wants: BatchWants)
   for (const { era, ids } of idLists(wants.products)) {
     const rows = await trx
       .selectFrom('shop_products')
-      .select(['id', 'name', 'price', 'stock', 'category_id'])
+      .select(['id', 'name', 'price', 'stock', 'category_id', 'cost_price', 'min_stock', 'barcode', 'image'])
       .where('device', '=', device)
       .where('era', '=', era)
       .where('id', 'in', ids)
@@ -66,7 +67,11 @@ export async function loadBatchRows(trx: Trx, device: string, wants: BatchWants)
         name: row.name,
         price: Number(row.price),
         stock: asNumber(row.stock),
-        category_id: row.category_id === null ? null : asNumber(row.category_id),
+        category_id: orNull(row.category_id),
+        cost_price: row.cost_price === null ? null : Number(row.cost_price),
+        min_stock: orNull(row.min_stock),
+        barcode: row.barcode,
+        image: row.image,
       });
     }
   }
@@ -130,7 +135,7 @@ async function loadSales(trx: Trx, device: string, wanted: IdsByEra): Promise<Ma
   for (const { era, ids } of idLists(byEra(places))) {
     const rows = await trx
       .selectFrom('shop_sale_items')
-      .select(['sale_id', 'product_id', 'unit_price', 'quantity'])
+      .select(['sale_id', 'product_id', 'unit_price', 'quantity', 'sale_item_id'])
       .where('device', '=', device)
       .where('era', '=', era)
       .where('sale_id', 'in', ids)
@@ -140,6 +145,7 @@ async function loadSales(trx: Trx, device: string, wanted: IdsByEra): Promise<Ma
         productId: asNumber(row.product_id),
         unitPrice: Number(row.unit_price),
         quantity: asNumber(row.quantity),
+        lineId: orNull(row.sale_item_id),
       });
     }
   }
@@ -158,7 +164,7 @@ async function loadReturnedLines(trx: Trx, device: string, saleIds: Set<number>)
           .onRef('r.era', '=', 'i.era')
           .onRef('r.id', '=', 'i.return_id'),
       )
-      .select(['r.era', 'r.sale_id', 'i.product_id', 'i.unit_price', 'i.quantity'])
+      .select(['r.era', 'r.sale_id', 'i.sale_item_id', 'i.product_id', 'i.unit_price', 'i.quantity'])
       .where('r.device', '=', device)
       .where('r.sale_id', 'in', ids)
       .execute();
@@ -166,6 +172,7 @@ async function loadReturnedLines(trx: Trx, device: string, saleIds: Set<number>)
       lines.push({
         era: asNumber(row.era),
         saleId: asNumber(row.sale_id),
+        saleItemId: asNumber(row.sale_item_id),
         productId: asNumber(row.product_id),
         unitPrice: Number(row.unit_price),
         quantity: asNumber(row.quantity),
@@ -177,7 +184,7 @@ async function loadReturnedLines(trx: Trx, device: string, saleIds: Set<number>)
 
 async function deleteRows(
   trx: Trx,
-  table: 'shop_products' | 'shop_customers',
+  table: 'shop_products' | 'shop_customers' | 'shop_categories',
   device: string,
   places: readonly EraId[],
 ): Promise<void> {
@@ -215,7 +222,7 @@ async function insertRows<T extends InsertedTable>(
 }
 
 /** Rows written over the ones of the same device, era and id, these columns taking the new values. */
-async function upsertRows<T extends 'shop_products' | 'shop_customers'>(
+async function upsertRows<T extends 'shop_products' | 'shop_customers' | 'shop_categories'>(
   trx: Trx,
   table: T,
   rows: readonly SyncDatabase[T][],
@@ -236,14 +243,21 @@ export async function writeBatchRows(trx: Trx, device: string, rows: BatchRows):
   await upsertRows(trx, 'shop_customers', rows.customers.upserts, ['name', 'phone', 'note', 'updated_ms']);
   await deleteRows(trx, 'shop_customers', device, rows.customers.deletes);
   await insertRows(trx, 'shop_customer_payments', rows.payments);
+  // categories before the products that name them
+  await upsertRows(trx, 'shop_categories', rows.categories.upserts, ['name', 'updated_ms']);
   await upsertRows(trx, 'shop_products', rows.products.upserts, [
     'name',
     'price',
     'stock',
     'category_id',
+    'cost_price',
+    'min_stock',
+    'barcode',
+    'image',
     'updated_ms',
   ]);
   await deleteRows(trx, 'shop_products', device, rows.products.deletes);
+  await deleteRows(trx, 'shop_categories', device, rows.categories.deletes);
   await insertRows(trx, 'shop_sales', rows.sales);
   await insertRows(trx, 'shop_sale_items', rows.saleItems);
   await insertRows(trx, 'shop_returns', rows.returns);

@@ -4,6 +4,7 @@
 import type { JournalKind, JournalRead } from '../../src/core/database/journal-schema';
 import { type HeldCustomers, type HeldLine, type HeldSales, type ReturnedLine, rowKey } from './held-rows';
 import type {
+  CategoriesTable,
   ClosesTable,
   CustomerPaymentsTable,
   CustomersTable,
@@ -22,6 +23,7 @@ export interface EraId {
 
 export type ProductState = Omit<ProductsTable, 'device' | 'era' | 'id' | 'updated_ms'>;
 export type CustomerState = Omit<CustomersTable, 'device' | 'era' | 'id' | 'updated_ms'>;
+export type CategoryState = Omit<CategoriesTable, 'device' | 'era' | 'id' | 'updated_ms'>;
 
 /** The tables whose rows, once recorded, an entry of the same id may not record again. */
 export type RecordedTable = 'shop_sales' | 'shop_returns' | 'shop_closes' | 'shop_customer_payments';
@@ -65,6 +67,7 @@ export interface LoadedRows {
 export interface BatchRows {
   readonly products: { readonly upserts: ProductsTable[]; readonly deletes: EraId[] };
   readonly customers: { readonly upserts: CustomersTable[]; readonly deletes: EraId[] };
+  readonly categories: { readonly upserts: CategoriesTable[]; readonly deletes: EraId[] };
   readonly payments: CustomerPaymentsTable[];
   readonly sales: SalesTable[];
   readonly saleItems: SaleItemsTable[];
@@ -81,6 +84,8 @@ export interface BatchState {
   readonly changedProducts: Map<string, EraId>;
   /** Customers as the entries leave them: a row, or null once deleted. */
   readonly customers: Map<string, EraId & { readonly row: CustomerState | null }>;
+  /** Categories as the entries leave them: a row, or null once deleted. */
+  readonly categories: Map<string, EraId & { readonly row: CategoryState | null }>;
   /** The sales returns may name, with what is left of their lines. */
   readonly heldSales: HeldSales;
   /** The customers payments may name. */
@@ -159,20 +164,46 @@ const upsertCustomer: EntityHandler<'customer INSERT' | 'customer UPDATE'> = {
   },
 };
 
+const upsertCategory: EntityHandler<'category INSERT' | 'category UPDATE'> = {
+  apply({ id, name }, { era }, batch) {
+    batch.categories.set(rowKey(era, id), { era, id, row: { name } });
+    return null;
+  },
+};
+
+/** The rest of a product's row as an entry gives it: a key it leaves out keeps what the server has. */
+function restOfProduct(
+  entry: JournalRead<'product UPDATE'>,
+  before: ProductState | null | undefined,
+): Omit<ProductState, 'name' | 'price' | 'stock'> {
+  const kept = <T>(value: T | undefined, held: T | null | undefined): T | null =>
+    value === undefined ? (held ?? null) : value;
+  return {
+    category_id: kept(entry.categoryId, before?.category_id),
+    cost_price: kept(entry.costPrice, before?.cost_price),
+    min_stock: kept(entry.minStock, before?.min_stock),
+    barcode: kept(entry.barcode, before?.barcode),
+    image: kept(entry.image, before?.image),
+  };
+}
+
 export const entityHandlers: { readonly [K in JournalKind]: EntityHandler<K> } = {
   'product INSERT': {
     wants: wantsProduct,
-    apply({ id, name, price, stock, categoryId }, { era }, batch) {
-      setProduct(batch, era, id, { name, price, stock, category_id: categoryId });
+    apply(entry, { era }, batch) {
+      // an insert is the whole product: what it leaves out is null
+      const { id, name, price, stock } = entry;
+      setProduct(batch, era, id, { name, price, stock, ...restOfProduct(entry, null) });
       return null;
     },
   },
   'product UPDATE': {
     wants: wantsProduct,
-    apply({ id, name, price, stock }, { era }, batch) {
-      // an update carries no category: the product keeps the one it has
+    apply(entry, { era }, batch) {
+      // a plain update carries no category nor the rest of the row: the product keeps what it has
+      const { id, name, price, stock } = entry;
       const before = batch.products.get(rowKey(era, id));
-      setProduct(batch, era, id, { name, price, stock, category_id: before?.category_id ?? null });
+      setProduct(batch, era, id, { name, price, stock, ...restOfProduct(entry, before) });
       return null;
     },
   },
@@ -180,6 +211,14 @@ export const entityHandlers: { readonly [K in JournalKind]: EntityHandler<K> } =
     wants: wantsProduct,
     apply({ id }, { era }, batch) {
       setProduct(batch, era, id, null);
+      return null;
+    },
+  },
+  'category INSERT': upsertCategory,
+  'category UPDATE': upsertCategory,
+  'category DELETE': {
+    apply({ id }, { era }, batch) {
+      batch.categories.set(rowKey(era, id), { era, id, row: null });
       return null;
     },
   },
@@ -191,7 +230,11 @@ export const entityHandlers: { readonly [K in JournalKind]: EntityHandler<K> } =
     apply(sale, { device, era, now }, batch) {
       const refused = recordOnce(batch, 'shop_sales', 'sale', era, sale.id);
       if (refused) return refused;
-      batch.heldSales.add(era, sale.id, sale.items);
+      batch.heldSales.add(
+        era,
+        sale.id,
+        sale.items.map((item) => ({ ...item, lineId: item.id })),
+      );
       batch.inserts.sales.push({
         device,
         era,
@@ -212,6 +255,7 @@ export const entityHandlers: { readonly [K in JournalKind]: EntityHandler<K> } =
           product_id: item.productId,
           quantity: item.quantity,
           unit_price: item.unitPrice,
+          sale_item_id: item.id ?? null,
         });
         // stock is lowered as the device lowered it
         moveStock(batch, era, item.productId, -item.quantity);

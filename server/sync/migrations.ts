@@ -168,6 +168,25 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0006_whole_rows': {
+    async up(db: Kysely<unknown>) {
+      // what a linked till's entries carry beyond the plain payloads; rows of earlier entries keep nulls
+      await db.schema.alterTable('shop_products').addColumn('cost_price', 'double precision').execute();
+      await db.schema.alterTable('shop_products').addColumn('min_stock', 'bigint').execute();
+      await db.schema.alterTable('shop_products').addColumn('barcode', 'text').execute();
+      await db.schema.alterTable('shop_products').addColumn('image', 'text').execute();
+      await db.schema.alterTable('shop_sale_items').addColumn('sale_item_id', 'bigint').execute();
+      await db.schema
+        .createTable('shop_categories')
+        .addColumn('device', 'text', (c) => c.notNull())
+        .addColumn('era', 'integer', (c) => c.notNull())
+        .addColumn('id', 'bigint', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('updated_ms', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('shop_categories_pk', ['device', 'era', 'id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

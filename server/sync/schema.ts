@@ -41,6 +41,21 @@ export interface ProductsTable {
   stock: number;
   category_id: number | null;
   updated_ms: number;
+  /** the rest of the row, which a linked till's entries carry; null from entries without it */
+  cost_price: number | null;
+  min_stock: number | null;
+  barcode: string | null;
+  /** the picture's file name */
+  image: string | null;
+}
+
+/** The categories a linked till journals (an unlinked till's and an earlier release's never come). */
+export interface CategoriesTable {
+  device: string;
+  era: number;
+  id: number;
+  name: string;
+  updated_ms: number;
 }
 
 export interface SalesTable {
@@ -62,11 +77,13 @@ export interface SaleItemsTable {
   device: string;
   era: number;
   sale_id: number;
-  /** position of the line in its sale, from 1 (the journal carries no line ids) */
+  /** position of the line in its sale, from 1 */
   line_no: number;
   product_id: number;
   quantity: number;
   unit_price: number;
+  /** the line's own id, which a linked till's sale carries (its returns name it); null without it */
+  sale_item_id: number | null;
 }
 
 export interface ReturnsTable {
@@ -155,6 +172,7 @@ export interface SyncDatabase {
   sync_devices: DevicesTable;
   sync_journal: JournalTable;
   shop_products: ProductsTable;
+  shop_categories: CategoriesTable;
   shop_sales: SalesTable;
   shop_sale_items: SaleItemsTable;
   shop_returns: ReturnsTable;

@@ -19,8 +19,9 @@ export function tillIds(number: number): { readonly base: number; readonly limit
  */
 export const tillIdColumns = {
   shop_products: ['id', 'category_id'],
+  shop_categories: ['id'],
   shop_sales: ['id', 'customer_id'],
-  shop_sale_items: ['sale_id', 'product_id'],
+  shop_sale_items: ['sale_id', 'product_id', 'sale_item_id'],
   shop_returns: ['id', 'sale_id'],
   shop_return_items: ['return_id', 'sale_item_id', 'product_id'],
   shop_closes: ['id'],

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ClosesDaoCore } from './daos/closes-dao';
@@ -9,7 +10,9 @@ import { SalesDaoCore } from './daos/sales-dao';
 import { SyncDaoCore } from './daos/sync-dao';
 import type { SqlDriver } from './driver';
 import { deserializeError, IdRangeError, serializeError } from './errors';
+import { type JournalKind, journalPayloads } from './journal-schema';
 import { migrate } from './migrations';
+import { journalEntry, journalText } from './payloads';
 import { allTables, type TableDef, versionFiveTables } from './schema';
 import type { AppDatabase } from './store-api';
 import { StoreCore } from './store-core';
@@ -77,6 +80,41 @@ async function nextSale(db: AppDatabase): Promise<number> {
 
 /** Every row of the tables (the columns SQLite dates by its own clock left out) and SQLite's sequences. */
 function contents(driver: SqlDriver, tables: readonly TableDef[] = [...allTables, ...versionFiveTables]) {
+  return rowsOf(driver, tables);
+}
+
+/** The rows of the tables but the journal. */
+const rowsBesideJournal = (driver: SqlDriver) =>
+  rowsOf(
+    driver,
+    [...allTables, ...versionFiveTables].filter((t) => t.name !== 'sync_queue'),
+  );
+
+/**
+ * The journal as an unlinked till writes it: a linked till's category entries left out, the rest of the
+ * products' rows and the sale lines' ids taken off its payloads.
+ */
+function plainJournal(driver: SqlDriver): string[] {
+  return driver
+    .all('SELECT "entity", "operation", "payload" FROM "sync_queue" ORDER BY "id"')
+    .flatMap((row) => {
+      const kind = `${String(row.entity)} ${String(row.operation)}` as JournalKind;
+      if (row.entity === 'category') return [];
+      const payload = v.parse(journalPayloads[kind], JSON.parse(String(row.payload))) as Record<
+        string,
+        unknown
+      >;
+      if (row.entity === 'product') {
+        for (const key of ['costPrice', 'minStock', 'barcode', 'image']) delete payload[key];
+        if (row.operation === 'UPDATE') delete payload.categoryId;
+      }
+      if (row.entity === 'sale')
+        payload.items = (payload.items as Record<string, unknown>[]).map(({ id: _line, ...line }) => line);
+      return [`${kind} ${journalText(kind, payload as never)}`];
+    });
+}
+
+function rowsOf(driver: SqlDriver, tables: readonly TableDef[]) {
   return Object.fromEntries(
     tables.map((t) => [
       t.name,
@@ -201,14 +239,22 @@ describe.each(enginesWithDriver)('the till id range on %s', (_name, openEngine) 
     const stop = db.productsDao.watchAllProducts().listen((list) => lists.push(list.map((p) => p.id)));
 
     expect(await db.syncDao.enterIdRange(tillOne)).toEqual({ entered: true, renumbered: 14 });
-    expect(contents(driver)).toEqual(contents(linkedFirst.driver));
+    // the waiting entries were written plain, before the link, and keep that form with the new ids
+    expect(rowsBesideJournal(driver)).toEqual(rowsBesideJournal(linkedFirst.driver));
+    expect(plainJournal(driver)).toEqual(plainJournal(linkedFirst.driver));
     expect(driver.all('SELECT "last_sale_id", "last_return_id" FROM "closes"')).toEqual([
       { last_sale_id: 10_000_002, last_return_id: 10_000_001 },
     ]);
 
     expect(await nextSale(db)).toBe(10_000_003);
     expect(await nextSale(linkedFirst.db)).toBe(10_000_003);
-    expect(contents(driver)).toEqual(contents(linkedFirst.driver));
+    expect(rowsBesideJournal(driver)).toEqual(rowsBesideJournal(linkedFirst.driver));
+    expect(plainJournal(driver)).toEqual(plainJournal(linkedFirst.driver));
+    // the sale made after the link is journalled whole on both
+    const lastEntry = (d: SqlDriver) =>
+      d.all('SELECT "payload" FROM "sync_queue" ORDER BY "id" DESC LIMIT 1');
+    expect(lastEntry(driver)).toEqual(lastEntry(linkedFirst.driver));
+    expect(String(lastEntry(driver)[0].payload)).toContain('"id": 10000004}');
 
     expect(await db.salesDao.getSaleItems(cash)).toEqual([]);
     expect((await db.salesDao.getSaleItems(10_000_001)).map((l) => l.product.id)).toEqual([
@@ -218,6 +264,44 @@ describe.each(enginesWithDriver)('the till id range on %s', (_name, openEngine) 
     expect(await db.salesDao.getCategorySales()).toEqual(await linkedFirst.db.salesDao.getCategorySales());
     await vi.waitFor(() => expect(lists.at(-1)).toEqual([10_000_001, 10_000_003]));
     stop();
+  });
+
+  it("rewrites the ids of the linked form: a category entry, a product update's category, a sale's line ids", async () => {
+    const { db, driver } = await openStore(openEngine);
+    const { credit } = await seed(db);
+    const [tea] = await db.productsDao.getFirstProducts(1);
+    const line = (await db.salesDao.getSaleItems(credit))[0].saleItem.id;
+    const date = '2026-12-20T10:00:00.000';
+    const moved = (id: number) => id + tillOne.base - 1;
+    const linkedEntries = (ids: (id: number) => number) => [
+      journalEntry('category UPDATE', { id: ids(tea.categoryId!), name: 'مشروبات ساخنة' }),
+      journalEntry('product UPDATE', { ...tea, id: ids(tea.id), categoryId: ids(tea.categoryId!) }),
+      journalEntry('sale INSERT', {
+        id: ids(credit),
+        total: 12.5,
+        paymentMethod: 'cash',
+        customerId: null,
+        paymentReference: null,
+        date,
+        items: [{ productId: ids(tea.id), quantity: 1, unitPrice: 12.5, date, id: ids(line) }],
+      }),
+      journalEntry('category DELETE', { id: ids(tea.categoryId!) }),
+    ];
+    // waiting in the linked form with ids from before the range, as a database that once journalled them holds
+    for (const entry of linkedEntries((id) => id))
+      driver.run('INSERT INTO "sync_queue" ("entity", "operation", "payload") VALUES (?, ?, ?)', [
+        entry.entity,
+        entry.operation,
+        entry.payload,
+      ]);
+
+    await db.syncDao.enterIdRange(tillOne);
+    expect(
+      driver
+        .all('SELECT "entity", "operation", "payload" FROM "sync_queue" ORDER BY "id" DESC LIMIT 4')
+        .reverse(),
+    ).toEqual(linkedEntries(moved));
+    expect(moved(line)).toBe(10_000_003);
   });
 
   it('does nothing for the same range again and refuses another or a broken one', async () => {

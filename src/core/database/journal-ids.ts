@@ -11,6 +11,9 @@ type Rewriters = { readonly [K in JournalKind]: (payload: JournalPayload<K>, id:
 
 const orNull = (table: RangedTableName, value: number | null, id: IdOf) =>
   value === null ? null : id(table, value);
+/** A key a payload may leave out (a plain entry's), kept out. */
+const ifPresent = <T>(value: T | undefined, rewrite: (value: T) => T) =>
+  value === undefined ? undefined : rewrite(value);
 
 /** The payload with its own id, of `table`, rewritten. */
 const ownId =
@@ -18,16 +21,27 @@ const ownId =
   <P extends { readonly id: number }>(p: P, id: IdOf): P => ({ ...p, id: id(table, p.id) });
 const productId = ownId('products');
 const customerId = ownId('customers');
+const categoryId = ownId('categories');
 
 const rewriters: Rewriters = {
   'product INSERT': (p, id) => ({ ...productId(p, id), categoryId: orNull('categories', p.categoryId, id) }),
-  'product UPDATE': productId,
+  'product UPDATE': (p, id) => ({
+    ...productId(p, id),
+    categoryId: ifPresent(p.categoryId, (category) => orNull('categories', category, id)),
+  }),
   'product DELETE': productId,
+  'category INSERT': categoryId,
+  'category UPDATE': categoryId,
+  'category DELETE': categoryId,
   'sale INSERT': (p, id) => ({
     ...p,
     id: id('sales', p.id),
     customerId: orNull('customers', p.customerId, id),
-    items: p.items.map((item) => ({ ...item, productId: id('products', item.productId) })),
+    items: p.items.map((item) => ({
+      ...item,
+      productId: id('products', item.productId),
+      id: ifPresent(item.id, (line) => id('sale_items', line)),
+    })),
   }),
   'return INSERT': (p, id) => ({
     ...p,

@@ -42,10 +42,10 @@ const localDateTime = text;
 
 /** An optional key: absent or null read as null. */
 const optionalText = v.nullish(v.string('must be a string or null'), null);
-const optionalInteger = v.nullish(
+const integerOrNull = v.nullable(
   v.pipe(v.number('must be an integer or null'), v.safeInteger('must be an integer or null')),
-  null,
 );
+const optionalInteger = v.nullish(integerOrNull.wrapped, null);
 const nullableText = v.nullable(text);
 const nullableDateTime = v.nullable(localDateTime);
 
@@ -62,10 +62,42 @@ const listOf = <const E extends v.ObjectEntries>(line: v.ObjectSchema<E, 'is mis
 
 const idOnly = fields({ id: integer });
 
-const productUpdate = fields({ id: integer, name, price, stock: integer });
-const productInsert = fields({ ...productUpdate.entries, categoryId: optionalInteger });
+/**
+ * The rest of a product's row, which a linked till's entries carry after the plain keys: every key or none.
+ * An entry of an unlinked till or an earlier release has none of them.
+ */
+const wholeProduct = {
+  costPrice: v.optional(price),
+  minStock: v.optional(integerOrNull),
+  barcode: v.optional(nullableText),
+  /** the picture's file name */
+  image: v.optional(nullableText),
+};
+const plainProduct = { id: integer, name, price, stock: integer };
+const productInsert = fields({ ...plainProduct, categoryId: optionalInteger, ...wholeProduct });
+/** A plain update carries no category (the product keeps its own); a linked till's carries it, null for none. */
+const productUpdate = fields({
+  ...plainProduct,
+  categoryId: v.optional(integerOrNull),
+  ...wholeProduct,
+});
 
-const saleLine = fields({ productId: integer, quantity, unitPrice: price, date: localDateTime });
+const category = fields({
+  id: integer,
+  name: v.pipe(
+    text,
+    v.check((value) => value.length >= 1 && value.length <= 50, 'must be 1 to 50 characters'),
+  ),
+});
+
+const saleLine = fields({
+  productId: integer,
+  quantity,
+  unitPrice: price,
+  date: localDateTime,
+  /** the line's own id, which a linked till's sale carries (a return names it as "saleItemId") */
+  id: v.optional(integer),
+});
 const sale = fields({
   id: integer,
   total: amount,
@@ -147,6 +179,9 @@ export const journalPayloads = {
   'product INSERT': productInsert,
   'product UPDATE': productUpdate,
   'product DELETE': idOnly,
+  'category INSERT': category,
+  'category UPDATE': category,
+  'category DELETE': idOnly,
   'sale INSERT': sale,
   'return INSERT': saleReturn,
   'close INSERT': close,
@@ -170,16 +205,35 @@ export const journalEntities: readonly string[] = [
   ...new Set(Object.keys(journalPayloads).map((kind) => kind.split(' ')[0])),
 ];
 
+const wholeProductKeys = Object.keys(wholeProduct) as (keyof typeof wholeProduct)[];
+
 /**
  * What the server reads of each kind: the fields it applies, in the order they are checked (the first
  * problem is the reason given). The others it keeps only as the journalled text.
  */
 export const journalReads = {
-  'product INSERT': v.pick(productInsert, ['categoryId', 'name', 'id', 'price', 'stock']),
-  'product UPDATE': v.pick(productUpdate, ['name', 'id', 'price', 'stock']),
+  'product INSERT': v.pick(productInsert, [
+    'categoryId',
+    'name',
+    'id',
+    'price',
+    'stock',
+    ...wholeProductKeys,
+  ]),
+  'product UPDATE': v.pick(productUpdate, [
+    'name',
+    'id',
+    'price',
+    'stock',
+    'categoryId',
+    ...wholeProductKeys,
+  ]),
   'product DELETE': idOnly,
+  'category INSERT': category,
+  'category UPDATE': category,
+  'category DELETE': idOnly,
   'sale INSERT': fields({
-    items: listOf(v.pick(saleLine, ['productId', 'quantity', 'unitPrice'])),
+    items: listOf(v.pick(saleLine, ['productId', 'quantity', 'unitPrice', 'id'])),
     ...v.pick(sale, ['id', 'total', 'paymentMethod', 'date', 'customerId', 'paymentReference']).entries,
   }),
   'return INSERT': fields({

@@ -24,23 +24,47 @@ const customer = (p: JournalPayload<'customer INSERT'>) =>
   `{"id": ${integer(p.id)}, "name": ${text(p.name)}, ` +
   `"phone": ${nullableText(p.phone)}, "note": ${nullableText(p.note)}}`;
 
+const nullableInteger = (value: number | null | undefined) =>
+  value === undefined || value === null ? 'null' : integer(value);
+
+const plainProduct = (p: JournalPayload<'product UPDATE'>) =>
+  `{"id": ${integer(p.id)}, "name": ${text(p.name)}, "price": ${double(p.price)}, "stock": ${integer(p.stock)}`;
+
+/** The rest of the row, after the plain keys, of a linked till's product entry (one carrying a cost price). */
+const wholeProduct = (p: JournalPayload<'product UPDATE'>) =>
+  p.costPrice === undefined
+    ? ''
+    : `, "costPrice": ${double(p.costPrice)}, "minStock": ${nullableInteger(p.minStock)}, ` +
+      `"barcode": ${nullableText(p.barcode)}, "image": ${nullableText(p.image)}`;
+
+const category = (p: JournalPayload<'category INSERT'>) =>
+  `{"id": ${integer(p.id)}, "name": ${text(p.name)}}`;
+
 const writers: Writers = {
   'product INSERT': (p) =>
-    `{"id": ${integer(p.id)}, "name": ${text(p.name)}, "price": ${double(p.price)}, ` +
-    `"stock": ${integer(p.stock)}, "categoryId": ${p.categoryId === null ? 'null' : integer(p.categoryId)}}`,
+    `${plainProduct(p)}, "categoryId": ${nullableInteger(p.categoryId)}${wholeProduct(p)}}`,
 
+  // a plain update has no category; a linked till's carries it, then the rest of the row
   'product UPDATE': (p) =>
-    `{"id": ${integer(p.id)}, "name": ${text(p.name)}, "price": ${double(p.price)}, "stock": ${integer(p.stock)}}`,
+    p.costPrice === undefined
+      ? `${plainProduct(p)}}`
+      : `${plainProduct(p)}, "categoryId": ${nullableInteger(p.categoryId)}${wholeProduct(p)}}`,
 
   'product DELETE': idOnly,
 
+  'category INSERT': category,
+  'category UPDATE': category,
+  'category DELETE': idOnly,
+
   // A cash or card sale's text has no extras; a credit sale adds "customerId" after the payment method, and
-  // a wallet or InstaPay sale with a transfer number adds "paymentReference" there.
+  // a wallet or InstaPay sale with a transfer number adds "paymentReference" there. A linked till's lines
+  // end with their own "id".
   'sale INSERT': (p) => {
     const lines = p.items.map(
       (item) =>
         `{"productId": ${integer(item.productId)}, "quantity": ${integer(item.quantity)}, ` +
-        `"unitPrice": ${double(item.unitPrice)}, "date": ${text(item.date)}}`,
+        `"unitPrice": ${double(item.unitPrice)}, "date": ${text(item.date)}` +
+        (item.id === undefined ? '}' : `, "id": ${integer(item.id)}}`),
     );
     const extras =
       (p.customerId === null ? '' : `, "customerId": ${integer(p.customerId)}`) +

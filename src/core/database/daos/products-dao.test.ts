@@ -330,7 +330,7 @@ describe.each(engines)('categories managed on %s', (_name, openDb) => {
     await db.productsDao.deleteCategory(drinks);
     await delivered([]);
     stop();
-    // categories are not journalled
+    // an unlinked till's categories are not journalled
     expect(await payloads()).toEqual([]);
   });
 
@@ -422,5 +422,93 @@ describe.each(engines)('a catalogue file that updates on %s', (_name, openDb) =>
     expect((await products()).map((p) => [p.name, p.price])).toEqual([['Cola', 15]]);
     expect(await db.productsDao.getAllCategories()).toEqual([]);
     expect(await payloads()).toEqual(before);
+  });
+});
+
+describe.each(engines)('a linked till journals its catalogue whole on %s', (_name, openDb) => {
+  it('products with the rest of their row, categories inserted, renamed and deleted', async () => {
+    db = await openDb();
+    await db.syncDao.enterIdRange({ base: 1, limit: 10_000_000 });
+    const drinks = await db.productsDao.insertCategory({ name: ' مشروبات ' });
+    expect(await db.productsDao.renameCategory(drinks, 'مشروبات باردة ')).toBe(true);
+    expect(await db.productsDao.renameCategory(drinks + 1, 'غير موجود')).toBe(false);
+    const cola = await db.productsDao.insertProduct({
+      name: 'Cola',
+      price: 15,
+      costPrice: 11.5,
+      stock: 20,
+      minStock: 4,
+      barcode: '6221234567890',
+      image: 'cola.jpg',
+      categoryId: drinks,
+    });
+    const tea = await db.productsDao.insertProduct({ name: 'Tea', price: 7.5, stock: 3 });
+    await db.productsDao.updateProduct({ id: tea, name: 'Tea', price: 8, stock: 2, categoryId: drinks });
+    const [rice] = await db.productsDao.importProducts([
+      { name: 'Rice', price: 30, costPrice: 24, stock: 7 },
+    ]);
+    const [salt] = await db.productsDao.importCatalogue([
+      { product: { name: 'Salt', price: 3, stock: 1, barcode: '111' }, categoryName: 'بقالة' },
+    ]);
+    await db.productsDao.applyCatalogue([], [{ id: rice, product: { stock: 9 }, categoryName: 'بقالة' }]);
+    expect(await db.productsDao.deleteCategory(drinks)).toBe(2);
+
+    const row = (id: number, name: string, rest: string) => `{"id": ${id}, "name": "${name}", ${rest}}`;
+    expect((await payloads()).map((p) => p.join(' '))).toEqual([
+      `category INSERT {"id": ${drinks}, "name": "مشروبات"}`,
+      `category UPDATE {"id": ${drinks}, "name": "مشروبات باردة"}`,
+      'product INSERT ' +
+        row(
+          cola,
+          'Cola',
+          `"price": 15.0, "stock": 20, "categoryId": ${drinks}, "costPrice": 11.5, "minStock": 4, ` +
+            '"barcode": "6221234567890", "image": "cola.jpg"',
+        ),
+      'product INSERT ' +
+        row(
+          tea,
+          'Tea',
+          '"price": 7.5, "stock": 3, "categoryId": null, "costPrice": 0.0, "minStock": null, "barcode": null, "image": null',
+        ),
+      'product UPDATE ' +
+        row(
+          tea,
+          'Tea',
+          `"price": 8.0, "stock": 2, "categoryId": ${drinks}, "costPrice": 0.0, "minStock": null, "barcode": null, "image": null`,
+        ),
+      'product INSERT ' +
+        row(
+          rice,
+          'Rice',
+          '"price": 30.0, "stock": 7, "categoryId": null, "costPrice": 24.0, "minStock": null, "barcode": null, "image": null',
+        ),
+      `category INSERT {"id": ${drinks + 1}, "name": "بقالة"}`,
+      'product INSERT ' +
+        row(
+          salt,
+          'Salt',
+          `"price": 3.0, "stock": 1, "categoryId": ${drinks + 1}, "costPrice": 0.0, "minStock": null, "barcode": "111", "image": null`,
+        ),
+      'product UPDATE ' +
+        row(
+          rice,
+          'Rice',
+          `"price": 30.0, "stock": 9, "categoryId": ${drinks + 1}, "costPrice": 24.0, "minStock": null, "barcode": null, "image": null`,
+        ),
+      'product UPDATE ' +
+        row(
+          cola,
+          'Cola',
+          '"price": 15.0, "stock": 20, "categoryId": null, "costPrice": 11.5, "minStock": 4, ' +
+            '"barcode": "6221234567890", "image": "cola.jpg"',
+        ),
+      'product UPDATE ' +
+        row(
+          tea,
+          'Tea',
+          '"price": 8.0, "stock": 2, "categoryId": null, "costPrice": 0.0, "minStock": null, "barcode": null, "image": null',
+        ),
+      `category DELETE {"id": ${drinks}}`,
+    ]);
   });
 });

@@ -29,13 +29,30 @@ function updatePayload(product: ProductsCompanion): JournalPayload<'product UPDA
   };
 }
 
+/** What a linked till's product entry carries, insert or update alike: the whole stored row. */
+function wholePayload(p: Product): JournalPayload<'product INSERT'> & JournalPayload<'product UPDATE'> {
+  const { id, name, price, stock, categoryId, costPrice, minStock, barcode, image } = p;
+  return { id, name, price, stock, categoryId, costPrice, minStock, barcode, image };
+}
+
 function trimmedName(category: CategoriesCompanion): CategoriesCompanion {
   return typeof category.name === 'string' ? { ...category, name: category.name.trim() } : category;
 }
 
-/** Products and categories; every product write is journalled in the same transaction. */
+/**
+ * Products and categories; every product write is journalled in the same transaction. A linked till (one
+ * with an id range) journals whole rows, and its category writes too.
+ */
 export class ProductsDaoCore {
   constructor(private readonly core: StoreCore) {}
+
+  private linked(): boolean {
+    return this.core.ids.range() !== null;
+  }
+
+  private stored(id: number): Product {
+    return this.core.single<Product>(productsTable, `WHERE "id" = ?`, [id]);
+  }
 
   /** All products in natural order (ascending id), encoded for the page. */
   allProductsEncoded(): EncodedList {
@@ -62,12 +79,27 @@ export class ProductsDaoCore {
 
   /** A category's name is kept without surrounding spaces; a name of spaces alone is refused as empty. */
   insertCategory(category: CategoriesCompanion): number {
-    return this.core.insert(categoriesTable, trimmedName(category));
+    return this.core.transaction(() => {
+      const id = this.core.insert(categoriesTable, trimmedName(category));
+      this.journalCategory('category INSERT', id);
+      return id;
+    });
   }
 
   /** Renames a category (trimmed like a new one); false when no category has that id. */
   renameCategory(id: number, name: string): boolean {
-    return this.core.updateById(categoriesTable, id, trimmedName({ name })) > 0;
+    return this.core.transaction(() => {
+      const renamed = this.core.updateById(categoriesTable, id, trimmedName({ name })) > 0;
+      if (renamed) this.journalCategory('category UPDATE', id);
+      return renamed;
+    });
+  }
+
+  /** A linked till's entry of a category written, with the name as stored. */
+  private journalCategory(kind: 'category INSERT' | 'category UPDATE', id: number): void {
+    if (!this.linked()) return;
+    const { name } = this.core.single<Category>(categoriesTable, `WHERE "id" = ?`, [id]);
+    this.journal(kind, { id, name });
   }
 
   /**
@@ -77,12 +109,17 @@ export class ProductsDaoCore {
    */
   deleteCategory(id: number): number {
     return this.core.transaction(() => {
+      const linked = this.linked();
       const products = this.core.select<Product>(productsTable, `WHERE "category_id" = ?`, [id]);
       for (const product of products) {
         this.core.updateById(productsTable, product.id, { categoryId: null });
-        this.journal('product UPDATE', updatePayload(product));
+        this.journal(
+          'product UPDATE',
+          linked ? wholePayload({ ...product, categoryId: null }) : updatePayload(product),
+        );
       }
       const deleted = this.core.deleteById(categoriesTable, id);
+      if (deleted > 0 && linked) this.journal('category DELETE', { id });
       return deleted > 0 ? products.length : -1;
     });
   }
@@ -122,13 +159,13 @@ export class ProductsDaoCore {
         [JSON.stringify(rows)],
       ).lastInsertRowid;
       const ids = taken ?? products.map((_, i) => last - products.length + 1 + i);
+      const payloads =
+        taken === null
+          ? products.map((product, i) => insertPayload(ids[i], product))
+          : this.productsByIds(ids).map(wholePayload);
       this.core.driver.run(
         `INSERT INTO "sync_queue" ("entity", "operation", "payload") SELECT 'product', 'INSERT', value FROM json_each(?) ORDER BY key`,
-        [
-          JSON.stringify(
-            products.map((product, i) => journalText('product INSERT', insertPayload(ids[i], product))),
-          ),
-        ],
+        [JSON.stringify(payloads.map((payload) => journalText('product INSERT', payload)))],
       );
       this.core.noteWrite('products');
       this.core.noteWrite('sync_queue');
@@ -191,10 +228,11 @@ export class ProductsDaoCore {
     );
     if (changed.length === 0) return 0;
     const stored = new Map(this.productsByIds(changed.map((row) => Number(row.id))).map((p) => [p.id, p]));
+    const payloadOf = this.linked() ? wholePayload : updatePayload;
     // journalled in the order of the file, as edits one after the other would be
     const payloads = updates.flatMap((update) => {
       const product = stored.get(update.id);
-      return product ? [journalText('product UPDATE', updatePayload(product))] : [];
+      return product ? [journalText('product UPDATE', payloadOf(product))] : [];
     });
     this.core.driver.run(
       `INSERT INTO "sync_queue" ("entity", "operation", "payload") SELECT 'product', 'UPDATE', value FROM json_each(?) ORDER BY key`,
@@ -260,7 +298,10 @@ export class ProductsDaoCore {
 
   private insertJournalled(product: ProductsCompanion): number {
     const id = this.core.insert(productsTable, product);
-    this.journal('product INSERT', insertPayload(id, product));
+    this.journal(
+      'product INSERT',
+      this.linked() ? wholePayload(this.stored(id)) : insertPayload(id, product),
+    );
     return id;
   }
 
@@ -268,7 +309,10 @@ export class ProductsDaoCore {
     return this.core.transaction(() => {
       const changed = this.core.replace(productsTable, product) > 0;
       if (changed && product.id !== undefined && product.id !== null) {
-        this.journal('product UPDATE', updatePayload(product));
+        this.journal(
+          'product UPDATE',
+          this.linked() ? wholePayload(this.stored(product.id)) : updatePayload(product),
+        );
       }
       return changed;
     });

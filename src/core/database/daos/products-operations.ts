@@ -23,14 +23,18 @@ export const productsOperations = {
   getAllCategories: op.read((dao) => dao.getAllCategories()),
   /** Every category, delivered again after every write to the categories table. */
   watchCategories: op.watch(['categories'], (dao) => dao.getAllCategories()),
-  insertCategory: op.write(['categories'], (dao, category: CategoriesCompanion) =>
+  /** Adds a category; a linked till journals it. */
+  insertCategory: op.write(['categories', 'sync_queue'], (dao, category: CategoriesCompanion) =>
     dao.insertCategory(category),
   ),
-  /** Renames a category; false when no category has that id. */
-  renameCategory: op.write(['categories'], (dao, id: number, name: string) => dao.renameCategory(id, name)),
+  /** Renames a category (journalled on a linked till); false when no category has that id. */
+  renameCategory: op.write(['categories', 'sync_queue'], (dao, id: number, name: string) =>
+    dao.renameCategory(id, name),
+  ),
   /**
-   * Deletes a category; its products become uncategorised, each journalled as an update. Returns how many
-   * products it had, or -1 when no category has that id.
+   * Deletes a category; its products become uncategorised, each journalled as an update (and on a linked
+   * till the category's deletion after them). Returns how many products it had, or -1 when no category has
+   * that id.
    */
   deleteCategory: op.write(['categories', 'products', 'sync_queue'], (dao, id: number) =>
     dao.deleteCategory(id),

@@ -46,6 +46,25 @@ describe.each(engines)('sales store on %s', (_name, openDb) => {
     ]);
   });
 
+  it('on a linked till journals each line with its own id after the plain keys', async () => {
+    db = await openDb();
+    await db.syncDao.enterIdRange({ base: 10_000_001, limit: 20_000_000 });
+    const tea = await db.productsDao.insertProduct({ name: 'Tea', price: 12.5, stock: 2 });
+    const date = new Date(2025, 2, 9, 18, 4, 5, 123);
+    const id = await db.salesDao.insertFullSale({ date, total: 25, paymentMethod: 'cash' }, [
+      { productId: tea, quantity: 1, unitPrice: 12.5 },
+      { productId: tea, quantity: 1, unitPrice: 12.5 },
+    ]);
+    const lines = (await db.salesDao.getSaleItems(id)).map((i) => i.saleItem.id);
+    expect(lines).toEqual([10_000_001, 10_000_002]);
+    const d = '2025-03-09T18:04:05.123';
+    expect((await db.syncDao.getAllQueueEntries()).at(-1)!.payload).toBe(
+      `{"id": ${id}, "total": 25.0, "paymentMethod": "cash", "date": "${d}", "items": [` +
+        `{"productId": ${tea}, "quantity": 1, "unitPrice": 12.5, "date": "${d}", "id": ${lines[0]}},` +
+        `{"productId": ${tea}, "quantity": 1, "unitPrice": 12.5, "date": "${d}", "id": ${lines[1]}}]}`,
+    );
+  });
+
   it('writes whole totals with one decimal and an empty sale with "[]"', async () => {
     db = await openDb();
     const id = await db.salesDao.insertFullSale(

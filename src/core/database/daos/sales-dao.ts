@@ -94,19 +94,23 @@ export class SalesDaoCore {
       const saleId = this.core.insert(salesTable, sale);
       if (customerId !== null || reference !== null)
         this.core.insert(saleExtrasTable, { saleId, customerId, paymentReference: reference });
+      const lineIds: number[] = [];
       for (const item of items) {
-        this.core.insert(saleItemsTable, {
+        const lineId = this.core.insert(saleItemsTable, {
           id: item.id,
           saleId,
           productId: item.productId,
           quantity: item.quantity,
           unitPrice: item.unitPrice,
         });
+        lineIds.push(lineId);
         const productId = item.productId as number;
         const product = this.core.single<Product>(productsTable, `WHERE "id" = ?`, [productId]);
         this.core.updateById(productsTable, productId, { stock: product.stock - (item.quantity as number) });
       }
       const date = formatLocalIso(needed(sale.date, 'the sale date'));
+      // a linked till's lines carry their own ids, which its returns name
+      const linked = this.core.ids.range() !== null;
       this.core.insert(
         syncQueueTable,
         journalEntry('sale INSERT', {
@@ -116,11 +120,12 @@ export class SalesDaoCore {
           customerId,
           paymentReference: reference,
           date,
-          items: items.map((item) => ({
+          items: items.map((item, i) => ({
             productId: needed(item.productId, 'productId'),
             quantity: needed(item.quantity, 'quantity'),
             unitPrice: needed(item.unitPrice, 'unitPrice'),
             date,
+            ...(linked ? { id: lineIds[i] } : {}),
           })),
         }),
       );
