@@ -5,7 +5,7 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 
 import { storedBatch } from '../../src/core/sync/batch-digest';
-import { type HeldIds, heldIdTables, type HeldIdTable } from '../../src/core/sync/held-ids';
+import { type HeldIds, type HeldIdTable, heldIdTables } from '../../src/core/sync/held-ids';
 import { applyBatch, type BatchEntry, batchWants } from './apply-batch';
 import { asNumber, chunks, loadBatchRows, rowsPerStatement, writeBatchRows } from './batch-io';
 import { readJournalChange } from './journal-changes';
