@@ -70,7 +70,10 @@ export function checkDatabaseImage(driver: SqlDriver, open: ImageOpener): Databa
     schemaVersion: version,
     products: count('products'),
     sales: count('sales'),
-    waiting: count('sync_queue'),
+    // the first versions had no journal
+    waiting: driver.all(`SELECT 1 FROM sqlite_master WHERE "name" = 'sync_queue'`).length
+      ? count('sync_queue')
+      : 0,
   };
 }
 

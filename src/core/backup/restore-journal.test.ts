@@ -14,8 +14,8 @@ import {
   testShopKey,
 } from '../../../server/sync/testing/sync-server';
 import type { SqlDriver } from '../database/driver';
-import { loadSqlite } from '../database/drivers/wasm-memory';
 import { openWasmImage } from '../database/drivers/wasm-image';
+import { loadSqlite } from '../database/drivers/wasm-memory';
 import type { IdRange } from '../database/id-ranges';
 import { databaseImageWith } from '../database/testing';
 import { restoreKeepingJournal } from '../sync/restore-journal';

@@ -57,7 +57,11 @@ export class SyncDaoCore {
    */
   raiseIdCounters(highest: HighestIds): string[] {
     const next = Object.fromEntries(Object.entries(highest).map(([table, id]) => [table, (id ?? 0) + 1]));
-    return this.core.transaction(() => this.core.ids.raise(next));
+    return this.core.transaction(() => {
+      const raised = this.core.ids.raise(next);
+      if (raised.length > 0) this.core.noteWrite('id_ranges');
+      return raised;
+    });
   }
 
   upsertProduct(product: ProductsCompanion): void {
