@@ -130,3 +130,25 @@ test('a restore refuses a foreign zip, a damaged database and a newer schema, an
     expect(await dumpShop(page)).toEqual(before);
   }
 });
+
+test('the restore dialog names the entries not yet sent, and they are still waiting after the restore', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await seedShop(page, 'a');
+  const archive = await saveBackup(page);
+  const waiting = () =>
+    page.evaluate(async () => (await window.__torvikTest!.database.syncDao.getAllQueueEntries()).length);
+  const before = await waiting();
+  expect(before).toBeGreaterThan(0);
+  await page
+    .getByTestId('backup-file-input')
+    .setInputFiles({ name: 'torvik-backup.zip', mimeType: 'application/zip', buffer: archive });
+  await expect(page.getByTestId('restore-journal-warning')).toHaveText([
+    `لم تُرسل بعد ${before} عملية إلى الخادم؛ ستُحفظ وتُرسل بعد الاستعادة`,
+  ]);
+  await page.getByRole('button', { name: 'استعادة', exact: true }).click();
+  await expect(page.getByText('تمت استعادة النسخة الاحتياطية', { exact: true })).toBeVisible();
+  // the backup's own (this app made it) and the ones waiting before, after them
+  expect(await waiting()).toBe(2 * before);
+});

@@ -5,6 +5,7 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 
 import { storedBatch } from '../../src/core/sync/batch-digest';
+import { type HeldIds, type HeldIdTable, heldIdTables } from '../../src/core/sync/held-ids';
 import { applyBatch, type BatchEntry, batchWants } from './apply-batch';
 import { asNumber, chunks, loadBatchRows, rowsPerStatement, writeBatchRows } from './batch-io';
 import { readJournalChange } from './journal-changes';
@@ -22,6 +23,16 @@ import type {
 import { defaultTillName, idsPerTill, tillIdColumns, tillIds } from './till-ids';
 
 type Trx = Kysely<SyncDatabase>;
+
+/** The server's table of each shop table whose highest held id a till asks for. */
+const heldIdSource = {
+  products: 'shop_products',
+  sales: 'shop_sales',
+  returns: 'shop_returns',
+  closes: 'shop_closes',
+  customers: 'shop_customers',
+  customer_payments: 'shop_customer_payments',
+} as const satisfies Record<HeldIdTable, keyof SyncDatabase>;
 
 /**
  * Whether the engine refused a statement for what it holds (a text it cannot store, a rule of the schema),
@@ -108,6 +119,28 @@ export class KyselySyncStorage implements SyncStorage {
       .where('device', '=', device)
       .executeTakeFirst();
     return row ? { tokenHash: row.token_hash, removed: row.removed_ms !== null } : null;
+  }
+
+  async heldIds(device: string): Promise<HeldIds | null> {
+    const till = await this.db
+      .selectFrom('shop_tills')
+      .select('number')
+      .where('device', '=', device)
+      .executeTakeFirst();
+    if (!till) return null;
+    const { base, limit } = tillIds(asNumber(till.number));
+    const held = {} as Record<HeldIdTable, number>;
+    for (const table of heldIdTables) {
+      const row = await this.db
+        .selectFrom(heldIdSource[table])
+        .select((eb) => eb.fn.max('id').as('highest'))
+        .where('device', '=', device)
+        .where('id', '>=', base)
+        .where('id', '<=', limit)
+        .executeTakeFirst();
+      held[table] = row?.highest === null || row?.highest === undefined ? 0 : asNumber(row.highest);
+    }
+    return held;
   }
 
   async linkTill(request: TillLinkRequest): Promise<TillStatus> {

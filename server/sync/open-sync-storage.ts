@@ -95,6 +95,7 @@ function sharedSqlite(file: string): Promise<SyncStorage> {
       pushBody: (device, body) => storage.pushBody(device, body),
       notePull: (device) => storage.notePull(device),
       tillCredential: (device) => storage.tillCredential(device),
+      heldIds: (device) => storage.heldIds(device),
       linkTill: (request) => storage.linkTill(request),
       changeTill: (number, change) => storage.changeTill(number, change),
       status: () => storage.status(),

@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
+import type { HeldIds } from '../../src/core/sync/held-ids';
 import type { PushedEntry } from './push-body';
 import type { SyncDatabase } from './schema';
 import { sqliteProbe } from './sqlite-storage';
@@ -107,6 +108,10 @@ export class SqliteThreadStorage implements SyncStorage {
 
   tillCredential(device: string): Promise<TillCredential | null> {
     return this.call({ op: 'tillCredential', device }) as Promise<TillCredential | null>;
+  }
+
+  heldIds(device: string): Promise<HeldIds | null> {
+    return this.call({ op: 'heldIds', device }) as Promise<HeldIds | null>;
   }
 
   linkTill(request: TillLinkRequest): Promise<TillStatus> {

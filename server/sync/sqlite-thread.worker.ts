@@ -23,6 +23,7 @@ export type SqliteThreadRequest =
     }
   | { readonly id: number; readonly op: 'notePull'; readonly device: DeviceContext }
   | { readonly id: number; readonly op: 'tillCredential'; readonly device: string }
+  | { readonly id: number; readonly op: 'heldIds'; readonly device: string }
   | { readonly id: number; readonly op: 'linkTill'; readonly request: TillLinkRequest }
   | {
       readonly id: number;
@@ -77,6 +78,8 @@ async function answer(storage: KyselySyncStorage, request: SqliteThreadRequest):
       return storage.notePull(request.device);
     case 'tillCredential':
       return storage.tillCredential(request.device);
+    case 'heldIds':
+      return storage.heldIds(request.device);
     case 'linkTill':
       return storage.linkTill(request.request);
     case 'changeTill':

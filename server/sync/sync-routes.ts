@@ -179,6 +179,7 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
     '/sync/link',
     '/sync/push',
     '/sync/pull',
+    '/sync/held-ids',
     '/health',
     '/admin/status',
     '/admin/tills/:number',
@@ -381,6 +382,13 @@ export async function syncRoutes(app: FastifyInstance, options: SyncRoutesOption
       `sync pull: 0 rows sent, ${Buffer.byteLength(emptyPull)} bytes, ${Math.round(performance.now() - started)} ms, device ${device.device}`,
     );
     return reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(emptyPull);
+  });
+
+  // A linked till asks, after a restore, which ids the server already holds of it, to number its rows after them.
+  app.get('/sync/held-ids', { onRequest: guarded }, async (request, reply) => {
+    const held = request.syncTill ? await storage.heldIds(request.syncDevice!) : null;
+    if (!held) return reply.code(404).send({ error: 'only a linked till holds ids on the server' });
+    return reply.code(200).send(held);
   });
 
   app.get('/health', async (_request, reply) => {

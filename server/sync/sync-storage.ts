@@ -1,5 +1,6 @@
 // The one small interface the sync endpoints store through; both engines implement it (kysely-sync-storage).
 import type { StoredBatch } from '../../src/core/sync/batch-digest';
+import type { HeldIds } from '../../src/core/sync/held-ids';
 import type { PushedEntry } from './push-body';
 
 /** The device a request came from: a linked app's own id, or the one anonymous device of keyless clients. */
@@ -126,6 +127,11 @@ export interface SyncStorage extends TillRegistry {
    */
   pushBody?(device: DeviceContext, body: Uint8Array): Promise<PushOutcome>;
   notePull(device: DeviceContext): Promise<void>;
+  /**
+   * The highest id of each shop table among the rows kept of this till, within its range (0 for none);
+   * null when the device is no till.
+   */
+  heldIds(device: string): Promise<HeldIds | null>;
   /**
    * Links a device as a till with a new token: a new device gets the next number, one linked before keeps
    * its number (and is no longer removed). Answers the till.

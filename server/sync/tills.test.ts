@@ -246,6 +246,52 @@ describeEachEngine((engine) => {
     expect((await push(after(2), [productInsert(3)])).status).toBe(200);
   });
 
+  it("answers a till the highest id it holds of it per table, within the till's range; anyone else 404", async () => {
+    const device = newDevice();
+    const { token, ids } = (await link(device)).body;
+    const held = () => fetch(`${base}/sync/held-ids`, { headers: as(device, token) });
+    expect(await (await held()).json()).toEqual({
+      products: 0,
+      sales: 0,
+      returns: 0,
+      closes: 0,
+      customers: 0,
+      customer_payments: 0,
+    });
+    const saleOf = (entryId: number, saleId: number) => ({
+      id: entryId,
+      entity: 'sale',
+      operation: 'INSERT',
+      payload: JSON.stringify({
+        id: saleId,
+        total: 10,
+        paymentMethod: 'cash',
+        date: '2025-03-09T18:04:05.000',
+        items: [{ productId: ids.base, quantity: 1, unitPrice: 10, date: '2025-03-09T18:04:05.123' }],
+      }),
+    });
+    const pushed = await push(as(device, token, { 'x-torvik-after': '0' }), [
+      productInsert(1, ids.base),
+      productInsert(2, ids.base + 6),
+      saleOf(3, ids.base + 41),
+      saleOf(4, ids.base + 2),
+    ]);
+    expect(pushed.body.accepted).toBe(4);
+    const answer = await held();
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({
+      products: ids.base + 6,
+      sales: ids.base + 41,
+      returns: 0,
+      closes: 0,
+      customers: 0,
+      customer_payments: 0,
+    });
+    // the shop key, a keyless client and another till's token are not this till
+    expect((await fetch(`${base}/sync/held-ids`, { headers: as(device, testShopKey) })).status).toBe(401);
+    expect((await fetch(`${base}/sync/held-ids`)).status).toBe(404);
+  });
+
   it('keeps the plain protocol for keyless clients and apps linked with the shop key before tills had tokens', async () => {
     const keyless = await fetch(`${base}/sync/push`, {
       method: 'POST',

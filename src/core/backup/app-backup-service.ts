@@ -11,7 +11,15 @@ export async function imageFingerprint(image: Uint8Array): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function createBackupService(database: AppDatabase, worker: BackupWorker): BackupService {
+/**
+ * `deviceId` names the device in each backup's manifest: the linked app's own id (null for an app that is
+ * not linked), so that a restore can tell this device's backups from another's.
+ */
+export function createBackupService(
+  database: AppDatabase,
+  worker: BackupWorker,
+  deviceId: () => string | null = () => null,
+): BackupService {
   const storeBackup = () => {
     if (!database.backup) throw new Error('this database cannot be backed up');
     return database.backup;
@@ -22,7 +30,12 @@ export function createBackupService(database: AppDatabase, worker: BackupWorker)
     const fingerprint = await imageFingerprint(snapshot.image);
     if (options.skip?.({ products: snapshot.products, sales: snapshot.sales, fingerprint })) return null;
     const now = new Date();
-    const made = await worker.createArchive(snapshot, appVersion, now, options.onProgress);
+    const made = await worker.createArchive(
+      snapshot,
+      { appVersion, deviceId: deviceId() },
+      now,
+      options.onProgress,
+    );
     return { ...made, fileName: backupFileName(now), fingerprint } satisfies MadeBackupFile;
   };
   // One backup at a time: the snapshot holds the database file's access handle, so the daily backup after a
@@ -36,8 +49,8 @@ export function createBackupService(database: AppDatabase, worker: BackupWorker)
       return next;
     },
     inspectBackup: (file, onProgress) => worker.inspectArchive(file, onProgress),
-    async restoreBackup(contents) {
-      await storeBackup().restore(contents.database, contents.pictures);
+    async restoreBackup(contents, plan) {
+      await storeBackup().restore(contents.database, contents.pictures, plan);
     },
     discardBackup: () => worker.discardArchive(),
   };

@@ -9,26 +9,27 @@ import {
   writeBackupArchive,
 } from './backup-archive';
 import { BackupRefusedError } from './backup-errors';
-import { backupFormat, backupFormatVersion, type BackupManifest } from './backup-manifest';
+import { backupFormat, backupFormatVersion, type BackupMaker, type BackupManifest } from './backup-manifest';
 import { unpackBackup, type UnpackedBackup, type UnpackTargets } from './backup-reader';
 import { checkBackupDatabase, type ImageOpener } from './database-image-check';
 
 export function makeManifest(
   snapshot: DatabaseSnapshot,
   pictures: number,
-  appVersion: string,
+  maker: BackupMaker,
   now: Date,
 ): BackupManifest {
   return {
     format: backupFormat,
     formatVersion: backupFormatVersion,
-    appVersion,
+    appVersion: maker.appVersion,
     schemaVersion: snapshot.schemaVersion,
     createdAt: now.toISOString(),
     products: snapshot.products,
     sales: snapshot.sales,
     pictures,
     databaseBytes: snapshot.image.byteLength,
+    ...(maker.deviceId ? { deviceId: maker.deviceId } : {}),
   };
 }
 
@@ -36,12 +37,12 @@ export function makeManifest(
 export async function makeBackup(
   snapshot: DatabaseSnapshot,
   pictures: readonly PictureSource[],
-  appVersion: string,
+  maker: BackupMaker,
   now: Date,
   sink: ArchiveSink,
   onProgress?: ProgressListener,
 ): Promise<BackupManifest> {
-  const manifest = makeManifest(snapshot, pictures.length, appVersion, now);
+  const manifest = makeManifest(snapshot, pictures.length, maker, now);
   await writeBackupArchive(manifest, snapshot.image, pictures, sink, onProgress);
   return manifest;
 }
@@ -56,7 +57,7 @@ export async function inspectBackup(
   openImage: ImageOpener,
   targets: UnpackTargets,
   onProgress?: ProgressListener,
-): Promise<UnpackedBackup> {
+): Promise<UnpackedBackup & { readonly waiting: number }> {
   const contents = await unpackBackup(
     file,
     {
@@ -72,6 +73,6 @@ export async function inspectBackup(
     },
     onProgress,
   );
-  checkBackupDatabase(contents.database, openImage, contents.manifest);
-  return contents;
+  const { waiting } = checkBackupDatabase(contents.database, openImage, contents.manifest);
+  return { ...contents, waiting };
 }

@@ -7,6 +7,7 @@ import type { CommitChanges } from '../database/store-core';
 import type { StoreEngine } from '../database/store-engine';
 import { checkBackupDatabase } from './database-image-check';
 import { type RestoreFiles, type RestoreStep, restoreStore } from './restore-procedure';
+import { prepareRestoredImage, readCarriedJournal, type RestoreJournalPlan } from './restored-image';
 
 function integrityRows(driver: SqlDriver): string[] {
   return driver.all('PRAGMA integrity_check;').map((row) => String(Object.values(row)[0]));
@@ -42,12 +43,19 @@ export class BackupHost {
     return integrityRows(this.engine.ensureOpen());
   }
 
-  async restore(database: Uint8Array, pictures: readonly { name: string; size: number }[]): Promise<void> {
+  async restore(
+    database: Uint8Array,
+    pictures: readonly { name: string; size: number }[],
+    plan: RestoreJournalPlan = { keepBackupEntries: true, range: null, held: null },
+  ): Promise<void> {
     // Checked again here, where it is written: nothing changes unless the image is sound.
     checkBackupDatabase(database, this.openImage);
+    // The waiting entries of the current store go into the image before anything is replaced.
+    const carried = readCarriedJournal(this.engine.ensureOpen(), plan.range);
+    const image = prepareRestoredImage(database, this.openImage, plan, carried);
     try {
       await restoreStore(
-        { database, pictures },
+        { database: image, pictures },
         this.files,
         {
           exportImage: () => this.snapshot().image,
@@ -70,7 +78,7 @@ export class BackupHost {
   asStoreBackup(serialize: <T>(work: () => Promise<T> | T) => Promise<T>): StoreBackup {
     return {
       snapshot: () => serialize(() => this.snapshot()),
-      restore: (database, pictures) => serialize(() => this.restore(database, pictures)),
+      restore: (database, pictures, plan) => serialize(() => this.restore(database, pictures, plan)),
       integrityCheck: () => serialize(() => this.integrityCheck()),
     };
   }

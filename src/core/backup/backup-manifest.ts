@@ -2,6 +2,7 @@
 // holds before anything changes.
 
 import { parseJsonObject } from './json-object';
+import { isDeviceId } from './server-link';
 
 export const backupFormat = 'torvik-pos-backup';
 export const backupFormatVersion = 1;
@@ -20,6 +21,17 @@ export interface BackupManifest {
   readonly pictures: number;
   /** the size of the database file inside the archive */
   readonly databaseBytes: number;
+  /**
+   * the device id of the app that made it (the one it links to the server with, which names its backups
+   * there); absent in backups of an app that was not linked, and in those made before backups named it
+   */
+  readonly deviceId?: string;
+}
+
+/** Who makes a backup: the app's version and, for a linked app, its device id. */
+export interface BackupMaker {
+  readonly appVersion: string;
+  readonly deviceId?: string | null;
 }
 
 /** The archive's entries: the manifest first (so a stream can read it early), the database, the pictures. */
@@ -55,5 +67,6 @@ export function parseManifest(text: string): BackupManifest | null {
     sales: m.sales as number,
     pictures: m.pictures as number,
     databaseBytes: m.databaseBytes as number,
+    ...(isDeviceId(m.deviceId) ? { deviceId: m.deviceId } : {}),
   });
 }

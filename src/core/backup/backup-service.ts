@@ -1,7 +1,7 @@
 // What the screens ask of backups: make one (with progress), look inside one before anything changes,
 // restore a checked one. The work runs in the backup worker and the database worker.
-import type { DatabaseSnapshot } from '../database/store-api';
-import type { BackupManifest } from './backup-manifest';
+import type { DatabaseSnapshot, RestoreJournalPlan } from '../database/store-api';
+import type { BackupMaker, BackupManifest } from './backup-manifest';
 import type { UnpackedBackup } from './backup-reader';
 
 export interface BackupProgress {
@@ -32,7 +32,10 @@ export interface CreateBackupOptions {
 }
 
 /** A backup unpacked and checked, ready to restore. */
-export type CheckedBackup = UnpackedBackup;
+export interface CheckedBackup extends UnpackedBackup {
+  /** the journal entries waiting in the backup's database (not yet sent by the device that made it) */
+  readonly waiting: number;
+}
 
 export interface BackupService {
   createBackup(options?: CreateBackupOptions): Promise<MadeBackupFile | null>;
@@ -41,18 +44,22 @@ export interface BackupService {
    * `BackupRefusedError` for one that may not be restored. Progress counts the bytes unpacked.
    */
   inspectBackup(file: Blob, onProgress?: (progress: BackupProgress) => void): Promise<CheckedBackup>;
-  /** Restores checked contents; they are handed over and cannot be used again. */
-  restoreBackup(contents: CheckedBackup): Promise<void>;
+  /**
+   * Restores checked contents; they are handed over and cannot be used again. The waiting journal entries
+   * are carried into the restored store; `plan` says whether the backup's own stay and which till's ids
+   * the store holds afterwards.
+   */
+  restoreBackup(contents: CheckedBackup, plan?: RestoreJournalPlan): Promise<void>;
   /** Drops what an inspection unpacked and was not restored. */
   discardBackup(): Promise<void>;
 }
 
 /** Where the platform writes and reads backup archives, off the screen's thread (the browser's backup worker). */
 export interface BackupWorker {
-  /** Packs `snapshot` as made by `appVersion` at `now`; the snapshot's bytes are handed over. */
+  /** Packs `snapshot` as made by `maker` at `now`; the snapshot's bytes are handed over. */
   createArchive(
     snapshot: DatabaseSnapshot,
-    appVersion: string,
+    maker: BackupMaker,
     now: Date,
     onProgress?: (progress: BackupProgress) => void,
   ): Promise<{ manifest: BackupManifest; archive: Blob }>;

@@ -1,8 +1,9 @@
 import type { SerializedError } from '../database/errors';
 import type { DatabaseSnapshot } from '../database/store-api';
+import type { BackupMaker } from './backup-manifest';
 
 export type BackupWorkerRequest =
-  | { type: 'create'; id: number; snapshot: DatabaseSnapshot; appVersion: string; now: number }
+  | { type: 'create'; id: number; snapshot: DatabaseSnapshot; maker: BackupMaker; now: number }
   | { type: 'inspect'; id: number; file: Blob }
   | { type: 'discard'; id: number };
 

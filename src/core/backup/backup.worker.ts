@@ -11,6 +11,7 @@ import type { DatabaseSnapshot } from '../database/store-api';
 import { pictureDirectory } from '../platform/files/picture-files';
 import type { PictureSource } from './backup-archive';
 import { inspectBackup, makeBackup } from './backup-contents';
+import type { BackupMaker } from './backup-manifest';
 import type { BackupWorkerRequest, BackupWorkerResponse } from './backup-worker-protocol';
 import { listPictures, opfsIncomingTargets, removeIncomingPictures } from './opfs-restore-files';
 
@@ -46,7 +47,7 @@ function progressOf(id: number) {
   };
 }
 
-async function create(id: number, snapshot: DatabaseSnapshot, appVersion: string, now: Date) {
+async function create(id: number, snapshot: DatabaseSnapshot, maker: BackupMaker, now: Date) {
   const root = await navigator.storage.getDirectory();
   const handle = await root.getFileHandle(outgoingName, { create: true });
   const access = await handle.createSyncAccessHandle();
@@ -57,7 +58,7 @@ async function create(id: number, snapshot: DatabaseSnapshot, appVersion: string
     manifest = await makeBackup(
       snapshot,
       await pictureSources(),
-      appVersion,
+      maker,
       now,
       (chunk) => {
         at += access.write(chunk, { at });
@@ -93,7 +94,7 @@ async function inspect(id: number, file: Blob) {
 function work(message: BackupWorkerRequest): Promise<void> {
   switch (message.type) {
     case 'create':
-      return create(message.id, message.snapshot, message.appVersion, new Date(message.now));
+      return create(message.id, message.snapshot, message.maker, new Date(message.now));
     case 'inspect':
       return inspect(message.id, message.file);
     case 'discard':

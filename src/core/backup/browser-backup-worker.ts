@@ -54,8 +54,8 @@ export function createBrowserBackupWorker(): BackupWorker {
   };
 
   return {
-    async createArchive(snapshot, appVersion, now, onProgress) {
-      return (await ask({ type: 'create', snapshot, appVersion, now: now.getTime() }, onProgress, [
+    async createArchive(snapshot, maker, now, onProgress) {
+      return (await ask({ type: 'create', snapshot, maker, now: now.getTime() }, onProgress, [
         snapshot.image.buffer as ArrayBuffer,
       ])) as { manifest: BackupManifest; archive: Blob };
     },

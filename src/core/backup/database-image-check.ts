@@ -11,6 +11,8 @@ export interface DatabaseImageFacts {
   readonly schemaVersion: number;
   readonly products: number;
   readonly sales: number;
+  /** journal entries waiting to be sent */
+  readonly waiting: number;
 }
 
 const sqliteHeader = 'SQLite format 3\u0000';
@@ -64,7 +66,15 @@ export function checkDatabaseImage(driver: SqlDriver, open: ImageOpener): Databa
       `the schema is not this app's: ${differences.slice(0, 5).join('; ')}`,
     );
   const count = (table: string) => Number(Object.values(driver.all(`SELECT count(*) FROM "${table}"`)[0])[0]);
-  return { schemaVersion: version, products: count('products'), sales: count('sales') };
+  return {
+    schemaVersion: version,
+    products: count('products'),
+    sales: count('sales'),
+    // the first versions had no journal
+    waiting: driver.all(`SELECT 1 FROM sqlite_master WHERE "name" = 'sync_queue'`).length
+      ? count('sync_queue')
+      : 0,
+  };
 }
 
 /** Opens the image, checks it against the manifest's counts and closes it again. */

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { createAppDatabase } from '../database/app-database';
 import { BetterSqlite3Driver } from '../database/drivers/better-sqlite3-driver';
 import { createInProcessChannel } from '../database/drivers/in-process-channel';
-import type { AppDatabase } from '../database/store-api';
+import type { AppDatabase, RestoreJournalPlan } from '../database/store-api';
 import { StoreEngine } from '../database/store-engine';
 import { pictureDirectory, pictureFileName } from '../platform/files/picture-files';
 import { appVersion } from './app-version';
@@ -18,7 +18,7 @@ import { inspectBackup, makeBackup } from './backup-contents';
 import { BackupHost } from './backup-host';
 import { backupFileName, type BackupManifest } from './backup-manifest';
 import type { UnpackTargets } from './backup-reader';
-import type { BackupService } from './backup-service';
+import type { BackupService, CheckedBackup } from './backup-service';
 import {
   recoverInterruptedRestore,
   type RestoreFiles,
@@ -116,7 +116,11 @@ export interface MadeBackup {
 }
 
 /** A backup of a Node shop, as the app makes it. */
-export async function backupNodeShop(shop: NodeShop, now = new Date()): Promise<MadeBackup> {
+export async function backupNodeShop(
+  shop: NodeShop,
+  now = new Date(),
+  deviceId: string | null = null,
+): Promise<MadeBackup> {
   const snapshot = await shop.database.backup!.snapshot();
   const sources: PictureSource[] = [];
   for (const name of pictureNames(shop.picturesDir).sort()) {
@@ -128,7 +132,13 @@ export async function backupNodeShop(shop: NodeShop, now = new Date()): Promise<
     });
   }
   const chunks: Uint8Array[] = [];
-  const manifest = await makeBackup(snapshot, sources, appVersion, now, (chunk) => void chunks.push(chunk));
+  const manifest = await makeBackup(
+    snapshot,
+    sources,
+    { appVersion, deviceId },
+    now,
+    (chunk) => void chunks.push(chunk),
+  );
   return { manifest, chunks };
 }
 
@@ -151,29 +161,42 @@ export function fileTargets(dir: string): UnpackTargets {
 
 export const openNodeImage = (image: Uint8Array) => new BetterSqlite3Driver(Buffer.from(image));
 
-/** Checks a backup (its pictures unpacked beside the shop's) and restores it into a Node shop. */
-export async function restoreNodeShop(shop: NodeShop, archive: Uint8Array | Blob): Promise<void> {
+/** Unpacks and checks a backup for a Node shop, its pictures beside the shop's. */
+export async function inspectNodeBackup(shop: NodeShop, archive: Uint8Array | Blob): Promise<CheckedBackup> {
   const incoming = incomingOf(shop.picturesDir);
   await rm(incoming, { recursive: true, force: true });
   // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where the DOM's types are in too (the tests)
   const file = archive instanceof Blob ? archive : new Blob([archive as Uint8Array<ArrayBuffer>]);
+  return inspectBackup(file, openNodeImage, fileTargets(incoming));
+}
+
+/** Checks a backup (its pictures unpacked beside the shop's) and restores it into a Node shop. */
+export async function restoreNodeShop(
+  shop: NodeShop,
+  archive: Uint8Array | Blob,
+  plan?: RestoreJournalPlan,
+): Promise<void> {
   try {
-    const contents = await inspectBackup(file, openNodeImage, fileTargets(incoming));
-    await shop.database.backup!.restore(contents.database, contents.pictures);
+    const contents = await inspectNodeBackup(shop, archive);
+    await shop.database.backup!.restore(contents.database, contents.pictures, plan);
   } finally {
-    await rm(incoming, { recursive: true, force: true });
+    await rm(incomingOf(shop.picturesDir), { recursive: true, force: true });
   }
 }
 
 /** The backup service over a Node shop, as the app's screens use the browser's (tools and tests). */
-export function nodeBackupService(shop: NodeShop, now: () => Date = () => new Date()): BackupService {
+export function nodeBackupService(
+  shop: NodeShop,
+  now: () => Date = () => new Date(),
+  deviceId: () => string | null = () => null,
+): BackupService {
   return {
     async createBackup(options = {}) {
       const snapshot = await shop.database.backup!.snapshot();
       const fingerprint = createHash('sha256').update(snapshot.image).digest('hex');
       if (options.skip?.({ products: snapshot.products, sales: snapshot.sales, fingerprint })) return null;
       const at = now();
-      const made = await backupNodeShop(shop, at);
+      const made = await backupNodeShop(shop, at, deviceId());
       return {
         manifest: made.manifest,
         // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed where the DOM's types are in too (the tests)
@@ -182,10 +205,14 @@ export function nodeBackupService(shop: NodeShop, now: () => Date = () => new Da
         fingerprint,
       };
     },
-    async inspectBackup() {
-      throw new Error('a Node shop restores with restoreNodeShop');
+    inspectBackup: (file) => inspectNodeBackup(shop, file),
+    async restoreBackup(contents, plan) {
+      try {
+        await shop.database.backup!.restore(contents.database, contents.pictures, plan);
+      } finally {
+        await rm(incomingOf(shop.picturesDir), { recursive: true, force: true });
+      }
     },
-    restoreBackup: () => Promise.reject(new Error('a Node shop restores with restoreNodeShop')),
-    discardBackup: async () => undefined,
+    discardBackup: () => rm(incomingOf(shop.picturesDir), { recursive: true, force: true }),
   };
 }

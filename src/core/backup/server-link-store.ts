@@ -16,6 +16,7 @@ import {
 const linkKey = 'torvik.serverLink';
 const lastUploadKey = 'torvik.lastServerBackup';
 const lastFingerprintKey = 'torvik.lastServerBackupData';
+const heldIdsKey = 'torvik.heldIdsWanted';
 
 export class ServerLinkStore {
   private readonly listeners = new Set<() => void>();
@@ -78,6 +79,20 @@ export class ServerLinkStore {
   noteAcknowledged(entryId: number): void {
     const link = this.read();
     if (link?.token) this.save({ ...link, acknowledged: entryId });
+  }
+
+  /** A restore could not ask the server which ids it holds of this till: the next sync run asks. */
+  wantHeldIds(): void {
+    this.storage.setItem(heldIdsKey, '1');
+  }
+
+  heldIdsWanted(): boolean {
+    return this.storage.getItem(heldIdsKey) === '1';
+  }
+
+  /** The store's counters are above what the server holds. */
+  heldIdsRaised(): void {
+    this.storage.removeItem(heldIdsKey);
   }
 
   clear(): void {

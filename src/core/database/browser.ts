@@ -88,8 +88,8 @@ export function createWorkerChannel(makeWorker: () => Worker): WorkerChannel {
     // The restore's database moves to the worker rather than being copied.
     backup: {
       snapshot: () => request('backup.snapshot') as Promise<DatabaseSnapshot>,
-      restore: async (database, pictures) => {
-        await request('backup.restore', { database, pictures }, [database.buffer as ArrayBuffer]);
+      restore: async (database, pictures, plan) => {
+        await request('backup.restore', { database, pictures, plan }, [database.buffer as ArrayBuffer]);
       },
       integrityCheck: () => request('backup.integrityCheck') as Promise<string[]>,
     },

@@ -6,13 +6,16 @@
 // over any id such a row already holds.
 import type { SqlDriver } from './driver';
 import { IdRangeError } from './errors';
-import { isRangedTable, type TableDef } from './schema';
+import { isRangedTable, type RangedTableName, type TableDef } from './schema';
 
 /** A till's ids: `base` to `limit`, both included. */
 export interface IdRange {
   readonly base: number;
   readonly limit: number;
 }
+
+/** Per shop table an id (the highest the sync server holds of this till). */
+export type HighestIds = Readonly<Partial<Record<RangedTableName, number>>>;
 
 export class IdAllocator {
   /** whether the file has the table of ranges (a file below version 6 has none); once seen, it stays */
@@ -65,5 +68,25 @@ export class IdAllocator {
     }
     this.driver.run('UPDATE "id_ranges" SET "next_id" = ? WHERE "table_name" = ?', [next, table.name]);
     return ids;
+  }
+
+  /**
+   * Moves each named table's counter up to the id given, never down and never past the range's end (where
+   * the range is then used up); an id outside the range is not the till's and moves nothing. Returns the
+   * tables whose counters moved.
+   */
+  raise(nextIds: Readonly<Partial<Record<string, number>>>): string[] {
+    if (!this.hasTable()) return [];
+    const raised: string[] = [];
+    for (const [table, next] of Object.entries(nextIds)) {
+      if (next === undefined || !Number.isSafeInteger(next)) continue;
+      const { changes } = this.driver.run(
+        'UPDATE "id_ranges" SET "next_id" = ? WHERE "table_name" = ? AND "next_id" < ? AND ? > "first_id" ' +
+          'AND ? <= "last_id" + 1',
+        [next, table, next, next, next],
+      );
+      if (changes > 0) raised.push(table);
+    }
+    return raised;
   }
 }

@@ -6,6 +6,7 @@ import type { returnsOperations } from './daos/returns-operations';
 import type { salesOperations } from './daos/sales-operations';
 import type { shopSettingsOperations } from './daos/shop-settings-operations';
 import type { syncOperations } from './daos/sync-operations';
+import type { HighestIds, IdRange } from './id-ranges';
 import type { ProductsCompanion } from './records';
 import type { StoreFace } from './store-operation';
 
@@ -50,15 +51,33 @@ export interface DatabaseSnapshot {
   readonly sales: number;
 }
 
+/** How a restore treats the journal and the ids (decided by the app before it starts). */
+export type { HighestIds };
+
+export interface RestoreJournalPlan {
+  /** the backup's own waiting entries stay (this device made the backup) */
+  readonly keepBackupEntries: boolean;
+  /** this till's range, held again after the restore; null for an app that is no till */
+  readonly range: IdRange | null;
+  /** the highest id of each table the server holds of this till, when it answered */
+  readonly held: HighestIds | null;
+}
+
 /** Backup and restore of the whole store, run where the store runs (the database worker in the browser). */
 export interface StoreBackup {
   snapshot(): Promise<DatabaseSnapshot>;
   /**
    * Replaces the database and the product pictures with a checked backup's; the old data is kept until the
    * new is open and sound, and comes back on any failure. Every watched query delivers again afterwards.
-   * The pictures were unpacked into the incoming picture folder; they are moved from there.
+   * The pictures were unpacked into the incoming picture folder; they are moved from there. The current
+   * journal's waiting entries are carried into the restored store, and `plan` says whether the backup's own
+   * stay and which till's ids the store holds afterwards (see `core/backup/restored-image.ts`).
    */
-  restore(database: Uint8Array, pictures: readonly { name: string; size: number }[]): Promise<void>;
+  restore(
+    database: Uint8Array,
+    pictures: readonly { name: string; size: number }[],
+    plan?: RestoreJournalPlan,
+  ): Promise<void>;
   /** The rows of `PRAGMA integrity_check` ("ok" alone when the file is sound). */
   integrityCheck(): Promise<string[]>;
 }

@@ -124,6 +124,7 @@ const writeSteps: [OperationName, (db: AppDatabase, ids: Ids) => Promise<unknown
   ['productsDao.deleteCategory', (d, ids) => d.productsDao.deleteCategory(ids.category)],
   // last: every row before it is renumbered into the range
   ['syncDao.enterIdRange', (d) => d.syncDao.enterIdRange({ base: 10_000_001, limit: 20_000_000 })],
+  ['syncDao.raiseIdCounters', (d) => d.syncDao.raiseIdCounters({ sales: 10_001_000 })],
 ];
 
 const operations = Object.entries(storeOperations).flatMap(([store, table]) =>

@@ -14,14 +14,20 @@ import { platformProvider } from './platform-provider';
 
 type Store = ReturnType<typeof createStore>;
 
-export const backupServiceProvider = atom<BackupService>((get) =>
-  createBackupService(get(databaseProvider), get(platformProvider).backupWorker),
-);
-
 /** The link to the shop's server for backups, kept in the device's own storage. */
 export const serverLinksProvider = atom<ServerLinkStore>(
   (get) => new ServerLinkStore(get(platformProvider).storage),
 );
+
+export const backupServiceProvider = atom<BackupService>((get) => {
+  const links = get(serverLinksProvider);
+  // each backup names the linked device that made it
+  return createBackupService(
+    get(databaseProvider),
+    get(platformProvider).backupWorker,
+    () => links.read()?.deviceId ?? null,
+  );
+});
 
 /** What follows linking the app as a till: the store takes the till's id range. */
 export const onTillLinkedProvider = atom(

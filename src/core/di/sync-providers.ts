@@ -5,8 +5,10 @@
 // way, the address. The address and the time of the last success are kept in the platform's storage.
 import { atom, type createStore } from 'jotai';
 
+import type { CheckedBackup } from '../backup/backup-service';
 import type { AppDatabase } from '../database/store-api';
 import type { Platform } from '../platform/platform';
+import { restoreKeepingJournal } from '../sync/restore-journal';
 import { type ScheduledSync, startScheduledSync } from '../sync/scheduled-sync';
 import { syncLinkOptions } from '../sync/sync-link';
 import {
@@ -18,7 +20,7 @@ import {
 } from '../sync/sync-server-address';
 import type { SyncNotifications, SyncService } from '../sync/sync-service';
 import { enterTillRange } from '../sync/till-range';
-import { serverLinksProvider } from './backup-providers';
+import { backupServiceProvider, serverLinksProvider } from './backup-providers';
 import { databaseProvider } from './database-provider';
 import { platformProvider } from './platform-provider';
 import { streamProvider } from './providers';
@@ -130,6 +132,22 @@ export async function saveSyncServerAddress(store: Store, text: string): Promise
   store.set(syncServerAddressProvider, address);
   (await store.get(syncServiceProvider)).setServerAddress(address);
   return 'saved';
+}
+
+/**
+ * Restores a checked backup keeping the journal: a linked app sends what waits first, what still waits is
+ * carried into the restored store, and a till numbers its next rows after the ids the server holds of it.
+ */
+export async function restoreKeepingJournalOf(store: Store, contents: CheckedBackup): Promise<void> {
+  const links = store.get(serverLinksProvider);
+  const service = await store.get(syncServiceProvider);
+  await restoreKeepingJournal(contents, {
+    backups: store.get(backupServiceProvider),
+    database: store.get(databaseProvider),
+    link: () => links.read(),
+    sync: { run: () => syncNow(store), heldIds: () => service.heldIds() },
+    wantHeldIds: () => links.wantHeldIds(),
+  });
 }
 
 /** Starts a run now (after the one under way, if any). */

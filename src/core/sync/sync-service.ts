@@ -16,6 +16,7 @@ import type { SyncQueueData } from '../database/records';
 import type { AppDatabase } from '../database/store-api';
 import type { ConnectivityKind, ConnectivityMonitor } from '../platform/connectivity/connectivity-monitor';
 import { storedBatch } from './batch-digest';
+import { type HeldIds, readHeldIds } from './held-ids';
 import { type AddressSpaceInit, fetchWithLocalAccess } from './local-network';
 import { decodeBody, productFromPull, readPullAnswer, saleFromPull, saleItemFromPull } from './pull-answer';
 
@@ -57,6 +58,11 @@ export interface SyncServiceOptions {
   readonly relink?: () => Promise<ServerLink | null>;
   /** Told the last entry id of each batch the server acknowledged to the till. */
   readonly onAcknowledged?: (entryId: number) => void;
+  /**
+   * After a restore whose server could not be asked which ids it holds of the till: the run asks first
+   * (`GET /sync/held-ids`) and raises the store's id counters above them, then tells `raised`.
+   */
+  readonly heldIds?: { wanted(): boolean; raised(): void };
 }
 
 export const defaultRequestTimeoutMs = 60_000;
@@ -305,6 +311,7 @@ export class SyncService {
     let pushed = false;
     let pulled = false;
     try {
+      await this.raiseHeldIdsIfWanted();
       pushed = await this._pushOfflineQueue();
       pulled = await this._pullRemoteChanges();
     } catch (error) {
@@ -365,6 +372,37 @@ export class SyncService {
     if (!link) return {};
     if (!link.token) return serverLinkHeaders(link);
     return { ...serverLinkHeaders(link), ...tillReportHeaders({ ...report, waiting: this.waiting }) };
+  }
+
+  /**
+   * The highest id of each table the server holds of this till (`GET /sync/held-ids`), or null for an app
+   * that is no till or a server that did not answer them.
+   */
+  async heldIds(): Promise<HeldIds | null> {
+    const link = this.runLink ?? this.linkForServer();
+    if (!link?.token) return null;
+    try {
+      const response = await this.request(`${this.baseUrl}/sync/held-ids`, {
+        method: 'GET',
+        headers: serverLinkHeaders(link),
+      });
+      if (response.status !== 200) {
+        void response.body?.cancel().catch(() => undefined);
+        return null;
+      }
+      return readHeldIds(await response.json());
+    } catch (error) {
+      this.log(`SYNC HELD IDS ERROR: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private async raiseHeldIdsIfWanted(): Promise<void> {
+    if (!this.options.heldIds?.wanted()) return;
+    const held = await this.heldIds();
+    if (!held) return;
+    await this.database.syncDao.raiseIdCounters(held);
+    this.options.heldIds.raised();
   }
 
   /** Returns whether the journal is now with the server (nothing to send, or sent and cleared). */

@@ -1,5 +1,6 @@
 // Restoring a backup, the same from a file and from the server: check it and show what it holds, then, once
-// the shopkeeper confirms, replace the shop's data with it.
+// the shopkeeper confirms, replace the shop's data with it. The dialog says beforehand what happens to the
+// journal entries that have not reached the server: this device's are kept, another device's left out.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -12,8 +13,11 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { BackupManifest } from '../../core/backup/backup-manifest';
 import type { CheckedBackup } from '../../core/backup/backup-service';
-import { backupServiceProvider } from '../../core/di/backup-providers';
+import { AsyncValue } from '../../core/di/async-value';
+import { backupServiceProvider, serverLinksProvider } from '../../core/di/backup-providers';
 import { useNotifications } from '../../core/di/notification-provider';
+import { restoreKeepingJournalOf, syncQueueCountProvider } from '../../core/di/sync-providers';
+import { type RestoreJournalOutlook, restoreJournalOutlook } from '../../core/sync/restore-journal';
 import { h, sp, w } from '../../core/theme/scale';
 import { formatDate } from '../../core/utils/format-date';
 import { selectedCategoryIdProvider } from '../inventory';
@@ -80,7 +84,7 @@ export function useRestoreFlow() {
     busy.current = true;
     setState({ kind: 'restoring' });
     try {
-      await service.restoreBackup(state.contents);
+      await restoreKeepingJournalOf(store, state.contents);
       // Watched lists (the categories among them) deliver the restored rows by themselves; a cart or a
       // category chosen in the old shop no longer applies.
       store.set(selectedCategoryIdProvider, null);
@@ -93,7 +97,7 @@ export function useRestoreFlow() {
       busy.current = false;
       setState({ kind: 'idle' });
     }
-  }, [notifications, service, state, store]);
+  }, [notifications, state, store]);
 
   return { state, inspect, cancel, confirm };
 }
@@ -109,6 +113,28 @@ export function RestoreProgress({
   if (state.kind === 'inspecting') return <ProgressLine label={label} percent={state.percent} />;
   if (state.kind === 'restoring') return <ProgressLine label="جارٍ الاستعادة" percent={null} />;
   return null;
+}
+
+/** The warnings of the journal entries a restore keeps and leaves out. */
+export function journalWarnings({ carried, leftOut }: RestoreJournalOutlook): string[] {
+  return [
+    ...(carried > 0 ? [`لم تُرسل بعد ${carried} عملية إلى الخادم؛ ستُحفظ وتُرسل بعد الاستعادة`] : []),
+    ...(leftOut > 0 ? [`في هذه النسخة ${leftOut} عملية لم تُرسل من جهاز آخر؛ لن تُرسل من هذا الجهاز`] : []),
+  ];
+}
+
+function JournalWarnings({ contents }: { contents: CheckedBackup }) {
+  const waiting = AsyncValue.valueOrUndefined(useAtomValue(syncQueueCountProvider)) ?? 0;
+  const link = useAtomValue(serverLinksProvider).read();
+  return journalWarnings(restoreJournalOutlook(contents, waiting, link)).map((text) => (
+    <Typography
+      key={text}
+      data-testid="restore-journal-warning"
+      sx={{ mt: h(12), fontSize: sp(13), color: 'warning.main' }}
+    >
+      {text}
+    </Typography>
+  ));
 }
 
 export function RestorePreviewDialog({
@@ -148,6 +174,7 @@ export function RestorePreviewDialog({
         <Typography sx={{ mt: h(12), fontSize: sp(13), color: 'error.main' }}>
           ستحل هذه النسخة محل كل بيانات المتجر الحالية من منتجات ومبيعات وصور.
         </Typography>
+        {contents && <JournalWarnings contents={contents} />}
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel} sx={{ color: 'text.secondary' }}>

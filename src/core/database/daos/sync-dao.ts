@@ -1,4 +1,4 @@
-import type { IdRange } from '../id-ranges';
+import type { HighestIds, IdRange } from '../id-ranges';
 import type { ProductsCompanion, SaleItemsCompanion, SalesCompanion, SyncQueueData } from '../records';
 import { productsTable, saleItemsTable, salesTable, syncQueueTable } from '../schema';
 import type { StoreCore } from '../store-core';
@@ -49,6 +49,19 @@ export class SyncDaoCore {
   /** Enters the till's id range, renumbering what was made before it (see `id-range-entry.ts`). */
   enterIdRange(range: IdRange): IdRangeEntry {
     return enterIdRange(this.core, range);
+  }
+
+  /**
+   * Raises the id counters above the highest ids the sync server holds of this till (`GET /sync/held-ids`),
+   * never lowering one; returns the tables whose counters moved.
+   */
+  raiseIdCounters(highest: HighestIds): string[] {
+    const next = Object.fromEntries(Object.entries(highest).map(([table, id]) => [table, (id ?? 0) + 1]));
+    return this.core.transaction(() => {
+      const raised = this.core.ids.raise(next);
+      if (raised.length > 0) this.core.noteWrite('id_ranges');
+      return raised;
+    });
   }
 
   upsertProduct(product: ProductsCompanion): void {

@@ -1,6 +1,6 @@
 // The operations of the journal and the pulled rows: each one's arguments, result, the tables it writes,
 // and its member of `AppDatabase.syncDao`.
-import type { IdRange } from '../id-ranges';
+import type { HighestIds, IdRange } from '../id-ranges';
 import type { ProductsCompanion, SaleItemsCompanion, SalesCompanion } from '../records';
 import { rangedTableNames } from '../schema';
 import { operationsOf } from '../store-operation';
@@ -25,6 +25,12 @@ export const syncOperations = {
   enterIdRange: op.write([...rangedTableNames, 'sale_extras', 'sync_queue'], (dao, range: IdRange) =>
     dao.enterIdRange(range),
   ),
+  /**
+   * Raises the id counters above the highest id of each table the sync server holds of this till (its
+   * answer to `GET /sync/held-ids`); a counter is never lowered, and an id outside the range moves nothing.
+   * Returns the tables whose counters moved.
+   */
+  raiseIdCounters: op.write(['id_ranges'], (dao, highest: HighestIds) => dao.raiseIdCounters(highest)),
   upsertProduct: op.write(['products'], (dao, product: ProductsCompanion) => dao.upsertProduct(product)),
   upsertSale: op.write(['sales'], (dao, sale: SalesCompanion) => dao.upsertSale(sale)),
   upsertSaleItem: op.write(['sale_items'], (dao, item: SaleItemsCompanion) => dao.upsertSaleItem(item)),

@@ -8,6 +8,7 @@ import { opfsRestoreFiles } from '../../backup/opfs-restore-files';
 import { recoverInterruptedRestore } from '../../backup/restore-procedure';
 import { transferablesOf } from '../encoded-list';
 import { DatabaseOpenError, serializeError } from '../errors';
+import type { RestoreJournalPlan } from '../store-api';
 import { StoreEngine } from '../store-engine';
 import { SqliteWasmDriver } from './sqlite-wasm-driver';
 import { openWasmImage } from './wasm-image';
@@ -134,6 +135,7 @@ async function handleBackup(message: ExtraRequest, store: OpenStore): Promise<bo
       await backup.restore(
         message.database as Uint8Array,
         message.pictures as { name: string; size: number }[],
+        message.plan as RestoreJournalPlan | undefined,
       );
       post({ type: 'result', id: message.id, value: undefined });
       return true;
