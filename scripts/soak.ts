@@ -148,6 +148,8 @@ interface StoreState {
   partial: number;
   stockMismatches: number;
   journalMismatches: number;
+  /** sale ids the journal names that the store does not hold (entries a restore carried over) */
+  journalledElsewhere: number[];
   pictures: string[];
   fingerprint: string;
 }
@@ -210,8 +212,12 @@ async function readState(page: Page, verified: Map<number, number>): Promise<Sto
         const payload = JSON.parse(entry.payload) as { id: number; items: unknown[] };
         journalled.set(payload.id, payload.items.length);
       }
-      let journalMismatches = Math.abs(journal.length - sales.length);
+      // every sale present journalled once with its lines; an entry of a sale not present can only be one a
+      // restore carried over from the store it replaced (checked by the caller)
+      let journalMismatches = journal.length - journalled.size;
       for (const sale of sales) if (journalled.get(sale.id) !== linesPerSale) journalMismatches += 1;
+      const presentIds = new Set(sales.map((sale) => sale.id));
+      const journalledElsewhere = [...journalled.keys()].filter((id) => !presentIds.has(id));
       const pictures: string[] = [];
       try {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('product_images');
@@ -227,6 +233,7 @@ async function readState(page: Page, verified: Map<number, number>): Promise<Sto
         partial,
         stockMismatches,
         journalMismatches,
+        journalledElsewhere,
         pictures,
         fingerprint: `${sales.length}:${productList.map((p) => p.stock).join(',')}`,
       };
@@ -375,6 +382,8 @@ export async function runSoak(options: Options): Promise<SoakResult> {
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const profile = mkdtempSync(path.join(tmpdir(), 'torvik-soak-'));
   const acknowledged = new Set<number>();
+  /** every sale id a store of this run has held: a restore carries the entries of those it replaced */
+  const everPresent = new Set<number>();
   const everAcknowledged = new Set<number>();
   const result: SoakResult = {
     cycles: 0,
@@ -437,6 +446,8 @@ export async function runSoak(options: Options): Promise<SoakResult> {
       if (state.integrity.length !== 1 || state.integrity[0] !== 'ok') result.integrityFailures += 1;
       result.stockMismatches += state.stockMismatches;
       result.journalMismatches += state.journalMismatches;
+      for (const id of state.journalledElsewhere) if (!everPresent.has(id)) result.journalMismatches += 1;
+      for (const [id] of state.sales) everPresent.add(id);
       result.partial += state.partial;
       const present = new Set(state.sales.map(([, marker]) => marker));
       if (restoring) {

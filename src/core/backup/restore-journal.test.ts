@@ -259,6 +259,18 @@ describe('a restore of a Node shop keeps the waiting entries', () => {
     }
   });
 
+  it('numbers the next sale after every sale this device made, not after the backup', async () => {
+    const source = await shopIn();
+    await sellOffline(source, 1);
+    const backup = await backupOf(source);
+    const shop = await shopIn();
+    const sold = await sellOffline(shop, 3);
+    await restoreNodeShop(shop, backup);
+    const [next] = await sellOffline(shop, 1);
+    // the carried entries name sales 1 to 3 of this device: the next one is 4, not 2
+    expect(next).toBe(Math.max(...sold) + 1);
+  });
+
   it("leaves out another device's waiting entries, keeping this device's", async () => {
     const other = await shopIn();
     await sellOffline(other, 2);

@@ -34,6 +34,12 @@ export interface CarriedEntry {
 export interface CarriedJournal {
   readonly entries: readonly CarriedEntry[];
   readonly nextIds: Readonly<Partial<Record<RangedTableName, number>>>;
+  /**
+   * SQLite's sequence of each of the shop's tables in the current store: the restored store numbers its next
+   * rows after them, so no id this device has given (a printed invoice, a sale its carried entries name) is
+   * given again.
+   */
+  readonly sequences?: Readonly<Partial<Record<RangedTableName, number>>>;
 }
 
 const numbersOf = (driver: SqlDriver, sql: string, params: readonly SqlValue[] = []) =>
@@ -60,7 +66,23 @@ export function readCarriedJournal(driver: SqlDriver, range: IdRange | null): Ca
       [range.base, range.limit],
     ))
       nextIds[String(row.table_name) as RangedTableName] = Number(row.next_id);
-  return { entries, nextIds };
+  const sequences: Partial<Record<RangedTableName, number>> = {};
+  for (const row of driver.all('SELECT "name", "seq" FROM "sqlite_sequence"'))
+    if ((rangedTableNames as readonly string[]).includes(String(row.name)))
+      sequences[String(row.name) as RangedTableName] = Number(row.seq);
+  return { entries, nextIds, sequences };
+}
+
+/** Raises SQLite's sequence of each table to at least the current store's, never lowering one. */
+function keepSequences(driver: SqlDriver, sequences: Readonly<Partial<Record<string, number>>>): void {
+  for (const [table, seq] of Object.entries(sequences)) {
+    if (seq === undefined) continue;
+    const held = numbersOf(driver, 'SELECT "seq" FROM "sqlite_sequence" WHERE "name" = ?', [table]);
+    if (held.length === 0)
+      driver.run('INSERT INTO "sqlite_sequence" ("name", "seq") VALUES (?, ?)', [table, seq]);
+    else if (held[0] < seq)
+      driver.run('UPDATE "sqlite_sequence" SET "seq" = ? WHERE "name" = ?', [seq, table]);
+  }
 }
 
 function hasRangeTable(driver: SqlDriver): boolean {
@@ -143,6 +165,7 @@ export function prepareRestoredImage(
     core.transaction(() => {
       if (!plan.keepBackupEntries) driver.exec('DELETE FROM "sync_queue"');
       appendEntries(driver, carried.entries);
+      keepSequences(driver, carried.sequences ?? {});
       if (plan.range) holdRange(core, plan.range, [carried.nextIds, nextAfterHeld(plan.held)]);
     });
     core.discardChanges();
