@@ -43,7 +43,11 @@ async function linkedPhone(browser: Browser): Promise<Page> {
 function sell(page: Page, total: number): Promise<number> {
   return page.evaluate(async (amount) => {
     const { database } = window.__torvikTest!;
-    const productId = await database.productsDao.insertProduct({ name: 'كركديه', price: amount, stock: 9 });
+    const productId = await database.productsDao.insertProduct({
+      name: 'ليمون بالنعناع',
+      price: amount,
+      stock: 9,
+    });
     return database.salesDao.insertFullSale({ date: new Date(), total: amount, paymentMethod: 'cash' }, [
       { productId, quantity: 1, unitPrice: amount },
     ]);
