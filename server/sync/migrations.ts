@@ -187,6 +187,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0007_returns_by_sale': {
+    async up(db: Kysely<unknown>) {
+      // a pushed return is checked against the device's earlier returns of its sale: found by the sale, so the
+      // check costs what the push holds, not the device's whole history
+      await db.schema
+        .createIndex('shop_returns_device_sale')
+        .on('shop_returns')
+        .columns(['device', 'sale_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
